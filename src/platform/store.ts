@@ -1,0 +1,73 @@
+/**
+ * The local key-value store: text values by key, kept across starts.
+ * Screens and tests go through this module so a test can swap in a fresh store.
+ */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** An in-memory store, for tests and for runtimes without localStorage. */
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore {
+  const data = new Map(Object.entries(initial));
+  return {
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+  };
+}
+
+function defaultStore(): KeyValueStore {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // access to localStorage can throw (sandboxed frames, some private modes)
+  }
+  return memoryStore();
+}
+
+let current: KeyValueStore | undefined;
+
+export function store(): KeyValueStore {
+  current ??= defaultStore();
+  return current;
+}
+
+/** Replace the store (tests); returns a function that restores the previous one. */
+export function useStore(next: KeyValueStore): () => void {
+  const previous = current;
+  current = next;
+  return () => {
+    current = previous;
+  };
+}
+
+/** Read a text; a store that throws reads as absent. */
+export function readText(key: string): string | null {
+  try {
+    return store().getItem(key);
+  } catch (err) {
+    console.error(`storage read failed for ${key}:`, err);
+    return null;
+  }
+}
+
+/** Write a text; a failing write (storage full, private mode) is logged and reported as false. */
+export function writeText(key: string, value: string): boolean {
+  try {
+    store().setItem(key, value);
+    return true;
+  } catch (err) {
+    console.error(`storage write failed for ${key}:`, err);
+    return false;
+  }
+}
+
+export function removeText(key: string): void {
+  try {
+    store().removeItem(key);
+  } catch (err) {
+    console.error(`storage remove failed for ${key}:`, err);
+  }
+}
