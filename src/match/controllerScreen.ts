@@ -1,0 +1,162 @@
+/**
+ * The DOM frame of a match screen: header, two side panels, the board area,
+ * the three tool buttons and the tools' area. Texts are written in Simplified
+ * Chinese and translated in place by the screen translation.
+ */
+
+export type Mode = 'one' | 'two';
+export type Dim = 2 | 3 | 4;
+
+export interface SidePanel {
+  root: HTMLElement;
+  icon: HTMLElement;
+  name: HTMLElement;
+  total: HTMLElement;
+  step: HTMLElement;
+}
+
+export interface MatchScreen {
+  root: HTMLElement;
+  back: HTMLButtonElement;
+  restart: HTMLButtonElement;
+  title: HTMLElement;
+  upper: SidePanel;
+  lower: SidePanel;
+  boardArea: HTMLElement;
+  scoreButton: HTMLButtonElement;
+  analyseButton: HTMLButtonElement;
+  replayButton: HTMLButtonElement;
+  toolsArea: HTMLElement;
+  scoreBar: HTMLCanvasElement;
+  replayPanel: HTMLElement;
+  replayLast: HTMLButtonElement;
+  replayPlay: HTMLButtonElement;
+  replayStop: HTMLButtonElement;
+  replayNext: HTMLButtonElement;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (cls) node.className = cls;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function svgIcon(paths: string[], viewBox = '0 0 24 24'): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', viewBox);
+  svg.setAttribute('aria-hidden', 'true');
+  for (const d of paths) {
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d);
+    svg.append(path);
+  }
+  return svg;
+}
+
+const ICONS = {
+  back: ['M15.5 4.5 8 12l7.5 7.5', ''],
+  restart: ['M19 12a7 7 0 1 1-2.05-4.95', 'M19 4v4.5h-4.5'],
+  last: ['M6 5h2.5v14H6z', 'M19 5v14l-9-7z'],
+  play: ['M7 4.5v15l12-7.5z'],
+  stop: ['M7 5h3.5v14H7z', 'M13.5 5H17v14h-3.5z'],
+  next: ['M15.5 5H18v14h-2.5z', 'M5 5v14l9-7z'],
+};
+
+function iconButton(cls: string, paths: string[], label: string): HTMLButtonElement {
+  const button = el('button', `icon-button ${cls}`);
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  button.append(svgIcon(paths.filter(Boolean)));
+  return button;
+}
+
+/** A label on two lines, "棋局" over "评分": the translation sees "棋局<br>评分". */
+function twoLineButton(cls: string, top: string, bottom: string): HTMLButtonElement {
+  const button = el('button', `tool ${cls}`);
+  button.type = 'button';
+  const label = el('span', 'tool-label');
+  label.append(top, document.createElement('br'), bottom);
+  button.append(label);
+  return button;
+}
+
+function sidePanel(cls: string): SidePanel {
+  const root = el('section', `side-panel ${cls}`);
+  const icon = el('div', 'side-icon');
+  const info = el('div', 'side-info');
+  const name = el('div', 'side-name');
+  const clocks = el('div', 'side-clocks');
+  const total = el('span', 'clock-total', '10:00');
+  const step = el('span', 'clock-step', '30s');
+  const totalBox = el('span', 'clock');
+  totalBox.append(el('span', 'clock-label', '局时：'), total);
+  const stepBox = el('span', 'clock');
+  stepBox.append(el('span', 'clock-label', '步时：'), step);
+  clocks.append(totalBox, stepBox);
+  info.append(name, clocks);
+  root.append(icon, info);
+  return { root, icon, name, total, step };
+}
+
+export function headerText(mode: Mode, dim: Dim): string {
+  return `${mode === 'one' ? '人机对战' : '双人对战'} ${dim}D`;
+}
+
+export function windowTitle(mode: Mode, dim: Dim): string {
+  const suffix = dim === 2 ? '2Rura' : dim === 3 ? '3Roza' : 'Varnel';
+  return `${mode === 'one' ? '人机对战' : '双人对战'} | ${suffix}`;
+}
+
+export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dim): MatchScreen {
+  const root = el('div', `screen match-screen dim-${dim}`);
+  const header = el('header', 'match-header');
+  const back = iconButton('back', ICONS.back, 'back');
+  const restart = iconButton('restart', ICONS.restart, 'restart');
+  const title = el('h1', 'match-title', headerText(mode, dim));
+  header.append(back, title, restart);
+
+  const upper = sidePanel('upper');
+  const lower = sidePanel('lower');
+  const boardArea = el('main', 'board-area');
+
+  const tools = el('nav', 'tool-buttons');
+  const scoreButton = twoLineButton('score', '棋局', '评分');
+  const analyseButton = twoLineButton('analyse', '棋局', '分析');
+  const replayButton = twoLineButton('replay', '复盘', '回放');
+  replayButton.disabled = true;
+  tools.append(scoreButton, analyseButton, replayButton);
+
+  const toolsArea = el('div', 'tools-area');
+  const scoreBar = el('canvas', 'score-bar');
+  const replayPanel = el('div', 'replay-panel');
+  const replayLast = iconButton('replay-last', ICONS.last, 'last');
+  const replayPlay = iconButton('replay-play', ICONS.play, 'play');
+  const replayStop = iconButton('replay-stop', ICONS.stop, 'stop');
+  const replayNext = iconButton('replay-next', ICONS.next, 'next');
+  replayStop.hidden = true;
+  replayPanel.append(replayLast, replayPlay, replayStop, replayNext);
+  toolsArea.append(scoreBar, replayPanel);
+
+  root.append(header, upper.root, boardArea, lower.root, tools, toolsArea);
+  host.append(root);
+  document.title = windowTitle(mode, dim);
+  return {
+    root, back, restart, title, upper, lower, boardArea,
+    scoreButton, analyseButton, replayButton, toolsArea, scoreBar,
+    replayPanel, replayLast, replayPlay, replayStop, replayNext,
+  };
+}
+
+/** Mark a panel black, white or not yet chosen. */
+export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null): void {
+  panel.root.classList.toggle('black', colour === 'black');
+  panel.root.classList.toggle('white', colour === 'white');
+  panel.name.textContent = colour === 'black' ? '黑方' : colour === 'white' ? '白方' : '';
+  if (!colour) {
+    panel.total.textContent = '10:00';
+    panel.step.textContent = '30s';
+  }
+}

@@ -1,0 +1,88 @@
+/**
+ * The frame every screen shares: entering (fadeIn), leaving (go, with the
+ * slide and the status-bar colours of the next screen), tap sounds on the
+ * screen's controls, and the device test.
+ */
+
+export type ScreenName = 'index' | 'one_2D' | 'one_3D' | 'one_4D' | 'two_2D' | 'two_3D' | 'two_4D';
+export type ScreenKind = 'menu' | 'match';
+
+export const SCREENS: readonly ScreenName[] = ['index', 'one_2D', 'one_3D', 'one_4D', 'two_2D', 'two_3D', 'two_4D'];
+export const LEAVE_MS = 600;
+
+export interface StatusBar {
+  (background: string, style: 'light' | 'dark'): void;
+}
+
+export interface ShellDeps {
+  /** Shows the loading indicator; it stays until the page is replaced. */
+  showLoading: () => void;
+  /** Sets the status bar through the phone bridge; absent or a no-op without one. */
+  setStatusBar?: StatusBar;
+  /** Opens a page; tests replace it. */
+  open?: (url: string) => void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+/** The colours a screen gives the status bar when the bridge is ready. */
+export function statusBarOf(kind: ScreenKind): [string, 'light' | 'dark'] {
+  return kind === 'menu' ? ['#000', 'light'] : ['#aef', 'dark'];
+}
+
+export function pageUrl(name: ScreenName): string {
+  return `./${name}.html`;
+}
+
+/** Marks the screen as entering; the CSS runs the fade. */
+export function fadeIn(root: HTMLElement): void {
+  root.classList.add('fadeIn');
+}
+
+/**
+ * Leaves the current screen for `name`: the slide starts at once, the
+ * next screen's status-bar colours are set just before it opens, 600 ms later.
+ */
+export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (name: ScreenName) => void {
+  const open = deps.open ?? ((url: string) => window.location.assign(url));
+  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => window.setTimeout(fn, ms));
+  let leaving = false;
+  return (name) => {
+    if (leaving || !SCREENS.includes(name)) return;
+    leaving = true;
+    if (kind === 'menu') {
+      deps.showLoading();
+      root.classList.add('outUp');
+      document.documentElement.classList.add('outUp');
+    } else {
+      root.classList.add('outDown');
+      document.documentElement.classList.add('outDown');
+      deps.showLoading();
+    }
+    later(() => {
+      const [bg, style] = statusBarOf(kind === 'menu' ? 'match' : 'menu');
+      deps.setStatusBar?.(bg, style);
+      open(pageUrl(name));
+    }, LEAVE_MS);
+  };
+}
+
+/**
+ * Plays the tap sound on taps of the controls that match `selector` inside
+ * `root`, beside their own actions. Only controls present now are hooked,
+ * so controls built later stay silent unless hooked again.
+ */
+export function hookTapSound(root: ParentNode, selector: string, playEffect: () => void): () => void {
+  const targets = Array.from(root.querySelectorAll<HTMLElement>(selector));
+  const onTap = (): void => playEffect();
+  for (const target of targets) target.addEventListener('click', onTap);
+  return () => {
+    for (const target of targets) target.removeEventListener('click', onTap);
+  };
+}
+
+const PHONE_AGENTS = /ipad|iphone|midp|rv:1.2.3.4|ucweb|android|windows ce|windows mobile/;
+
+/** 1 on a phone, 0 on a computer, by the user-agent text. */
+export function deviceOf(userAgent: string): 0 | 1 {
+  return PHONE_AGENTS.test(userAgent.toLowerCase()) ? 1 : 0;
+}

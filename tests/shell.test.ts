@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from 'vitest';
+import { deviceOf, hookTapSound, makeGo } from '../src/menu/shell';
+
+describe('device test', () => {
+  test.each([
+    ['Mozilla/5.0 (Linux; ANDROID 14; Pixel 8) AppleWebKit/537.36', 1],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 1],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 1],
+    ['Opera/9.80 (Windows Mobile; WCE; Opera Mobi)', 1],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36', 0],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/156.0', 0],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Safari/605.1.15', 0],
+  ])('%s → %i', (ua, device) => {
+    expect(deviceOf(ua)).toBe(device);
+  });
+});
+
+describe('go', () => {
+  test.each([
+    ['match', 'outDown', ['#000', 'light']],
+    ['menu', 'outUp', ['#aef', 'dark']],
+  ] as const)('%s screen slides (%s) and opens the next after 600 ms', (kind, mark, colours) => {
+    vi.useFakeTimers();
+    const root = document.createElement('div');
+    const calls: string[] = [];
+    const go = makeGo(kind, root, {
+      showLoading: () => calls.push('loading'),
+      setStatusBar: (bg, style) => calls.push(`bar ${bg} ${style}`),
+      open: (url) => calls.push(`open ${url}`),
+    });
+    go('index');
+    expect(root.classList.contains(mark)).toBe(true);
+    expect(calls).toEqual(['loading']);
+    vi.advanceTimersByTime(599);
+    expect(calls).toEqual(['loading']);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['loading', `bar ${colours[0]} ${colours[1]}`, 'open ./index.html']);
+    go('one_2D');
+    vi.advanceTimersByTime(1000);
+    expect(calls).toHaveLength(3);
+    vi.useRealTimers();
+  });
+
+  test('without a bridge no status-bar call is made and the page still opens', () => {
+    vi.useFakeTimers();
+    const opened: string[] = [];
+    makeGo('match', document.createElement('div'), { showLoading: () => {}, open: (u) => opened.push(u) })('index');
+    vi.advanceTimersByTime(600);
+    expect(opened).toEqual(['./index.html']);
+    vi.useRealTimers();
+  });
+});
+
+test('tap sounds reach only controls present when hooked, until unbound', () => {
+  document.body.innerHTML = '<button id="a"></button><span id="b"></span>';
+  const play = vi.fn();
+  const unbind = hookTapSound(document.body, 'button', play);
+  const late = document.createElement('button');
+  document.body.append(late);
+  (document.getElementById('a') as HTMLElement).click();
+  (document.getElementById('b') as HTMLElement).click();
+  late.click();
+  expect(play).toHaveBeenCalledTimes(1);
+  unbind();
+  (document.getElementById('a') as HTMLElement).click();
+  expect(play).toHaveBeenCalledTimes(1);
+});
