@@ -1,0 +1,382 @@
+/**
+ * The match controller every match screen runs: turns, the first-player
+ * choice, taps into play requests, the engine's replies, the end of a match
+ * and the records. Everything that differs by dimension or touches the page
+ * comes in through the ports, so the same code drives 2D, 3D and 4D boards
+ * and tests can run it without a browser.
+ */
+
+export type Cell = number[];
+export type ColourCode = 1 | 2;
+export type SideIndex = 0 | 1;
+export type Mode = 'one' | 'two';
+export type Dim = 2 | 3 | 4;
+
+export interface WinLine { start: Cell; end: Cell }
+export interface AnalysisLine extends WinLine { width: number; pic: ColourCode }
+export interface StepRecord { i: number; j: number; k?: number; l?: number; v: ColourCode }
+
+export type Request =
+  | { type: 'init'; cols: number; rows: number; depth?: number; width?: number; D: Dim; N: number; mis: boolean }
+  | { type: 'play'; i: number; j: number; k?: number; l?: number }
+  | { type: 'computer'; side: ColourCode }
+  | { type: 'review' };
+
+export type Reply =
+  | { type: 'play'; action?: 2 | 1 | -2 | -1 }
+  | { type: 'computer'; pos: Cell; value: number }
+  | { type: 'won'; winner: ColourCode; steps: number }
+  | { type: 'lines'; lines: WinLine[] }
+  | { type: 'gameOver' }
+  | { type: 'scores'; scores: [number, number]; lines: AnalysisLine[] }
+  | { type: 'review'; steps: StepRecord[]; pieces: unknown };
+
+export type ReplyType = Reply['type'];
+type ReplyOf<T extends ReplyType> = Extract<Reply, { type: T }>;
+type Handlers = { [T in ReplyType]?: (reply: ReplyOf<T>) => void };
+
+export interface EnginePort {
+  send(request: Request): void;
+  onReply(fn: (reply: Reply) => void): () => void;
+  terminate(): void;
+}
+
+/** What the controller asks of a board, whatever its dimension. */
+export interface BoardPort {
+  /** Empty the board for a new match; 3D and 4D resolve when the entry animation ends. */
+  reset(): void | Promise<void>;
+  placeStone(cell: Cell, colour: ColourCode): void;
+  markPending(cell: Cell): void;
+  unmarkPending(): void;
+  showWinLines(lines: WinLine[]): void;
+  /** The end text in the scene; 2D boards have none. */
+  showEndText?(won: boolean): void;
+}
+
+export interface ClockPort {
+  /** Both sides back to their start values, timers stopped. */
+  reset(): void;
+  /** End the current side's move and start side s's. */
+  set(side: SideIndex): void;
+  /** Stop the running timer; displays keep their values. */
+  stop(): void;
+}
+
+export interface ToolsPort {
+  /** Every start: hide the score bar and analysis, close the replay, disable its button. */
+  reset(): void;
+  onScores(reply: ReplyOf<'scores'>): void;
+  enableReplay(): void;
+}
+
+export type FirstChoice = 'random' | 'first' | 'second';
+export type Outcome = 'win' | 'loss' | 'draw';
+
+export interface UiPort {
+  toast(text: string): void;
+  /** The first-player dialog; resolves with the button chosen. */
+  chooseFirst(): { choice: Promise<FirstChoice>; close(): void };
+  /** The end dialog: a title, an icon, and lines each made of separately translatable pieces. */
+  endDialog(title: string, icon: 'happy' | 'sad' | null, lines: (string | number)[][]): void;
+  markPanels(upper: 'black' | 'white' | null, lower: 'black' | 'white' | null): void;
+}
+
+export interface SoundPort {
+  playEffect(): void;
+  playEndMusic(file: string): void;
+  stopEndMusic(): void;
+}
+
+export interface RecordsPort {
+  /** A match against the computer has begun; `personFirst` picks the first-player node. */
+  countStart(personFirst: boolean): void;
+  countEnd(personFirst: boolean, won: boolean): void;
+}
+
+export interface MatchSettings {
+  N: number;
+  cols: number;
+  rows: number;
+  depth: number;
+  width: number;
+  mistake: boolean;
+}
+
+export interface ControllerPorts {
+  mode: Mode;
+  dim: Dim;
+  settings: MatchSettings;
+  startEngine(): EnginePort;
+  board: BoardPort;
+  clocks: ClockPort;
+  tools: ToolsPort;
+  ui: UiPort;
+  sound: SoundPort;
+  records?: RecordsPort;
+  now?: () => number;
+  random?: () => number;
+  log?: (...args: unknown[]) => void;
+}
+
+export interface Game {
+  first: boolean | undefined;
+  turn: SideIndex;
+  startTime: number;
+  steps: number;
+  /** false while the match runs; then the winner's side index, or null for a draw. */
+  winner: false | SideIndex | null;
+}
+
+export interface Controller {
+  readonly game: Game;
+  readonly waiting: boolean;
+  init(): void;
+  /** A tap on the board; `resolve` finds the cell, or null when the tap hit nothing playable. */
+  tap(resolve: () => Cell | null): void;
+  /** The clocks report that `side` ran out of time. */
+  timeout(side: SideIndex): void;
+  /** Ask the engine for the move list and the final grid. */
+  review(handler: (reply: ReplyOf<'review'>) => void): void;
+  isOver(): boolean;
+  destroy(): void;
+}
+
+export const WIN_MUSIC = 'music/win.mp3';
+export const FAIL_MUSIC = 'music/fail.mp3';
+
+export function endBody(text: string, seconds: number, steps: number): (string | number)[][] {
+  const t = Math.max(0, seconds);
+  return [
+    [text],
+    ['历时', Math.floor(t / 60), '分', Math.floor(t % 60), '秒'],
+    [steps, '步', '（', steps / 2, '回合', '）'],
+  ];
+}
+
+function cellFields(cell: Cell, dim: Dim): Extract<Request, { type: 'play' }> {
+  const request: Extract<Request, { type: 'play' }> = { type: 'play', i: cell[0], j: cell[1] };
+  if (dim >= 3) request.k = cell[2];
+  if (dim === 4) request.l = cell[3];
+  return request;
+}
+
+export function createController(ports: ControllerPorts): Controller {
+  const { mode, dim, settings, board, clocks, tools, ui, sound } = ports;
+  const now = ports.now ?? (() => Date.now());
+  const random = ports.random ?? Math.random;
+  const log = ports.log ?? ((...args: unknown[]) => console.debug(...args));
+
+  const game: Game = { first: undefined, turn: 1, startTime: now(), steps: 0, winner: false };
+  const workerCallback: Handlers = {};
+  let engine: EnginePort | undefined;
+  let unbindEngine: (() => void) | undefined;
+  let waiting = false;
+  let generation = 0;
+  let firstDialog: { close(): void } | undefined;
+
+  const personSide = (): SideIndex => (game.first ? 1 : 0);
+  const computerColour = (): ColourCode => (game.first ? 1 : 2);
+
+  function request(message: Request): { then(handler: Handlers[ReplyType]): void } {
+    log('request', message);
+    engine?.send(message);
+    return {
+      then(handler) {
+        (workerCallback as Record<string, unknown>)[message.type] = handler;
+      },
+    };
+  }
+
+  function dispatch(reply: Reply): void {
+    log('reply', reply);
+    const handler = workerCallback[reply.type] as ((r: Reply) => void) | undefined;
+    handler?.(reply);
+  }
+
+  function pass(side: SideIndex): void {
+    game.turn = side;
+    clocks.set(side);
+  }
+
+  function over(outcome: Outcome | SideIndex | null, text: string): void {
+    const seconds = (now() - game.startTime) / 1000;
+    clocks.stop();
+    tools.enableReplay();
+    const body = endBody(text, seconds, game.steps);
+    if (mode === 'two') {
+      game.winner = outcome as SideIndex | null;
+      ui.endDialog('游戏结束', null, body);
+      return;
+    }
+    const first = game.first === true;
+    if (outcome === 'win' || outcome === 'loss') {
+      const won = outcome === 'win';
+      game.winner = won ? personSide() : ((1 - personSide()) as SideIndex);
+      ui.endDialog(won ? '胜利！' : '你失败了！', won ? 'happy' : 'sad', body);
+      board.showEndText?.(won);
+      ports.records?.countEnd(first, won);
+      sound.stopEndMusic();
+      sound.playEndMusic(won ? WIN_MUSIC : FAIL_MUSIC);
+    } else {
+      game.winner = null;
+      ui.endDialog('游戏结束', null, body);
+    }
+  }
+
+  const ended = (): boolean => game.winner !== false;
+
+  function installHandlers(): void {
+    if (mode === 'one') {
+      workerCallback.computer = (reply) => {
+        if (ended()) return;
+        board.placeStone(reply.pos, computerColour());
+        pass(computerColour() === 1 ? 1 : 0);
+        game.steps += 1;
+      };
+    }
+    workerCallback.won = (reply) => {
+      if (ended()) return;
+      const text = reply.winner === 2 ? '黑方胜' : '白方胜';
+      const winnerSide = (reply.winner - 1) as SideIndex;
+      if (mode === 'one') over(winnerSide === personSide() ? 'win' : 'loss', text);
+      else over(winnerSide, text);
+    };
+    workerCallback.lines = (reply) => board.showWinLines(reply.lines);
+    workerCallback.gameOver = () => {
+      if (ended()) return;
+      over(mode === 'one' ? 'draw' : null, '平局');
+    };
+    workerCallback.scores = (reply) => tools.onScores(reply);
+  }
+
+  function startEngine(): void {
+    unbindEngine?.();
+    engine?.terminate();
+    engine = ports.startEngine();
+    unbindEngine = engine.onReply(dispatch);
+    const init: Request = { type: 'init', cols: settings.cols, rows: settings.rows, D: dim, N: settings.N, mis: settings.mistake };
+    if (dim >= 3) init.depth = settings.depth;
+    if (dim === 4) init.width = settings.width;
+    request(init);
+  }
+
+  function askFirst(gen: number): void {
+    const dialog = ui.chooseFirst();
+    firstDialog = dialog;
+    void dialog.choice.then((choice) => {
+      if (gen !== generation || game.first !== undefined) return;
+      const first = choice === 'first' ? true : choice === 'second' ? false : random() < 0.5;
+      game.first = first;
+      ports.records?.countStart(first);
+      ui.markPanels(first ? 'white' : 'black', first ? 'black' : 'white');
+      ui.toast(first ? '你执黑棋，电脑执白棋' : '你执白棋，电脑执黑棋');
+      if (!first) request({ type: 'computer', side: 2 });
+      pass(1);
+      game.startTime = now();
+    });
+  }
+
+  function init(): void {
+    const gen = ++generation;
+    firstDialog?.close();
+    firstDialog = undefined;
+    if (mode === 'one') sound.stopEndMusic();
+
+    game.steps = 0;
+    game.turn = 1;
+    game.winner = false;
+    game.first = undefined;
+    game.startTime = now();
+    clocks.reset();
+    waiting = false;
+
+    const entry = board.reset();
+    if (entry instanceof Promise) {
+      waiting = true;
+      void entry.then(() => {
+        if (gen !== generation) return;
+        waiting = false;
+        if (mode === 'two') {
+          pass(1);
+          game.startTime = now();
+        }
+      });
+    } else if (mode === 'two') {
+      pass(1);
+      game.startTime = now();
+    }
+    if (mode === 'two') ui.markPanels('white', 'black');
+    else ui.markPanels(null, null);
+
+    tools.reset();
+    startEngine();
+    if (mode === 'one') askFirst(gen);
+  }
+
+  function tap(resolve: () => Cell | null): void {
+    if (!engine || ended() || waiting) return;
+    if (mode === 'one' && game.first === undefined) return;
+    const cell = resolve();
+    if (!cell) return;
+    sound.playEffect();
+    waiting = true;
+    request(cellFields(cell, dim)).then((reply: ReplyOf<'play'>) => {
+      // A −1 is always followed by another answer to the same tap (a moved
+      // mark or the stone), so keep taps blocked until that one arrives.
+      waiting = reply.action === -1;
+      switch (reply.action) {
+        case 2:
+          board.placeStone(cell, 2);
+          pass(0);
+          game.steps += 1;
+          if (mode === 'one' && game.first && !ended()) request({ type: 'computer', side: 1 });
+          break;
+        case 1:
+          board.placeStone(cell, 1);
+          pass(1);
+          game.steps += 1;
+          if (mode === 'one' && game.first === false && !ended()) request({ type: 'computer', side: 2 });
+          break;
+        case -2:
+          board.markPending(cell);
+          break;
+        case -1:
+          board.unmarkPending();
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  function timeout(side: SideIndex): void {
+    if (ended()) return;
+    const text = side === 1 ? '黑方超时' : '白方超时';
+    if (mode === 'one') over(side === personSide() ? 'loss' : 'win', text);
+    else over((1 - side) as SideIndex, text);
+  }
+
+  installHandlers();
+
+  return {
+    game,
+    get waiting() {
+      return waiting;
+    },
+    init,
+    tap,
+    timeout,
+    review(handler) {
+      request({ type: 'review' }).then(handler);
+    },
+    isOver: ended,
+    destroy() {
+      generation += 1;
+      firstDialog?.close();
+      unbindEngine?.();
+      engine?.terminate();
+      engine = undefined;
+      clocks.stop();
+    },
+  };
+}

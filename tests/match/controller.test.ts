@@ -1,0 +1,254 @@
+import { describe, expect, test } from 'vitest';
+import {
+  createController,
+  endBody,
+  type ControllerPorts,
+  type FirstChoice,
+  type Reply,
+  type Request,
+} from '../../src/match/controller';
+
+/** Ports that record what the controller does; replies are pushed by hand. */
+function harness(mode: 'one' | 'two', opts: { entry?: boolean } = {}) {
+  const calls: string[] = [];
+  const sent: Request[] = [];
+  let listener: ((r: Reply) => void) | undefined;
+  let engines = 0;
+  const choices: ((c: FirstChoice) => void)[] = [];
+  let finishEntry: (() => void) | undefined;
+  let clock = 1000;
+  const ports: ControllerPorts = {
+    mode,
+    dim: 2,
+    settings: { N: 5, cols: 15, rows: 15, depth: 10, width: 10, mistake: true },
+    startEngine() {
+      engines += 1;
+      const id = engines;
+      return {
+        send: (r) => sent.push(r),
+        onReply(fn) {
+          listener = fn;
+          return () => {
+            if (engines === id) listener = undefined;
+          };
+        },
+        terminate: () => calls.push(`terminate ${id}`),
+      };
+    },
+    board: {
+      reset: () => {
+        calls.push('board reset');
+        if (opts.entry) return new Promise<void>((done) => (finishEntry = done));
+      },
+      placeStone: (cell, colour) => calls.push(`stone ${cell} ${colour}`),
+      markPending: (cell) => calls.push(`mark ${cell}`),
+      unmarkPending: () => calls.push('unmark'),
+      showWinLines: (lines) => calls.push(`lines ${lines.length}`),
+      showEndText: (won) => calls.push(`text ${won}`),
+    },
+    clocks: {
+      reset: () => calls.push('clocks reset'),
+      set: (side) => calls.push(`clock ${side}`),
+      stop: () => calls.push('clock stop'),
+    },
+    tools: {
+      reset: () => calls.push('tools reset'),
+      onScores: () => calls.push('scores'),
+      enableReplay: () => calls.push('replay on'),
+    },
+    ui: {
+      toast: (t) => calls.push(`toast ${t}`),
+      chooseFirst: () => ({
+        choice: new Promise<FirstChoice>((done) => choices.push(done)),
+        close: () => calls.push('dialog closed'),
+      }),
+      endDialog: (title, icon, lines) => calls.push(`end ${title} ${icon} ${lines.map((l) => l.join('')).join('|')}`),
+      markPanels: (u, l) => calls.push(`panels ${u} ${l}`),
+    },
+    sound: {
+      playEffect: () => calls.push('tap'),
+      playEndMusic: (f) => calls.push(`music ${f}`),
+      stopEndMusic: () => calls.push('music stop'),
+    },
+    records: {
+      countStart: (first) => calls.push(`record start ${first}`),
+      countEnd: (first, won) => calls.push(`record end ${first} ${won}`),
+    },
+    now: () => clock,
+    random: () => 0.7,
+    log: () => {},
+  };
+  const controller = createController(ports);
+  return {
+    controller,
+    calls,
+    sent,
+    reply: (...replies: Reply[]) => replies.forEach((r) => listener?.(r)),
+    choose: async (c: FirstChoice, index = choices.length - 1) => {
+      choices[index](c);
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+    finishEntry: async () => {
+      finishEntry?.();
+      await Promise.resolve();
+    },
+    advance: (ms: number) => (clock += ms),
+    take: () => calls.splice(0),
+  };
+}
+
+describe('two people', () => {
+  test('taps become play requests; the two-tap confirmation marks, moves and places', () => {
+    const h = harness('two');
+    h.controller.init();
+    expect(h.sent).toEqual([{ type: 'init', cols: 15, rows: 15, D: 2, N: 5, mis: true }]);
+    h.take();
+    h.controller.tap(() => [3, 3]);
+    h.reply({ type: 'play', action: -2 });
+    h.controller.tap(() => [4, 4]);
+    h.reply({ type: 'play', action: -1 });
+    h.controller.tap(() => [9, 9]); // ignored: the second answer to this tap is still due
+    h.reply({ type: 'play', action: -2 });
+    h.controller.tap(() => [4, 4]);
+    h.reply({ type: 'play', action: -1 }, { type: 'play', action: 2 });
+    expect(h.take()).toEqual(['tap', 'mark 3,3', 'tap', 'unmark', 'mark 4,4', 'tap', 'unmark', 'stone 4,4 2', 'clock 0']);
+    expect(h.sent.slice(1)).toEqual([
+      { type: 'play', i: 3, j: 3 },
+      { type: 'play', i: 4, j: 4 },
+      { type: 'play', i: 4, j: 4 },
+    ]);
+    expect(h.controller.game.steps).toBe(1);
+  });
+
+  test('a refused tap clears waiting; a tap that hits nothing makes no sound', () => {
+    const h = harness('two');
+    h.controller.init();
+    h.take();
+    h.controller.tap(() => null);
+    h.controller.tap(() => [0, 0]);
+    expect(h.controller.waiting).toBe(true);
+    h.controller.tap(() => [1, 1]);
+    h.reply({ type: 'play' });
+    expect(h.controller.waiting).toBe(false);
+    expect(h.take()).toEqual(['tap']);
+  });
+
+  test('a win ends the match with the three-line body; later replies change nothing but lines', () => {
+    const h = harness('two');
+    h.controller.init();
+    h.take();
+    for (let n = 0; n < 9; n += 1) {
+      h.controller.tap(() => [n, 0]);
+      h.reply({ type: 'play', action: n % 2 ? 1 : 2 });
+    }
+    h.take();
+    h.advance(125_000);
+    h.reply({ type: 'won', winner: 2, steps: 9 }, { type: 'lines', lines: [{ start: [0, 0], end: [4, 0] }] });
+    expect(h.take()).toEqual(['clock stop', 'replay on', 'end 游戏结束 null 黑方胜|历时2分5秒|9步（4.5回合）', 'lines 1']);
+    expect(h.controller.game.winner).toBe(1);
+    h.controller.tap(() => [9, 9]);
+    h.reply({ type: 'won', winner: 1, steps: 10 }, { type: 'gameOver' }, { type: 'lines', lines: [] });
+    expect(h.take()).toEqual(['lines 0']);
+  });
+
+  test('a timeout gives the match to the other side', () => {
+    const h = harness('two');
+    h.controller.init();
+    h.take();
+    h.controller.timeout(1);
+    expect(h.controller.game.winner).toBe(0);
+    expect(h.take()).toContain('end 游戏结束 null 黑方超时|历时0分0秒|0步（0回合）');
+  });
+
+  test('with an entry animation the clocks start when it ends and taps wait for it', async () => {
+    const h = harness('two', { entry: true });
+    h.controller.init();
+    expect(h.take()).not.toContain('clock 1');
+    h.controller.tap(() => [1, 1]);
+    expect(h.sent).toHaveLength(1);
+    await h.finishEntry();
+    expect(h.take()).toEqual(['clock 1']);
+    h.controller.tap(() => [1, 1]);
+    expect(h.sent).toHaveLength(2);
+  });
+});
+
+describe('against the computer', () => {
+  test('taps wait for the first-player choice; "后手" lets the computer open with black', async () => {
+    const h = harness('one');
+    h.controller.init();
+    h.controller.tap(() => [1, 1]);
+    expect(h.calls).not.toContain('tap');
+    h.take();
+    await h.choose('second');
+    expect(h.take()).toEqual(['record start false', 'panels black white', 'toast 你执白棋，电脑执黑棋', 'clock 1']);
+    expect(h.sent.at(-1)).toEqual({ type: 'computer', side: 2 });
+    h.reply({ type: 'computer', pos: [7, 7], value: 7 });
+    h.controller.tap(() => [6, 6]);
+    h.reply({ type: 'play', action: -2 });
+    h.controller.tap(() => [6, 6]);
+    h.reply({ type: 'play', action: -1 }, { type: 'play', action: 1 });
+    expect(h.take()).toEqual(['stone 7,7 2', 'clock 0', 'tap', 'mark 6,6', 'tap', 'unmark', 'stone 6,6 1', 'clock 1']);
+    expect(h.sent.at(-1)).toEqual({ type: 'computer', side: 2 });
+  });
+
+  test.each([
+    ['first', 2, 'win', '胜利！ happy', 'music/win.mp3'],
+    ['first', 1, 'loss', '你失败了！ sad', 'music/fail.mp3'],
+    ['second', 1, 'win', '胜利！ happy', 'music/win.mp3'],
+  ] as const)('choice %s, winner colour %i: the person %s', async (choice, winner, outcome, title, music) => {
+    const h = harness('one');
+    h.controller.init();
+    await h.choose(choice);
+    h.take();
+    h.reply({ type: 'won', winner, steps: 9 });
+    const calls = h.take();
+    expect(calls[2]).toMatch(new RegExp(`^end ${title} `));
+    expect(calls).toContain(`text ${outcome === 'win'}`);
+    expect(calls).toContain(`record end ${choice === 'first'} ${outcome === 'win'}`);
+    expect(calls.slice(-2)).toEqual(['music stop', `music ${music}`]);
+  });
+
+  test('the person\'s winning stone is followed by a computer request whose reply is ignored', async () => {
+    const h = harness('one');
+    h.controller.init();
+    await h.choose('first');
+    h.take();
+    h.controller.tap(() => [4, 4]);
+    h.reply({ type: 'play', action: -2 });
+    h.controller.tap(() => [4, 4]);
+    h.reply({ type: 'play', action: -1 }, { type: 'play', action: 2 }, { type: 'won', winner: 2, steps: 9 });
+    expect(h.sent.at(-1)).toEqual({ type: 'computer', side: 1 });
+    h.take();
+    h.reply({ type: 'computer', pos: [5, 5], value: 1 });
+    expect(h.take()).toEqual([]);
+  });
+
+  test('a draw has no record and no music', async () => {
+    const h = harness('one');
+    h.controller.init();
+    await h.choose('first');
+    h.take();
+    h.reply({ type: 'gameOver' });
+    expect(h.take()).toEqual(['clock stop', 'replay on', 'end 游戏结束 null 平局|历时0分0秒|0步（0回合）']);
+    expect(h.controller.game.winner).toBeNull();
+  });
+
+  test('restart during the first-player dialog: a new engine, and the old dialog\'s answer is ignored', async () => {
+    const h = harness('one');
+    h.controller.init();
+    h.controller.init();
+    expect(h.calls).toContain('dialog closed');
+    expect(h.calls).toContain('terminate 1');
+    await h.choose('first', 0);
+    expect(h.calls.filter((c) => c.startsWith('record'))).toEqual([]);
+    await h.choose('random', 1);
+    expect(h.controller.game.first).toBe(false);
+    expect(h.calls.filter((c) => c.startsWith('record'))).toEqual(['record start false']);
+  });
+});
+
+test('end body keeps the pieces separate for translation', () => {
+  expect(endBody('平局', 61.9, 9)).toEqual([['平局'], ['历时', 1, '分', 1, '秒'], [9, '步', '（', 4.5, '回合', '）']]);
+});
