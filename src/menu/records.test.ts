@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { memoryStore, useStore, type KeyValueStore } from '../platform/store';
+import {
+  connectCountKeys,
+  matchRecords,
+  readGameRecord,
+  saveGameRecord,
+  sizeKeys,
+  sizeTextOf,
+  type RecordNode,
+} from './records';
+import { KEY_RECORD, KEY_RECORD_BACKUP } from './storage';
+
+let restore: () => void = () => {};
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  restore();
+  vi.restoreAllMocks();
+});
+
+function withStore(initial: Record<string, string> = {}): KeyValueStore {
+  const s = memoryStore(initial);
+  restore = useStore(s);
+  return s;
+}
+
+const stored = (s: KeyValueStore) => JSON.parse(s.getItem(KEY_RECORD)!);
+const counts = (win: number, fail: number, total: number) => ({ win, fail, total });
+const node = (n: RecordNode | undefined) => n && counts(n.win, n.fail, n.total);
+
+describe('counting', () => {
+  test('one 2D match at N 5 on 19*19, person first and winning, fills the four levels', () => {
+    const s = withStore();
+    const records = matchRecords({ D: 2, N: 5, sizeText: sizeTextOf(2, 19, 19) });
+    expect(s.getItem(KEY_RECORD)).toBeNull();
+    records.countStart(true);
+    records.countEnd(true, true);
+    const one = { ...counts(1, 0, 1), '19*19': counts(1, 0, 1) };
+    const zero = { ...counts(0, 0, 0), '19*19': counts(0, 0, 0) };
+    expect(stored(s)).toEqual({ two: { ...counts(1, 0, 1), 5: { ...counts(1, 0, 1), 0: zero, 1: one } } });
+  });
+
+  test('a loss counts fail, and an unfinished match leaves total above win plus fail', () => {
+    const s = withStore();
+    const records = matchRecords({ D: 3, N: 4, sizeText: sizeTextOf(3, 10, 10, 10) });
+    records.countStart(false);
+    records.countEnd(false, false);
+    records.countStart(false); // restarted and then left
+    const second = stored(s).three['4']['0'];
+    expect(counts(second.win, second.fail, second.total)).toEqual(counts(0, 1, 2));
+    expect(stored(s).three['4']['1']['10*10*10']).toEqual(counts(0, 0, 0));
+  });
+
+  test.each([
+    [2, 19, 19, 10, 10, '19*19'],
+    [3, 10, 12, 8, 10, '10*12*8'],
+    [4, 10, 10, 10, 6, '10*10*10'],
+    [4, 10, 10, 10, 10, '10*10*10'],
+  ] as const)('size text of D %s, %s×%s×%s×%s is %s', (D, cols, rows, depth, _width, text) => {
+    expect(sizeTextOf(D, cols, rows, depth)).toBe(text);
+  });
+
+  test('records of earlier screens are kept and grow', () => {
+    const s = withStore({ [KEY_RECORD]: JSON.stringify({ two: { ...counts(3, 1, 5), 5: { ...counts(3, 1, 5) } } }) });
+    matchRecords({ D: 2, N: 5, sizeText: '15*15' }).countStart(true);
+    expect(counts(stored(s).two.win, stored(s).two.fail, stored(s).two.total)).toEqual(counts(3, 1, 6));
+  });
+});
+
+describe('key order', () => {
+  test('sizes keep creation order and connect counts rise numerically across a round trip', () => {
+    withStore();
+    for (const [N, size] of [[10, '19*19'], [5, '19*19'], [5, '9*9'], [5, '13*7'], [3, '9*9']] as const) {
+      matchRecords({ D: 2, N, sizeText: size }).countStart(true);
+    }
+    const two = readGameRecord().children.get('two')!;
+    expect(connectCountKeys(two)).toEqual(['3', '5', '10']);
+    const five = two.children.get('5')!;
+    expect([...five.children.keys()]).toEqual(['0', '1']);
+    expect(sizeKeys(five.children.get('0')!)).toEqual(['19*19', '9*9', '13*7']);
+    expect(sizeKeys(five.children.get('1')!)).toEqual(['19*19', '9*9', '13*7']);
+  });
+});
+
+describe('bad stored records', () => {
+  test.each([
+    ['not JSON', '{"two":{"win":1', {}],
+    ['an array', '[1,2]', {}],
+    ['a number', '42', {}],
+    ['a node that is a number', '{"two":5,"three":{"win":2,"fail":0,"total":2}}', { three: counts(2, 0, 2) }],
+    ['text and negative counters', '{"two":{"win":"3","fail":-1,"total":4,"5":{"win":1.5,"total":4}}}', { two: counts(0, 0, 4), five: counts(0, 0, 4) }],
+  ])('%s reads as absent field by field and is kept aside before the first write', (_kind, text, expected) => {
+    const s = withStore({ [KEY_RECORD]: text });
+    const record = readGameRecord();
+    for (const [dim, want] of Object.entries(expected)) {
+      if (dim === 'five') expect(node(record.children.get('two')?.children.get('5'))).toEqual(want);
+      else expect(node(record.children.get(dim))).toEqual(want);
+    }
+    const records = matchRecords({ D: 2, N: 5, sizeText: '19*19' });
+    records.countStart(true);
+    records.countEnd(true, true);
+    expect(s.getItem(KEY_RECORD_BACKUP)).toBe(text);
+    expect(s.getItem(`${KEY_RECORD_BACKUP}_2`)).toBeNull();
+    expect(stored(s).two['5']['1']['19*19']).toEqual(counts(1, 0, 1));
+  });
+
+  test('a later unreadable text does not replace an earlier backup', () => {
+    const s = withStore({ [KEY_RECORD]: 'first damage', [KEY_RECORD_BACKUP]: 'older damage' });
+    saveGameRecord(readGameRecord());
+    expect(s.getItem(KEY_RECORD_BACKUP)).toBe('older damage');
+    expect(s.getItem(`${KEY_RECORD_BACKUP}_2`)).toBe('first damage');
+  });
+
+  test('a readable text is overwritten without a backup', () => {
+    const s = withStore({ [KEY_RECORD]: '{"two":{"win":0,"fail":0,"total":0}}' });
+    matchRecords({ D: 2, N: 5, sizeText: '19*19' }).countStart(true);
+    expect(s.getItem(KEY_RECORD_BACKUP)).toBeNull();
+  });
+
+  test('when the backup cannot be written the unreadable text stays in place', () => {
+    const s = memoryStore({ [KEY_RECORD]: '{broken' });
+    restore = useStore({
+      ...s,
+      setItem: (key, value) => {
+        if (key.startsWith(KEY_RECORD_BACKUP)) throw new Error('QuotaExceededError');
+        s.setItem(key, value);
+      },
+    });
+    expect(saveGameRecord(readGameRecord())).toBe(false);
+    expect(s.getItem(KEY_RECORD)).toBe('{broken');
+  });
+
+  test('a failing store neither throws nor stops the match from counting in memory', () => {
+    restore = useStore({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('private mode');
+      },
+      removeItem: () => {},
+    });
+    const records = matchRecords({ D: 4, N: 5, sizeText: '10*10*10' });
+    expect(() => records.countStart(true)).not.toThrow();
+    expect(saveGameRecord(records.record)).toBe(false);
+    expect(node(records.record.children.get('four'))).toEqual(counts(0, 0, 1));
+  });
+});

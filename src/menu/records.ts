@@ -1,0 +1,212 @@
+/**
+ * The records tree of matches against the computer, stored under
+ * "五子棋_战绩": dimension → connect count N → first player ("0", "1")
+ * → board size, every node carrying win, fail and total.
+ *
+ * Children are kept in Maps in stored order, so size nodes stay in the
+ * order in which they were first played. Whatever part of a stored text
+ * cannot be read as a tree reads as absent, and the original text is kept
+ * under a backup key before anything is written over it.
+ */
+import { readText, writeText } from '../platform/store';
+import { KEY_RECORD, KEY_RECORD_BACKUP, isPlainObject, parseJson } from './storage';
+
+export interface Counters {
+  win: number;
+  fail: number;
+  total: number;
+}
+
+export interface RecordNode extends Counters {
+  children: Map<string, RecordNode>;
+}
+
+/** The root: only children, no counters. */
+export interface GameRecord {
+  children: Map<string, RecordNode>;
+}
+
+export type Dim = 2 | 3 | 4;
+export type DimensionKey = 'two' | 'three' | 'four';
+export type CounterName = keyof Counters;
+/** "1" when the person moved first with black, "0" when the computer did. */
+export type FirstKey = '0' | '1';
+
+/** The node path of one screen's matches, all but the first player. */
+export interface RecordPlace {
+  D: Dim;
+  N: number;
+  sizeText: string;
+}
+
+const COUNTERS: readonly CounterName[] = ['win', 'fail', 'total'];
+const BACKUP_SLOTS = 100;
+
+export function emptyNode(): RecordNode {
+  return { win: 0, fail: 0, total: 0, children: new Map() };
+}
+
+export function dimensionKey(D: Dim): DimensionKey {
+  switch (D) {
+    case 2:
+      return 'two';
+    case 3:
+      return 'three';
+    case 4:
+      return 'four';
+  }
+}
+
+/** The size key: columns*rows on 2D boards, columns*rows*depth on 3D and 4D (width is left out). */
+export function sizeTextOf(D: Dim, cols: number, rows: number, depth?: number): string {
+  return D === 2 ? `${cols}*${rows}` : `${cols}*${rows}*${depth}`;
+}
+
+/** Numeric child keys (connect counts) in rising numeric order. */
+export function connectCountKeys(node: RecordNode): string[] {
+  return [...node.children.keys()].filter((k) => !k.includes('*')).sort((a, b) => Number(a) - Number(b));
+}
+
+/** Size keys of a first-player node, in the order in which they were created. */
+export function sizeKeys(node: RecordNode): string[] {
+  return [...node.children.keys()].filter((k) => k.includes('*'));
+}
+
+interface Parsed {
+  record: GameRecord;
+  /** False when some part of the text could not be taken over into the tree. */
+  whole: boolean;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function parseChildren(obj: Record<string, unknown>, into: Map<string, RecordNode>, counters?: Counters): boolean {
+  let whole = true;
+  for (const [key, value] of Object.entries(obj)) {
+    if (counters && (COUNTERS as readonly string[]).includes(key)) {
+      if (isCount(value)) counters[key as CounterName] = value;
+      else whole = false;
+    } else if (isPlainObject(value)) {
+      const child = emptyNode();
+      if (!parseChildren(value, child.children, child)) whole = false;
+      into.set(key, child);
+    } else {
+      whole = false;
+    }
+  }
+  return whole;
+}
+
+/** Reads a stored text; absent or empty text is a whole, empty tree. */
+export function parseGameRecord(text: string | null): Parsed {
+  const record: GameRecord = { children: new Map() };
+  if (!text) return { record, whole: true };
+  const value = parseJson(text);
+  if (!isPlainObject(value)) return { record, whole: false };
+  return { record, whole: parseChildren(value, record.children) };
+}
+
+function nodeToJson(node: RecordNode): object {
+  // a null prototype lets a stored key such as "__proto__" round-trip as data
+  const out: Record<string, unknown> = Object.create(null);
+  out.win = node.win;
+  out.fail = node.fail;
+  out.total = node.total;
+  for (const [key, child] of node.children) out[key] = nodeToJson(child);
+  return out;
+}
+
+export function serializeGameRecord(record: GameRecord): string {
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [key, child] of record.children) out[key] = nodeToJson(child);
+  return JSON.stringify(out);
+}
+
+export function readGameRecord(): GameRecord {
+  const { record, whole } = parseGameRecord(readText(KEY_RECORD));
+  if (!whole) console.error(`stored records under ${KEY_RECORD} could not be read whole; the unreadable parts read as absent`);
+  return record;
+}
+
+function childOf(parent: { children: Map<string, RecordNode> }, key: string): RecordNode {
+  let node = parent.children.get(key);
+  if (!node) {
+    node = emptyNode();
+    parent.children.set(key, node);
+  }
+  return node;
+}
+
+/**
+ * Makes sure the nodes of one screen exist: its dimension, its N, both
+ * first-player nodes and its size under each, new ones at zero. Writes nothing.
+ */
+export function ensureRecordNodes(record: GameRecord, place: RecordPlace): GameRecord {
+  const nNode = childOf(childOf(record, dimensionKey(place.D)), String(place.N));
+  for (const first of ['0', '1'] as const) childOf(childOf(nNode, first), place.sizeText);
+  return record;
+}
+
+/** Adds 1 to `counter` at the four nodes of a match: dimension, N, first player, size. */
+export function countRecord(record: GameRecord, place: RecordPlace, first: FirstKey, counter: CounterName): GameRecord {
+  ensureRecordNodes(record, place);
+  const dim = childOf(record, dimensionKey(place.D));
+  const n = childOf(dim, String(place.N));
+  const f = childOf(n, first);
+  const size = childOf(f, place.sizeText);
+  for (const node of [dim, n, f, size]) node[counter] += 1;
+  return record;
+}
+
+/** Keeps `text` under the first free backup key; true when it is kept (or already was). */
+function keepAside(text: string): boolean {
+  for (let slot = 1; slot <= BACKUP_SLOTS; slot++) {
+    const key = slot === 1 ? KEY_RECORD_BACKUP : `${KEY_RECORD_BACKUP}_${slot}`;
+    const held = readText(key);
+    if (held === text) return true;
+    if (!held) return writeText(key, text);
+  }
+  return false;
+}
+
+/**
+ * Writes the whole tree back. A stored text that could not be read whole
+ * is first kept under the backup key; if that fails, nothing is written,
+ * so records are never lost to a full or failing store.
+ */
+export function saveGameRecord(record: GameRecord): boolean {
+  const stored = readText(KEY_RECORD);
+  if (stored && !parseGameRecord(stored).whole && !keepAside(stored)) {
+    console.error(`records not saved: the unreadable text under ${KEY_RECORD} could not be kept aside`);
+    return false;
+  }
+  return writeText(KEY_RECORD, serializeGameRecord(record));
+}
+
+export interface MatchRecords {
+  readonly record: GameRecord;
+  /** The person has chosen who moves first: total grows and the tree is saved. */
+  countStart(personFirst: boolean): void;
+  /** The match ended with the person's win or loss (draws count nothing). */
+  countEnd(personFirst: boolean, won: boolean): void;
+}
+
+/**
+ * A match screen's records: read once when the screen loads, with the
+ * screen's nodes made sure of in memory, then counted and saved per match.
+ */
+export function matchRecords(place: RecordPlace): MatchRecords {
+  const record = ensureRecordNodes(readGameRecord(), place);
+  const firstKey = (personFirst: boolean): FirstKey => (personFirst ? '1' : '0');
+  return {
+    record,
+    countStart(personFirst) {
+      saveGameRecord(countRecord(record, place, firstKey(personFirst), 'total'));
+    },
+    countEnd(personFirst, won) {
+      saveGameRecord(countRecord(record, place, firstKey(personFirst), won ? 'win' : 'fail'));
+    },
+  };
+}

@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { memoryStore, useStore, type KeyValueStore } from '../platform/store';
+import {
+  readLanguage,
+  readMatchSettings,
+  readMenuSettings,
+  readMusicSettings,
+  writeEffectIndex,
+  writeGameSettings,
+  writeLanguage,
+  writeMusicSettings,
+  writePersonalSettings,
+} from './settings';
+import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_PERSONAL } from './storage';
+
+let restore: () => void = () => {};
+afterEach(() => {
+  restore();
+  vi.restoreAllMocks();
+});
+
+function withStore(initial: Record<string, string> = {}): KeyValueStore {
+  const s = memoryStore(initial);
+  restore = useStore(s);
+  return s;
+}
+
+type Reader = 'menu' | 'match2' | 'match3' | 'match4' | 'music';
+type Rule = [value: number | boolean | string, when: 'absent' | 'falsy'] | null;
+
+// One row per field: the defaults of the menu, the 2D, 3D and 4D match screens and the music.
+const DEFAULTS: [string, Rule, Rule, Rule, Rule, Rule][] = [
+  ['D', [2, 'falsy'], null, null, null, null],
+  ['N', [5, 'falsy'], [5, 'absent'], [5, 'absent'], [5, 'absent'], null],
+  ['cols', [19, 'falsy'], [19, 'absent'], [10, 'absent'], [10, 'absent'], null],
+  ['rows', [19, 'falsy'], [19, 'absent'], [10, 'absent'], [10, 'absent'], null],
+  ['depth', [10, 'falsy'], null, [10, 'absent'], [10, 'absent'], null],
+  ['width', [10, 'falsy'], null, null, [10, 'absent'], null],
+  ['place', [0, 'falsy'], [0, 'absent'], null, null, null],
+  ['totalTime', [300, 'falsy'], [300, 'absent'], [600, 'absent'], [900, 'absent'], null],
+  ['stepTime', [30, 'falsy'], [30, 'absent'], [45, 'absent'], [60, 'absent'], null],
+  ['skybox', [true, 'absent'], null, [true, 'absent'], [true, 'absent'], null],
+  ['moon', [true, 'absent'], null, [true, 'absent'], [true, 'absent'], null],
+  ['border', [true, 'absent'], null, [true, 'absent'], [true, 'absent'], null],
+  ['mistake', null, [true, 'absent'], [true, 'absent'], [true, 'absent'], null],
+  ['bgm', ['piano', 'falsy'], null, null, null, ['piano', 'falsy']],
+  ['effect', ['voice', 'falsy'], null, null, null, ['stars', 'falsy']],
+  ['effectIndex', null, null, null, null, [0, 'falsy']],
+];
+const READERS: Reader[] = ['menu', 'match2', 'match3', 'match4', 'music'];
+
+const PERSONAL = ['skybox', 'moon', 'border', 'mistake'];
+const MUSIC = ['bgm', 'effect', 'effectIndex'];
+const keyOf = (field: string) => (PERSONAL.includes(field) ? KEY_PERSONAL : MUSIC.includes(field) ? KEY_MUSIC : KEY_GAME);
+
+function read(reader: Reader): Record<string, unknown> {
+  switch (reader) {
+    case 'menu': {
+      const { game, personal, music } = readMenuSettings(0);
+      return { ...game, ...personal, ...music };
+    }
+    case 'match2':
+      return { ...readMatchSettings(2) };
+    case 'match3':
+      return { ...readMatchSettings(3) };
+    case 'match4':
+      return { ...readMatchSettings(4) };
+    case 'music':
+      return { ...readMusicSettings() };
+  }
+}
+
+// Stored values per field type: a falsy one, an ordinary one, and one of the wrong type.
+const SAMPLES = {
+  number: { falsy: 0, other: 7, wrong: '7' },
+  boolean: { falsy: false, other: true, wrong: 1 },
+  string: { falsy: '', other: 'x', wrong: 5 },
+} as const;
+
+type Case = [Reader, string, string, unknown, unknown];
+const cases: Case[] = [];
+for (const [field, ...rules] of DEFAULTS) {
+  rules.forEach((rule, r) => {
+    if (!rule) return;
+    const [value, when] = rule;
+    const s = SAMPLES[typeof value as keyof typeof SAMPLES];
+    cases.push(
+      [READERS[r], field, 'absent', undefined, value],
+      [READERS[r], field, 'falsy', s.falsy, when === 'falsy' ? value : s.falsy],
+      [READERS[r], field, 'wrong type', s.wrong, value],
+      [READERS[r], field, 'ordinary', s.other, s.other],
+    );
+  });
+}
+
+describe('defaults by reader', () => {
+  test.each(cases)('%s reads %s when %s', (reader, field, _kind, stored, expected) => {
+    withStore(stored === undefined ? {} : { [keyOf(field)]: JSON.stringify({ [field]: stored }) });
+    expect(read(reader)[field]).toEqual(expected);
+  });
+
+  test('readers leave out the fields they do not use', () => {
+    withStore();
+    for (const [field, ...rules] of DEFAULTS) {
+      rules.forEach((rule, r) => {
+        if (rule || (READERS[r] === 'menu' && ['mistake', 'effectIndex'].includes(field))) return;
+        expect(read(READERS[r]), `${READERS[r]} ${field}`).not.toHaveProperty(field);
+      });
+    }
+  });
+
+  test.each([
+    [1, undefined, true],
+    [0, undefined, false],
+    [1, false, false],
+    [0, true, true],
+    [1, 'yes', true],
+  ] as const)('menu on device %s with stored mistake %s reads %s', (device, stored, expected) => {
+    withStore(stored === undefined ? {} : { [KEY_PERSONAL]: JSON.stringify({ mistake: stored }) });
+    expect(readMenuSettings(device).personal.mistake).toBe(expected);
+  });
+
+  test('the menu keeps effectIndex as read, and drops it when absent or not a number', () => {
+    withStore({ [KEY_MUSIC]: '{"effectIndex":0}' });
+    expect(readMenuSettings(0).music.effectIndex).toBe(0);
+    withStore({ [KEY_MUSIC]: '{"effectIndex":"3"}' });
+    expect(readMenuSettings(0).music).not.toHaveProperty('effectIndex');
+  });
+
+  test.each(['{not json', '[1,2,3]', '42', 'null', '"text"', '{"N": 1e999}'])(
+    'a stored text %s reads as absent and every reader still works',
+    (text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      withStore({ [KEY_GAME]: text, [KEY_PERSONAL]: text, [KEY_MUSIC]: text });
+      expect(readMenuSettings(0).game.N).toBe(5);
+      expect(readMatchSettings(4)).toMatchObject({ N: 5, width: 10, totalTime: 900, mistake: true });
+      expect(readMusicSettings()).toEqual({ bgm: 'piano', effect: 'stars', effectIndex: 0 });
+    },
+  );
+
+  test('a store that cannot be read gives the defaults', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    restore = useStore({
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {},
+      removeItem: () => {},
+    });
+    expect(readMatchSettings(2)).toEqual({ N: 5, cols: 19, rows: 19, place: 0, totalTime: 300, stepTime: 30, mistake: true });
+  });
+});
+
+describe('writers', () => {
+  test('empty storage read by the menu on a computer is stored whole, fields in order', () => {
+    const s = withStore();
+    const { game, personal, music } = readMenuSettings(0);
+    expect([writeGameSettings(game), writePersonalSettings(personal), writeMusicSettings(music)]).toEqual([true, true, true]);
+    expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30}');
+    expect(s.getItem(KEY_PERSONAL)).toBe('{"skybox":true,"moon":true,"border":true,"mistake":false}');
+    expect(s.getItem(KEY_MUSIC)).toBe('{"bgm":"piano","effect":"voice"}');
+  });
+
+  test('a stored N of 0 is re-stored as 5 by the menu, but match screens read it as stored', () => {
+    const s = withStore({ [KEY_GAME]: '{"N":0}' });
+    expect(readMatchSettings(2).N).toBe(0);
+    writeGameSettings(readMenuSettings(1).game);
+    expect(JSON.parse(s.getItem(KEY_GAME)!).N).toBe(5);
+  });
+
+  test('an empty custom background score is stored as empty text and read as "piano"', () => {
+    const s = withStore();
+    writeMusicSettings({ bgm: '', effect: 'voice', effectIndex: 4 });
+    expect(s.getItem(KEY_MUSIC)).toBe('{"bgm":"","effect":"voice","effectIndex":4}');
+    expect(readMusicSettings().bgm).toBe('piano');
+    expect(readMenuSettings(0).music.bgm).toBe('piano');
+  });
+
+  test('the tap player replaces only effectIndex in the stored object', () => {
+    const s = withStore({ [KEY_MUSIC]: '{"bgm":"none","effect":"1 C4 1","effectIndex":3}' });
+    writeEffectIndex(4);
+    expect(JSON.parse(s.getItem(KEY_MUSIC)!)).toEqual({ bgm: 'none', effect: '1 C4 1', effectIndex: 4 });
+  });
+
+  test('the language is stored as plain text; absent or empty reads as none', () => {
+    const s = withStore();
+    expect(readLanguage()).toBeNull();
+    writeLanguage('zh-TW');
+    expect(s.getItem(KEY_LANGUAGE)).toBe('zh-TW');
+    expect(readLanguage()).toBe('zh-TW');
+    s.setItem(KEY_LANGUAGE, '');
+    expect(readLanguage()).toBeNull();
+  });
+
+  test('failing writes are logged and reported, never thrown', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    restore = useStore({
+      ...memoryStore(),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    });
+    const { game, personal, music } = readMenuSettings(0);
+    expect(writeGameSettings(game)).toBe(false);
+    expect(writePersonalSettings(personal)).toBe(false);
+    expect(writeMusicSettings(music)).toBe(false);
+    expect(writeEffectIndex(1)).toBe(false);
+    expect(writeLanguage('en-US')).toBe(false);
+    expect(log).toHaveBeenCalledTimes(5);
+  });
+});

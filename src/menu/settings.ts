@@ -1,0 +1,316 @@
+/**
+ * The three settings objects and the language code: one reader per kind of
+ * screen, each with its own defaults, and the writers.
+ *
+ * A reader's default applies either only where a field is absent, or also
+ * where it is falsy (0, false, ""). A field of the wrong type (text where a
+ * number belongs, an array, null) counts as absent, so bad stored data falls
+ * back field by field and never reaches a screen.
+ */
+import { readText, writeText } from '../platform/store';
+import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_PERSONAL, readObject, writeObject, type JsonObject } from './storage';
+
+export interface GameSettings {
+  D: number;
+  N: number;
+  cols: number;
+  rows: number;
+  depth: number;
+  width: number;
+  place: number;
+  totalTime: number;
+  stepTime: number;
+}
+
+export interface PersonalSettings {
+  skybox: boolean;
+  moon: boolean;
+  border: boolean;
+  mistake: boolean;
+}
+
+export interface MusicSettings {
+  bgm: string;
+  effect: string;
+  /** Absent until the first tap sound from a score. */
+  effectIndex?: number;
+}
+
+export interface MenuSettings {
+  game: GameSettings;
+  personal: PersonalSettings;
+  music: MusicSettings;
+}
+
+export interface Match2DSettings {
+  N: number;
+  cols: number;
+  rows: number;
+  place: number;
+  totalTime: number;
+  stepTime: number;
+  mistake: boolean;
+}
+
+export interface Match3DSettings {
+  N: number;
+  cols: number;
+  rows: number;
+  depth: number;
+  totalTime: number;
+  stepTime: number;
+  skybox: boolean;
+  moon: boolean;
+  border: boolean;
+  mistake: boolean;
+}
+
+export interface Match4DSettings extends Match3DSettings {
+  width: number;
+}
+
+/** The reader's view of the music settings: every field filled. */
+export interface PlayedMusicSettings {
+  bgm: string;
+  effect: string;
+  effectIndex: number;
+}
+
+/** Background-music values that name a built-in choice; any other text is a custom score. */
+export const BGM_CHOICES = ['none', 'piano', 'piano2', 'youth', 'LonelyWarrior', 'random', 'local'] as const;
+/** Tap-sound values that name a built-in choice; any other text is a custom score. */
+export const EFFECT_CHOICES = ['none', 'voice', 'stars', 'piano', 'piano2', 'LonelyWarrior'] as const;
+
+export function isCustomBgm(bgm: string): boolean {
+  return !(BGM_CHOICES as readonly string[]).includes(bgm);
+}
+
+export function isCustomEffect(effect: string): boolean {
+  return !(EFFECT_CHOICES as readonly string[]).includes(effect);
+}
+
+type When = 'absent' | 'falsy';
+interface Rule<T> {
+  value: T;
+  when: When;
+}
+
+const absent = <T>(value: T): Rule<T> => ({ value, when: 'absent' });
+const falsy = <T>(value: T): Rule<T> => ({ value, when: 'falsy' });
+
+/** The defaults of each reader, field by field. */
+export const READER_DEFAULTS = {
+  menu: {
+    D: falsy(2),
+    N: falsy(5),
+    cols: falsy(19),
+    rows: falsy(19),
+    depth: falsy(10),
+    width: falsy(10),
+    place: falsy(0),
+    totalTime: falsy(300),
+    stepTime: falsy(30),
+    skybox: absent(true),
+    moon: absent(true),
+    border: absent(true),
+    bgm: falsy('piano'),
+    effect: falsy('voice'),
+  },
+  match2: {
+    N: absent(5),
+    cols: absent(19),
+    rows: absent(19),
+    place: absent(0),
+    totalTime: absent(300),
+    stepTime: absent(30),
+    mistake: absent(true),
+  },
+  match3: {
+    N: absent(5),
+    cols: absent(10),
+    rows: absent(10),
+    depth: absent(10),
+    totalTime: absent(600),
+    stepTime: absent(45),
+    skybox: absent(true),
+    moon: absent(true),
+    border: absent(true),
+    mistake: absent(true),
+  },
+  match4: {
+    N: absent(5),
+    cols: absent(10),
+    rows: absent(10),
+    depth: absent(10),
+    width: absent(10),
+    totalTime: absent(900),
+    stepTime: absent(60),
+    skybox: absent(true),
+    moon: absent(true),
+    border: absent(true),
+    mistake: absent(true),
+  },
+  music: {
+    bgm: falsy('piano'),
+    effect: falsy('stars'),
+    effectIndex: falsy(0),
+  },
+} as const;
+
+function storedNumber(obj: JsonObject, field: string): number | undefined {
+  const v = obj[field];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+function storedBoolean(obj: JsonObject, field: string): boolean | undefined {
+  const v = obj[field];
+  return typeof v === 'boolean' ? v : undefined;
+}
+
+function storedText(obj: JsonObject, field: string): string | undefined {
+  const v = obj[field];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function apply<T>(stored: T | undefined, rule: Rule<T>): T {
+  if (stored === undefined) return rule.value;
+  if (rule.when === 'falsy' && !stored) return rule.value;
+  return stored;
+}
+
+function num(obj: JsonObject, field: string, rule: Rule<number>): number {
+  return apply(storedNumber(obj, field), rule);
+}
+
+function bool(obj: JsonObject, field: string, rule: Rule<boolean>): boolean {
+  return apply(storedBoolean(obj, field), rule);
+}
+
+function text(obj: JsonObject, field: string, rule: Rule<string>): string {
+  return apply(storedText(obj, field), rule);
+}
+
+/**
+ * The menu screen's and settings panel's reading. `device` is 1 on a phone,
+ * 0 on a computer: an absent `mistake` becomes true on a phone only.
+ */
+export function readMenuSettings(device: 0 | 1): MenuSettings {
+  const d = READER_DEFAULTS.menu;
+  const g = readObject(KEY_GAME);
+  const p = readObject(KEY_PERSONAL);
+  const m = readObject(KEY_MUSIC);
+  const music: MusicSettings = { bgm: text(m, 'bgm', d.bgm), effect: text(m, 'effect', d.effect) };
+  const effectIndex = storedNumber(m, 'effectIndex');
+  if (effectIndex !== undefined) music.effectIndex = effectIndex;
+  return {
+    game: {
+      D: num(g, 'D', d.D),
+      N: num(g, 'N', d.N),
+      cols: num(g, 'cols', d.cols),
+      rows: num(g, 'rows', d.rows),
+      depth: num(g, 'depth', d.depth),
+      width: num(g, 'width', d.width),
+      place: num(g, 'place', d.place),
+      totalTime: num(g, 'totalTime', d.totalTime),
+      stepTime: num(g, 'stepTime', d.stepTime),
+    },
+    personal: {
+      skybox: bool(p, 'skybox', d.skybox),
+      moon: bool(p, 'moon', d.moon),
+      border: bool(p, 'border', d.border),
+      mistake: bool(p, 'mistake', absent(device === 1)),
+    },
+    music,
+  };
+}
+
+/** The settings a match screen of dimension D reads when it loads. */
+export function readMatchSettings(D: 2): Match2DSettings;
+export function readMatchSettings(D: 3): Match3DSettings;
+export function readMatchSettings(D: 4): Match4DSettings;
+export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettings | Match4DSettings;
+export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettings | Match4DSettings {
+  const g = readObject(KEY_GAME);
+  const p = readObject(KEY_PERSONAL);
+  if (D === 2) {
+    const d = READER_DEFAULTS.match2;
+    return {
+      N: num(g, 'N', d.N),
+      cols: num(g, 'cols', d.cols),
+      rows: num(g, 'rows', d.rows),
+      place: num(g, 'place', d.place),
+      totalTime: num(g, 'totalTime', d.totalTime),
+      stepTime: num(g, 'stepTime', d.stepTime),
+      mistake: bool(p, 'mistake', d.mistake),
+    };
+  }
+  const d = D === 3 ? READER_DEFAULTS.match3 : READER_DEFAULTS.match4;
+  const settings: Match3DSettings = {
+    N: num(g, 'N', d.N),
+    cols: num(g, 'cols', d.cols),
+    rows: num(g, 'rows', d.rows),
+    depth: num(g, 'depth', d.depth),
+    totalTime: num(g, 'totalTime', d.totalTime),
+    stepTime: num(g, 'stepTime', d.stepTime),
+    skybox: bool(p, 'skybox', d.skybox),
+    moon: bool(p, 'moon', d.moon),
+    border: bool(p, 'border', d.border),
+    mistake: bool(p, 'mistake', d.mistake),
+  };
+  if (D === 3) return settings;
+  return { ...settings, width: num(g, 'width', READER_DEFAULTS.match4.width) };
+}
+
+/** The music settings as the background music and the tap sounds read them. */
+export function readMusicSettings(): PlayedMusicSettings {
+  const d = READER_DEFAULTS.music;
+  const m = readObject(KEY_MUSIC);
+  return {
+    bgm: text(m, 'bgm', d.bgm),
+    effect: text(m, 'effect', d.effect),
+    effectIndex: num(m, 'effectIndex', d.effectIndex),
+  };
+}
+
+export function writeGameSettings(g: GameSettings): boolean {
+  // built field by field so the stored text keeps its documented order
+  return writeObject(KEY_GAME, {
+    D: g.D,
+    N: g.N,
+    cols: g.cols,
+    rows: g.rows,
+    depth: g.depth,
+    width: g.width,
+    place: g.place,
+    totalTime: g.totalTime,
+    stepTime: g.stepTime,
+  });
+}
+
+export function writePersonalSettings(p: PersonalSettings): boolean {
+  return writeObject(KEY_PERSONAL, { skybox: p.skybox, moon: p.moon, border: p.border, mistake: p.mistake });
+}
+
+export function writeMusicSettings(m: MusicSettings): boolean {
+  const out: MusicSettings = { bgm: m.bgm, effect: m.effect };
+  if (m.effectIndex !== undefined) out.effectIndex = m.effectIndex;
+  return writeObject(KEY_MUSIC, out);
+}
+
+/**
+ * The tap player's one write: the music object as stored right now, with
+ * only `effectIndex` replaced, so a tap never resets the other fields.
+ */
+export function writeEffectIndex(effectIndex: number): boolean {
+  return writeObject(KEY_MUSIC, { ...readObject(KEY_MUSIC), effectIndex });
+}
+
+/** The stored language code, or null where none is stored (absent or empty). */
+export function readLanguage(): string | null {
+  return readText(KEY_LANGUAGE) || null;
+}
+
+/** Stored as plain text, without JSON quoting. */
+export function writeLanguage(code: string): boolean {
+  return writeText(KEY_LANGUAGE, code);
+}

@@ -1,0 +1,50 @@
+/**
+ * The keys of the local store and the JSON reading they share. Settings
+ * (settings.ts) and records (records.ts) each own their keys; screens go
+ * through those modules and never touch the store themselves.
+ */
+import { readText, writeText } from '../platform/store';
+
+export const KEY_GAME = '五子棋_游戏设置';
+export const KEY_PERSONAL = '五子棋_个性化设置';
+export const KEY_MUSIC = '五子棋_音乐设置';
+export const KEY_LANGUAGE = '五子棋_语言';
+export const KEY_RECORD = '五子棋_战绩';
+/** Where a records text that could not be read whole is kept before it is replaced. */
+export const KEY_RECORD_BACKUP = '五子棋_战绩_损坏备份';
+
+/** Bridge storage keys: the saved local audio and a picked file not yet saved. */
+export const BRIDGE_KEY_LOCAL_AUDIO = '本地音频';
+export const BRIDGE_KEY_PICKED_AUDIO = '_本地音频';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parsed JSON, or undefined when the text is not JSON at all. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stored object under `key`. Absent, empty, unparsable or non-object
+ * texts all read as the empty object, so every field then reads as absent.
+ */
+export function readObject(key: string): JsonObject {
+  const text = readText(key);
+  if (!text) return {};
+  const value = parseJson(text);
+  if (isPlainObject(value)) return value;
+  console.error(`stored value of ${key} is not an object; read as empty`);
+  return {};
+}
+
+export function writeObject(key: string, value: object): boolean {
+  return writeText(key, JSON.stringify(value));
+}
