@@ -1,0 +1,141 @@
+/**
+ * The records exchanged between a match screen and its engine thread.
+ * Requests name a cell by the fields i, j, k, l; replies carry positions as
+ * lists of D whole numbers and grids as nested arrays indexed [i][j][k][l].
+ */
+
+/** Colour code of a cell or stone: 0 empty, 1 white, 2 black. */
+export type Colour = 0 | 1 | 2;
+export type StoneColour = 1 | 2;
+
+/** (i, j), (i, j, k) or (i, j, k, l) by the board's dimension. */
+export type Position = number[];
+
+export type Grid = number[][] | number[][][] | number[][][][];
+
+/** One stone placed; k and l are present when the board has those axes. */
+export interface Step {
+  i: number;
+  j: number;
+  k?: number;
+  l?: number;
+  v: number;
+}
+
+export interface WinLine {
+  start: Position;
+  end: Position;
+}
+
+export interface AnalysisLine {
+  start: Position;
+  end: Position;
+  width: number;
+  pic: number;
+}
+
+export interface InitRequest {
+  type: 'init';
+  cols: number;
+  rows: number;
+  depth?: number;
+  width?: number;
+  D: 2 | 3 | 4;
+  N: number;
+  mis: boolean;
+}
+
+export interface PlayRequest {
+  type: 'play';
+  i: number;
+  j: number;
+  k?: number;
+  l?: number;
+  direct?: boolean;
+}
+
+export interface ComputerRequest {
+  type: 'computer';
+  side: StoneColour;
+}
+
+export interface PiecesRequest {
+  type: 'pieces';
+}
+
+export interface ReviewRequest {
+  type: 'review';
+}
+
+export type EngineRequest = InitRequest | PlayRequest | ComputerRequest | PiecesRequest | ReviewRequest;
+
+/**
+ * action: absent = refused, 2 / 1 = a black / white stone now stands on the
+ * tapped cell, -2 = mark the tapped cell as pending, -1 = remove the pending mark.
+ */
+export type PlayAction = 2 | 1 | -2 | -1;
+
+export interface PlayReply {
+  type: 'play';
+  action?: PlayAction;
+}
+
+export interface ComputerReply {
+  type: 'computer';
+  pos: Position;
+  value: number;
+}
+
+export interface WonReply {
+  type: 'won';
+  winner: StoneColour;
+  steps: number;
+}
+
+export interface LinesReply {
+  type: 'lines';
+  lines: WinLine[];
+}
+
+export interface GameOverReply {
+  type: 'gameOver';
+}
+
+export interface ScoresReply {
+  type: 'scores';
+  /** index 0 white, index 1 black */
+  scores: [number, number];
+  lines: AnalysisLine[];
+}
+
+export interface PiecesReply {
+  type: 'pieces';
+  pieces: Grid;
+}
+
+export interface ReviewReply {
+  type: 'review';
+  steps: Step[];
+  pieces: Grid;
+}
+
+export type EngineReply =
+  | PlayReply
+  | ComputerReply
+  | WonReply
+  | LinesReply
+  | GameOverReply
+  | ScoresReply
+  | PiecesReply
+  | ReviewReply;
+
+/**
+ * Sent by the worker entry instead of a reply when handling a request threw.
+ * Never part of the reply stream that the match controller sees.
+ */
+export interface EngineFault {
+  type: 'fault';
+  text: string;
+  /** source position of the throw, "file:line:column", or "unknown" */
+  at: string;
+}
