@@ -6,30 +6,25 @@
  * and tests can run it without a browser.
  */
 
+import type {
+  AnalysisLine,
+  EngineReply,
+  EngineRequest,
+  PlayRequest,
+  Step,
+  StoneColour,
+  WinLine,
+} from '../engine/protocol';
+
+export type { AnalysisLine, WinLine };
 export type Cell = number[];
-export type ColourCode = 1 | 2;
+export type ColourCode = StoneColour;
 export type SideIndex = 0 | 1;
 export type Mode = 'one' | 'two';
 export type Dim = 2 | 3 | 4;
-
-export interface WinLine { start: Cell; end: Cell }
-export interface AnalysisLine extends WinLine { width: number; pic: ColourCode }
-export interface StepRecord { i: number; j: number; k?: number; l?: number; v: ColourCode }
-
-export type Request =
-  | { type: 'init'; cols: number; rows: number; depth?: number; width?: number; D: Dim; N: number; mis: boolean }
-  | { type: 'play'; i: number; j: number; k?: number; l?: number }
-  | { type: 'computer'; side: ColourCode }
-  | { type: 'review' };
-
-export type Reply =
-  | { type: 'play'; action?: 2 | 1 | -2 | -1 }
-  | { type: 'computer'; pos: Cell; value: number }
-  | { type: 'won'; winner: ColourCode; steps: number }
-  | { type: 'lines'; lines: WinLine[] }
-  | { type: 'gameOver' }
-  | { type: 'scores'; scores: [number, number]; lines: AnalysisLine[] }
-  | { type: 'review'; steps: StepRecord[]; pieces: unknown };
+export type StepRecord = Step;
+export type Request = EngineRequest;
+export type Reply = EngineReply;
 
 export type ReplyType = Reply['type'];
 type ReplyOf<T extends ReplyType> = Extract<Reply, { type: T }>;
@@ -153,8 +148,8 @@ export function endBody(text: string, seconds: number, steps: number): (string |
   ];
 }
 
-function cellFields(cell: Cell, dim: Dim): Extract<Request, { type: 'play' }> {
-  const request: Extract<Request, { type: 'play' }> = { type: 'play', i: cell[0], j: cell[1] };
+function cellFields(cell: Cell, dim: Dim): PlayRequest {
+  const request: PlayRequest = { type: 'play', i: cell[0], j: cell[1] };
   if (dim >= 3) request.k = cell[2];
   if (dim === 4) request.l = cell[3];
   return request;
@@ -254,7 +249,7 @@ export function createController(ports: ControllerPorts): Controller {
     engine?.terminate();
     engine = ports.startEngine();
     unbindEngine = engine.onReply(dispatch);
-    const init: Request = { type: 'init', cols: settings.cols, rows: settings.rows, D: dim, N: settings.N, mis: settings.mistake };
+    const init: Extract<Request, { type: 'init' }> = { type: 'init', cols: settings.cols, rows: settings.rows, D: dim, N: settings.N, mis: settings.mistake };
     if (dim >= 3) init.depth = settings.depth;
     if (dim === 4) init.width = settings.width;
     request(init);
