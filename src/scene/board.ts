@@ -1,0 +1,598 @@
+/**
+ * The scene board of the 3D screens: every stone of the board and, in the
+ * height plane, one placeholder per column and depth inside the window.
+ * Cells are plain `Piece` records drawn as thin instances of four templates,
+ * so the whole board costs four draw calls however full it is.
+ */
+import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
+import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import type { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
+import type { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
+import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import type { IFontData } from '@babylonjs/core/Meshes/Builders/textBuilder';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Scene } from '@babylonjs/core/scene';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { PointerEventTypes } from '@babylonjs/core/Events/pointerEvents';
+import { Animator, boardEasing } from './animator';
+import { ijk2xyz, xyz2ijk, type Grid } from './coords';
+import { buildScene } from './build';
+import { nearestPiece, type RayLike } from './pick';
+import { Pools } from './pools';
+import { makeCage } from './rings';
+import { makeSegment } from './segment';
+import { loadFont, makeText } from './text';
+import {
+  BOARD_DEFAULTS, CELL_KINDS, isBlockKind, isShown,
+  type Appearance, type BoardOptions, type CellKind, type LineKind, type Piece, type Rgb,
+  type SkyHandle, type TextKind, type Xyz,
+} from './types';
+
+export type MaterialName = CellKind | 'winLines';
+export type Range = [number, number];
+
+export interface PickResult {
+  cell: [number, number, number];
+  piece: Piece;
+}
+
+interface TextSlot {
+  mesh: Mesh | null;
+}
+
+const STONE_FRAMES = 20;
+const ENTRY_FRAMES = 100;
+const TEXT_FRAMES = 100;
+
+function extent(value: number, fallback: number): number {
+  const n = Math.floor(Number(value));
+  return Number.isFinite(n) && n >= 1 ? Math.min(n, 30) : fallback;
+}
+
+export class Board {
+  readonly options: BoardOptions;
+  readonly columns: number;
+  readonly rows: number;
+  readonly depth: number;
+  readonly spacing: Xyz;
+  readonly background: Rgb;
+  readonly none: Appearance;
+  readonly mistake: Appearance;
+  readonly black: Appearance;
+  readonly white: Appearance;
+
+  columnRange: Range;
+  depthRange: Range;
+  rowRange: number;
+
+  engine?: AbstractEngine;
+  scene?: Scene;
+  camera?: ArcRotateCamera;
+  hemisphericLight?: HemisphericLight;
+  directionalLight?: DirectionalLight;
+  materials = {} as Record<MaterialName, StandardMaterial>;
+  templates = {} as Record<CellKind, Mesh>;
+  readonly easingFunction = boardEasing();
+  readonly animator = new Animator(this.easingFunction);
+
+  /** columns × rows × depth, i outermost. */
+  pieces: (Piece | undefined)[] = [];
+  /** columns × depth: the placeholder of each column and depth. */
+  places: (Piece | undefined)[] = [];
+  lines: Record<LineKind, Mesh[]> = { border: [], circle: [], win: [], analyse: [] };
+  text: Record<TextKind, TextSlot | null> = { win: null, fail: null };
+  skybox?: unknown;
+  moon?: unknown;
+
+  private readonly pools = new Pools();
+  private readonly grid: Grid;
+  private readonly meshGoals = new WeakMap<Mesh, boolean>();
+  private font: Promise<IFontData | null> | null = null;
+  private sky: SkyHandle | null = null;
+  private unbinds: (() => void)[] = [];
+
+  constructor(options: Partial<BoardOptions> = {}) {
+    this.options = { ...BOARD_DEFAULTS, ...options };
+    const o = this.options;
+    this.columns = extent(o.columns, 10);
+    this.rows = extent(o.rows, 10);
+    this.depth = extent(o.depth, 10);
+    this.spacing = o.spacing;
+    this.background = o.background;
+    this.none = o.none;
+    this.mistake = o.mistake;
+    this.black = o.black;
+    this.white = o.white;
+    this.columnRange = [0, this.columns - 1];
+    this.depthRange = [0, this.depth - 1];
+    this.rowRange = Math.floor((this.rows - 1) / 2);
+    this.grid = { columns: this.columns, rows: this.rows, depth: this.depth, spacing: this.spacing };
+  }
+
+  // ---- scene -------------------------------------------------------------
+
+  loadScene(skybox = true, moon = true, border = true): this {
+    if (this.scene) return this;
+    const o = this.options;
+    const built = buildScene(o, this.grid, border);
+    Object.assign(this, {
+      engine: built.engine, scene: built.scene, camera: built.camera,
+      hemisphericLight: built.hemisphericLight, directionalLight: built.directionalLight,
+      materials: built.materials, templates: built.templates,
+    });
+    this.pieces = new Array(this.columns * this.rows * this.depth);
+    this.places = new Array(this.columns * this.depth);
+    if (built.border) {
+      this.lines.border.push(built.border);
+      this.growMesh(built.border, ENTRY_FRAMES);
+    }
+    if (skybox && o.sky) {
+      this.sky = o.sky(built.scene, moon) ?? null;
+      this.skybox = this.sky?.skybox;
+      this.moon = this.sky?.moon;
+    }
+    if (o.font) this.font = loadFont(o.font);
+    built.scene.onBeforeRenderObservable.add(() => this.pools.flush(this.templates));
+    if (o.renderLoop !== false) {
+      const engine = built.engine;
+      engine.runRenderLoop(() => {
+        this.animator.tick(engine.getDeltaTime());
+        built.scene.render();
+      });
+    }
+    this.unbinds.push(built.unbind);
+    return this;
+  }
+
+  /** Run the animations `ms` further and draw a frame; what the render loop does each frame. */
+  advance(ms: number): this {
+    this.animator.tick(ms);
+    this.scene?.render();
+    return this;
+  }
+
+  /** A tap on the drawing surface (a press and release without a drag), in its pixel coordinates. */
+  onTap(handler: (x: number, y: number) => void): () => void {
+    const scene = this.scene;
+    if (!scene) return () => {};
+    const observer = scene.onPointerObservable.add((info) => {
+      if (info.type === PointerEventTypes.POINTERTAP) handler(scene.pointerX, scene.pointerY);
+    });
+    return () => scene.onPointerObservable.remove(observer);
+  }
+
+  dispose(): void {
+    for (const unbind of this.unbinds.splice(0)) unbind();
+    this.sky?.dispose?.();
+    this.engine?.stopRenderLoop();
+    this.scene?.dispose();
+    if (!this.options.engine) this.engine?.dispose();
+    this.scene = undefined;
+  }
+
+  // ---- cells -------------------------------------------------------------
+
+  ijk2xyz(i: number, j: number, k: number): Vector3 {
+    return Vector3.FromArray(ijk2xyz(this.grid, i, j, k));
+  }
+
+  xyz2ijk(x: number, y: number, z: number): [number, number, number] {
+    return xyz2ijk(this.grid, x, y, z);
+  }
+
+  /** The mesh standing in cell (i, j, k), if any. */
+  piece(i: number, j: number, k: number): Piece | undefined {
+    return this.pieces[this.index(i, j, k)];
+  }
+
+  /** The placeholder of column i and depth k. */
+  place(i: number, k: number): Piece | undefined {
+    return this.places[i * this.depth + k];
+  }
+
+  isBlock(piece: Piece | null | undefined): boolean {
+    return !!piece && !piece.disposed && isBlockKind(piece.kind);
+  }
+
+  /** Give a piece another kind's look, e.g. a placeholder the pending-tap mark. */
+  setKind(piece: Piece, kind: CellKind): this {
+    if (!piece.disposed) this.pools.setKind(piece, kind);
+    return this;
+  }
+
+  inRange(i: number, j: number, k: number): boolean {
+    const [c0, c1] = this.columnRange;
+    const [d0, d1] = this.depthRange;
+    return j === this.rowRange && i >= c0 && i <= c1 && k >= d0 && k <= d1;
+  }
+
+  add(i: number, j: number, k: number, kind: CellKind): this {
+    if (this.scene) this.addPiece(i, j, k, kind);
+    return this;
+  }
+
+  set(i: number, j: number, k: number, kind: CellKind): this {
+    if (!this.scene) return this;
+    const at = this.index(i, j, k);
+    const m = this.pieces[at];
+    switch (kind) {
+      case 'none': {
+        if (m && isBlockKind(m.kind)) {
+          this.pools.setKind(m, 'none');
+          return this;
+        }
+        if (m) {
+          this.pieces[at] = undefined;
+          this.shrinkPiece(m, STONE_FRAMES, () => {
+            if (!m.goalVisible) this.pools.dispose(m);
+          });
+        }
+        if (this.inRange(i, j, k)) {
+          this.growPiece(this.addPiece(i, j, k, 'none'));
+        } else if (m && j === this.rowRange) {
+          // Off the window the cell keeps its own (hidden) placeholder, so a
+          // later growth of the window finds it there and no cell shows two.
+          const p = this.place(i, k);
+          if (p) this.pieces[at] = p;
+        }
+        return this;
+      }
+      case 'black':
+      case 'white': {
+        if (m?.kind === kind) return this.visible(i, j, k, true);
+        if (m && !isBlockKind(m.kind)) {
+          this.pools.setKind(m, kind);
+          return this;
+        }
+        if (m) {
+          this.pools.setKind(m, 'none');
+          this.shrinkPiece(m);
+        } else if (j === this.rowRange) {
+          const p = this.place(i, k);
+          if (p && isShown(p)) this.shrinkPiece(p);
+        }
+        this.growPiece(this.addPiece(i, j, k, kind));
+        return this;
+      }
+      default:
+        return this;
+    }
+  }
+
+  clear(): this {
+    if (!this.scene) return this;
+    for (let i = this.columns - 1; i >= 0; i--) {
+      for (let j = this.rows - 1; j >= 0; j--) {
+        for (let k = this.depth - 1; k >= 0; k--) this.set(i, j, k, 'none');
+      }
+    }
+    // Columns outside the window still need a placeholder to carry along.
+    for (let i = 0; i < this.columns; i++) {
+      for (let k = 0; k < this.depth; k++) {
+        if (this.place(i, k)) continue;
+        const p = this.addPiece(i, this.rowRange, k, 'none');
+        this.pools.setVisible(p, false);
+      }
+    }
+    return this;
+  }
+
+  visible(i: number, j: number, k: number, flag: boolean): this {
+    const m = this.pieces[this.index(i, j, k)];
+    if (!m) return this;
+    m.goalVisible = flag;
+    this.animator.stop(m, 'scale');
+    this.pools.setVisible(m, flag);
+    if (flag) this.pools.setScale(m, 1);
+    return this;
+  }
+
+  remove(i: number, j: number, k: number): this {
+    const at = this.index(i, j, k);
+    const m = this.pieces[at];
+    if (!m) return this;
+    this.discard(m);
+    this.pieces[at] = undefined;
+    if (this.place(i, k) === m) this.places[i * this.depth + k] = undefined;
+    return this;
+  }
+
+  // ---- animations --------------------------------------------------------
+
+  sizeInAnimation(target: Piece | Mesh, frames = STONE_FRAMES): Promise<void> {
+    return isPiece(target) ? this.growPiece(target, frames) : this.growMesh(target, frames);
+  }
+
+  sizeOutAnimation(target: Piece | Mesh, frames = STONE_FRAMES): Promise<void> {
+    return isPiece(target) ? this.shrinkPiece(target, frames) : this.shrinkMesh(target, frames);
+  }
+
+  /** Every shown cell flies out of the board's centre to its place while it grows. */
+  intoAnimation(): Promise<void> {
+    const moves: Promise<boolean>[] = [];
+    for (let i = 0; i < this.columns; i++) {
+      for (let j = 0; j < this.rows; j++) {
+        for (let k = 0; k < this.depth; k++) {
+          const p = this.pieces[this.index(i, j, k)];
+          if (!p || !isShown(p)) continue;
+          const home = ijk2xyz(this.grid, i, j, k);
+          moves.push(this.movePiece(p, [0, 0, 0], home, ENTRY_FRAMES));
+          void this.growPiece(p, ENTRY_FRAMES);
+        }
+      }
+    }
+    return Promise.all(moves).then(() => undefined);
+  }
+
+  private growPiece(p: Piece, frames = STONE_FRAMES): Promise<void> {
+    p.goalVisible = true;
+    this.pools.setVisible(p, true);
+    if (p.scale === 1) this.pools.setScale(p, 0);
+    return this.animator
+      .run(p, 'scale', frames, [p.scale], [1], (v) => this.pools.setScale(p, v[0]))
+      .then(() => undefined);
+  }
+
+  private shrinkPiece(p: Piece, frames = STONE_FRAMES, after?: () => void): Promise<void> {
+    p.goalVisible = false;
+    return this.animator
+      .run(p, 'scale', frames, [p.scale], [0], (v) => this.pools.setScale(p, v[0]), (finished) => {
+        if (finished && !p.goalVisible) this.pools.setVisible(p, false);
+        after?.();
+      })
+      .then(() => undefined);
+  }
+
+  private movePiece(p: Piece, from: Xyz, to: Xyz, frames: number): Promise<boolean> {
+    return this.animator.run(p, 'position', frames, from, to, (v) => this.pools.setPosition(p, v[0], v[1], v[2]));
+  }
+
+  private growMesh(mesh: Mesh, frames: number): Promise<void> {
+    this.meshGoals.set(mesh, true);
+    mesh.isVisible = true;
+    const s = mesh.scaling;
+    if (s.x === 1 && s.y === 1 && s.z === 1) s.setAll(0);
+    return this.animator
+      .run(mesh, 'scale', frames, [s.x], [1], (v) => mesh.scaling.setAll(v[0]))
+      .then(() => undefined);
+  }
+
+  private shrinkMesh(mesh: Mesh, frames: number, after?: () => void): Promise<void> {
+    this.meshGoals.set(mesh, false);
+    return this.animator
+      .run(mesh, 'scale', frames, [mesh.scaling.x], [0], (v) => mesh.scaling.setAll(v[0]), (finished) => {
+        if (finished && !this.meshGoals.get(mesh)) mesh.isVisible = false;
+        after?.();
+      })
+      .then(() => undefined);
+  }
+
+  // ---- layers and height -------------------------------------------------
+
+  layerSub(): this {
+    if (!this.scene) return this;
+    const [c0, c1] = this.columnRange;
+    const [d0, d1] = this.depthRange;
+    if (c0 >= c1 || d0 >= d1) return this;
+    this.columnRange = [c0 + 1, c1 - 1];
+    this.depthRange = [d0 + 1, d1 - 1];
+    this.eachEdge([c0, c1], [d0, d1], (i, k) => {
+      const p = this.place(i, k);
+      if (p) void this.shrinkPiece(p);
+    });
+    return this;
+  }
+
+  layerAdd(): this {
+    if (!this.scene) return this;
+    const [c0, c1] = this.columnRange;
+    const [d0, d1] = this.depthRange;
+    if (c0 <= 0 || c1 >= this.columns - 1 || d0 <= 0 || d1 >= this.depth - 1) return this;
+    this.columnRange = [c0 - 1, c1 + 1];
+    this.depthRange = [d0 - 1, d1 + 1];
+    this.eachEdge(this.columnRange, this.depthRange, (i, k) => {
+      const p = this.place(i, k);
+      const m = this.piece(i, this.rowRange, k);
+      if (p && (!m || isBlockKind(m.kind))) void this.growPiece(p);
+    });
+    return this;
+  }
+
+  heightAdd(): this {
+    if (!this.scene || this.rowRange >= this.rows - 1) return this;
+    this.rowRange += 1;
+    return this.updateHeight(this.rowRange - 1);
+  }
+
+  heightSub(): this {
+    if (!this.scene || this.rowRange <= 0) return this;
+    this.rowRange -= 1;
+    return this.updateHeight(this.rowRange + 1);
+  }
+
+  /** Carry every placeholder from row `before` to the height plane's row. */
+  updateHeight(before: number): this {
+    if (!this.scene) return this;
+    const row = this.rowRange;
+    for (let i = 0; i < this.columns; i++) {
+      for (let k = 0; k < this.depth; k++) {
+        const p = this.place(i, k);
+        if (!p) continue;
+        this.pools.setKind(p, 'none');
+        const home = ijk2xyz(this.grid, i, row, k);
+        void this.movePiece(p, [p.x, p.y, p.z], home, STONE_FRAMES);
+        const here = this.piece(i, row, k);
+        const stone = !!here && !isBlockKind(here.kind);
+        if (this.inRange(i, row, k)) {
+          if (isShown(p) && stone) void this.shrinkPiece(p);
+          else if (!isShown(p) && !stone) void this.growPiece(p);
+        }
+        const old = this.index(i, before, k);
+        if (this.isBlock(this.pieces[old])) this.pieces[old] = undefined;
+        if (!this.piece(i, row, k)) this.pieces[this.index(i, row, k)] = p;
+      }
+    }
+    return this;
+  }
+
+  // ---- picking -----------------------------------------------------------
+
+  /** The placeholder under a point of the drawing surface, or null when a stone or nothing is there. */
+  pick(x: number, y: number): PickResult | null {
+    const scene = this.scene;
+    if (!scene || !this.camera) return null;
+    const ray = scene.createPickingRay(x, y, null, this.camera);
+    const { origin: o, direction: d } = ray;
+    return this.pickRay({ origin: [o.x, o.y, o.z], direction: [d.x, d.y, d.z] });
+  }
+
+  pickRay(ray: RayLike): PickResult | null {
+    const sizes = Object.fromEntries(CELL_KINDS.map((kind) => [kind, this[kind].size])) as Record<CellKind, number>;
+    const hit = nearestPiece(ray, this.pools.drawn(), sizes);
+    if (!hit || !isBlockKind(hit.piece.kind)) return null;
+    this.options.onPickSound?.();
+    const p = hit.piece;
+    return { cell: this.xyz2ijk(p.x, p.y, p.z), piece: p };
+  }
+
+  // ---- lines, marker, text -----------------------------------------------
+
+  addLine(from: Xyz | Vector3, to: Xyz | Vector3, width = 1, material?: MaterialName): Mesh {
+    return makeSegment(this.requireScene(), toXyz(from), toXyz(to), width, material ? this.materials[material] : null);
+  }
+
+  moveCircle(cell: readonly number[], radius: number, colour?: Rgb, step = 30): this {
+    if (!this.scene) return this;
+    const at = ijk2xyz(this.grid, cell[0], cell[1], cell[2]);
+    if (this.lines.circle.length === 0) {
+      this.lines.circle.push(makeCage(this.scene, at, radius, colour, step));
+    } else {
+      for (const ring of this.lines.circle) ring.position.set(at[0], at[1], at[2]);
+    }
+    for (const ring of this.lines.circle) {
+      ring.scaling.setAll(0);
+      void this.growMesh(ring, STONE_FRAMES);
+    }
+    return this;
+  }
+
+  clearLines(kind?: Exclude<LineKind, 'border'>): this {
+    for (const k of kind ? [kind] : (['win', 'analyse', 'circle'] as const)) {
+      for (const mesh of this.lines[k].splice(0)) this.discardMesh(mesh);
+    }
+    return this;
+  }
+
+  visibleLines(flag: boolean, kind?: LineKind): this {
+    for (const k of kind ? [kind] : (['win', 'analyse'] as const)) {
+      for (const mesh of this.lines[k]) {
+        this.animator.stop(mesh);
+        this.meshGoals.set(mesh, flag);
+        mesh.isVisible = flag;
+      }
+    }
+    return this;
+  }
+
+  removeLines(...meshes: Mesh[]): this {
+    for (const mesh of meshes) {
+      for (const group of Object.values(this.lines)) {
+        const at = group.indexOf(mesh);
+        if (at >= 0) group.splice(at, 1);
+      }
+      this.discardMesh(mesh);
+    }
+    return this;
+  }
+
+  /** The end-of-match text in a slot; shown once the font has loaded, if it can be. */
+  addText(text: string, kind: TextKind, colour = '#ff0000', rotation = 0): this {
+    if (!this.scene || !this.font) return this;
+    this.clearText(kind);
+    const slot: TextSlot = { mesh: null };
+    this.text[kind] = slot;
+    const scene = this.scene;
+    void this.font.then((font) => {
+      if (!font || this.text[kind] !== slot || this.scene !== scene) return;
+      slot.mesh = makeText(scene, font, text, colour, rotation, ijk2xyz(this.grid, 0, this.rows, 0)[1]);
+      if (slot.mesh) void this.growMesh(slot.mesh, TEXT_FRAMES);
+    });
+    return this;
+  }
+
+  /** Resolves once the end text's font has been loaded or given up. */
+  fontReady(): Promise<boolean> {
+    return this.font ? this.font.then((f) => !!f) : Promise.resolve(false);
+  }
+
+  clearText(kind?: TextKind): this {
+    for (const k of kind ? [kind] : (['win', 'fail'] as const)) {
+      const slot = this.text[k];
+      if (!slot) continue;
+      this.text[k] = null;
+      const mesh = slot.mesh;
+      if (!mesh) continue;
+      void this.shrinkMesh(mesh, TEXT_FRAMES, () => {
+        if (!this.meshGoals.get(mesh)) this.discardMesh(mesh, true);
+      });
+    }
+    return this;
+  }
+
+  // ---- internals ---------------------------------------------------------
+
+  private index(i: number, j: number, k: number): number {
+    return (i * this.rows + j) * this.depth + k;
+  }
+
+  private addPiece(i: number, j: number, k: number, kind: CellKind): Piece {
+    const at = this.index(i, j, k);
+    const before = this.pieces[at];
+    const [x, y, z] = ijk2xyz(this.grid, i, j, k);
+    const p = this.pools.create(kind, x, y, z);
+    this.pieces[at] = p;
+    const pk = i * this.depth + k;
+    const place = this.places[pk];
+    if (before && before !== place) this.discard(before);
+    if (isBlockKind(kind)) {
+      // The old placeholder of this column and depth lies hidden under a
+      // removed stone; dropping it keeps one placeholder per (i, k).
+      if (place && place !== before) this.discard(place);
+      this.places[pk] = p;
+    }
+    return p;
+  }
+
+  private discard(p: Piece): void {
+    this.animator.stop(p);
+    this.pools.dispose(p);
+  }
+
+  private discardMesh(mesh: Mesh, withMaterial = false): void {
+    this.animator.stop(mesh);
+    mesh.dispose(false, withMaterial);
+  }
+
+  private eachEdge(cols: Range, deps: Range, fn: (i: number, k: number) => void): void {
+    const [c0, c1] = cols;
+    const [d0, d1] = deps;
+    for (let i = c0; i <= c1; i++) {
+      for (let k = d0; k <= d1; k++) {
+        if (i === c0 || i === c1 || k === d0 || k === d1) fn(i, k);
+      }
+    }
+  }
+
+  private requireScene(): Scene {
+    if (!this.scene) throw new Error('loadScene first');
+    return this.scene;
+  }
+}
+
+function isPiece(target: Piece | Mesh): target is Piece {
+  return typeof (target as Piece).slot === 'number' && !('getScene' in target);
+}
+
+function toXyz(v: Xyz | Vector3): Xyz {
+  return v instanceof Vector3 ? [v.x, v.y, v.z] : v;
+}

@@ -1,0 +1,111 @@
+/** Builds the scene of a board: engine, camera, lights, materials, templates and border box. */
+import { Engine } from '@babylonjs/core/Engines/engine';
+import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
+import { Scene } from '@babylonjs/core/scene';
+import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
+import { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
+import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
+import { CreateSphere } from '@babylonjs/core/Meshes/Builders/sphereBuilder';
+import { CreateLineSystem } from '@babylonjs/core/Meshes/Builders/linesBuilder';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { LinesMesh } from '@babylonjs/core/Meshes/linesMesh';
+// Side effects that subpath imports need: picking rays and thin instances.
+import '@babylonjs/core/Culling/ray';
+import '@babylonjs/core/Meshes/thinInstanceMesh';
+import { ijk2xyz, type Grid } from './coords';
+import { CELL_KINDS, type BoardOptions, type CellKind, type Rgb } from './types';
+
+export const BORDER_COLOUR = new Color4(0.8, 0.8, 0, 1);
+
+export interface BuiltScene {
+  engine: AbstractEngine;
+  scene: Scene;
+  camera: ArcRotateCamera;
+  hemisphericLight: HemisphericLight;
+  directionalLight: DirectionalLight;
+  materials: Record<CellKind | 'winLines', StandardMaterial>;
+  templates: Record<CellKind, Mesh>;
+  border: LinesMesh | null;
+  unbind: () => void;
+}
+
+const SLOTS = ['diffuseColor', 'specularColor', 'emissiveColor', 'ambientColor'] as const;
+
+function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[]): StandardMaterial {
+  const material = new StandardMaterial(`material_${name}`, scene);
+  colours.slice(0, 4).forEach((c, n) => {
+    material[SLOTS[n]] = new Color3(c[0], c[1], c[2]);
+  });
+  material.freeze();
+  return material;
+}
+
+function makeEngine(options: BoardOptions): { engine: AbstractEngine; unbind: () => void } {
+  if (options.engine) return { engine: options.engine, unbind: () => {} };
+  if (!options.canvas) throw new Error('Board needs a canvas or an engine');
+  const engine = new Engine(options.canvas, true, { preserveDrawingBuffer: false, stencil: false }, true);
+  const resize = (): void => engine.resize();
+  window.addEventListener('resize', resize);
+  return { engine, unbind: () => window.removeEventListener('resize', resize) };
+}
+
+/** The six polylines of the border box through the corner cells' centres. */
+export function borderLines(g: Grid): Vector3[][] {
+  const at = (i: number, j: number, k: number): Vector3 => Vector3.FromArray(ijk2xyz(g, i, j, k));
+  const c = g.columns - 1;
+  const r = g.rows - 1;
+  const d = g.depth - 1;
+  const rect = (j: number): Vector3[] => [at(0, j, 0), at(c, j, 0), at(c, j, d), at(0, j, d), at(0, j, 0)];
+  const corners: [number, number][] = [[0, 0], [c, 0], [c, d], [0, d]];
+  return [rect(0), rect(r), ...corners.map(([i, k]) => [at(i, 0, k), at(i, r, k)])];
+}
+
+export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolean): BuiltScene {
+  const { engine, unbind } = makeEngine(options);
+  const scene = new Scene(engine);
+  const bg = options.background;
+  scene.clearColor = new Color4(bg[0], bg[1], bg[2], 1);
+
+  const camera = new ArcRotateCamera('Camera', -Math.PI / 2, Math.PI / 4, 300, Vector3.Zero(), scene);
+  if (options.canvas) camera.attachControl(true);
+
+  const hemisphericLight = new HemisphericLight('hemisphericLight', new Vector3(0, 1, 0), scene);
+  const directionalLight = new DirectionalLight('directionalLight', new Vector3(0.6, 1, 0.6), scene);
+  directionalLight.intensity = 0.6;
+
+  const materials = {} as Record<CellKind | 'winLines', StandardMaterial>;
+  const templates = {} as Record<CellKind, Mesh>;
+  for (const kind of CELL_KINDS) {
+    const look = options[kind];
+    materials[kind] = makeMaterial(scene, kind, look.color);
+    const name = `piece_template_${kind}`;
+    const mesh = kind === 'none' || kind === 'mistake'
+      ? CreateBox(name, { size: look.size }, scene)
+      : CreateSphere(name, { diameter: look.size, segments: 12 }, scene);
+    mesh.material = materials[kind];
+    mesh.isPickable = false;
+    mesh.isVisible = false;
+    // The board fills the view anyway; culling per kind would only cost time.
+    mesh.alwaysSelectAsActiveMesh = true;
+    mesh.doNotSyncBoundingInfo = true;
+    mesh.freezeWorldMatrix();
+    templates[kind] = mesh;
+  }
+  materials.winLines = makeMaterial(scene, 'winLines', options.winLines.color);
+
+  let border: LinesMesh | null = null;
+  if (withBorder) {
+    const lines = borderLines(grid);
+    border = CreateLineSystem('border', { lines }, scene);
+    border.color = new Color3(BORDER_COLOUR.r, BORDER_COLOUR.g, BORDER_COLOUR.b);
+    border.alpha = BORDER_COLOUR.a;
+    border.isPickable = false;
+  }
+
+  scene.blockMaterialDirtyMechanism = true;
+  return { engine, scene, camera, hemisphericLight, directionalLight, materials, templates, border, unbind };
+}
