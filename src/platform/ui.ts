@@ -1,0 +1,359 @@
+/**
+ * The UI kit behind a few functions: toasts, dialogs, the loading indicator
+ * and the form controls, all drawn by Ionic's web components.
+ *
+ * Every text handed to the kit passes the translator first, because some
+ * components keep their text in shadow DOM where a walk of the document
+ * cannot reach it. Texts always go in as text: the kit's HTML templates stay
+ * off, so stored or typed texts can never inject markup.
+ */
+import '@ionic/core/css/core.css';
+import './ui.css';
+import { alertController, initialize, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+export type Translate = (text: string) => string;
+
+const identity: Translate = (text) => text;
+let translator: Translate = identity;
+
+/** Things on show whose texts must follow a translator installed after they were made. */
+const live = new Set<WeakRef<object>>();
+const retranslateOf = new WeakMap<object, () => void>();
+
+/**
+ * Installs the translation applied to every text handed to the kit, and
+ * re-translates what is already on show. Returns a function restoring the previous one.
+ */
+export function setUiTranslator(fn: Translate): () => void {
+  const previous = translator;
+  translator = fn;
+  retranslateLive();
+  return () => {
+    if (translator !== fn) return;
+    translator = previous;
+    retranslateLive();
+  };
+}
+
+/** A text as the kit will show it. */
+export function uiText(text: string): string {
+  try {
+    return translator(text);
+  } catch (err) {
+    console.error('translation failed:', err);
+    return text;
+  }
+}
+
+function retranslateLive(): void {
+  for (const ref of live) {
+    const target = ref.deref();
+    const redo = target && retranslateOf.get(target);
+    if (redo) redo();
+    else live.delete(ref);
+  }
+}
+
+function track(target: object, redo: () => void): () => void {
+  const ref = new WeakRef(target);
+  live.add(ref);
+  retranslateOf.set(target, redo);
+  return () => {
+    live.delete(ref);
+    retranslateOf.delete(target);
+  };
+}
+
+let ready = false;
+
+/** Starts the kit once, defining only the components used here. */
+export function ensureKit(): void {
+  if (ready) return;
+  ready = true;
+  initialize({ innerHTMLTemplatesEnabled: false });
+  for (const define of [
+    defineToast,
+    defineAlert,
+    defineLoading,
+    defineToggle,
+    defineSegment,
+    defineSegmentButton,
+    defineRadioGroup,
+    defineRadio,
+    defineSelect,
+    defineSelectOption,
+  ]) {
+    define();
+  }
+}
+
+function report(what: string): (err: unknown) => void {
+  return (err) => console.error(`${what} failed:`, err);
+}
+
+/** A toast message, shown for `ms` milliseconds. */
+export function toast(text: string, ms = 2000): void {
+  ensureKit();
+  toastController
+    .create({ message: uiText(text), duration: ms, position: 'bottom', cssClass: 'ui-toast' })
+    .then((el) => {
+      const untrack = track(el, () => (el.message = uiText(text)));
+      void el.onDidDismiss().then(untrack);
+      return el.present();
+    })
+    .catch(report('toast'));
+}
+
+/** A piece of a message line: fixed texts are translated one by one, numbers shown as they are. */
+export type Piece = string | number;
+/** Either one whole text, or lines each built of pieces. */
+export type Message = string | readonly (readonly Piece[])[];
+
+function messageText(message: Message): string {
+  if (typeof message === 'string') return uiText(message);
+  return message
+    .map((line) => line.map((piece) => (typeof piece === 'number' ? String(piece) : uiText(piece))).join(''))
+    .join('\n');
+}
+
+export interface AlertButton {
+  text: string;
+  /** "cancel" is also what a tap on the backdrop or the back key chooses. */
+  role?: 'cancel' | 'confirm';
+}
+
+export interface AlertOptions {
+  header?: string;
+  message?: Message;
+  /** Defaults to one "确定" button. */
+  buttons?: readonly (string | AlertButton)[];
+  icon?: 'happy' | 'sad';
+  /** Whether a tap beside the dialog closes it; off unless asked for. */
+  backdropDismiss?: boolean;
+}
+
+export interface Dialog {
+  /** Resolves with the index of the button chosen, or -1 when the dialog closed otherwise. */
+  readonly result: Promise<number>;
+  dismiss(): void;
+}
+
+/** A dialog with its own buttons. */
+export function alert(options: AlertOptions): Dialog {
+  ensureKit();
+  const buttons = (options.buttons ?? ['确定']).map((b) => (typeof b === 'string' ? { text: b } : b));
+  let chosen = -1;
+  const kitButtons = () =>
+    buttons.map((b, index) => ({
+      text: uiText(b.text),
+      role: b.role,
+      handler: () => {
+        chosen = index;
+      },
+    }));
+  const classes = ['ui-alert', options.icon ? `ui-alert-${options.icon}` : ''].filter(Boolean);
+  const created = alertController.create({
+    header: options.header === undefined ? undefined : uiText(options.header),
+    message: options.message === undefined ? undefined : messageText(options.message),
+    buttons: kitButtons(),
+    cssClass: classes,
+    backdropDismiss: options.backdropDismiss ?? false,
+  });
+  const result = created.then(async (el) => {
+    const untrack = track(el, () => {
+      if (options.header !== undefined) el.header = uiText(options.header);
+      if (options.message !== undefined) el.message = messageText(options.message);
+      el.buttons = kitButtons();
+    });
+    await el.present();
+    await el.onDidDismiss();
+    untrack();
+    return chosen;
+  });
+  result.catch(report('dialog'));
+  return {
+    result: result.catch(() => -1),
+    dismiss: () => void created.then((el) => el.dismiss()).catch(report('dialog dismiss')),
+  };
+}
+
+export interface ConfirmOptions {
+  header?: string;
+  message: Message;
+  ok?: string;
+  cancel?: string;
+}
+
+/** Resolves true when the confirming button was chosen. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  const dialog = alert({
+    header: options.header,
+    message: options.message,
+    buttons: [
+      { text: options.cancel ?? '取消', role: 'cancel' },
+      { text: options.ok ?? '确定', role: 'confirm' },
+    ],
+  });
+  return dialog.result.then((index) => index === 1);
+}
+
+export interface Loading {
+  dismiss(): void;
+}
+
+/** The loading indicator (a spinner); stays until dismissed. */
+export function loading(text?: string): Loading {
+  ensureKit();
+  let untrack = (): void => {};
+  const created = loadingController.create({
+    message: text === undefined ? undefined : uiText(text),
+    spinner: 'crescent',
+    cssClass: 'ui-loading',
+  });
+  const shown = created
+    .then((el) => {
+      if (text !== undefined) untrack = track(el, () => (el.message = uiText(text)));
+      return el.present();
+    })
+    .catch(report('loading indicator'));
+  return {
+    dismiss: () => {
+      void shown
+        .then(() => created)
+        .then((el) => el.dismiss())
+        .then(() => untrack())
+        .catch(report('loading indicator dismiss'));
+    },
+  };
+}
+
+/** A form control drawn by the kit. Setting a value by program fires no change. */
+export interface Control<T> {
+  readonly el: HTMLElement;
+  get(): T;
+  set(value: T): void;
+  /** Called on every change by the user; returns the unbind function. */
+  onChange(fn: (value: T) => void): () => void;
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+function listen<D>(el: HTMLElement, type: string, read: (detail: D) => void): () => void {
+  const handler = (event: Event): void => read((event as CustomEvent<D>).detail);
+  el.addEventListener(type, handler);
+  return () => el.removeEventListener(type, handler);
+}
+
+export interface SwitchOptions {
+  checked: boolean;
+  /** Texts shown when on and when off, such as "开启" / "关闭". */
+  texts?: readonly [string, string];
+}
+
+/** A switch, showing the first text when on and the second when off. */
+export function createSwitch(options: SwitchOptions): Control<boolean> {
+  ensureKit();
+  const el = document.createElement('ion-toggle');
+  el.checked = options.checked;
+  el.labelPlacement = 'end';
+  const showText = (): void => {
+    if (options.texts) el.textContent = uiText(options.texts[el.checked ? 0 : 1]);
+  };
+  showText();
+  track(el, showText);
+  listen(el, 'ionChange', showText);
+  return {
+    el,
+    get: () => el.checked,
+    set: (value) => {
+      el.checked = value;
+      showText();
+    },
+    onChange: (fn) => listen<{ checked: boolean }>(el, 'ionChange', (d) => fn(d.checked)),
+  };
+}
+
+function fillChoices(parent: HTMLElement, tag: string, choices: readonly Choice[]): () => void {
+  const items = choices.map((choice) => {
+    const item = document.createElement(tag) as HTMLElement & { value: string };
+    item.value = choice.value;
+    parent.append(item);
+    return item;
+  });
+  const label = (): void => items.forEach((item, i) => (item.textContent = uiText(choices[i].label)));
+  label();
+  return label;
+}
+
+/** The tab strip. */
+export function createSegment(choices: readonly Choice[], value: string): Control<string> {
+  ensureKit();
+  const el = document.createElement('ion-segment');
+  track(el, fillChoices(el, 'ion-segment-button', choices));
+  el.value = value;
+  return {
+    el,
+    get: () => String(el.value ?? ''),
+    set: (v) => (el.value = v),
+    onChange: (fn) => listen<{ value?: unknown }>(el, 'ionChange', (d) => fn(String(d.value ?? ''))),
+  };
+}
+
+/** Radio buttons, one per choice, in a row. */
+export function createRadioGroup(choices: readonly Choice[], value: string): Control<string> {
+  ensureKit();
+  const el = document.createElement('ion-radio-group');
+  el.classList.add('ui-radio-row');
+  track(el, fillChoices(el, 'ion-radio', choices));
+  el.value = value;
+  return {
+    el,
+    get: () => String(el.value ?? ''),
+    set: (v) => (el.value = v),
+    onChange: (fn) => listen<{ value?: unknown }>(el, 'ionChange', (d) => fn(String(d.value ?? ''))),
+  };
+}
+
+export interface SelectOptions {
+  label?: string;
+  ok?: string;
+  cancel?: string;
+}
+
+/** A select box; its list opens as a dialog with the kit's own buttons. */
+export function createSelect(choices: readonly Choice[], value: string, options: SelectOptions = {}): Control<string> {
+  ensureKit();
+  const el = document.createElement('ion-select');
+  el.interface = 'alert';
+  const labelChoices = fillChoices(el, 'ion-select-option', choices);
+  const labelSelf = (): void => {
+    if (options.label !== undefined) el.label = uiText(options.label);
+    el.okText = uiText(options.ok ?? '确定');
+    el.cancelText = uiText(options.cancel ?? '取消');
+  };
+  labelSelf();
+  track(el, () => {
+    labelChoices();
+    labelSelf();
+  });
+  el.value = value;
+  return {
+    el,
+    get: () => String(el.value ?? ''),
+    set: (v) => (el.value = v),
+    onChange: (fn) => listen<{ value?: unknown }>(el, 'ionChange', (d) => fn(String(d.value ?? ''))),
+  };
+}
