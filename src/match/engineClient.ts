@@ -1,0 +1,67 @@
+/**
+ * The screen's side of the engine thread: one module worker per match.
+ * Replies reach the listeners in the order the engine sent them. Engine errors
+ * never reach the listeners; they go to the log as their text, a new line, a
+ * tab, "at " and the source position.
+ */
+import { faultText, isFault } from '../engine/fault';
+import type { EngineReply, EngineRequest } from '../engine/protocol';
+
+export interface EngineClient {
+  send(request: EngineRequest): void;
+  /** Returns the function that removes the listener. */
+  onReply(fn: (reply: EngineReply) => void): () => void;
+  /** Ends the thread; later requests are dropped and late replies never delivered. */
+  terminate(): void;
+}
+
+/** The part of a Worker the client uses, so tests can stand in for it. */
+export interface WorkerLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+export function spawnEngineWorker(): WorkerLike {
+  return new Worker(new URL('../engine/worker.ts', import.meta.url), { type: 'module' });
+}
+
+export function startEngine(
+  log: (text: string) => void = (text) => console.error(text),
+  spawn: () => WorkerLike = spawnEngineWorker,
+): EngineClient {
+  const worker = spawn();
+  const listeners = new Set<(reply: EngineReply) => void>();
+  let alive = true;
+
+  worker.addEventListener('message', (event) => {
+    if (!alive) return;
+    const data: unknown = (event as MessageEvent).data;
+    if (isFault(data)) return log(faultText(data.text, data.at));
+    for (const fn of [...listeners]) fn(data as EngineReply);
+  });
+  // uncaught errors outside a request, e.g. the module failing to load
+  worker.addEventListener('error', (e) => {
+    const event = e as ErrorEvent;
+    event.preventDefault?.();
+    if (!alive) return;
+    const at = event.filename ? `${event.filename}:${event.lineno}:${event.colno}` : 'unknown';
+    log(faultText(event.message || 'engine error', at));
+  });
+
+  return {
+    send(request) {
+      if (alive) worker.postMessage(request);
+    },
+    onReply(fn) {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
+    terminate() {
+      if (!alive) return;
+      alive = false;
+      listeners.clear();
+      worker.terminate();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { expect, test, vi } from 'vitest';
+import { startEngine, type WorkerLike } from '../../src/match/engineClient';
+
+function fakeWorker() {
+  const listeners: Record<string, ((event: Event) => void)[]> = {};
+  const worker = {
+    posted: [] as unknown[],
+    terminated: false,
+    postMessage: (m: unknown) => void worker.posted.push(m),
+    addEventListener: (type: string, fn: (event: Event) => void) => void (listeners[type] ??= []).push(fn),
+    terminate: () => void (worker.terminated = true),
+    emit: (type: string, event: object) => listeners[type]?.forEach((fn) => fn(event as never)),
+  };
+  return worker;
+}
+
+test('requests go to the worker and replies reach every listener until unbound', () => {
+  const worker = fakeWorker();
+  const client = startEngine(vi.fn(), () => worker as WorkerLike);
+  const a = vi.fn();
+  const b = vi.fn();
+  const unbindA = client.onReply(a);
+  client.onReply(b);
+  client.send({ type: 'review' });
+  expect(worker.posted).toEqual([{ type: 'review' }]);
+
+  worker.emit('message', { data: { type: 'gameOver' } });
+  unbindA();
+  worker.emit('message', { data: { type: 'play' } });
+  expect(a.mock.calls).toEqual([[{ type: 'gameOver' }]]);
+  expect(b.mock.calls).toEqual([[{ type: 'gameOver' }], [{ type: 'play' }]]);
+});
+
+test('engine errors are logged as text, new line, tab, "at " and position, never passed on as replies', () => {
+  const worker = fakeWorker();
+  const log = vi.fn();
+  const client = startEngine(log, () => worker as WorkerLike);
+  const reply = vi.fn();
+  client.onReply(reply);
+  worker.emit('message', { data: { type: 'fault', text: 'x is not a function', at: 'http://h/src/engine/pieces.ts:10:4' } });
+  const preventDefault = vi.fn();
+  worker.emit('error', { message: 'Uncaught SyntaxError: bad', filename: 'http://h/worker.js', lineno: 3, colno: 9, preventDefault });
+  expect(log.mock.calls).toEqual([
+    ['x is not a function\n\tat http://h/src/engine/pieces.ts:10:4'],
+    ['Uncaught SyntaxError: bad\n\tat http://h/worker.js:3:9'],
+  ]);
+  expect(preventDefault).toHaveBeenCalled();
+  expect(reply).not.toHaveBeenCalled();
+});
+
+test('after terminate nothing is sent and late replies are dropped', () => {
+  const worker = fakeWorker();
+  const client = startEngine(vi.fn(), () => worker as WorkerLike);
+  const reply = vi.fn();
+  client.onReply(reply);
+  client.terminate();
+  client.send({ type: 'review' });
+  worker.emit('message', { data: { type: 'gameOver' } });
+  expect(worker.terminated).toBe(true);
+  expect(worker.posted).toEqual([]);
+  expect(reply).not.toHaveBeenCalled();
+});
