@@ -132,6 +132,21 @@ describe('bad stored records', () => {
     expect(s.getItem(KEY_RECORD)).toBe('{broken');
   });
 
+  test('records are not written over while the store cannot read them', () => {
+    const setItem = vi.fn();
+    restore = useStore({
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem,
+      removeItem: () => {},
+    });
+    const records = matchRecords({ D: 2, N: 5, sizeText: '19*19' });
+    records.countStart(true);
+    expect(saveGameRecord(records.record)).toBe(false);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
   test('a failing store neither throws nor stops the match from counting in memory', () => {
     restore = useStore({
       getItem: () => null,

@@ -8,7 +8,7 @@
  * cannot be read as a tree reads as absent, and the original text is kept
  * under a backup key before anything is written over it.
  */
-import { readText, writeText } from '../platform/store';
+import { readText, tryReadText, writeText } from '../platform/store';
 import { KEY_RECORD, KEY_RECORD_BACKUP, isPlainObject, parseJson } from './storage';
 
 export interface Counters {
@@ -164,7 +164,8 @@ export function countRecord(record: GameRecord, place: RecordPlace, first: First
 function keepAside(text: string): boolean {
   for (let slot = 1; slot <= BACKUP_SLOTS; slot++) {
     const key = slot === 1 ? KEY_RECORD_BACKUP : `${KEY_RECORD_BACKUP}_${slot}`;
-    const held = readText(key);
+    const held = tryReadText(key);
+    if (held === undefined) return false;
     if (held === text) return true;
     if (!held) return writeText(key, text);
   }
@@ -173,11 +174,16 @@ function keepAside(text: string): boolean {
 
 /**
  * Writes the whole tree back. A stored text that could not be read whole
- * is first kept under the backup key; if that fails, nothing is written,
- * so records are never lost to a full or failing store.
+ * is first kept under the backup key; if that fails, or the store cannot
+ * be read at all, nothing is written, so records are never lost to a full
+ * or failing store.
  */
 export function saveGameRecord(record: GameRecord): boolean {
-  const stored = readText(KEY_RECORD);
+  const stored = tryReadText(KEY_RECORD);
+  if (stored === undefined) {
+    console.error(`records not saved: the text under ${KEY_RECORD} could not be read, so it is left in place`);
+    return false;
+  }
   if (stored && !parseGameRecord(stored).whole && !keepAside(stored)) {
     console.error(`records not saved: the unreadable text under ${KEY_RECORD} could not be kept aside`);
     return false;
@@ -186,6 +192,7 @@ export function saveGameRecord(record: GameRecord): boolean {
 }
 
 export interface MatchRecords {
+  /** The tree as last read or written by this screen. */
   readonly record: GameRecord;
   /** The person has chosen who moves first: total grows and the tree is saved. */
   countStart(personFirst: boolean): void;
@@ -194,19 +201,21 @@ export interface MatchRecords {
 }
 
 /**
- * A match screen's records: read once when the screen loads, with the
- * screen's nodes made sure of in memory, then counted and saved per match.
+ * A match screen's records: read when the screen loads, with the screen's
+ * nodes made sure of in memory. Each count starts again from the stored
+ * tree, so counts written meanwhile by another page of the app are kept.
  */
 export function matchRecords(place: RecordPlace): MatchRecords {
-  const record = ensureRecordNodes(readGameRecord(), place);
-  const firstKey = (personFirst: boolean): FirstKey => (personFirst ? '1' : '0');
+  let record = ensureRecordNodes(readGameRecord(), place);
+  const count = (personFirst: boolean, counter: CounterName): void => {
+    record = countRecord(readGameRecord(), place, personFirst ? '1' : '0', counter);
+    saveGameRecord(record);
+  };
   return {
-    record,
-    countStart(personFirst) {
-      saveGameRecord(countRecord(record, place, firstKey(personFirst), 'total'));
+    get record() {
+      return record;
     },
-    countEnd(personFirst, won) {
-      saveGameRecord(countRecord(record, place, firstKey(personFirst), won ? 'win' : 'fail'));
-    },
+    countStart: (personFirst) => count(personFirst, 'total'),
+    countEnd: (personFirst, won) => count(personFirst, won ? 'win' : 'fail'),
   };
 }

@@ -45,11 +45,16 @@ export function useStore(next: KeyValueStore): () => void {
 
 /** Read a text; a store that throws reads as absent. */
 export function readText(key: string): string | null {
+  return tryReadText(key) ?? null;
+}
+
+/** Like readText, but a failed read gives undefined, so a writer can tell it from an absent key. */
+export function tryReadText(key: string): string | null | undefined {
   try {
     return store().getItem(key);
   } catch (err) {
     console.error(`storage read failed for ${key}:`, err);
-    return null;
+    return undefined;
   }
 }
 
