@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { memoryStore, useStore, type KeyValueStore } from '../platform/store';
 import {
+  isCustomBgm,
+  isCustomEffect,
   readLanguage,
   readMatchSettings,
   readMenuSettings,
@@ -207,5 +209,21 @@ describe('writers', () => {
     expect(writeEffectIndex(1)).toBe(false);
     expect(writeLanguage('en-US')).toBe(false);
     expect(log).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe('custom scores', () => {
+  test.each([
+    ['piano', false, false],
+    ['youth', false, true],
+    ['random', false, true],
+    ['local', false, true],
+    ['voice', true, false],
+    ['stars', true, false],
+    ['none', false, false],
+    ['1 C4 1', true, true],
+    ['', true, true],
+  ])('%j is a custom background score: %s, a custom tap score: %s', (value, bgm, effect) => {
+    expect([isCustomBgm(value), isCustomEffect(value)]).toEqual([bgm, effect]);
   });
 });
