@@ -1,0 +1,159 @@
+/**
+ * The flat board: an ordered list of circular markers redrawn whole after
+ * every change. It knows nothing of rules or players; the list discipline
+ * (centre dot, stones, marker) belongs to its owner, see matchBoard2d.ts.
+ */
+import { ij2xy, layout2D, xy2ij, type Layout2D, type Place } from './geometry2d';
+
+/** The part of a 2D context the board and its hooks use; a recording fake satisfies it in tests. */
+export type Ctx2D = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+  | 'fillRect' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo' | 'arc' | 'fill' | 'stroke'
+>;
+
+export interface CanvasLike {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): unknown;
+  getBoundingClientRect?(): { left: number; top: number; width: number; height: number };
+}
+
+export interface Piece {
+  i: number;
+  j: number;
+  color: string | null;
+  border: { color: string | null; width: number };
+  place: Place;
+  picSize: number;
+}
+
+export type DrawHook = (ctx: Ctx2D, board: Board) => void;
+
+export interface BoardState extends Layout2D {
+  background: string;
+  pieces: Piece[];
+  updateCallback: { analyse: DrawHook | null; win: DrawHook | null };
+}
+
+export interface BoardOptions {
+  canvas: CanvasLike;
+  background: string;
+  rows: number;
+  columns: number;
+  picSize: number;
+}
+
+export const GRID_COLOR = '#000';
+
+export function drawPiece(ctx: Ctx2D, state: Layout2D, piece: Piece): void {
+  const [x, y] = ij2xy(state, piece.i, piece.j, piece.place);
+  ctx.beginPath();
+  ctx.arc(x, y, piece.picSize / 2, 0, Math.PI * 2);
+  if (piece.color) {
+    ctx.fillStyle = piece.color;
+    ctx.fill();
+  }
+  if (piece.border.color) {
+    ctx.strokeStyle = piece.border.color;
+    ctx.lineWidth = piece.border.width;
+    ctx.stroke();
+  }
+}
+
+/** The whole board from its state: background, grid, markers in list order, then the hooks. */
+export function renderBoard(ctx: Ctx2D, state: BoardState, board: Board): void {
+  ctx.fillStyle = state.background;
+  ctx.fillRect(0, 0, state.width, state.height);
+  ctx.strokeStyle = GRID_COLOR;
+  ctx.lineWidth = 1;
+  // Always the intersections' positions: in mode 1 these lines bound the squares.
+  ctx.beginPath();
+  for (let x = 0; x < state.columns; x++) {
+    ctx.moveTo(...ij2xy(state, x, 0, 0));
+    ctx.lineTo(...ij2xy(state, x, state.rows - 1, 0));
+  }
+  for (let y = 0; y < state.rows; y++) {
+    ctx.moveTo(...ij2xy(state, 0, y, 0));
+    ctx.lineTo(...ij2xy(state, state.columns - 1, y, 0));
+  }
+  ctx.stroke();
+  for (const piece of state.pieces) drawPiece(ctx, state, piece);
+  state.updateCallback.analyse?.(ctx, board);
+  state.updateCallback.win?.(ctx, board);
+}
+
+export class Board {
+  readonly canvas: CanvasLike;
+  readonly ctx: Ctx2D;
+  readonly state: BoardState;
+
+  constructor(options: BoardOptions) {
+    this.canvas = options.canvas;
+    const ctx = options.canvas.getContext('2d') as Ctx2D | null;
+    if (!ctx) throw new Error('2D drawing context unavailable');
+    this.ctx = ctx;
+    const { width, height } = options.canvas;
+    this.state = {
+      ...layout2D(width, height, options.columns, options.rows, options.picSize),
+      background: options.background,
+      pieces: [],
+      updateCallback: { analyse: null, win: null },
+    };
+  }
+
+  get width(): number { return this.state.width; }
+  get height(): number { return this.state.height; }
+  get picSize(): number { return this.state.picSize; }
+  get pieces(): Piece[] { return this.state.pieces; }
+  get updateCallback(): BoardState['updateCallback'] { return this.state.updateCallback; }
+
+  ij2xy(i: number, j: number, place: Place = 0): [number, number] {
+    return ij2xy(this.state, i, j, place);
+  }
+
+  /** (x, y) in display units from the shown board's top-left corner; the shown size is read now. */
+  xy2ij(x: number, y: number, place: Place = 0): [number, number] {
+    const rect = this.canvas.getBoundingClientRect?.();
+    const shownW = rect && rect.width > 0 ? rect.width : this.state.width;
+    const shownH = rect && rect.height > 0 ? rect.height : this.state.height;
+    return xy2ij(this.state, x, y, place, shownW, shownH);
+  }
+
+  add(
+    i: number,
+    j: number,
+    place: Place = 0,
+    color: string | null = null,
+    borderColor: string | null = null,
+    borderWidth = 1,
+    picSize = this.state.picSize,
+  ): this {
+    this.state.pieces.push({ i, j, color, border: { color: borderColor, width: borderWidth }, place, picSize });
+    return this.update();
+  }
+
+  /** Entries from `first` up to `end`; a negative `first` counts from the end. */
+  remove(first: number, end = first + 1): this {
+    const list = this.state.pieces;
+    const from = first < 0 ? Math.max(0, list.length + first) : first;
+    // remove(-1) must reach the last entry, where a literal end of 0 would reach nothing.
+    const to = end === first + 1 ? from + 1 : end < 0 ? list.length + end : end;
+    if (from < list.length && to > from) list.splice(from, to - from);
+    return this.update();
+  }
+
+  clear(): this {
+    this.state.pieces.length = 0;
+    return this.update();
+  }
+
+  drawPiece(piece: Piece): void {
+    drawPiece(this.ctx, this.state, piece);
+  }
+
+  update(): this {
+    renderBoard(this.ctx, this.state, this);
+    return this;
+  }
+}

@@ -1,0 +1,239 @@
+/**
+ * The 2D board as a MatchBoard: keeps the marker list in the order the match
+ * screens rely on (centre dot, stones in placing order, last-move marker,
+ * then the pending-tap mark) and owns the two drawing hooks.
+ */
+import { Board, type CanvasLike, type Ctx2D, type DrawHook } from './board2d';
+import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from './boardApi';
+import type { Place } from './geometry2d';
+
+export const BOARD_COLOR = '#fcce73';
+export const WIN_LINE_COLOR = '#f00';
+const DOT_SIZE = 10;
+
+export interface Board2DSettings {
+  cols: number;
+  rows: number;
+  place: Place;
+  /** Stones in a row to win; the winning strokes are N − 2 surface units wide. */
+  N: number;
+}
+
+type Look = { color: string | null; border: string | null; borderWidth: number; size: 'pic' | 'marker' | 'dot' };
+
+const LOOKS = {
+  black: { color: '#000', border: null, borderWidth: 1, size: 'pic' },
+  white: { color: '#fff', border: '#000', borderWidth: 1, size: 'pic' },
+  replayBlack: { color: '#000', border: '#fff', borderWidth: 1, size: 'pic' },
+  marker: { color: null, border: '#fff', borderWidth: 2, size: 'marker' },
+  pending: { color: null, border: '#00f', borderWidth: 2, size: 'pic' },
+  dot: { color: '#000', border: null, borderWidth: 1, size: 'dot' },
+} satisfies Record<string, Look>;
+
+export function stoneLook(colour: ColourCode, replay: boolean): Look {
+  if (colour === 1) return LOOKS.white;
+  return replay ? LOOKS.replayBlack : LOOKS.black;
+}
+
+/** Stone diameter for a surface `surfaceWidth` wide. */
+export function picSizeFor(surfaceWidth: number, cols: number, place: Place): number {
+  return (surfaceWidth / (cols + place)) * 0.9;
+}
+
+function strokeLines(ctx: Ctx2D, board: Board, segments: { a: Cell; b: Cell; color: string; width: number }[], place: Place): void {
+  ctx.lineCap = 'round';
+  for (const s of segments) {
+    ctx.strokeStyle = s.color;
+    ctx.lineWidth = s.width;
+    ctx.beginPath();
+    ctx.moveTo(...board.ij2xy(s.a[0], s.a[1], place));
+    ctx.lineTo(...board.ij2xy(s.b[0], s.b[1], place));
+    ctx.stroke();
+  }
+}
+
+export function winHook(lines: WinLine[], N: number, place: Place): DrawHook {
+  // Below N = 3 the stroke would be zero or negative wide, which the canvas ignores.
+  const width = Math.max(1, N - 2);
+  const segments = lines.map((l) => ({ a: l.start, b: l.end, color: WIN_LINE_COLOR, width }));
+  return (ctx, board) => strokeLines(ctx, board, segments, place);
+}
+
+export function analyseHook(lines: AnalysisLine[], place: Place): DrawHook {
+  const segments = lines
+    .filter((l) => l.width >= 3)
+    .map((l) => ({ a: l.start, b: l.end, color: l.pic === 2 ? '#fff' : '#000', width: l.width - 2 }));
+  return (ctx, board) => strokeLines(ctx, board, segments, place);
+}
+
+export interface Board2DView extends MatchBoard {
+  readonly board: Board;
+  /** The cell under a tap at (x, y) display units from the shown board's top-left corner. */
+  cellAt(x: number, y: number): Cell;
+  /** Hand a tap at (x, y) display units to the pick listeners. */
+  pick(x: number, y: number): void;
+}
+
+/**
+ * The MatchBoard operations over a Board, without any DOM: taps come in
+ * through `pick`, which the DOM mount feeds from the canvas' clicks.
+ */
+export function createBoard2DView(board: Board, settings: Board2DSettings): Board2DView {
+  const { place } = settings;
+  const hooks = board.updateCallback;
+  let shelvedWin: DrawHook | null = null;
+  const listeners = new Set<(resolve: () => Cell | null) => void>();
+
+  function add(i: number, j: number, look: Look): void {
+    const size = look.size === 'dot' ? DOT_SIZE : look.size === 'marker' ? board.picSize + 2 : board.picSize;
+    board.add(i, j, place, look.color, look.border, look.borderWidth, size);
+  }
+
+  function putStone(cell: Cell, colour: ColourCode, replay: boolean): void {
+    board.remove(-1);
+    add(cell[0], cell[1], stoneLook(colour, replay));
+    add(cell[0], cell[1], LOOKS.marker);
+  }
+
+  const view: Board2DView = {
+    dim: 2,
+    board,
+    reset() {
+      hooks.analyse = null;
+      hooks.win = null;
+      shelvedWin = null;
+      board.clear();
+      const ci = (settings.cols - 1) / 2;
+      const cj = (settings.rows - 1) / 2;
+      // The second dot is a spare that the first stone's remove(-1) takes away.
+      add(ci, cj, LOOKS.dot);
+      add(ci, cj, LOOKS.dot);
+    },
+    placeStone(cell, colour) {
+      putStone(cell, colour, false);
+    },
+    markPending(cell) {
+      add(cell[0], cell[1], LOOKS.pending);
+    },
+    unmarkPending() {
+      board.remove(-1);
+    },
+    showWinLines(lines) {
+      hooks.win = winHook(lines, settings.N, place);
+      board.update();
+    },
+    hideWinLines() {
+      hooks.win = null;
+      board.update();
+    },
+    showAnalysis(lines: AnalysisLine[]) {
+      hooks.analyse = analyseHook(lines, place);
+      board.update();
+    },
+    hideAnalysis() {
+      hooks.analyse = null;
+      board.update();
+    },
+    beginReplay() {
+      shelvedWin = hooks.win ?? shelvedWin;
+      hooks.win = null;
+      hooks.analyse = null;
+      board.clear();
+    },
+    replayForward(step: StepRecord) {
+      putStone([step.i, step.j], step.v, true);
+    },
+    replayBack(_removed, current) {
+      hooks.win = null;
+      board.remove(-2, board.pieces.length);
+      add(current.i, current.j, LOOKS.marker);
+    },
+    replayEnd() {
+      hooks.win = shelvedWin;
+      board.update();
+    },
+    restoreReplay(steps) {
+      // One redraw for the whole list; an add per stone would redraw the board n times.
+      board.pieces.length = 0;
+      for (const step of steps) {
+        const look = stoneLook(step.v, true);
+        board.pieces.push({
+          i: step.i, j: step.j, place, color: look.color,
+          border: { color: look.border, width: look.borderWidth }, picSize: board.picSize,
+        });
+      }
+      hooks.win = shelvedWin;
+      board.update();
+    },
+    onPick(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    cellAt(x, y) {
+      return board.xy2ij(x, y, place);
+    },
+    pick(x, y) {
+      const resolve = () => view.cellAt(x, y);
+      for (const listener of [...listeners]) listener(resolve);
+    },
+    destroy() {
+      listeners.clear();
+    },
+  };
+  return view;
+}
+
+export interface MountOptions extends Board2DSettings {
+  /** The element the canvas goes into (the screen's board area). */
+  host: HTMLElement;
+  /** Shown board width in display units, see measureWIDTH. */
+  WIDTH: number;
+  background?: string;
+}
+
+/** Shown and surface sizes: the surface is twice the shown size so strokes stay sharp on dense screens. */
+export function boardSizes(WIDTH: number, cols: number, rows: number) {
+  const shownHeight = (WIDTH * rows) / cols;
+  return {
+    shownWidth: WIDTH,
+    shownHeight,
+    surfaceWidth: Math.round(2 * WIDTH),
+    surfaceHeight: Math.round(2 * shownHeight),
+  };
+}
+
+/** Build the 2D board in `host`: a canvas, its Board and the MatchBoard view, listening to taps. */
+export function mountBoard2D(options: MountOptions): Board2DView {
+  const { host, WIDTH, cols, rows, place } = options;
+  const sizes = boardSizes(WIDTH, cols, rows);
+  const canvas = host.ownerDocument.createElement('canvas');
+  canvas.className = 'board2d';
+  canvas.width = sizes.surfaceWidth;
+  canvas.height = sizes.surfaceHeight;
+  canvas.style.width = `${sizes.shownWidth}px`;
+  canvas.style.height = `${sizes.shownHeight}px`;
+  host.append(canvas);
+
+  const board = new Board({
+    canvas: canvas as CanvasLike,
+    background: options.background ?? BOARD_COLOR,
+    rows: rows + place,
+    columns: cols + place,
+    picSize: picSizeFor(canvas.width, cols, place),
+  });
+  const view = createBoard2DView(board, options);
+
+  const onClick = (event: MouseEvent) => {
+    const rect = canvas.getBoundingClientRect();
+    view.pick(event.clientX - rect.left, event.clientY - rect.top);
+  };
+  canvas.addEventListener('click', onClick);
+  const destroy = view.destroy;
+  view.destroy = () => {
+    destroy();
+    canvas.removeEventListener('click', onClick);
+    canvas.remove();
+  };
+  board.update();
+  return view;
+}

@@ -1,0 +1,241 @@
+import { describe, expect, test } from 'vitest';
+import { Board } from '../../src/match/board2d';
+import { createBoard2DView, picSizeFor, type Board2DSettings } from '../../src/match/matchBoard2d';
+import type { StepRecord } from '../../src/match/boardApi';
+import { fakeCanvas, type Op } from './fakeCtx';
+
+function setup(settings: Partial<Board2DSettings> = {}) {
+  const s: Board2DSettings = { cols: 15, rows: 15, place: 0, N: 5, ...settings };
+  const f = fakeCanvas(600, 600, { width: 300, height: 300 });
+  const board = new Board({
+    canvas: f.canvas,
+    background: '#fcce73',
+    rows: s.rows + s.place,
+    columns: s.cols + s.place,
+    picSize: picSizeFor(600, s.cols, s.place),
+  });
+  const view = createBoard2DView(board, s);
+  return { ...f, board, view, pic: board.picSize };
+}
+
+/** The list as short readable entries: position, fill, outline, size. */
+function list(board: Board): string[] {
+  return board.pieces.map((p) => {
+    const size = p.picSize === board.picSize ? 'pic' : p.picSize === board.picSize + 2 ? 'pic+2' : String(p.picSize);
+    return `${p.i},${p.j} ${p.color ?? '-'} ${p.border.color ?? '-'}/${p.border.color ? p.border.width : '-'} ${size}`;
+  });
+}
+
+const redraws = (ops: Op[]) => ops.filter((o) => o.op === 'fillRect').length;
+const lastRedraw = (ops: Op[]) => ops.slice(ops.map((o) => o.op).lastIndexOf('fillRect'));
+
+describe('list discipline', () => {
+  test('centre dot, stones in placing order, last-move marker, pending mark on top', () => {
+    const { board, view } = setup();
+    view.reset();
+    expect(list(board)).toEqual(['7,7 #000 -/- 10', '7,7 #000 -/- 10']);
+    view.placeStone([7, 7], 2);
+    expect(list(board)).toEqual(['7,7 #000 -/- 10', '7,7 #000 -/- pic', '7,7 - #fff/2 pic+2']);
+    view.placeStone([3, 4], 1);
+    view.markPending([5, 5]);
+    expect(list(board)).toEqual([
+      '7,7 #000 -/- 10',
+      '7,7 #000 -/- pic',
+      '3,4 #fff #000/1 pic',
+      '3,4 - #fff/2 pic+2',
+      '5,5 - #00f/2 pic',
+    ]);
+    view.unmarkPending();
+    view.placeStone([5, 5], 2);
+    expect(list(board).slice(-2)).toEqual(['5,5 #000 -/- pic', '5,5 - #fff/2 pic+2']);
+    expect(board.pieces).toHaveLength(5);
+  });
+
+  test('a reset empties the board and both hooks', () => {
+    const { board, view } = setup();
+    view.reset();
+    view.placeStone([1, 1], 2);
+    view.showWinLines([{ start: [0, 0], end: [4, 4] }]);
+    view.showAnalysis([{ start: [0, 0], end: [2, 2], width: 3, pic: 2 }]);
+    view.reset();
+    expect(board.pieces).toHaveLength(2);
+    expect(board.updateCallback).toEqual({ analyse: null, win: null });
+  });
+
+  test.each([
+    { cols: 10, rows: 10, place: 1 as const, at: '4.5,4.5' },
+    { cols: 19, rows: 15, place: 0 as const, at: '9,7' },
+  ])('the centre dots of $cols × $rows sit at $at', ({ cols, rows, place, at }) => {
+    const { board, view } = setup({ cols, rows, place });
+    view.reset();
+    expect(board.pieces.map((p) => `${p.i},${p.j}`)).toEqual([at, at]);
+    expect(board.pieces.every((p) => p.place === place)).toBe(true);
+  });
+});
+
+describe('Board', () => {
+  test('remove(-1) on an empty list leaves it empty and still redraws', () => {
+    const { board, ops } = setup();
+    const before = redraws(ops);
+    board.remove(-1);
+    expect(board.pieces).toEqual([]);
+    expect(redraws(ops)).toBe(before + 1);
+  });
+
+  test('remove takes a range, negative first counting from the end', () => {
+    const { board } = setup();
+    for (let i = 0; i < 5; i++) board.add(i, 0);
+    board.remove(1, 3);
+    expect(board.pieces.map((p) => p.i)).toEqual([0, 3, 4]);
+    board.remove(-2, 2);
+    expect(board.pieces.map((p) => p.i)).toEqual([0, 4]);
+    board.remove(-1);
+    expect(board.pieces.map((p) => p.i)).toEqual([0]);
+  });
+
+  test('a redraw paints background, grid, markers in list order, then analysis under winning lines', () => {
+    const { board, view, ops } = setup({ cols: 3, rows: 3 });
+    view.reset();
+    view.placeStone([1, 1], 2);
+    view.showAnalysis([{ start: [0, 0], end: [0, 2], width: 3, pic: 1 }]);
+    view.showWinLines([{ start: [0, 0], end: [2, 2] }]);
+    const drawn = lastRedraw(ops).filter((o) => ['fillRect', 'moveTo', 'arc', 'fill', 'stroke'].includes(o.op));
+    const summary = drawn.map((o) => (o.op === 'fill' || o.op === 'stroke' ? `${o.op} ${(o.args.at(-1) as { style: string }).style}` : o.op));
+    expect(summary).toEqual([
+      'fillRect',
+      ...Array(6).fill('moveTo'), 'stroke #000', // grid: 3 + 3 lines
+      'arc', 'fill #000', // centre dot
+      'arc', 'fill #000', // black stone over it
+      'arc', 'stroke #fff', // last-move marker
+      'moveTo', 'stroke #000', // white stones' analysis line
+      'moveTo', 'stroke #f00', // winning line
+    ]);
+    const bg = drawn[0];
+    expect(bg.args.slice(0, 4)).toEqual([0, 0, 600, 600]);
+    expect((bg.args[4] as { style: string }).style).toBe('#fcce73');
+    const [x, y] = board.ij2xy(1, 1);
+    expect(drawn.find((o) => o.op === 'arc')?.args.slice(0, 3)).toEqual([x, y, 5]);
+  });
+
+  test('in mode 1 the grid has one more line each way and bounds the squares', () => {
+    const { board, view, ops } = setup({ cols: 4, rows: 4, place: 1 });
+    view.reset();
+    const grid = lastRedraw(ops).filter((o) => o.op === 'moveTo' || o.op === 'lineTo');
+    expect(grid).toHaveLength(20);
+    const xs = new Set(grid.map((o) => o.args[0]));
+    expect(xs.size).toBe(5);
+    const [sx] = board.ij2xy(0, 0, 1);
+    const [g0, g1] = [board.ij2xy(0, 0, 0)[0], board.ij2xy(1, 0, 0)[0]];
+    expect(sx).toBeCloseTo((g0 + g1) / 2, 9);
+  });
+
+  test('a hook set without a redraw shows only after the next one', () => {
+    const { board, ops } = setup();
+    let calls = 0;
+    board.updateCallback.win = () => void calls++;
+    expect(calls).toBe(0);
+    board.update();
+    expect(calls).toBe(1);
+    expect(ops.length).toBeGreaterThan(0);
+  });
+});
+
+describe('lines', () => {
+  const strokes = (ops: Op[]) =>
+    lastRedraw(ops)
+      .filter((o) => o.op === 'stroke')
+      .slice(1) // the grid
+      .map((o) => o.args.at(-1) as { style: string; lineWidth: number });
+
+  test('winning lines in red, N − 2 units wide, from cell centre to cell centre', () => {
+    const { board, view, ops } = setup({ N: 6, place: 1 });
+    view.showWinLines([{ start: [0, 0], end: [5, 0] }]);
+    expect(strokes(ops)).toEqual([{ style: '#f00', lineWidth: 4 }]);
+    const moves = lastRedraw(ops).filter((o) => o.op === 'moveTo' || o.op === 'lineTo').slice(-2);
+    expect(moves.map((o) => o.args)).toEqual([board.ij2xy(0, 0, 1), board.ij2xy(5, 0, 1)]);
+  });
+
+  test('analysis lines: runs under 3 dropped, black runs drawn white and white runs black, width − 2', () => {
+    const { view, ops } = setup();
+    view.showAnalysis([
+      { start: [0, 0], end: [1, 1], width: 2, pic: 2 },
+      { start: [0, 0], end: [2, 2], width: 3, pic: 2 },
+      { start: [5, 5], end: [5, 8], width: 4, pic: 1 },
+    ]);
+    expect(strokes(ops)).toEqual([
+      { style: '#fff', lineWidth: 1 },
+      { style: '#000', lineWidth: 2 },
+    ]);
+    view.hideAnalysis();
+    expect(strokes(ops)).toEqual([]);
+  });
+});
+
+describe('replay on the 2D board', () => {
+  const steps: StepRecord[] = [
+    { i: 7, j: 7, v: 2 },
+    { i: 8, j: 8, v: 1 },
+    { i: 6, j: 6, v: 2 },
+  ];
+
+  function played() {
+    const s = setup();
+    s.view.reset();
+    for (const st of steps) s.view.placeStone([st.i, st.j], st.v);
+    s.view.showWinLines([{ start: [6, 6], end: [7, 7] }]);
+    return s;
+  }
+
+  test('steps forward and back in the replay colours, the winning lines only at the end', () => {
+    const { board, view } = played();
+    const win = board.updateCallback.win;
+    view.beginReplay();
+    expect(board.pieces).toEqual([]);
+    expect(board.updateCallback.win).toBeNull();
+    for (const st of steps) view.replayForward(st);
+    expect(list(board)).toEqual([
+      '7,7 #000 #fff/1 pic',
+      '8,8 #fff #000/1 pic',
+      '6,6 #000 #fff/1 pic',
+      '6,6 - #fff/2 pic+2',
+    ]);
+    view.replayEnd();
+    expect(board.updateCallback.win).toBe(win);
+    view.replayBack(steps[2], steps[1]);
+    expect(board.updateCallback.win).toBeNull();
+    expect(list(board)).toEqual(['7,7 #000 #fff/1 pic', '8,8 #fff #000/1 pic', '8,8 - #fff/2 pic+2']);
+  });
+
+  test('closing the replay puts every stone back in replay colours, no centre dot, no marker, winning lines back', () => {
+    const { board, view, ops } = played();
+    const win = board.updateCallback.win;
+    view.beginReplay();
+    view.replayForward(steps[0]);
+    const before = redraws(ops);
+    view.restoreReplay(steps, null);
+    expect(redraws(ops)).toBe(before + 1);
+    expect(list(board)).toEqual(['7,7 #000 #fff/1 pic', '8,8 #fff #000/1 pic', '6,6 #000 #fff/1 pic']);
+    expect(board.updateCallback.win).toBe(win);
+  });
+
+  test('a second replay after closing still finds the winning lines', () => {
+    const { board, view } = played();
+    const win = board.updateCallback.win;
+    view.beginReplay();
+    view.restoreReplay(steps, null);
+    view.beginReplay();
+    view.replayEnd();
+    expect(board.updateCallback.win).toBe(win);
+  });
+});
+
+test('taps reach the pick listeners as cells of the shown board, until unbound', () => {
+  const { board, view } = setup();
+  const got: (number[] | null)[] = [];
+  const unbind = view.onPick((resolve) => got.push(resolve()));
+  const [x, y] = board.ij2xy(3, 11);
+  view.pick(x / 2, y / 2);
+  unbind();
+  view.pick(0, 0);
+  expect(got).toEqual([[3, 11]]);
+});
