@@ -1,0 +1,122 @@
+/**
+ * The 3D scene board as the match screens' MatchBoard: what the controller,
+ * the tools and the replay ask of a board, in terms of the Board operations.
+ */
+import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../match/boardApi';
+import { stepCell } from '../match/boardApi';
+import type { Board } from './board';
+import type { Piece, Rgb } from './types';
+
+export const MARKER_RADIUS = 5;
+export const MARKER_COLOUR: Rgb = [0, 1, 0];
+export const WIN_TEXT = 'You Win!';
+export const FAIL_TEXT = 'You Failed!';
+
+export interface MatchBoard3DSettings {
+  /** Stones in a row to win: winning cylinders are (N − 1.9) / 2 across. */
+  N: number;
+  /** One-player screens show the end text. */
+  endText: boolean;
+}
+
+export interface MatchBoard3D extends MatchBoard {
+  readonly board: Board;
+}
+
+const kindOf = (colour: ColourCode) => (colour === 2 ? 'black' : 'white');
+
+export function createMatchBoard3D(board: Board, settings: MatchBoard3DSettings): MatchBoard3D {
+  let lastMistake: Piece | null = null;
+  let markerBeforeReplay: Cell | null = null;
+
+  const put = (cell: Cell, colour: ColourCode): void => {
+    board.set(cell[0], cell[1], cell[2], kindOf(colour));
+    board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
+  };
+
+  const markerCell = (): Cell | null => {
+    const ring = board.lines.circle[0];
+    return ring ? board.xyz2ijk(ring.position.x, ring.position.y, ring.position.z) : null;
+  };
+
+  return {
+    dim: 3,
+    board,
+    reset() {
+      board.clearLines();
+      if (settings.endText) board.clearText();
+      lastMistake = null;
+      markerBeforeReplay = null;
+      return board.clear().intoAnimation();
+    },
+    placeStone: put,
+    markPending(cell) {
+      const p = board.place(cell[0], cell[2]);
+      if (!p) return;
+      board.setKind(p, 'mistake');
+      lastMistake = p;
+    },
+    unmarkPending() {
+      if (lastMistake) board.setKind(lastMistake, 'none');
+      lastMistake = null;
+    },
+    showWinLines(lines: WinLine[]) {
+      board.clearLines('win');
+      for (const line of lines) {
+        const [a, b] = [line.start, line.end].map((c) => board.ijk2xyz(c[0], c[1], c[2]));
+        board.lines.win.push(board.addLine(a, b, (settings.N - 1.9) / 2, 'winLines'));
+      }
+    },
+    hideWinLines() {
+      board.visibleLines(false, 'win');
+    },
+    showEndText(won) {
+      if (!settings.endText) return;
+      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', won ? -Math.PI / 2 : Math.PI / 2);
+    },
+    showAnalysis(lines: AnalysisLine[]) {
+      board.clearLines('analyse');
+      for (const line of lines) {
+        if (line.width < 3) continue;
+        const [a, b] = [line.start, line.end].map((c) => board.ijk2xyz(c[0], c[1], c[2]));
+        board.lines.analyse.push(board.addLine(a, b, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black'));
+      }
+    },
+    hideAnalysis() {
+      board.clearLines('analyse');
+    },
+    beginReplay() {
+      markerBeforeReplay = markerCell() ?? markerBeforeReplay;
+      board.visibleLines(false, 'win');
+      board.clearLines('analyse');
+      board.clear();
+    },
+    replayForward(step: StepRecord) {
+      put(stepCell(step), step.v);
+    },
+    replayBack(removed: StepRecord, current: StepRecord) {
+      const gone = stepCell(removed);
+      board.set(gone[0], gone[1], gone[2], 'none');
+      board.moveCircle(stepCell(current), MARKER_RADIUS, MARKER_COLOUR);
+      board.visibleLines(false, 'win');
+    },
+    replayEnd() {
+      board.visibleLines(true, 'win');
+    },
+    restoreReplay(steps: StepRecord[]) {
+      board.clear();
+      for (const step of steps) {
+        const cell = stepCell(step);
+        board.set(cell[0], cell[1], cell[2], kindOf(step.v));
+      }
+      if (markerBeforeReplay) board.moveCircle(markerBeforeReplay, MARKER_RADIUS, MARKER_COLOUR);
+      board.visibleLines(true, 'win');
+    },
+    onPick(listener) {
+      return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));
+    },
+    destroy() {
+      board.dispose();
+    },
+  };
+}

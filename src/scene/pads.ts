@@ -1,0 +1,93 @@
+/**
+ * The layer pad (plus over minus, left) and the height pad (up over down,
+ * right) over the lower part of the scene. They only call back: the board
+ * decides whether a press can change anything.
+ */
+import './pads.css';
+
+export interface PadActions {
+  layerAdd(): void;
+  layerSub(): void;
+  heightAdd(): void;
+  heightSub(): void;
+}
+
+export type PadName = keyof PadActions;
+
+export interface Pads {
+  root: HTMLElement;
+  buttons: Record<PadName, HTMLButtonElement>;
+  /** Outlines and icons follow the day-cycle text colour. */
+  setColour(colour: string): void;
+  destroy(): void;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+// Stroke paths on a 24 × 24 grid.
+const ICONS: Record<PadName, string> = {
+  layerAdd: 'M12 5v14M5 12h14',
+  layerSub: 'M5 12h14',
+  heightAdd: 'M12 19V5M6 11l6-6 6 6',
+  heightSub: 'M12 5v14M6 13l6 6 6-6',
+};
+
+const LABELS: Record<PadName, string> = {
+  layerAdd: '+',
+  layerSub: '−',
+  heightAdd: '↑',
+  heightSub: '↓',
+};
+
+function icon(doc: Document, path: string): SVGSVGElement {
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const p = doc.createElementNS(SVG, 'path');
+  p.setAttribute('d', path);
+  svg.append(p);
+  return svg;
+}
+
+export function createPads(parent: HTMLElement, actions: PadActions, tapSound?: () => void): Pads {
+  const doc = parent.ownerDocument;
+  const root = doc.createElement('div');
+  root.className = 'scene-pads';
+  const unbinds: (() => void)[] = [];
+  const buttons = {} as Record<PadName, HTMLButtonElement>;
+
+  const pad = (names: PadName[], side: string): HTMLElement => {
+    const box = doc.createElement('div');
+    box.className = `scene-pad scene-pad-${side}`;
+    for (const name of names) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = `scene-pad-${name}`;
+      button.setAttribute('aria-label', LABELS[name]);
+      button.append(icon(doc, ICONS[name]));
+      const press = (): void => {
+        tapSound?.();
+        actions[name]();
+      };
+      button.addEventListener('click', press);
+      unbinds.push(() => button.removeEventListener('click', press));
+      buttons[name] = button;
+      box.append(button);
+    }
+    return box;
+  };
+
+  root.append(pad(['layerAdd', 'layerSub'], 'layer'), pad(['heightAdd', 'heightSub'], 'height'));
+  parent.append(root);
+  return {
+    root,
+    buttons,
+    setColour(colour) {
+      root.style.color = colour;
+    },
+    destroy() {
+      for (const unbind of unbinds.splice(0)) unbind();
+      root.remove();
+    },
+  };
+}
