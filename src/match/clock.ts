@@ -1,0 +1,268 @@
+/**
+ * The two count-down clocks of each side: the match clock ("局时") and the
+ * move clock ("步时"). Only the side to move runs, on a 200 ms timer that
+ * measures the time that really passed, so a late firing costs nothing.
+ * The state is plain data; what is shown goes out through a ClockView.
+ */
+import type { Dim } from './boardApi';
+
+export type SideIndex = 0 | 1;
+
+export interface ClockTime { total: number; step: number }
+
+/** `color` null: the panel's own text colour. */
+export interface WarnStyle { color: string | null; scale: number }
+export interface Threshold extends WarnStyle { at: number }
+export interface TimeWarning { total: Threshold[]; step: Threshold[] }
+
+export const TICK_MS = 200;
+export const BONUS_SECONDS = 5;
+export const MOVE_FLASH = '#af8';
+export const WARN_FLASH = '#f00';
+
+export const CLOCK_DEFAULTS: Record<Dim, { totalTime: number; stepTime: number }> = {
+  2: { totalTime: 300, stepTime: 30 },
+  3: { totalTime: 600, stepTime: 45 },
+  4: { totalTime: 900, stepTime: 60 },
+};
+
+/** Thresholds in ascending order; a display takes the first one its shown value does not exceed. */
+export function timeWarning(dim: Dim): TimeWarning {
+  const base = dim === 2 ? '#000' : null;
+  const wide = dim === 4;
+  return {
+    total: [
+      { at: 60, color: '#f00', scale: 1.2 },
+      { at: wide ? 300 : 180, color: '#fa0', scale: 1.1 },
+      { at: wide ? 900 : 600, color: base, scale: 1 },
+    ],
+    step: [
+      { at: 10, color: '#f00', scale: 1.5 },
+      { at: wide ? 30 : 20, color: '#fa0', scale: 1.1 },
+      { at: wide ? 60 : 45, color: base, scale: 1 },
+    ],
+  };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "05:00" for 300 s, "00:59" for 59.9 s, "00:00" below zero. */
+export function formatTotal(seconds: number): string {
+  const s = Math.floor(Math.max(0, seconds));
+  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
+}
+
+/** "30s", "9s" for 9.7 s. */
+export function formatStep(seconds: number): string {
+  return `${Math.floor(Math.max(0, seconds))}s`;
+}
+
+/** The style for a shown value; above the largest threshold the previous style stays. */
+export function pickStyle(thresholds: Threshold[], shown: number, previous: WarnStyle | null): WarnStyle | null {
+  const hit = thresholds.find((t) => shown <= t.at);
+  return hit ? { color: hit.color, scale: hit.scale } : previous;
+}
+
+export interface ClockDisplay {
+  total: string;
+  step: string;
+  /** null: the panel's plain style. */
+  totalStyle: WarnStyle | null;
+  stepStyle: WarnStyle | null;
+}
+
+export interface ClockView {
+  show(side: SideIndex, display: ClockDisplay): void;
+  /** The side's icon background; null clears it. */
+  iconColour(side: SideIndex, colour: string | null): void;
+}
+
+export interface ClockState {
+  time: [ClockTime, ClockTime];
+  t0: [number | null, number | null];
+  turn: SideIndex;
+  timeWarning: TimeWarning;
+  styles: [{ total: WarnStyle | null; step: WarnStyle | null }, { total: WarnStyle | null; step: WarnStyle | null }];
+}
+
+export interface ClockOptions {
+  dim: Dim;
+  /** Stored settings; absent ones take the dimension's defaults. */
+  totalTime?: number;
+  stepTime?: number;
+  view: ClockView;
+  /** The side to move ran out of move time. */
+  onTimeout(side: SideIndex): void;
+  /** The match has ended: a firing past zero then no longer times out. */
+  isOver?(): boolean;
+  now?(): number;
+}
+
+export interface Clocks {
+  readonly state: ClockState;
+  /** Both sides back to their start values, timers stopped. */
+  reset(): void;
+  /** End the current side's move and start side s's. */
+  set(side: SideIndex): void;
+  /** Stop the running timer; the displays keep their values. */
+  stop(): void;
+  updateTime(): void;
+  flash(colour: string): void;
+  /** Stop everything for good (screen left). */
+  destroy(): void;
+}
+
+/** Seconds kept to whole milliseconds, so 150 firings of 0.2 s take exactly 30 s off. */
+const minusMs = (seconds: number, ms: number) => Math.round(seconds * 1000 - ms) / 1000;
+
+const FLASH_STEPS: [number, boolean][] = [[150, false], [300, true], [450, false]];
+
+export function createClocks(options: ClockOptions): Clocks {
+  const { view, dim } = options;
+  const totalTime = options.totalTime ?? CLOCK_DEFAULTS[dim].totalTime;
+  const stepTime = options.stepTime ?? CLOCK_DEFAULTS[dim].stepTime;
+  const now = options.now ?? (() => Date.now());
+  const isOver = options.isOver ?? (() => false);
+
+  const fresh = (): ClockTime => ({ total: totalTime, step: stepTime });
+  const state: ClockState = {
+    time: [fresh(), fresh()],
+    t0: [null, null],
+    turn: 1,
+    timeWarning: timeWarning(dim),
+    styles: [{ total: null, step: null }, { total: null, step: null }],
+  };
+  const ids: [ReturnType<typeof setInterval> | null, ReturnType<typeof setInterval> | null] = [null, null];
+  let flashTimers: ReturnType<typeof setTimeout>[] = [];
+  let flashing: SideIndex | null = null;
+
+  function stopSide(side: SideIndex): void {
+    if (ids[side] !== null) clearInterval(ids[side]);
+    ids[side] = null;
+    state.t0[side] = null;
+  }
+
+  function cancelFlash(): void {
+    for (const t of flashTimers) clearTimeout(t);
+    flashTimers = [];
+    if (flashing !== null) view.iconColour(flashing, null);
+    flashing = null;
+  }
+
+  function flash(colour: string): void {
+    cancelFlash();
+    const side = state.turn;
+    flashing = side;
+    view.iconColour(side, colour);
+    flashTimers = FLASH_STEPS.map(([at, on]) =>
+      setTimeout(() => {
+        view.iconColour(side, on ? colour : null);
+        if (at === 450) flashing = null;
+      }, at),
+    );
+  }
+
+  function updateTime(): void {
+    for (const side of [1, 0] as SideIndex[]) {
+      const t = state.time[side];
+      const shownTotal = Math.floor(Math.max(0, t.total));
+      const shownStep = Math.floor(Math.max(0, t.step));
+      const styles = state.styles[side];
+      styles.total = pickStyle(state.timeWarning.total, shownTotal, styles.total);
+      styles.step = pickStyle(state.timeWarning.step, shownStep, styles.step);
+      view.show(side, { total: formatTotal(t.total), step: formatStep(t.step), totalStyle: styles.total, stepStyle: styles.step });
+      // Only the mover's own last ten seconds blink: a waiting side's clock is not running down.
+      if (shownStep === 9 && side === state.turn) flash(WARN_FLASH);
+    }
+  }
+
+  function tick(side: SideIndex): void {
+    const at = now();
+    const elapsed = at - (state.t0[side] ?? at);
+    state.t0[side] = at;
+    const t = state.time[side];
+    t.total = minusMs(t.total, elapsed);
+    t.step = minusMs(t.step, elapsed);
+    updateTime();
+    if (t.step <= 0 && !isOver()) {
+      stopSide(side);
+      options.onTimeout(side);
+    }
+  }
+
+  function set(side: SideIndex): void {
+    const c = state.turn;
+    const t = state.time[c];
+    if (t.total <= 0) t.step += BONUS_SECONDS;
+    else t.step = stepTime;
+    updateTime();
+    stopSide(c);
+    state.turn = side;
+    flash(MOVE_FLASH);
+    state.t0[side] = now();
+    ids[side] = setInterval(() => tick(side), TICK_MS);
+  }
+
+  function stop(): void {
+    stopSide(0);
+    stopSide(1);
+  }
+
+  function reset(): void {
+    stop();
+    cancelFlash();
+    state.time = [fresh(), fresh()];
+    state.turn = 1;
+    // A new match starts plain even when the last one ended in red.
+    state.styles = [{ total: null, step: null }, { total: null, step: null }];
+  }
+
+  return {
+    state,
+    reset,
+    set,
+    stop,
+    updateTime,
+    flash,
+    destroy() {
+      stop();
+      cancelFlash();
+    },
+  };
+}
+
+/** A side panel as the match screen builds it; the mark is the class "black" or "white" on `root`. */
+export interface ClockPanel {
+  root: HTMLElement;
+  icon: HTMLElement;
+  total: HTMLElement;
+  step: HTMLElement;
+}
+
+function applyStyle(el: HTMLElement, style: WarnStyle | null): void {
+  el.style.color = style?.color ?? '';
+  el.style.transform = style && style.scale !== 1 ? `scale(${style.scale})` : '';
+}
+
+/**
+ * The clocks in the side panels: black's in the panel marked black, white's in
+ * the one marked white, looked up at every redraw since the marks change
+ * when the first player is chosen. An unmarked panel is left alone.
+ */
+export function domClockView(panels: ClockPanel[]): ClockView {
+  const panelOf = (side: SideIndex) => panels.find((p) => p.root.classList.contains(side === 1 ? 'black' : 'white'));
+  return {
+    show(side, d) {
+      const panel = panelOf(side);
+      if (!panel) return;
+      panel.total.textContent = d.total;
+      panel.step.textContent = d.step;
+      applyStyle(panel.total, d.totalStyle);
+      applyStyle(panel.step, d.stepStyle);
+    },
+    iconColour(side, colour) {
+      const panel = panelOf(side);
+      if (panel) panel.icon.style.backgroundColor = colour ?? '';
+    },
+  };
+}

@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  createClocks,
+  domClockView,
+  formatStep,
+  formatTotal,
+  type ClockDisplay,
+  type ClockOptions,
+  type SideIndex,
+} from '../../src/match/clock';
+
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
+
+function setup(opts: Partial<ClockOptions> = {}) {
+  const shown: Record<SideIndex, ClockDisplay[]> = { 0: [], 1: [] };
+  const icons: string[] = [];
+  const timeouts: { side: SideIndex; at: number }[] = [];
+  let over = false;
+  const clocks = createClocks({
+    dim: 2,
+    view: {
+      show: (side, d) => shown[side].push(d),
+      iconColour: (side, c) => icons.push(`${Date.now()} ${side} ${c ?? '-'}`),
+    },
+    onTimeout: (side) => {
+      timeouts.push({ side, at: Date.now() });
+      over = true;
+    },
+    isOver: () => over,
+    ...opts,
+  });
+  const last = (side: SideIndex) => shown[side].at(-1)!;
+  return { clocks, shown, icons, timeouts, last };
+}
+
+describe('formatting', () => {
+  test.each([
+    [300, '05:00'], [59.9, '00:59'], [3600, '60:00'], [0, '00:00'], [-12.5, '00:00'], [61, '01:01'],
+  ])('match clock %f s reads %s', (s, text) => expect(formatTotal(s)).toBe(text));
+
+  test.each([[30, '30s'], [9.7, '9s'], [0.4, '0s'], [-3, '0s']])('move clock %f s reads %s', (s, text) =>
+    expect(formatStep(s)).toBe(text));
+});
+
+describe('running clocks', () => {
+  test('black starts at 05:00 and "30s" and loses on time at the first firing at 30 s', () => {
+    const { clocks, last, timeouts } = setup();
+    clocks.reset();
+    clocks.set(1);
+    expect(last(1)).toMatchObject({ total: '05:00', step: '30s' });
+    vi.advanceTimersByTime(29_999);
+    expect(timeouts).toEqual([]);
+    expect(last(1)).toMatchObject({ total: '04:30', step: '0s' });
+    vi.advanceTimersByTime(1);
+    expect(timeouts).toEqual([{ side: 1, at: 30_000 }]);
+    vi.advanceTimersByTime(5_000);
+    expect(timeouts).toHaveLength(1);
+  });
+
+  test('a late firing measures the time that really passed', () => {
+    const { clocks, timeouts } = setup({ stepTime: 1 });
+    clocks.set(1);
+    // The clock of a thread that was busy fires once, late.
+    vi.setSystemTime(1_500);
+    vi.advanceTimersByTime(200);
+    expect(timeouts).toEqual([{ side: 1, at: 1_700 }]);
+  });
+
+  test('only the side to move runs, and its move clock is reset after its move', () => {
+    const { clocks } = setup();
+    clocks.set(1);
+    vi.advanceTimersByTime(4_000);
+    clocks.set(0);
+    vi.advanceTimersByTime(2_000);
+    expect(clocks.state.time).toEqual([{ total: 298, step: 28 }, { total: 296, step: 30 }]);
+    expect(clocks.state.turn).toBe(0);
+  });
+
+  test('once the match clock is spent the move clock is never reset but gains 5 s per move', () => {
+    const { clocks, last, timeouts } = setup({ totalTime: 10, stepTime: 30 });
+    clocks.set(1);
+    vi.advanceTimersByTime(12_000); // black: total −2, step 18
+    expect(last(1)).toMatchObject({ total: '00:00', step: '18s' });
+    clocks.set(0);
+    expect(clocks.state.time[1]).toEqual({ total: -2, step: 23 });
+    clocks.set(1);
+    vi.advanceTimersByTime(3_000);
+    clocks.set(0);
+    expect(clocks.state.time[1]).toEqual({ total: -5, step: 25 });
+    expect(timeouts).toEqual([]);
+  });
+
+  test('stop halts the running side and keeps its display', () => {
+    const { clocks, shown } = setup();
+    clocks.set(1);
+    vi.advanceTimersByTime(1_000);
+    clocks.stop();
+    const n = shown[1].length;
+    vi.advanceTimersByTime(10_000);
+    expect(shown[1].length).toBe(n);
+    expect(clocks.state.time[1].total).toBe(299);
+  });
+
+  test('reset puts both sides back to their start values and plain styles, timers stopped', () => {
+    const { clocks, shown, last } = setup({ totalTime: 3600, stepTime: 60 });
+    clocks.set(1);
+    vi.advanceTimersByTime(55_000);
+    expect(last(1).stepStyle?.color).toBe('#f00');
+    clocks.reset();
+    const n = shown[1].length;
+    vi.advanceTimersByTime(5_000);
+    expect(shown[1].length).toBe(n);
+    expect(clocks.state.time).toEqual([{ total: 3600, step: 60 }, { total: 3600, step: 60 }]);
+    expect(clocks.state.turn).toBe(1);
+    clocks.set(1);
+    expect(last(1)).toMatchObject({ total: '60:00', step: '60s', totalStyle: null, stepStyle: null });
+  });
+});
+
+describe('warning styles', () => {
+  test.each([
+    // dim, totalTime, seconds run, expected match-clock style, expected move-clock style
+    { dim: 2 as const, total: 300, run: 0, totalStyle: { color: '#000', scale: 1 }, stepStyle: { color: '#000', scale: 1 } },
+    { dim: 2 as const, total: 300, run: 11_000, totalStyle: { color: '#000', scale: 1 }, stepStyle: { color: '#fa0', scale: 1.1 } },
+    { dim: 2 as const, total: 185, run: 20_000, totalStyle: { color: '#fa0', scale: 1.1 }, stepStyle: { color: '#f00', scale: 1.5 } },
+    { dim: 2 as const, total: 70, run: 10_000, totalStyle: { color: '#f00', scale: 1.2 }, stepStyle: { color: '#fa0', scale: 1.1 } },
+    { dim: 4 as const, total: 900, run: 31_000, totalStyle: { color: null, scale: 1 }, stepStyle: { color: '#fa0', scale: 1.1 } },
+  ])('$dim D, $total s, after $run ms', ({ dim, total, run, totalStyle, stepStyle }) => {
+    const { clocks, last } = setup({ dim, totalTime: total });
+    clocks.set(1);
+    vi.advanceTimersByTime(run);
+    expect(last(1)).toMatchObject({ totalStyle, stepStyle });
+  });
+
+  test('above the largest threshold a display keeps its style; an hour starts plain', () => {
+    const { clocks, last } = setup({ totalTime: 3600, stepTime: 60 });
+    clocks.set(1);
+    expect(last(1)).toMatchObject({ total: '60:00', step: '60s', totalStyle: null, stepStyle: null });
+    vi.advanceTimersByTime(41_000);
+    clocks.set(0);
+    vi.advanceTimersByTime(1_000);
+    // the move clock went orange at 20 s and stays so though it is back at 60 s
+    expect(last(1)).toMatchObject({ step: '60s', stepStyle: { color: '#fa0', scale: 1.1 }, totalStyle: null });
+  });
+});
+
+describe('blinking', () => {
+  test('the mover\'s icon blinks green on its turn: on, off at 150, on at 300, off at 450', () => {
+    const { clocks, icons } = setup();
+    clocks.set(0);
+    clocks.stop();
+    vi.advanceTimersByTime(1_000);
+    expect(icons).toEqual(['0 0 #af8', '150 0 -', '300 0 #af8', '450 0 -']);
+  });
+
+  test('during the mover\'s ninth second every redraw restarts a red blink', () => {
+    const { clocks, icons } = setup();
+    clocks.set(1);
+    vi.advanceTimersByTime(20_000);
+    icons.length = 0;
+    vi.advanceTimersByTime(1_200); // 20.2 s … 21.2 s: move clock 9.8 … 8.8
+    const reds = icons.filter((e) => e.endsWith('#f00'));
+    expect(reds.map((e) => e.split(' ')[0])).toEqual(['20200', '20400', '20600', '20800', '21000']);
+  });
+});
+
+describe('clocks in the panels', () => {
+  function panel(mark: string) {
+    const root = document.createElement('section');
+    if (mark) root.classList.add(mark);
+    const make = () => root.appendChild(document.createElement('span'));
+    return { root, icon: make(), total: make(), step: make() };
+  }
+
+  test('each colour\'s clocks go to the panel marked with it; unmarked panels keep their texts', () => {
+    const upper = panel('white');
+    const lower = panel('black');
+    const view = domClockView([upper, lower]);
+    view.show(1, { total: '00:59', step: '9s', totalStyle: { color: '#f00', scale: 1.2 }, stepStyle: null });
+    view.show(0, { total: '05:00', step: '30s', totalStyle: null, stepStyle: null });
+    expect([lower.total.textContent, lower.step.textContent, upper.total.textContent]).toEqual(['00:59', '9s', '05:00']);
+    expect(lower.total.style.color).toBe('#f00');
+    expect(lower.total.style.transform).toBe('scale(1.2)');
+    expect(lower.step.style.color).toBe('');
+    view.iconColour(0, '#af8');
+    expect(upper.icon.style.backgroundColor).toBe('#af8');
+
+    const unmarked = panel('');
+    unmarked.total.textContent = '10:00';
+    domClockView([unmarked]).show(1, { total: '01:00', step: '3s', totalStyle: null, stepStyle: null });
+    expect(unmarked.total.textContent).toBe('10:00');
+  });
+});
