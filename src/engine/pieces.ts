@@ -71,6 +71,12 @@ export class PiecesSystem {
   private readonly centre: Float64Array[];
   private readonly passed: Uint8Array;
   private readonly stones: number[] = [];
+  /** cells whose line terms were recomputed since construction, and a flag per cell */
+  private readonly touched: number[] = [];
+  private touchedSorted = true;
+  private readonly isTouched: Uint8Array;
+  private baseMax = -Infinity;
+  private draws = new Float64Array(0);
   private changed: number[] = [];
   private found: number[] = [];
 
@@ -97,6 +103,7 @@ export class PiecesSystem {
     this.fwdOff = Int32Array.from(this.forward, (d) => this.offsetOf(d));
     this.fullOff = Int32Array.from(this.full, (d) => this.offsetOf(d));
     this.passed = new Uint8Array(total);
+    this.isTouched = new Uint8Array(total);
     this.centre = this.ext.map((e, a) =>
       Float64Array.from({ length: e }, (_, x) => (this.used[a] ? (x - (e - 1) / 2) ** 2 : 0)),
     );
@@ -204,15 +211,59 @@ export class PiecesSystem {
    * The computer's choice for `side`: the empty cell of the highest value, the
    * first in scan order among equals. Draws one random number per empty cell,
    * in scan order.
+   *
+   * Cells whose line terms were never recomputed still hold their empty-board
+   * terms, at most `baseMax`; the random share adds less than 1. So when one of
+   * the recomputed cells beats baseMax + 1 the others cannot win and need no
+   * visit beyond their random draw.
    */
   play(side: number, random: () => number = Math.random): Choice {
+    const empties = this.cellCount - this.stones.length;
+    if (empties <= 0) return { pos: null, value: -Infinity };
+    if (this.draws.length < empties) this.draws = new Float64Array(this.cellCount);
+    const draws = this.draws;
+    for (let n = 0; n < empties; n++) draws[n] = random();
     const terms = this.terms[side === 1 ? 0 : 1];
-    const { cells, centre, stride, used } = this;
+    const near = this.bestRecomputed(terms);
+    if (near.value > this.baseMax + 1) return { pos: this.positionOf(near.idx), value: near.value };
+    return this.bestByScan(terms);
+  }
+
+  private bestRecomputed(terms: Float64Array): { idx: number; value: number } {
+    if (!this.touchedSorted) {
+      this.touched.sort((a, b) => a - b);
+      this.touchedSorted = true;
+    }
+    const { cells, centre, stones, draws, stride, used, ext } = this;
+    const [ci, cj, ck, cl] = centre;
+    let best = -Infinity;
+    let bestIdx = -1;
+    let before = 0;
+    for (const idx of this.touched) {
+      if (cells[idx] !== 0) continue;
+      while (before < stones.length && stones[before] < idx) before++;
+      const i = Math.floor(idx / stride[0]) - 1;
+      const j = (Math.floor(idx / stride[1]) % (ext[1] + 2 * used[1])) - used[1];
+      const k = (Math.floor(idx / stride[2]) % (ext[2] + 2 * used[2])) - used[2];
+      const l = (idx % (ext[3] + 2 * used[3])) - used[3];
+      const rank = ((i * ext[1] + j) * ext[2] + k) * ext[3] + l - before;
+      const value = 1 / (ci[i] + cj[j] + ck[k] + cl[l] + draws[rank] + 1) + terms[idx];
+      if (value > best) {
+        best = value;
+        bestIdx = idx;
+      }
+    }
+    return { idx: bestIdx, value: best };
+  }
+
+  private bestByScan(terms: Float64Array): Choice {
+    const { cells, centre, stride, used, draws } = this;
     const [ci, cj, ck, cl] = centre;
     const [ni, nj, nk, nl] = this.ext;
     const [pj, pk, pl] = [used[1], used[2], used[3]];
     let best = -Infinity;
     let bestIdx = -1;
+    let n = 0;
     for (let i = 0; i < ni; i++) {
       const si = ci[i];
       const bi = (i + 1) * stride[0];
@@ -225,7 +276,7 @@ export class PiecesSystem {
           for (let l = 0; l < nl; l++) {
             const idx = bk + l;
             if (cells[idx] !== 0) continue;
-            const value = 1 / (sijk + cl[l] + random() + 1) + terms[idx];
+            const value = 1 / (sijk + cl[l] + draws[n++] + 1) + terms[idx];
             if (value > best) {
               best = value;
               bestIdx = idx;
@@ -392,7 +443,7 @@ export class PiecesSystem {
   /** After a change at q: q itself and the first empty cell along each direction past a run. */
   private refreshTermsAround(q: number): void {
     const { cells, fullOff } = this;
-    if (cells[q] === 0) this.computeTerms(q);
+    if (cells[q] === 0) this.recompute(q);
     for (let a = 0; a < fullOff.length; a++) {
       const o = fullOff[a];
       let x = q + o;
@@ -402,8 +453,16 @@ export class PiecesSystem {
         while (cells[x] === c) x += o;
         if (cells[x] !== 0) continue;
       }
-      this.computeTerms(x);
+      this.recompute(x);
     }
+  }
+
+  private recompute(p: number): void {
+    this.computeTerms(p);
+    if (this.isTouched[p]) return;
+    this.isTouched[p] = 1;
+    this.touched.push(p);
+    this.touchedSorted = false;
   }
 
   /**
@@ -424,6 +483,7 @@ export class PiecesSystem {
         this.computeTerms(idx);
         white[cls] = tw[idx];
         black[cls] = tb[idx];
+        this.baseMax = Math.max(this.baseMax, tw[idx], tb[idx]);
       }
       tw[idx] = white[cls];
       tb[idx] = black[cls];
