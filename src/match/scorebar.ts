@@ -1,0 +1,169 @@
+/**
+ * The score bar: black's and white's engine scores pushing against each
+ * other in a strip, eased towards the latest "scores" reply. The easing is
+ * plain arithmetic on `Scores`; drawing takes a context and a size.
+ */
+import { round } from '../platform/util';
+
+export interface Scores {
+  /** The pair shown: index 0 white, 1 black. */
+  now: [number, number];
+  /** The pair of the engine's last "scores" reply. */
+  goal: [number, number];
+  /** Time of the last refresh, ms. */
+  t0: number;
+  /** Easing factor per millisecond. */
+  k: number;
+}
+
+export const BAR_HEIGHT = 36;
+export const SHOWN_REFRESH_MS = 30;
+export const BOARD2D_REFRESH_MS = 16;
+/** A longer gap means the bar was not being refreshed; that refresh only takes the time. */
+export const PAUSE_MS = 300;
+export const EASING = 0.005;
+
+export function freshScores(at: number): Scores {
+  return { now: [0, 0], goal: [0, 0], t0: at, k: EASING };
+}
+
+/** One refresh's arithmetic; false when the gap was a pause and nothing moved. */
+export function easeScores(s: Scores, at: number): boolean {
+  const t = at - s.t0;
+  s.t0 = at;
+  if (t > PAUSE_MS) return false;
+  // Past 200 ms t·k would exceed 1 and throw the bar beyond its goal.
+  const f = Math.min(1, Math.max(0, t * s.k));
+  for (const side of [0, 1] as const) s.now[side] += (s.goal[side] - s.now[side]) * f;
+  return true;
+}
+
+/** Where the leaning boundary crosses the middle of the strip: black's share of the width. */
+export function boundaryX(s: Scores, width: number): number {
+  const black = s.now[1] + 0.001;
+  const white = s.now[0] + 0.001;
+  return (black / (black + white)) * width;
+}
+
+export type BarCtx = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle' | 'font' | 'textAlign' | 'textBaseline'
+  | 'shadowColor' | 'shadowOffsetX' | 'shadowOffsetY' | 'shadowBlur'
+  | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'fillText'
+>;
+
+function quad(ctx: BarCtx, points: [number, number][], colour: string): void {
+  ctx.fillStyle = colour;
+  ctx.beginPath();
+  ctx.moveTo(...points[0]);
+  for (const p of points.slice(1)) ctx.lineTo(...p);
+  ctx.closePath();
+  ctx.fill();
+}
+
+function label(ctx: BarCtx, text: string, x: number, y: number, colour: string, shadow: string, align: CanvasTextAlign): void {
+  ctx.fillStyle = colour;
+  ctx.shadowColor = shadow;
+  ctx.shadowOffsetX = 1;
+  ctx.shadowOffsetY = 1;
+  ctx.shadowBlur = 3;
+  ctx.textAlign = align;
+  ctx.fillText(text, x, y);
+}
+
+/** Black on the left, white on the right, the boundary leaning 10 units across the strip. */
+export function drawScoreBar(ctx: BarCtx, s: Scores, width: number, height: number, fontFamily: string): void {
+  const x = boundaryX(s, width);
+  ctx.shadowColor = 'transparent';
+  ctx.shadowBlur = 0;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  quad(ctx, [[0, 0], [x + 5, 0], [x - 5, height], [0, height]], '#000');
+  quad(ctx, [[width, 0], [x + 5, 0], [x - 5, height], [width, height]], '#fff');
+  ctx.font = `${(height * 5) / 6}px ${fontFamily}`;
+  ctx.textBaseline = 'top';
+  label(ctx, String(round(s.now[1], 2)), height / 6, height / 12, '#fff', '#000', 'left');
+  label(ctx, String(round(s.now[0], 2)), width - height / 6, height / 12, '#000', '#fff', 'right');
+}
+
+export interface BarCanvas {
+  width: number;
+  height: number;
+  clientWidth?: number;
+  getContext(kind: '2d'): unknown;
+}
+
+export interface ScoreBarOptions {
+  canvas: BarCanvas;
+  /** The button font family. */
+  fontFamily: string;
+  /** Width in display units when the strip cannot be measured (hidden). */
+  width: number;
+  /** Surface units per display unit. */
+  scale?: number;
+  /** 2D screens: refresh every 16 ms from the first start, shown or not. */
+  alwaysRefresh?: boolean;
+  now?(): number;
+}
+
+export interface ScoreBar {
+  readonly scores: Scores;
+  readonly shown: boolean;
+  /** Every start of a match: both pairs 0, timestamp now; the 16 ms refresh starts once. */
+  reset(): void;
+  setGoal(goal: [number, number]): void;
+  /** `updateScores`: one refresh. */
+  updateScores(): void;
+  /** Shown: the 30 ms refresh runs. */
+  setShown(shown: boolean): void;
+  destroy(): void;
+}
+
+export function createScoreBar(options: ScoreBarOptions): ScoreBar {
+  const { canvas, fontFamily } = options;
+  const now = options.now ?? (() => Date.now());
+  const scale = options.scale ?? 2;
+  let scores = freshScores(now());
+  let shown = false;
+  let scoresId: ReturnType<typeof setInterval> | null = null;
+  let alwaysId: ReturnType<typeof setInterval> | null = null;
+
+  function draw(): void {
+    const width = canvas.clientWidth || options.width;
+    const surfaceW = Math.round(width * scale);
+    const surfaceH = Math.round(BAR_HEIGHT * scale);
+    if (canvas.width !== surfaceW) canvas.width = surfaceW;
+    if (canvas.height !== surfaceH) canvas.height = surfaceH;
+    const ctx = canvas.getContext('2d') as (BarCtx & Pick<CanvasRenderingContext2D, 'setTransform'>) | null;
+    if (!ctx) return;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    drawScoreBar(ctx, scores, width, BAR_HEIGHT, fontFamily);
+  }
+
+  function updateScores(): void {
+    if (easeScores(scores, now())) draw();
+  }
+
+  return {
+    get scores() { return scores; },
+    get shown() { return shown; },
+    reset() {
+      scores = freshScores(now());
+      if (options.alwaysRefresh && alwaysId === null) alwaysId = setInterval(updateScores, BOARD2D_REFRESH_MS);
+    },
+    setGoal(goal) {
+      scores.goal = [goal[0], goal[1]];
+    },
+    updateScores,
+    setShown(next) {
+      shown = next;
+      if (scoresId !== null) clearInterval(scoresId);
+      scoresId = next ? setInterval(updateScores, SHOWN_REFRESH_MS) : null;
+    },
+    destroy() {
+      if (scoresId !== null) clearInterval(scoresId);
+      if (alwaysId !== null) clearInterval(alwaysId);
+      scoresId = alwaysId = null;
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { boundaryX, createScoreBar, drawScoreBar, easeScores, freshScores, type BarCtx } from '../../src/match/scorebar';
+import { recordingCtx } from './fakeCtx';
+
+describe('easing', () => {
+  test('a refresh 30 ms after the last closes 15 % of the gap on both sides', () => {
+    const s = freshScores(1000);
+    s.goal = [100, 40];
+    expect(easeScores(s, 1030)).toBe(true);
+    expect(s.now[0]).toBeCloseTo(15, 9);
+    expect(s.now[1]).toBeCloseTo(6, 9);
+    easeScores(s, 1060);
+    expect(s.now[0]).toBeCloseTo(15 + 85 * 0.15, 9);
+  });
+
+  test.each([
+    { gap: 301, moved: false, now: 0 },
+    { gap: 300, moved: true, now: 100 },
+    { gap: 250, moved: true, now: 100 },
+    { gap: 100, moved: true, now: 50 },
+  ])('after $gap ms: moved $moved, now $now (never beyond the goal)', ({ gap, moved, now }) => {
+    const s = freshScores(0);
+    s.goal = [0, 100];
+    expect(easeScores(s, gap)).toBe(moved);
+    expect(s.now[1]).toBeCloseTo(now, 9);
+    expect(s.t0).toBe(gap);
+  });
+
+  test('the first refresh after a pause only takes the time; the next one moves', () => {
+    const s = freshScores(0);
+    s.goal = [10, 10];
+    easeScores(s, 5000);
+    expect(s.now).toEqual([0, 0]);
+    easeScores(s, 5030);
+    expect(s.now[0]).toBeCloseTo(1.5, 9);
+  });
+});
+
+describe('drawing', () => {
+  const draw = (now: [number, number]) => {
+    const { ctx, ops } = recordingCtx();
+    const s = freshScores(0);
+    s.now = now;
+    drawScoreBar(ctx as unknown as BarCtx, s, 300, 36, 'xs');
+    return { ops, s };
+  };
+
+  test('both scores 0: the boundary stands in the middle and both numbers read 0', () => {
+    const { ops } = draw([0, 0]);
+    const texts = ops.filter((o) => o.op === 'fillText').map((o) => o.args.slice(0, 3));
+    expect(texts).toEqual([['0', 6, 3], ['0', 294, 3]]);
+    const lines = ops.filter((o) => o.op === 'moveTo' || o.op === 'lineTo').map((o) => o.args);
+    expect(lines).toEqual([
+      [0, 0], [155, 0], [145, 36], [0, 36],
+      [300, 0], [155, 0], [145, 36], [300, 36],
+    ]);
+  });
+
+  test('black fills the left part in proportion, scores to two decimals with opposite shadows', () => {
+    const { ops, s } = draw([1.2345, 3.70351]);
+    expect(boundaryX(s, 300)).toBeCloseTo((3.70451 / (3.70451 + 1.2355)) * 300, 9);
+    const fills = ops.filter((o) => o.op === 'fill').map((o) => (o.args[0] as { style: string }).style);
+    expect(fills).toEqual(['#000', '#fff']);
+    const texts = ops.filter((o) => o.op === 'fillText').map((o) => [o.args[0], (o.args.at(-1) as { style: string }).style]);
+    expect(texts).toEqual([['3.7', '#fff'], ['1.23', '#000']]);
+    expect(ops.find((o) => o.op === '=font')?.args[0]).toBe('30px xs');
+    const shadows = ops.filter((o) => o.op === '=shadowColor').map((o) => o.args[0]);
+    expect(shadows).toEqual(['transparent', '#000', '#fff']);
+  });
+});
+
+describe('refresh timers', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+  afterEach(() => vi.useRealTimers());
+
+  function bar(alwaysRefresh: boolean) {
+    const rec = recordingCtx();
+    const canvas = { width: 0, height: 0, getContext: () => rec.ctx };
+    const b = createScoreBar({ canvas, fontFamily: 'xs', width: 342, alwaysRefresh });
+    return { b, canvas, draws: () => rec.ops.filter((o) => o.op === 'fillRect').length };
+  }
+
+  test('shown, the bar refreshes every 30 ms; hidden, not at all', () => {
+    const { b, draws, canvas } = bar(false);
+    b.reset();
+    b.setShown(true);
+    vi.advanceTimersByTime(90);
+    expect(draws()).toBe(3);
+    expect([canvas.width, canvas.height]).toEqual([684, 72]);
+    b.setShown(false);
+    vi.advanceTimersByTime(300);
+    expect(draws()).toBe(3);
+  });
+
+  test('on 2D screens one 16 ms refresh runs from the first start, however many restarts', () => {
+    const { b, draws } = bar(true);
+    b.reset();
+    b.reset();
+    b.reset();
+    b.setGoal([0, 10]);
+    vi.advanceTimersByTime(160);
+    expect(draws()).toBe(10);
+    expect(b.scores.now[1]).toBeCloseTo(10 * (1 - 0.92 ** 10), 9);
+    b.destroy();
+  });
+});
