@@ -64,6 +64,15 @@ export function borderLines(g: Grid): Vector3[][] {
   return [rect(0), rect(r), ...corners.map(([i, k]) => [at(i, 0, k), at(i, r, k)])];
 }
 
+/**
+ * Sphere detail for the stones: round up close on small boards, and a full
+ * 30³ board (27,000 stones) kept near four million triangles for phones.
+ */
+export function sphereSegments(g: Grid): number {
+  const cells = g.columns * g.rows * g.depth;
+  return Math.max(6, Math.min(16, Math.round(Math.sqrt(1e6 / cells))));
+}
+
 export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolean): BuiltScene {
   const { engine, unbind } = makeEngine(options);
   const scene = new Scene(engine);
@@ -85,7 +94,7 @@ export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolea
     const name = `piece_template_${kind}`;
     const mesh = kind === 'none' || kind === 'mistake'
       ? CreateBox(name, { size: look.size }, scene)
-      : CreateSphere(name, { diameter: look.size, segments: 12 }, scene);
+      : CreateSphere(name, { diameter: look.size, segments: sphereSegments(grid) }, scene);
     mesh.material = materials[kind];
     mesh.isPickable = false;
     mesh.isVisible = false;
