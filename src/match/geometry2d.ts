@@ -84,11 +84,20 @@ export function xy2ij(
 /**
  * `WIDTH`, the shown board width in display units: the smaller of the screen
  * width less 20 and the screen height less two player panels. A board with
- * more rows than columns is narrowed so its height keeps to the same bound.
+ * more rows than columns is narrowed until its height also keeps to that
+ * bound less `reserved`, the other fixed heights of the screen's layout
+ * (header, tool buttons); a square board is never narrowed by it.
  */
-export function measureWIDTH(screenWidth: number, screenHeight: number, panelHeight: number, cols: number, rows: number): number {
+export function measureWIDTH(
+  screenWidth: number,
+  screenHeight: number,
+  panelHeight: number,
+  cols: number,
+  rows: number,
+  reserved = 0,
+): number {
   const room = screenHeight - 2 * panelHeight;
   const width = Math.min(screenWidth - 20, room);
-  const tall = rows > cols ? (room * cols) / rows : width;
+  const tall = rows > cols ? ((room - reserved) * cols) / rows : width;
   return Math.max(1, Math.floor(Math.min(width, tall)));
 }

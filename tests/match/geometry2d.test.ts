@@ -104,7 +104,9 @@ describe('measureWIDTH', () => {
     // more rows than columns: the board's height keeps to the same bound
     { screen: [1280, 800], cells: [10, 20], WIDTH: 336 },
     { screen: [360, 640], cells: [1, 30], WIDTH: 17 },
-  ])('$screen with $cells cells', ({ screen, cells, WIDTH }) => {
-    expect(measureWIDTH(screen[0], screen[1], 64, cells[0], cells[1])).toBe(WIDTH);
+    { screen: [360, 640], cells: [10, 20], reserved: 160, WIDTH: 176 },
+    { screen: [360, 640], cells: [19, 19], reserved: 160, WIDTH: 340 },
+  ])('$screen with $cells cells', ({ screen, cells, reserved, WIDTH }) => {
+    expect(measureWIDTH(screen[0], screen[1], 64, cells[0], cells[1], reserved)).toBe(WIDTH);
   });
 });
