@@ -196,3 +196,56 @@ describe('sounding', () => {
     expect(out.heard.at(-1)?.volume).toBe(0.4);
   });
 });
+
+describe('scores that would run away', () => {
+  it('holds the running passes of a playback to a small fixed number however many loop lines it has', async () => {
+    play(['C4 1', '循环', '循环', '循环', 'E4 1', '循环', '循环'].join('\n'), 72);
+    let most = 0;
+    for (let second = 0; second < 60; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      most = Math.max(most, vi.getTimerCount());
+    }
+    expect(most).toBeLessThanOrEqual(MAX_RUNNING_PASSES);
+    const lastSecond = out.heard.filter((h) => h.at >= 59_000);
+    expect(lastSecond.length).toBeGreaterThan(0); // still playing
+    expect(lastSecond.length).toBeLessThanOrEqual(2 * MAX_RUNNING_PASSES);
+  });
+
+  it.each([
+    ['one zero-beat note and a loop', 'C4 0\n循环'],
+    ['zero-beat notes and several loops', 'C4 0\n循环\nE4 0\n循环\n循环'],
+    ['a tempo so fast that beats vanish', '拍速 999999999999\nC4 1\n循环'],
+  ])('paces %s instead of spinning', async (_, text) => {
+    play(text);
+    await vi.advanceTimersByTimeAsync(1000);
+    const passes = 1000 / MIN_PASS_MS + 1;
+    expect(out.heard.length).toBeLessThanOrEqual(passes * 2 * MAX_RUNNING_PASSES);
+    expect(out.heard.length).toBeGreaterThan(1);
+  });
+
+  it('waits out a note too long for a browser timer instead of firing it at once', async () => {
+    play('C4 99999999999\n循环');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(out.heard).toHaveLength(1);
+  });
+
+  it('never throws on random score texts, and plays the valid ones', async () => {
+    const pieces = [
+      'C4 1', 'Eb5 0.25', '0 0.5', 'Cb4 1', 'G4 1 0.5', 'A4 0 x', 'B4 2 v', '循环', '拍速 90', '拍速 0', '/*', '*/',
+      'x = x || 0.1;', 'x += x;', 'v = 2;', 'const v = x;', 'if (x >= 0.2){', '}else if (x <= 0.1){', '}', '  ', '',
+      'C4  1', 'a = b || {};', '{', '(((', 'C4 1 1 1', '\u0000', '拍速', 'D9 0.001', '0 0',
+    ];
+    let seed = 7;
+    const rng = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    for (let round = 0; round < 300; round++) {
+      const lines = Array.from({ length: 1 + Math.floor(rng() * 12) }, () => pieces[Math.floor(rng() * pieces.length)]);
+      const text = lines.join(rng() < 0.9 ? '\n' : ' ');
+      const music = new Music(text, 2, 60, vars);
+      expect(Array.isArray(music.getSounds())).toBe(true);
+      if (music.error) expect(() => music.play()).toThrow(ScoreError);
+      else music.play();
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(300 * MAX_RUNNING_PASSES);
+  });
+});
