@@ -3,7 +3,7 @@
  * and the replay, wired to the screen's buttons. Implements what the
  * controller asks of the tools (reset, onScores, enableReplay).
  */
-import type { AnalysisBoard, AnalysisLine, Dim, ReplayBoard, StepRecord } from './boardApi';
+import type { AnalysisBoard, AnalysisLine, ColourCode, Dim, ReplayBoard, StepRecord } from './boardApi';
 import { AUTO_PLAY_MS, AUTO_PLAY_MS_4D, createReplay, type Replay } from './replay';
 import { createScoreBar, type ScoreBar } from './scorebar';
 
@@ -42,7 +42,12 @@ export interface ToolsElements {
   replayNext: HTMLButtonElement;
 }
 
-export interface ReviewReply { steps: StepRecord[]; pieces: unknown }
+/** The engine's records carry colours as plain numbers; the boards take 1 or 2. */
+type Wire<T, K extends keyof T> = Omit<T, K> & { [P in K]: number };
+export interface ReviewReply { steps: Wire<StepRecord, 'v'>[]; pieces: unknown }
+export interface ScoresReply { scores: [number, number]; lines: Wire<AnalysisLine, 'pic'>[] }
+
+const colourCode = (v: number): ColourCode => (v === 1 ? 1 : 2);
 
 export interface ToolsOptions {
   dim: Dim;
@@ -58,8 +63,6 @@ export interface ToolsOptions {
   slide?: Slide;
   now?(): number;
 }
-
-export interface ScoresReply { scores: [number, number]; lines: AnalysisLine[] }
 
 export interface Tools {
   readonly scoreBar: ScoreBar;
@@ -152,7 +155,8 @@ export function createTools(options: ToolsOptions): Tools {
     showPlay(false);
     const gen = generation;
     options.review((reply) => {
-      if (gen === generation && replayOpen) replay.open(reply.steps, reply.pieces);
+      if (gen !== generation || !replayOpen) return;
+      replay.open(reply.steps.map((st) => ({ ...st, v: colourCode(st.v) })), reply.pieces);
     });
   }
 
@@ -207,7 +211,7 @@ export function createTools(options: ToolsOptions): Tools {
     },
     onScores(reply) {
       scoreBar.setGoal(reply.scores);
-      lines = reply.lines;
+      lines = reply.lines.map((l) => ({ ...l, pic: colourCode(l.pic) }));
       updateLines(linesDisplay);
     },
     enableReplay() {
