@@ -1,11 +1,18 @@
 /**
  * Scene board cost: draw calls and CPU time of `scene.render()` for the
- * default 10³ board and a full 30³ board (27,000 stones), on Babylon's
- * NullEngine so it runs in node. Draw calls are counted at the engine's
- * draw entry points; the goal is a count that does not grow with stones.
+ * default 10³ board and a full 30³ board (27,000 stones). Measured twice:
+ * in Chromium on WebGL (SwiftShader here, so GPU work runs on the CPU too and
+ * only the JavaScript side of a frame is timed), and on Babylon's NullEngine
+ * in node. The goal is a draw-call count that does not grow with stones.
  */
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Logger } from '@babylonjs/core/Misc/logger';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Board } from '../src/scene/board';
 
 Logger.LogLevels = Logger.ErrorLogLevel;
@@ -78,15 +85,149 @@ async function measure(name: string, size: number, fill: boolean): Promise<Resul
   return { case: name, drawCalls, renderMs, animatedRenderMs };
 }
 
-export default async function sceneBench(): Promise<Result[]> {
-  const results = [await measure('10³ default, 2 stones', 10, false), await measure('30³ full, 27,000 stones', 30, true)];
+// ---- Chromium -------------------------------------------------------------
+
+const BOARD_MODULE = fileURLToPath(new URL('../src/scene/board.ts', import.meta.url));
+
+/** Runs in the page: the same cases on a WebGL engine, draw calls counted at the GL context. */
+const PAGE_ENTRY = `
+import { Board } from ${JSON.stringify(BOARD_MODULE)};
+const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+window.measure = async (name, size, fill) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1280; canvas.height = 800;
+  document.body.append(canvas);
+  const board = new Board({ canvas, renderLoop: false, columns: size, rows: size, depth: size }).loadScene(false, false, true);
+  const gl = board.engine._gl;
+  let calls = 0;
+  for (const f of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+    const original = gl[f].bind(gl);
+    gl[f] = (...a) => { calls++; return original(...a); };
+  }
+  board.clear();
+  if (fill) {
+    for (let i = 0; i < size; i++) for (let j = 0; j < size; j++) for (let k = 0; k < size; k++)
+      board.set(i, j, k, (i + j + k) % 2 ? 'black' : 'white');
+  } else {
+    board.set(1, board.rowRange, 1, 'black').set(2, board.rowRange, 2, 'white');
+  }
+  board.moveCircle([2, board.rowRange, 2], 5, [0, 1, 0]);
+  board.lines.win.push(board.addLine(board.ijk2xyz(0, 0, 0), board.ijk2xyz(4, 4, 4), 1.55, 'winLines'));
+  board.advance(2000);
+  await board.scene.whenReadyAsync();
+  // SwiftShader draws a full board slowly, so it gets fewer frames.
+  const count = fill ? 8 : 30;
+  for (let n = 0; n < 2; n++) { board.advance(0); await frame(); }
+  const timed = async (count) => {
+    const times = [];
+    for (let n = 0; n < count; n++) {
+      const t = performance.now();
+      board.advance(16);
+      times.push(performance.now() - t);
+      await frame();
+    }
+    return median(times);
+  };
+  calls = 0;
+  board.advance(0);
+  const drawCalls = calls;
+  const renderMs = await timed(count);
+  board.set(0, 0, 0, 'none').set(0, 0, 0, 'black');
+  const animatedRenderMs = await timed(count);
+  board.dispose();
+  canvas.remove();
+  return { case: name, drawCalls, renderMs, animatedRenderMs };
+};
+window.benchReady = true;
+`;
+
+function findChromium(): string | null {
+  const set = process.env.CHROME_PATH;
+  if (set && existsSync(set)) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+function serve(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!path.startsWith(root) || !existsSync(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    res.end(readFileSync(path));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/index.html` });
+    });
+  });
+}
+
+async function measureInChromium(): Promise<Result[] | null> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('scene: no Chromium found, browser figures skipped');
+    return null;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'scene-bench-'));
+  let server: Server | null = null;
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+  });
+  try {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><body><script type="module" src="./entry.js"></script></body>');
+    writeFileSync(join(dir, 'entry.js'), PAGE_ENTRY);
+    const { build } = await import('vite');
+    await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+    const served = await serve(join(dir, 'dist'));
+    server = served.server;
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(served.url);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    const run = (name: string, size: number, fill: boolean) =>
+      page.evaluate(
+        ([n, s, f]) => (window as unknown as { measure: (...a: unknown[]) => Promise<Result> }).measure(n, s, f),
+        [name, size, fill] as const,
+      );
+    return [await run('10³ default, 2 stones', 10, false), await run('30³ full, 27,000 stones', 30, true)];
+  } finally {
+    await browser.close();
+    server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function report(where: string, results: Result[]): void {
   for (const r of results) {
     console.log(
-      `scene ${r.case}: ${r.drawCalls} draw calls, render ${r.renderMs.toFixed(3)} ms/frame still, ` +
-        `${r.animatedRenderMs.toFixed(3)} ms/frame with one stone growing (NullEngine CPU)`,
+      `scene ${where} ${r.case}: ${r.drawCalls} draw calls, render ${r.renderMs.toFixed(3)} ms/frame still, ` +
+        `${r.animatedRenderMs.toFixed(3)} ms/frame with one stone growing`,
     );
   }
-  return results;
+}
+
+export default async function sceneBench(): Promise<Result[]> {
+  const results = [await measure('10³ default, 2 stones', 10, false), await measure('30³ full, 27,000 stones', 30, true)];
+  report('NullEngine (node)', results);
+  const browser = await measureInChromium();
+  if (browser) report('Chromium WebGL (SwiftShader)', browser);
+  return [...results, ...(browser ?? [])];
 }
 
 const invokedDirectly = process.argv[1]?.endsWith('scene.bench.ts');
