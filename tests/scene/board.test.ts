@@ -1,5 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { frames, drawn, makeBoard } from './helpers';
+import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
+import { Board } from '../../src/scene/board';
 import type { CellKind } from '../../src/scene/types';
 
 describe('cell coordinates', () => {
@@ -166,5 +168,43 @@ describe('set', () => {
     frames(b, 20);
     // NullEngine's surface is 512 × 256; its centre looks at the origin.
     expect(b.pick(256, 128)?.cell).toEqual([0, 0, 0]);
+  });
+});
+
+describe('loadScene', () => {
+  test.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, true],
+  ])('sky %s, moon %s, border %s', (sky, moon, border) => {
+    const built: [unknown, boolean][] = [];
+    const b = new Board({
+      engine: new NullEngine(),
+      renderLoop: false,
+      sky: (scene, withMoon) => {
+        built.push([scene, withMoon]);
+        return { skybox: 'skybox', moon: withMoon ? 'moon' : undefined };
+      },
+    }).loadScene(sky, moon, border);
+    expect(built).toEqual(sky ? [[b.scene, moon]] : []);
+    expect(b.moon).toBe(sky && moon ? 'moon' : undefined);
+    expect(b.lines.border).toHaveLength(border ? 1 : 0);
+    expect(b.camera!.name).toBe('Camera');
+    expect(b.camera!.position.asArray().map((v) => Math.round(v * 10) / 10)).toEqual([0, 212.1, -212.1]);
+  });
+
+  test('the border box is six polylines through the corner cells and grows in over 100 frames', async () => {
+    const { borderLines } = await import('../../src/scene/build');
+    const lines = borderLines({ columns: 3, rows: 2, depth: 4, spacing: [10, 10, 10] });
+    expect(lines.map((l) => l.length)).toEqual([5, 5, 2, 2, 2, 2]);
+    expect(lines[1].map((p) => p.asArray())).toEqual([[-10, 5, -15], [10, 5, -15], [10, 5, 15], [-10, 5, 15], [-10, 5, -15]]);
+    const b = makeBoard();
+    const border = b.lines.border[0];
+    expect(border.isPickable).toBe(false);
+    frames(b, 50);
+    expect(border.scaling.x).toBeGreaterThan(0);
+    expect(border.scaling.x).toBeLessThan(1);
+    frames(b, 50);
+    expect(border.scaling.x).toBe(1);
   });
 });
