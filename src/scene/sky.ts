@@ -1,0 +1,156 @@
+/**
+ * The procedural sky around the 3D and 4D boards: a day every two loops of
+ * the sky's tracks, a moon sprite by night, and the grey that the match
+ * area's texts take so they stay readable against the sky.
+ */
+import { Animation } from '@babylonjs/core/Animations/animation';
+import type { Animatable } from '@babylonjs/core/Animations/animatable';
+import '@babylonjs/core/Animations/animatable';
+import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
+import { Mesh } from '@babylonjs/core/Meshes/mesh';
+import { SpriteManager } from '@babylonjs/core/Sprites/spriteManager';
+import { Sprite } from '@babylonjs/core/Sprites/sprite';
+import type { Scene } from '@babylonjs/core/scene';
+import { SkyMaterial } from '@babylonjs/materials/sky/skyMaterial';
+
+export const SKY_FPS = 30;
+/** One loop of the tracks is half a day. */
+export const LOOP_FRAMES = SKY_FPS * 60;
+export const SLOW_LOOP_FRAMES = SKY_FPS * 60 * 2.5;
+export const SKY_SIZE = 1000;
+export const SLOW_SKY_SIZE = 1415;
+export const MOON_URL = './img/moon.png';
+export const MOON_CELL = 1059;
+export const MOON_SIZE = 20;
+export const MOON_RADIUS = 400;
+export const COLOUR_PERIOD_MS = 1000;
+export const MOON_PERIOD_MS = 33;
+
+export interface SkyOptions {
+  moon: boolean;
+  /** The two-player 4D screen: a longer day in a bigger box. */
+  slow?: boolean;
+  /** Edge of the sky box; by default 1000, or 1415 when slow. */
+  size?: number;
+  /** Receives the match area's text colour, as "rgb(g, g, g)", once a second. */
+  onTextColour?: (css: string) => void;
+  moonUrl?: string;
+}
+
+export interface Sky {
+  skybox: Mesh;
+  material: SkyMaterial;
+  moon: Sprite | null;
+  /** The running day-cycle tracks. */
+  animatable: Animatable;
+  dispose(): void;
+}
+
+/** Remainder that is never negative, as the day arithmetic needs. */
+function mod(a: number, n: number): number {
+  return ((a % n) + n) % n;
+}
+
+const STEEPNESS = 4 * Math.E;
+
+/** The grey level (0-255) of the texts for the sky's inclination: near black by day, near white by night. */
+export function textGrey(inclination: number): number {
+  const x = mod(inclination + 1, 2);
+  const y1 = 256 / (1 + Math.exp(-STEEPNESS * (x - 0.5)));
+  const y2 = 256 / (1 + Math.exp(STEEPNESS * (x - 1.5)));
+  return Math.trunc(256 - Math.min(y1, y2));
+}
+
+export function textColour(inclination: number): string {
+  const g = textGrey(inclination);
+  return `rgb(${g}, ${g}, ${g})`;
+}
+
+/** Where the moon stands for the inclination, or null in the day half when it is hidden. */
+export function moonPlace(inclination: number): [number, number, number] | null {
+  if (mod(inclination + 0.5, 2) < 1) return null;
+  const theta = mod(inclination + 1.5, 2) * Math.PI;
+  return [0, MOON_RADIUS * Math.sin(theta), MOON_RADIUS * Math.cos(theta)];
+}
+
+function track(property: string, keys: [number, number][]): Animation {
+  const animation = new Animation(
+    `sky_${property}`, property, SKY_FPS,
+    Animation.ANIMATIONTYPE_FLOAT, Animation.ANIMATIONLOOPMODE_RELATIVE,
+  );
+  animation.setKeys(keys.map(([frame, value]) => ({ frame, value })));
+  return animation;
+}
+
+/** The three tracks of one loop of `frames` frames; inclination keeps climbing loop after loop. */
+export function dayTracks(frames: number): Animation[] {
+  return [
+    track('inclination', [[0, -0.5], [frames, 0.5]]),
+    track('turbidity', [[0, 2], [frames / 2, 5], [frames, 2]]),
+    track('luminance', [[0, 1], [frames / 2, 0.5], [frames, 1]]),
+  ];
+}
+
+function makeMoon(scene: Scene, url: string): { manager: SpriteManager; sprite: Sprite } {
+  const manager = new SpriteManager('moonManager', url, 1, { width: MOON_CELL, height: MOON_CELL }, scene);
+  manager.isPickable = false;
+  const sprite = new Sprite('moon', manager);
+  sprite.size = MOON_SIZE;
+  sprite.isVisible = false;
+  return { manager, sprite };
+}
+
+/** Builds the sky in `scene`, starts its day at sunrise and its timers; `dispose` ends them all. */
+export function createSky(scene: Scene, options: SkyOptions): Sky {
+  const slow = options.slow === true;
+  const frames = slow ? SLOW_LOOP_FRAMES : LOOP_FRAMES;
+  const size = options.size ?? (slow ? SLOW_SKY_SIZE : SKY_SIZE);
+
+  const material = new SkyMaterial('skyMaterial', scene);
+  material.backFaceCulling = false;
+  material.inclination = -0.5;
+  material.turbidity = 2;
+  material.luminance = 1;
+
+  const skybox = CreateBox('skyBox', { size, sideOrientation: Mesh.BACKSIDE }, scene);
+  skybox.material = material;
+  skybox.isPickable = false;
+
+  material.animations = dayTracks(frames);
+  const animatable = scene.beginAnimation(material, 0, frames, true);
+
+  const timers: ReturnType<typeof setInterval>[] = [];
+  const onTextColour = options.onTextColour;
+  if (onTextColour) {
+    timers.push(setInterval(() => onTextColour(textColour(material.inclination)), COLOUR_PERIOD_MS));
+  }
+
+  let moon: { manager: SpriteManager; sprite: Sprite } | null = null;
+  if (options.moon) {
+    const made = makeMoon(scene, options.moonUrl ?? MOON_URL);
+    moon = made;
+    timers.push(setInterval(() => {
+      const place = moonPlace(material.inclination);
+      made.sprite.isVisible = place !== null;
+      if (place) made.sprite.position.set(place[0], place[1], place[2]);
+    }, MOON_PERIOD_MS));
+  }
+
+  let disposed = false;
+  return {
+    skybox,
+    material,
+    moon: moon?.sprite ?? null,
+    animatable,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      for (const timer of timers) clearInterval(timer);
+      animatable.stop();
+      moon?.sprite.dispose();
+      moon?.manager.dispose();
+      skybox.dispose();
+      material.dispose();
+    },
+  };
+}
