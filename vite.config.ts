@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -9,6 +10,30 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(__dirname, f)]),
 );
 
+// The manifest has no standard members for the app's version or for a list of
+// orientations, so those travel as members of its own beside the standard ones.
+const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
+  name: '五子棋',
+  short_name: '五子棋',
+  description: '2D、3D、4D 五子棋',
+  lang: 'zh-CN',
+  start_url: './index.html',
+  scope: './',
+  display: 'fullscreen',
+  orientation: 'any',
+  orientations: ['portrait-primary', 'landscape-primary'],
+  background_color: '#000000',
+  theme_color: '#000000',
+  icons: [
+    { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'img/icon.png', sizes: '512x512', type: 'image/png' },
+    { src: 'img/icon.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+  version: '5.0.0',
+  version_name: '5.0.0',
+  version_code: 21,
+};
+
 export default defineConfig({
   base: './',
   build: {
@@ -18,4 +43,20 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
+  plugins: [
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest,
+      workbox: {
+        // the whole app, sounds and font subsets included, so it runs offline after one visit
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,woff2,woff,ttf,png,jpg,svg,mp3,m4a,ogg,wasm}'],
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
 });

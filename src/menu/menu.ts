@@ -1,0 +1,86 @@
+/**
+ * The menu screen's start-up: fonts, music and the translation first, then
+ * the screen itself. Everything the screen keeps lives in the objects read
+ * here; the panels change them only on Save.
+ */
+import './menu.css';
+import { hasBridge, restartApp, setStatusBar } from '../platform/bridge';
+import { createRadioGroup, createSegment, createSelect, createSwitch, loading, setUiTranslator, toast } from '../platform/ui';
+import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
+import { startMusic } from '../sound/background';
+import { loadFonts } from './menuFonts';
+import { musicTestPort } from './menuMusic';
+import { loadRemoteScripts, remoteConfigOf } from './menuRemote';
+import { createMenuScreen, createShaker, onDoubleTap } from './menuScreen';
+import { showPanel } from './menuPanel';
+import { readGameRecord } from './records';
+import { createRecordsPanel } from './recordsPanel';
+import { readMenuSettings } from './settings';
+import { createSettingsPanel } from './settingsPanel';
+import { deviceOf, fadeIn, hookTapSound, makeGo, statusBarOf } from './shell';
+
+/** Every control that clicks when tapped; the records icon and the kit's select boxes stay silent. */
+const TAPPED = 'button:not(.records-icon), input[type=button], ion-segment-button';
+/** Drawn by the kit a moment after start, so hooked 100 ms later. */
+const KIT_DRAWN = 'ion-radio, ion-toggle';
+const KIT_DRAWN_MS = 100;
+
+function start(): void {
+  loadFonts();
+  const music = startMusic();
+  initLanguage();
+  // lets the style sheet space letters per script
+  document.documentElement.lang = LANG_TYPE;
+  startTranslation({ installUiTranslator: setUiTranslator });
+
+  const root = document.getElementById('app') ?? document.body;
+  fadeIn(root);
+  const go = makeGo('menu', root, {
+    showLoading: () => void loading(),
+    setStatusBar: (bg, style) => {
+      if (hasBridge()) setStatusBar(bg, style);
+    },
+  });
+
+  const device = deviceOf(navigator.userAgent);
+  const settings = readMenuSettings(device);
+  const record = readGameRecord();
+  const startBgm = settings.music.bgm;
+
+  const settingsPanel = createSettingsPanel({
+    kit: { createSwitch, createRadioGroup, createSelect, createSegment, toast },
+    settings,
+    language: LANG_TYPE,
+    music: musicTestPort(music, startBgm),
+    restart: () => restartApp(),
+  });
+  const recordsPanel = createRecordsPanel();
+  const menu = createMenuScreen({
+    savedD: () => settings.game.D,
+    go,
+    toast,
+    openSettings: () => settingsPanel.open(),
+    openRecords: () => {
+      recordsPanel.readRecord(record);
+      recordsPanel.open();
+    },
+  });
+  recordsPanel.close.addEventListener('click', () => showPanel(recordsPanel.el, false));
+
+  const stage = document.createElement('div');
+  stage.className = 'stage';
+  stage.append(menu.el, settingsPanel.el, recordsPanel.el);
+  root.append(stage);
+
+  settingsPanel.readSetting();
+
+  hookTapSound(root, TAPPED, music.playEffect);
+  setTimeout(() => hookTapSound(settingsPanel.el, KIT_DRAWN, music.playEffect), KIT_DRAWN_MS);
+  const shaker = createShaker(stage);
+  onDoubleTap(menu.title, () => shaker.shake());
+
+  setStatusBar(...statusBarOf('menu'));
+  loadRemoteScripts(remoteConfigOf(import.meta.env), 'menu');
+}
+
+start();

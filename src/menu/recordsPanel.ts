@@ -1,0 +1,189 @@
+/**
+ * The records panel: three tables (2D, 3D, 4D) built from the records tree,
+ * grouped by connect count and first player, one row per board size, with
+ * subtotals at every level. The table model is plain data so it can be
+ * checked without a page; rendering only ever sets text.
+ */
+import { round } from '../platform/util';
+import { showPanel } from './menuPanel';
+import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from './records';
+
+export type Rule = 'thick' | 'medium' | 'thin';
+export type CellKind = 'label' | 'win' | 'fail' | 'total' | 'rate';
+
+export interface Cell {
+  text: string;
+  kind: CellKind;
+  rowSpan?: number;
+  colSpan?: number;
+}
+
+export interface Row {
+  /** The rule drawn above the row. */
+  rule: Rule;
+  /** 'size', 'first' (first-player subtotal), 'n' (connect-count subtotal) or 'table' (table total). */
+  role: 'size' | 'first' | 'n' | 'table';
+  cells: Cell[];
+}
+
+export const DIMENSIONS: readonly { key: DimensionKey; heading: string }[] = [
+  { key: 'two', heading: '2D人机对战' },
+  { key: 'three', heading: '3D人机对战' },
+  { key: 'four', heading: '4D人机对战' },
+];
+
+export const HEADER = ['连子数', '先手', '棋盘大小', '胜', '负', '总', '胜率'] as const;
+
+const FIRST_PLAYERS = [
+  { key: '0', label: '后手' },
+  { key: '1', label: '先手' },
+] as const;
+
+/** win / total as a percentage to two places, in its shortest form; "-" where nothing was played. */
+export function winRate(win: number, total: number): string {
+  if (!(total > 0)) return '-';
+  return `${round((win / total) * 100, 2)}%`;
+}
+
+function counterCells(node: Counters): Cell[] {
+  return [
+    { text: String(node.win), kind: 'win' },
+    { text: String(node.fail), kind: 'fail' },
+    { text: String(node.total), kind: 'total' },
+    { text: winRate(node.win, node.total), kind: 'rate' },
+  ];
+}
+
+const label = (text: string, span?: { rowSpan?: number; colSpan?: number }): Cell => ({ text, kind: 'label', ...span });
+
+/**
+ * Puts a group's leading cell (the N or first-player cell) in front of the
+ * group's first row, spanning all its rows. Spans come from the rows really
+ * built, so a tree that breaks its invariants still gives an aligned table.
+ */
+function lead(rows: Row[], cell: Cell, rule: Rule): Row[] {
+  if (rows.length === 0) return rows;
+  rows[0].cells.unshift({ ...cell, rowSpan: rows.length });
+  rows[0].rule = rule;
+  return rows;
+}
+
+function firstPlayerRows(node: RecordNode): Row[] {
+  const rows: Row[] = sizeKeys(node).map((size) => ({
+    rule: 'thin',
+    role: 'size',
+    cells: [label(size), ...counterCells(node.children.get(size)!)],
+  }));
+  rows.push({ rule: 'thin', role: 'first', cells: [label('总计'), ...counterCells(node)] });
+  return rows;
+}
+
+function connectCountRows(n: string, node: RecordNode): Row[] {
+  const rows: Row[] = [];
+  for (const first of FIRST_PLAYERS) {
+    const child = node.children.get(first.key);
+    if (child) rows.push(...lead(firstPlayerRows(child), label(first.label), 'medium'));
+  }
+  rows.push({ rule: 'medium', role: 'n', cells: [label('总计', { colSpan: 2 }), ...counterCells(node)] });
+  return lead(rows, label(n), 'thick');
+}
+
+/** The rows of one dimension's table below its header row. A missing node reads as empty. */
+export function recordRows(dimension: RecordNode | undefined): Row[] {
+  const node = dimension ?? emptyNode();
+  const rows = connectCountKeys(node).flatMap((n) => connectCountRows(n, node.children.get(n)!));
+  rows.push({ rule: 'thick', role: 'table', cells: [label('总计', { colSpan: 3 }), ...counterCells(node)] });
+  return rows;
+}
+
+function cellElement(cell: Cell): HTMLTableCellElement {
+  const td = document.createElement('td');
+  td.textContent = cell.text;
+  if (cell.kind !== 'label') td.className = `rec-${cell.kind}`;
+  if (cell.rowSpan && cell.rowSpan > 1) td.rowSpan = cell.rowSpan;
+  if (cell.colSpan && cell.colSpan > 1) td.colSpan = cell.colSpan;
+  return td;
+}
+
+/** Replaces every row of `body` by `rows`. */
+export function renderRows(body: HTMLTableSectionElement, rows: readonly Row[]): void {
+  body.replaceChildren(
+    ...rows.map((row) => {
+      const tr = document.createElement('tr');
+      tr.className = `rule-${row.rule} row-${row.role}`;
+      tr.append(...row.cells.map(cellElement));
+      return tr;
+    }),
+  );
+}
+
+export interface RecordsPanel {
+  readonly el: HTMLElement;
+  /** The panel's close button ("确定"). */
+  readonly close: HTMLButtonElement;
+  /** Rebuilds the three tables from `record`. */
+  readRecord(record: GameRecord): void;
+  open(): void;
+  hide(): void;
+}
+
+function headerRow(): HTMLTableSectionElement {
+  const head = document.createElement('thead');
+  const tr = document.createElement('tr');
+  for (const text of HEADER) {
+    const th = document.createElement('th');
+    th.textContent = text;
+    if (text === '胜') th.className = 'rec-win';
+    if (text === '负') th.className = 'rec-fail';
+    tr.append(th);
+  }
+  head.append(tr);
+  return head;
+}
+
+export function createRecordsPanel(): RecordsPanel {
+  const el = document.createElement('section');
+  el.className = 'panel records-panel';
+  el.setAttribute('aria-hidden', 'true');
+  const inner = document.createElement('div');
+  inner.className = 'panel-inner';
+  const heading = document.createElement('h2');
+  heading.textContent = '战绩';
+  inner.append(heading);
+
+  const bodies = new Map<DimensionKey, HTMLTableSectionElement>();
+  for (const { key, heading: text } of DIMENSIONS) {
+    const h = document.createElement('h3');
+    h.textContent = text;
+    const wrap = document.createElement('div');
+    wrap.className = 'records-table-wrap';
+    const table = document.createElement('table');
+    table.className = 'records-table';
+    table.dataset.dimension = key;
+    const body = document.createElement('tbody');
+    table.append(headerRow(), body);
+    wrap.append(table);
+    inner.append(h, wrap);
+    bodies.set(key, body);
+  }
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'panel-button primary records-close';
+  close.textContent = '确定';
+  const actions = document.createElement('div');
+  actions.className = 'panel-actions';
+  actions.append(close);
+  inner.append(actions);
+  el.append(inner);
+
+  return {
+    el,
+    close,
+    readRecord(record) {
+      for (const { key } of DIMENSIONS) renderRows(bodies.get(key)!, recordRows(record.children.get(key)));
+    },
+    open: () => showPanel(el, true),
+    hide: () => showPanel(el, false),
+  };
+}
