@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { ACTIVE_CLASS, FAMILIES, loadFonts } from '../../src/menu/fonts';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<FontFace[]>((ok, fail) => {
+    resolve = () => ok([]);
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('loadFonts', () => {
+  test('asks for all four families and marks the page only when every one is in', async () => {
+    const root = document.createElement('html');
+    const pending = FAMILIES.map(() => deferred());
+    const load = vi.fn((_font: string, _text?: string) => pending[load.mock.calls.length - 1].promise);
+    const done = loadFonts({ load }, root);
+    expect(load.mock.calls.map(([font]) => font)).toEqual(['16px "kt"', '16px "st"', '16px "xs"', '16px "zyyt"']);
+    for (const [, text] of load.mock.calls) expect(text).toBeTruthy();
+    pending.slice(0, 3).forEach((p) => p.resolve());
+    await Promise.resolve();
+    expect(root.classList.contains(ACTIVE_CLASS)).toBe(false);
+    pending[3].resolve();
+    await done;
+    expect(root.classList.contains(ACTIVE_CLASS)).toBe(true);
+  });
+
+  test('a failed font leaves the default font, logs, and does not reject', async () => {
+    const root = document.createElement('html');
+    const log = vi.fn();
+    const load = vi.fn((font: string) => (font.includes('st') ? Promise.reject(new Error('network')) : Promise.resolve([])));
+    await expect(loadFonts({ load }, root, log)).resolves.toBeUndefined();
+    expect(root.classList.contains(ACTIVE_CLASS)).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.any(String), 'network');
+  });
+
+  test('without the font loading API the style sheet alone serves and the page is marked', async () => {
+    const root = document.createElement('html');
+    await loadFonts(undefined, root);
+    expect(root.classList.contains(ACTIVE_CLASS)).toBe(true);
+  });
+});
+
+function covers(range: string, code: number): boolean {
+  return range.split(',').some((part) => {
+    const [lo, hi = lo] = part.trim().replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16));
+    return code >= lo && code <= hi;
+  });
+}
+
+describe('fonts.css', () => {
+  const path = resolve(__dirname, '../../src/menu/fonts.css');
+  const css = readFileSync(path, 'utf8');
+  const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => ({
+    family: /font-family:\s*'([^']+)'/.exec(m[1])?.[1],
+    url: /url\('([^']+)'\)/.exec(m[1])?.[1] ?? '',
+    range: /unicode-range:\s*([^;]+)/.exec(m[1])?.[1],
+  }));
+
+  test.each(FAMILIES)('declares %s as subsets of woff2 files that exist', (family) => {
+    const own = faces.filter((f) => f.family === family);
+    expect(own.length).toBeGreaterThan(10);
+    for (const face of own) {
+      expect(face.url).toMatch(/\.woff2$/);
+      expect(face.range).toBeTruthy();
+      expect(existsSync(resolve(dirname(path), face.url)), face.url).toBe(true);
+    }
+    // Latin letters must be covered too, or "You Win!" falls back to another face
+    for (const ch of 'AWin!') expect(own.some((f) => covers(f.range ?? '', ch.codePointAt(0)!)), ch).toBe(true);
+  });
+
+  test('declares no other family', () => {
+    expect(new Set(faces.map((f) => f.family))).toEqual(new Set(FAMILIES));
+  });
+
+  test.each([
+    ['body', 'zyyt'],
+    ['h1', 'st'],
+    ['label', 'kt'],
+    ['button', 'xs'],
+  ])('with wf-active, %s text uses %s over a serif', (selector, family) => {
+    const rule = new RegExp(`\\.wf-active ${selector}[^{]*{[^}]*font-family:\\s*${family},\\s*serif`);
+    expect(css).toMatch(rule);
+  });
+});
