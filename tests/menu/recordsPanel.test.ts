@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import { countRecord, parseGameRecord, sizeTextOf, type FirstKey, type GameRecord, type RecordPlace } from '../../src/menu/records';
+import { createRecordsPanel, recordRows, winRate, type Row } from '../../src/menu/recordsPanel';
+
+/** A row as "rule | cell cell …", a cell written text^rowSpan or text<colSpan. */
+function show(row: Row): string {
+  const cells = row.cells.map((c) => c.text + (c.rowSpan ? `^${c.rowSpan}` : '') + (c.colSpan ? `<${c.colSpan}` : ''));
+  return `${row.rule} | ${cells.join(' ')}`;
+}
+
+type Match = [place: RecordPlace, first: FirstKey, result: 'win' | 'fail' | 'none'];
+const two = (N: number, cols: number, rows: number): RecordPlace => ({ D: 2, N, sizeText: sizeTextOf(2, cols, rows) });
+
+function played(matches: Match[]): GameRecord {
+  const record: GameRecord = { children: new Map() };
+  for (const [place, first, result] of matches) {
+    countRecord(record, place, first, 'total');
+    if (result !== 'none') countRecord(record, place, first, result);
+  }
+  return record;
+}
+
+const table2D = (record: GameRecord) => recordRows(record.children.get('two')).map(show);
+
+describe('records table', () => {
+  test('with no records each table is only its total row', () => {
+    const empty = parseGameRecord(null).record;
+    expect(table2D(empty)).toEqual(['thick | 总计<3 0 0 0 -']);
+  });
+
+  test('one won 2D match, person first, on the default board', () => {
+    expect(table2D(played([[two(5, 19, 19), '1', 'win']]))).toEqual([
+      'thick | 5^5 后手^2 19*19 0 0 0 -',
+      'thin | 总计 0 0 0 -',
+      'medium | 先手^2 19*19 1 0 1 100%',
+      'thin | 总计 1 0 1 100%',
+      'medium | 总计<2 1 0 1 100%',
+      'thick | 总计<3 1 0 1 100%',
+    ]);
+  });
+
+  test('connect counts rise numerically, sizes keep the order they were first played, unfinished matches lower the rate', () => {
+    const rows = table2D(
+      played([
+        [two(10, 19, 19), '1', 'win'],
+        [two(5, 15, 15), '0', 'fail'],
+        [two(5, 19, 19), '1', 'win'],
+        [two(5, 15, 15), '1', 'win'],
+        [two(5, 15, 15), '1', 'none'],
+        [two(5, 15, 15), '1', 'win'],
+      ]),
+    );
+    expect(rows).toEqual([
+      'thick | 5^7 后手^3 15*15 0 1 1 0%',
+      'thin | 19*19 0 0 0 -',
+      'thin | 总计 0 1 1 0%',
+      'medium | 先手^3 15*15 2 0 3 66.67%',
+      'thin | 19*19 1 0 1 100%',
+      'thin | 总计 3 0 4 75%',
+      'medium | 总计<2 3 1 5 60%',
+      'thick | 10^5 后手^2 19*19 0 0 0 -',
+      'thin | 总计 0 0 0 -',
+      'medium | 先手^2 19*19 1 0 1 100%',
+      'thin | 总计 1 0 1 100%',
+      'medium | 总计<2 1 0 1 100%',
+      'thick | 总计<3 4 1 6 66.67%',
+    ]);
+  });
+
+  test('a tree missing a first-player node still gives aligned spans', () => {
+    const { record } = parseGameRecord(JSON.stringify({ two: { win: 1, fail: 0, total: 1, 5: { win: 1, fail: 0, total: 1, 1: { win: 1, fail: 0, total: 1 } } } }));
+    expect(table2D(record)).toEqual(['thick | 5^2 先手^1 总计 1 0 1 100%', 'medium | 总计<2 1 0 1 100%', 'thick | 总计<3 1 0 1 100%']);
+  });
+
+  test.each([
+    [1, 2, '50%'],
+    [1, 3, '33.33%'],
+    [2, 3, '66.67%'],
+    [3, 3, '100%'],
+    [0, 0, '-'],
+  ])('win rate of %i in %i is %s', (win, total, text) => {
+    expect(winRate(win, total)).toBe(text);
+  });
+
+  test('the panel shows stored keys as text, colours wins and losses, and rebuilds from scratch', () => {
+    const panel = createRecordsPanel();
+    const evil = '<img src=x onerror=alert(1)>*1';
+    panel.readRecord(played([[{ D: 3, N: 5, sizeText: evil }, '0', 'fail']]));
+    panel.readRecord(played([[{ D: 3, N: 5, sizeText: evil }, '0', 'fail']]));
+    const three = panel.el.querySelector('table[data-dimension="three"]')!;
+    expect(three.querySelector('img')).toBeNull();
+    expect(three.querySelectorAll('tbody tr')).toHaveLength(6);
+    expect([...three.querySelectorAll('td')].some((td) => td.textContent === evil)).toBe(true);
+    expect(three.querySelector('tbody td.rec-fail')!.textContent).toBe('1');
+    expect([...three.querySelectorAll('thead th')].map((th) => th.className)).toEqual(['', '', '', 'rec-win', 'rec-fail', '', '']);
+    expect(panel.el.querySelector('table[data-dimension="four"] tbody')!.textContent).toBe('总计000-');
+  });
+});
