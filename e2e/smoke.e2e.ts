@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openPage } from './setup/browser';
+import { inject } from 'vitest';
+import { launch } from './setup/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,9 +11,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the launch page opens without errors', async () => {
-  const { page, logs, ctx } = await openPage(browser, 'index.html');
-  await expect(page.title()).resolves.toContain('五子棋');
-  expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+test.each([
+  ['index', '五子棋'],
+  ['one_2D', '人机对战 | 2Rura'],
+  ['two_2D', '双人对战 | 2Rura'],
+  ['one_3D', '人机对战 | 3Roza'],
+  ['two_3D', '双人对战 | 3Roza'],
+])('%s opens in Chinese without page errors', async (name, title) => {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(new URL(`${name}.html`, inject('baseUrl')).href);
+  await page.waitForTimeout(1500);
+  expect(await page.title()).toBe(title);
+  expect(errors).toEqual([]);
   await ctx.close();
 });

@@ -284,6 +284,9 @@ export function createController(ports: ControllerPorts): Controller {
     game.startTime = now();
     clocks.reset();
     waiting = false;
+    // Panels first: the clocks draw into the panel marked with their colour.
+    if (mode === 'two') ui.markPanels('white', 'black');
+    else ui.markPanels(null, null);
 
     const entry = board.reset();
     if (entry instanceof Promise) {
@@ -300,9 +303,6 @@ export function createController(ports: ControllerPorts): Controller {
       pass(1);
       game.startTime = now();
     }
-    if (mode === 'two') ui.markPanels('white', 'black');
-    else ui.markPanels(null, null);
-
     tools.reset();
     startEngine();
     if (mode === 'one') askFirst(gen);

@@ -1,0 +1,167 @@
+/**
+ * Start-up of a match screen: music, the frame, the board of the screen's
+ * dimension, clocks, tools and the controller, then the translation.
+ */
+import './controller.css';
+import { initLanguage, startTranslation } from '../lang/lang';
+import { readMatchSettings, type Match4DSettings } from '../menu/settings';
+import { matchRecords, sizeTextOf } from '../menu/records';
+import { fadeIn, hookTapSound, makeGo } from '../menu/shell';
+import { setStatusBar, whenBridgeReady } from '../platform/bridge';
+import { alert, loading, setUiTranslator, toast } from '../platform/ui';
+import { startMusic } from '../sound/background';
+import { Player } from '../sound/player';
+import { createClocks, domClockView } from './clock';
+import { createTools } from './tools';
+import { measureWIDTH } from './geometry2d';
+import { mountBoard2D } from './matchBoard2d';
+import type { MatchBoard } from './boardApi';
+import { startEngine } from './engineClient';
+import { createController, type Dim, type FirstChoice, type MatchSettings, type Mode, type UiPort } from './controller';
+import { buildMatchScreen, markPanel, type MatchScreen } from './controllerScreen';
+
+type Mount4D = {
+  mount4D(options: {
+    host: HTMLElement;
+    settings: Match4DSettings;
+    mode: Mode;
+    playEffect: () => void;
+    onTextColour?: (css: string) => void;
+  }): Promise<MatchBoard>;
+};
+
+const PANEL_HEIGHT = 64;
+/** Header, tool buttons and the score bar below the board. */
+const RESERVED_HEIGHT = 48 + 70 + 44;
+const SCENE_DELAY_MS = 600;
+const TWO_2D_DELAY_MS = 1000;
+const FIRST_CHOICES: FirstChoice[] = ['random', 'first', 'second'];
+
+function makeUi(screen: MatchScreen): UiPort {
+  return {
+    toast: (text) => toast(text),
+    chooseFirst() {
+      const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
+      return {
+        choice: dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random'),
+        close: () => dialog.dismiss(),
+      };
+    },
+    endDialog(title, icon, lines) {
+      alert({ header: title, message: lines, icon: icon ?? undefined });
+    },
+    markPanels(upper, lower) {
+      markPanel(screen.upper, upper);
+      markPanel(screen.lower, lower);
+    },
+  };
+}
+
+function endMusic() {
+  let playing: Player | undefined;
+  return {
+    playEndMusic(file: string) {
+      playing?.stop();
+      playing = new Player(file, true).play();
+    },
+    stopEndMusic() {
+      playing?.stop();
+      playing = undefined;
+    },
+  };
+}
+
+async function mountBoard(dim: Dim, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<MatchBoard> {
+  if (dim === 2) {
+    const s = readMatchSettings(2);
+    const WIDTH = measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, RESERVED_HEIGHT);
+    return mountBoard2D({ host: screen.boardArea, WIDTH, cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N });
+  }
+  const onTextColour = (css: string) => screen.root.style.setProperty('--match-text', css);
+  if (dim === 3) {
+    const { mount3D } = await import('../scene/mount3d');
+    return mount3D({ host: screen.boardArea, settings: readMatchSettings(3), mode, playEffect, onTextColour });
+  }
+  const load = Object.values(import.meta.glob<Mount4D>('../scene/mount4d.ts'))[0];
+  if (!load) throw new Error('4D board is not available');
+  const { mount4D } = await load();
+  return mount4D({ host: screen.boardArea, settings: readMatchSettings(4), mode, playEffect, onTextColour });
+}
+
+function matchSettings(dim: Dim): MatchSettings & { totalTime: number; stepTime: number } {
+  const s = readMatchSettings(dim);
+  return {
+    N: s.N,
+    cols: s.cols,
+    rows: s.rows,
+    depth: 'depth' in s ? s.depth : 1,
+    width: 'width' in s ? s.width : 1,
+    mistake: s.mistake,
+    totalTime: s.totalTime,
+    stepTime: s.stepTime,
+  };
+}
+
+export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
+  const music = startMusic();
+  const host = document.getElementById('app') ?? document.body;
+  const screen = buildMatchScreen(host, mode, dim);
+  fadeIn(screen.root);
+  const go = makeGo('match', screen.root, { showLoading: () => loading(), setStatusBar });
+  screen.back.addEventListener('click', () => go('index'));
+  hookTapSound(screen.root, 'button, input[type=button]', music.playEffect);
+  whenBridgeReady(() => setStatusBar('#aef', 'dark'));
+
+  initLanguage();
+  startTranslation({ installUiTranslator: setUiTranslator });
+
+  const settings = matchSettings(dim);
+  const spinner = dim === 2 ? undefined : loading();
+  const started = performance.now();
+  let board: MatchBoard;
+  try {
+    board = await mountBoard(dim, mode, screen, music.playEffect);
+  } finally {
+    spinner?.dismiss();
+  }
+
+  const records =
+    mode === 'one' ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }) : undefined;
+  const clocks = createClocks({
+    dim,
+    totalTime: settings.totalTime,
+    stepTime: settings.stepTime,
+    view: domClockView([screen.upper, screen.lower]),
+    onTimeout: (side) => controller.timeout(side),
+    isOver: () => controller.isOver(),
+  });
+  const tools = createTools({
+    dim,
+    elements: screen,
+    board,
+    toast: (text) => toast(text),
+    review: (handler) => controller.review(handler),
+    fontFamily: 'xs',
+    barWidth: window.innerWidth - 18,
+  });
+  const controller = createController({
+    mode,
+    dim,
+    settings,
+    startEngine: () => startEngine(),
+    board,
+    clocks,
+    tools,
+    ui: makeUi(screen),
+    sound: { playEffect: music.playEffect, ...endMusic() },
+    records,
+  });
+  board.onPick((resolve) => controller.tap(resolve));
+  screen.restart.addEventListener('click', () => controller.init());
+
+  // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
+  const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;
+  const wait = Math.max(0, delay - (performance.now() - started));
+  if (wait > 0) window.setTimeout(() => controller.init(), wait);
+  else controller.init();
+}

@@ -1,0 +1,3 @@
+import { startMatchPage } from '../matchPage';
+
+void startMatchPage('one', 4);

@@ -1,0 +1,3 @@
+import { startMatchPage } from '../matchPage';
+
+void startMatchPage('two', 3);
