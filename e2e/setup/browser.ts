@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { inject } from 'vitest';
@@ -39,14 +39,20 @@ export async function launch(): Promise<Browser> {
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
 
-/** A fresh context (empty storage) showing one page of the app. */
+export const PHONE_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
+export const DESKTOP_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
+
+/** A fresh context (empty storage) showing one page of the app; `options` go to the new context (user agent, locale …). */
 export async function openPage(
   browser: Browser,
   path: string,
   viewport = PHONE,
   init?: (ctx: BrowserContext) => Promise<void>,
+  options: BrowserContextOptions = {},
 ): Promise<{ ctx: BrowserContext; page: Page; logs: string[] }> {
-  const ctx = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const ctx = await browser.newContext({ viewport, deviceScaleFactor: 1, ...options });
   if (init) await init(ctx);
   const page = await ctx.newPage();
   const logs: string[] = [];

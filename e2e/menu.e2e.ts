@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { DESKTOP, DESKTOP_AGENT, PHONE, PHONE_AGENT, launch, openPage } from './setup/browser';
+
+const GAME = '五子棋_游戏设置';
+const PERSONAL = '五子棋_个性化设置';
+const MUSIC = '五子棋_音乐设置';
+const LANGUAGE = '五子棋_语言';
+const RECORD = '五子棋_战绩';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((ctx) => ctx.close()));
+  await browser?.close();
+});
+
+async function menu(options: BrowserContextOptions = {}, viewport = PHONE) {
+  const opened = await openPage(browser, 'index.html', viewport, undefined, {
+    locale: 'zh-CN',
+    userAgent: PHONE_AGENT,
+    serviceWorkers: 'block',
+    ...options,
+  });
+  contexts.push(opened.ctx);
+  await opened.page.locator('.menu-title').waitFor();
+  return opened;
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const storedJson = async (page: Page, key: string) => JSON.parse((await stored(page, key)) ?? 'null');
+const field = (page: Page, name: string) => page.locator(`.settings-panel input[name="${name}"]`);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('.settings-icon').click();
+  await page.locator('.settings-panel.open').waitFor();
+}
+
+/** Types into a number field and commits it the way a user leaving the field does. */
+async function typeInto(page: Page, name: string, text: string): Promise<void> {
+  await field(page, name).fill(text);
+  await field(page, name).press('Tab');
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.locator('.settings-panel ion-segment-button', { hasText: label }).click();
+}
+
+describe('menu screen', () => {
+  test.each([
+    ['phone', PHONE_AGENT, PHONE, true],
+    ['computer', DESKTOP_AGENT, DESKTOP, false],
+  ] as const)('empty storage on a %s shows and stores the defaults', async (_, userAgent, viewport, mistake) => {
+    const { page, logs } = await menu({ userAgent }, viewport);
+    expect(await storedJson(page, GAME)).toEqual({ D: 2, N: 5, cols: 19, rows: 19, depth: 10, width: 10, place: 0, totalTime: 300, stepTime: 30 });
+    expect(await storedJson(page, PERSONAL)).toEqual({ skybox: true, moon: true, border: true, mistake });
+    expect(await storedJson(page, MUSIC)).toEqual({ bgm: 'piano', effect: 'voice' });
+    expect(await stored(page, LANGUAGE)).toBe('zh-CN');
+
+    await openSettings(page);
+    const values = await Promise.all(['n', 'rows', 'cols', 'totalTime', 'stepTime'].map((n) => field(page, n).inputValue()));
+    expect(values).toEqual(['5', '19', '19', '300', '30']);
+    await expect(page.locator('.form-row', { hasText: '棋盘深度' }).getAttribute('aria-hidden')).resolves.toBe('true');
+    await tab(page, '个性化设置');
+    await expect(page.locator('.settings-panel ion-toggle').first().evaluate((el) => (el as HTMLInputElement).checked)).resolves.toBe(mistake);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('2D to 3D to 2D switches extents and clocks; typed 40 rows become 30', async () => {
+    const { page } = await menu();
+    await openSettings(page);
+    await typeInto(page, 'n', '6');
+    await page.locator('.d-button', { hasText: '3D' }).click();
+    expect([await field(page, 'rows').inputValue(), await field(page, 'totalTime').inputValue(), await field(page, 'stepTime').inputValue()]).toEqual(['10', '600', '45']);
+    await expect(page.locator('.form-row', { hasText: '棋盘深度' }).getAttribute('aria-hidden')).resolves.toBe('false');
+    await page.locator('.d-button', { hasText: '2D' }).click();
+    expect([await field(page, 'rows').inputValue(), await field(page, 'totalTime').inputValue(), await field(page, 'n').inputValue()]).toEqual(['19', '300', '6']);
+    await typeInto(page, 'rows', '40');
+    expect(await field(page, 'rows').inputValue()).toBe('30');
+  });
+
+  test('Cancel keeps the stored settings and reopening shows them; Save stores all four keys', async () => {
+    const { page } = await menu();
+    await openSettings(page);
+    await typeInto(page, 'n', '7');
+    await page.locator('.settings-cancel').click();
+    await page.locator('.settings-panel:not(.open)').waitFor({ state: 'attached' });
+    expect((await storedJson(page, GAME)).N).toBe(5);
+    await openSettings(page);
+    expect(await field(page, 'n').inputValue()).toBe('5');
+
+    await page.evaluate(() => localStorage.clear());
+    await page.locator('.d-button', { hasText: '4D' }).click();
+    await typeInto(page, 'width', '6');
+    await page.locator('.settings-save').click();
+    await page.locator('ion-toast').waitFor({ state: 'attached' });
+    expect(await storedJson(page, GAME)).toMatchObject({ D: 4, width: 6, totalTime: 900 });
+    expect(await storedJson(page, PERSONAL)).toMatchObject({ mistake: true });
+    // the Save button's own tap sound may already have moved effectIndex
+    expect(await storedJson(page, MUSIC)).toMatchObject({ bgm: 'piano', effect: 'voice' });
+    expect(await stored(page, LANGUAGE)).toBe('zh-CN');
+  });
+
+  test('a language change reloads the menu in English', async () => {
+    const { page } = await menu();
+    await openSettings(page);
+    await tab(page, '语言设置(Language)');
+    await page.locator('.settings-panel ion-select').last().click();
+    await page.locator('ion-alert .alert-radio-button', { hasText: 'English (英语)' }).click();
+    await page.locator('ion-alert .alert-button', { hasText: '确定' }).click();
+    await Promise.all([page.waitForEvent('load'), page.locator('.settings-save').click()]);
+    await page.waitForFunction(() => document.querySelector('.menu-title')?.textContent === 'GOBANG');
+    expect(await page.locator('.play-two').textContent()).toBe('Two-Player');
+    expect(await stored(page, LANGUAGE)).toBe('en-US');
+  });
+
+  test('the records panel shows a stored tree', async () => {
+    const { page } = await menu();
+    const won = { win: 1, fail: 0, total: 1 };
+    const none = { win: 0, fail: 0, total: 0 };
+    const tree = { two: { ...won, 5: { ...won, 0: { ...none, '19*19': none }, 1: { ...won, '19*19': won } } } };
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [RECORD, JSON.stringify(tree)]);
+    await page.reload();
+    await page.locator('.records-icon').click();
+    await page.locator('.records-panel.open').waitFor();
+    const rows = await page
+      .locator('table[data-dimension="two"] tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => td.textContent).join(' ')));
+    expect(rows).toEqual(['5 后手 19*19 0 0 0 -', '总计 0 0 0 -', '先手 19*19 1 0 1 100%', '总计 1 0 1 100%', '总计 1 0 1 100%', '总计 1 0 1 100%']);
+    expect(await page.locator('table[data-dimension="four"] tbody tr').count()).toBe(1);
+    await page.locator('.records-close').click();
+    await page.locator('.records-panel:not(.open)').waitFor({ state: 'attached' });
+  });
+
+  test.each([
+    ['.play-two', 2, 'two_2D.html'],
+    ['.play-one', 3, 'one_3D.html'],
+  ])('%s with D %i opens %s', async (button, D, target) => {
+    const { page } = await menu();
+    await page.evaluate(([key, d]) => localStorage.setItem(key as string, JSON.stringify({ D: d })), [GAME, D]);
+    await page.reload();
+    await page.locator('.menu-title').waitFor();
+    await page.locator(button).click();
+    await page.waitForURL((url) => url.pathname.endsWith(`/${target}`));
+  });
+
+  test('works offline after a first visit', async () => {
+    const { page, ctx } = await menu({ serviceWorkers: 'allow' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await ctx.setOffline(true);
+    await page.reload();
+    await page.locator('.menu-title').waitFor();
+    expect(await page.locator('.menu-title').textContent()).toBe('五子棋');
+    await openSettings(page);
+    expect(await field(page, 'rows').inputValue()).toBe('19');
+  });
+});
