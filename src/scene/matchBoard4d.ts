@@ -1,0 +1,150 @@
+/**
+ * The 4D scene board as the match screens' MatchBoard: stones and marker in
+ * their slices, winning and analysis lines as segments or, along the fourth
+ * axis, ring cages, and the W axis marks that go with them.
+ */
+import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../match/boardApi';
+import { stepCell } from '../match/boardApi';
+import { alongW, type Board4D } from './board4d';
+import { FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT } from './matchBoard3d';
+import type { Piece, Rgb } from './types';
+
+export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
+export const BLACK_RUN_COLOUR: Rgb = [1, 1, 1];
+export const WHITE_RUN_COLOUR: Rgb = [0, 0, 0];
+
+export interface MatchBoard4DSettings {
+  /** Stones in a row to win. */
+  N: number;
+  /** One-player screens show the end text. */
+  endText: boolean;
+}
+
+/** The W axis as the match board uses it. */
+export interface WidthStrip {
+  rebuild(width: number, current: number): void;
+  markWin(a: number, b: number): void;
+}
+
+export interface MatchBoard4D extends MatchBoard {
+  readonly board: Board4D;
+}
+
+const kindOf = (colour: ColourCode) => (colour === 2 ? 'black' : 'white');
+
+/** Cells along a line, both ends included. */
+const span = (line: WinLine): number =>
+  Math.max(...line.start.map((v, n) => Math.abs(v - line.end[n]))) + 1;
+
+/** Longest first; the sort is stable, so equal lines keep the engine's order. */
+const widestFirst = <T extends WinLine>(lines: T[], size: (line: T) => number): T[] =>
+  [...lines].sort((a, b) => size(b) - size(a));
+
+export function createMatchBoard4D(board: Board4D, strip: WidthStrip, settings: MatchBoard4DSettings): MatchBoard4D {
+  let lastMistake: Piece | null = null;
+  let markerBeforeReplay: number[] | null = null;
+
+  const put = (cell: Cell, colour: ColourCode): void => {
+    board.set(cell[0], cell[1], cell[2], cell[3], kindOf(colour));
+    board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
+  };
+
+  /** A cage at every cell of a line along l, from the smaller W index to the larger. */
+  const cages = (line: WinLine, radius: number, colour: Rgb, kind: 'win' | 'analyse'): void => {
+    const [i, j, k] = line.start;
+    const lo = Math.min(line.start[3], line.end[3]);
+    const hi = Math.max(line.start[3], line.end[3]);
+    for (let l = lo; l <= hi; l++) board.addLinesCircle([i, j, k, l], radius, colour, kind);
+  };
+
+  return {
+    dim: 4,
+    board,
+    reset() {
+      strip.rebuild(board.width, board.widthRange);
+      board.clearLines();
+      if (settings.endText) board.clearText();
+      lastMistake = null;
+      markerBeforeReplay = null;
+      return board.clear().intoAnimation();
+    },
+    placeStone: put,
+    markPending(cell) {
+      const p = board.place(cell[0], cell[2]);
+      if (!p) return;
+      board.setKind(p, 'mistake');
+      lastMistake = p;
+    },
+    unmarkPending() {
+      if (lastMistake) board.setKind(lastMistake, 'none');
+      lastMistake = null;
+    },
+    showWinLines(lines: WinLine[]) {
+      board.clearLines('win');
+      const N = settings.N;
+      for (const line of widestFirst(lines, span)) {
+        if (alongW(line.start, line.end)) cages(line, 4 + (N - 2) / 5 + 0.1, WIN_RING_COLOUR, 'win');
+        else board.addLine(line.start, line.end, (N - 1.9) / 2, 'winLines');
+      }
+      for (const line of lines) strip.markWin(line.start[3], line.end[3]);
+    },
+    hideWinLines() {
+      board.visibleLines(false, 'win');
+    },
+    showEndText(won) {
+      if (!settings.endText) return;
+      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', won ? -Math.PI / 2 : Math.PI / 2);
+    },
+    showAnalysis(lines: AnalysisLine[]) {
+      board.clearLines('analyse');
+      const runs = lines.filter((line) => line.width >= 3);
+      for (const line of widestFirst(runs, (l) => l.width)) {
+        if (alongW(line.start, line.end)) {
+          cages(line, 4 + (line.width - 2) / 5, line.pic === 2 ? BLACK_RUN_COLOUR : WHITE_RUN_COLOUR, 'analyse');
+        } else {
+          board.addLine(line.start, line.end, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black');
+        }
+      }
+    },
+    hideAnalysis() {
+      board.clearLines('analyse');
+    },
+    beginReplay() {
+      markerBeforeReplay = board.update.circle ?? markerBeforeReplay;
+      board.visibleLines(false, 'win');
+      board.clearLines('analyse');
+      board.clear();
+    },
+    replayForward(step: StepRecord) {
+      const cell = stepCell(step);
+      put(cell, step.v);
+      board.setWidth(cell[3]);
+    },
+    replayBack(removed: StepRecord, current: StepRecord) {
+      const gone = stepCell(removed);
+      board.set(gone[0], gone[1], gone[2], gone[3], 'none');
+      const cell = stepCell(current);
+      board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
+      board.setWidth(cell[3]);
+      board.visibleLines(false, 'win');
+    },
+    replayEnd() {
+      board.visibleLines(true, 'win');
+    },
+    restoreReplay(steps: StepRecord[]) {
+      board.clear();
+      for (const step of steps) {
+        const cell = stepCell(step);
+        board.set(cell[0], cell[1], cell[2], cell[3], kindOf(step.v));
+      }
+      if (markerBeforeReplay) board.moveCircle(markerBeforeReplay, MARKER_RADIUS, MARKER_COLOUR);
+      board.visibleLines(true, 'win');
+    },
+    onPick(listener) {
+      return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));
+    },
+    destroy() {
+      board.dispose();
+    },
+  };
+}
