@@ -8,25 +8,19 @@ import { hasBridge, restartApp, setStatusBar } from '../platform/bridge';
 import { createRadioGroup, createSegment, createSelect, createSwitch, loading, setUiTranslator, toast } from '../platform/ui';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { startMusic } from '../sound/background';
-import { loadFonts } from './menuFonts';
+import { loadFonts } from './fonts';
 import { musicTestPort } from './menuMusic';
 import { loadRemoteScripts, remoteConfigOf } from './menuRemote';
-import { createMenuScreen, createShaker, onDoubleTap } from './menuScreen';
+import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from './menuScreen';
 import { showPanel } from './menuPanel';
 import { readGameRecord } from './records';
 import { createRecordsPanel } from './recordsPanel';
 import { readMenuSettings } from './settings';
 import { createSettingsPanel } from './settingsPanel';
-import { deviceOf, fadeIn, hookTapSound, makeGo, statusBarOf } from './shell';
-
-/** Every control that clicks when tapped; the records icon and the kit's select boxes stay silent. */
-const TAPPED = 'button:not(.records-icon), input[type=button], ion-segment-button';
-/** Drawn by the kit a moment after start, so hooked 100 ms later. */
-const KIT_DRAWN = 'ion-radio, ion-toggle';
-const KIT_DRAWN_MS = 100;
+import { deviceOf, fadeIn, makeGo, statusBarOf } from './shell';
 
 function start(): void {
-  loadFonts();
+  void loadFonts();
   const music = startMusic();
   initLanguage();
   // lets the style sheet space letters per script
@@ -74,8 +68,7 @@ function start(): void {
 
   settingsPanel.readSetting();
 
-  hookTapSound(root, TAPPED, music.playEffect);
-  setTimeout(() => hookTapSound(settingsPanel.el, KIT_DRAWN, music.playEffect), KIT_DRAWN_MS);
+  hookMenuTaps(root, settingsPanel.el, music.playEffect);
   const shaker = createShaker(stage);
   onDoubleTap(menu.title, () => shaker.shake());
 

@@ -4,7 +4,7 @@
  * stored dimension, read when the button is tapped.
  */
 import { randomInt, random } from '../platform/util';
-import type { ScreenName } from './shell';
+import { hookTapSound, type ScreenName } from './shell';
 
 export type PlayMode = 'one' | 'two';
 
@@ -182,5 +182,29 @@ export function createShaker(
     get shaking() {
       return running;
     },
+  };
+}
+
+/** Every control that clicks when tapped; the records icon and the kit's select boxes stay silent. */
+export const TAPPED = 'button:not(.records-icon), input[type=button], ion-segment-button';
+/** Drawn by the kit a moment after start, so hooked 100 ms later. */
+export const KIT_DRAWN = 'ion-radio, ion-toggle';
+export const KIT_DRAWN_MS = 100;
+
+/** Hooks the tap sound to the menu's controls; returns the unbind function. */
+export function hookMenuTaps(
+  root: ParentNode,
+  form: ParentNode,
+  playEffect: () => void,
+  later: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
+): () => void {
+  const unbinds = [hookTapSound(root, TAPPED, playEffect)];
+  let done = false;
+  later(() => {
+    if (!done) unbinds.push(hookTapSound(form, KIT_DRAWN, playEffect));
+  }, KIT_DRAWN_MS);
+  return () => {
+    done = true;
+    for (const unbind of unbinds) unbind();
   };
 }

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { createMenuScreen, createShaker, onDoubleTap, playTarget, shakeMoves } from '../../src/menu/menuScreen';
+import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap, playTarget, shakeMoves } from '../../src/menu/menuScreen';
+import { createSettingsPanel } from '../../src/menu/settingsPanel';
+import { readMenuSettings } from '../../src/menu/settings';
+import { memoryStore, useStore } from '../../src/platform/store';
+import { fakeKit } from './fakeKit';
 import { loadRemoteScripts, remoteConfigOf } from '../../src/menu/menuRemote';
 
 describe('play buttons', () => {
@@ -76,4 +80,31 @@ test('remote scripts stay off without configured ids, and load asynchronously wi
     ['https://www.googletagmanager.com/gtag/js?id=G-1', true],
   ]);
   warn.mockRestore();
+});
+
+test('tap sounds: buttons and the settings icon click, the records icon and select boxes do not, switches only once drawn', () => {
+  const restore = useStore(memoryStore());
+  const menu = createMenuScreen({ savedD: () => 2, go: () => {}, toast: () => {}, openSettings: () => {}, openRecords: () => {} });
+  const panel = createSettingsPanel({
+    kit: fakeKit(),
+    settings: readMenuSettings(0),
+    language: 'zh-CN',
+    music: { bgmPlaying: () => true, playScore: () => undefined, playFile: () => undefined, builtinScore: () => '', voiceSrc: '', youthSrc: '', randomSrc: '' },
+    restart: () => {},
+  });
+  const root = document.createElement('div');
+  root.append(menu.el, panel.el);
+  const play = vi.fn();
+  let drawn = (): void => {};
+  hookMenuTaps(root, panel.el, play, (fn) => (drawn = fn));
+  const taps = (el: Element) => {
+    play.mockClear();
+    (el as HTMLElement).click();
+    return play.mock.calls.length;
+  };
+  expect([menu.settingsIcon, menu.buttons.many, panel.dButtons[3], panel.saveButton, panel.cancelButton].map(taps)).toEqual([1, 1, 1, 1, 1]);
+  expect([menu.recordsIcon, panel.controls.bgm.el, panel.controls.mistake.el].map(taps)).toEqual([0, 0, 0]);
+  drawn();
+  expect(taps(panel.controls.mistake.el)).toBe(1);
+  restore();
 });
