@@ -1,0 +1,86 @@
+/**
+ * Slice changes on the largest 4D board (30⁴) on Babylon's NullEngine: the
+ * time of `setWidth` itself and of the frames of its 20-frame transition.
+ * "long match": 2,000 stones spread over all slices, far more than a match
+ * lays. "stress": besides, the two slices swapped are half full (13,500
+ * stones each); each of their stones gets its own grow or shrink tween, so
+ * this case shows what per-stone animation costs. Every other slice holds
+ * stones too, so a change that touched more than the two slices concerned
+ * would show in the figures. A frame at 60 Hz has 16.7 ms.
+ */
+import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
+import { Logger } from '@babylonjs/core/Misc/logger';
+import { Board4D } from '../src/scene/board4d';
+
+Logger.LogLevels = Logger.ErrorLogLevel;
+
+const SIZE = 30;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function measure(name: string, dense: boolean) {
+  const engine = new NullEngine();
+  const b4 = new Board4D({ engine, renderLoop: false, columns: SIZE, rows: SIZE, depth: SIZE, width: SIZE });
+  b4.loadScene(false, false, true).clear();
+  const [a, b] = [b4.widthRange, b4.widthRange + 1];
+  let stones = 0;
+  for (let i = 0; i < SIZE; i++) {
+    for (let j = 0; j < SIZE; j++) {
+      for (let k = 0; k < SIZE; k++) {
+        if (dense && (i + j + k) % 2 === 0) {
+          b4.set(i, j, k, a, 'black').set(i, j, k, b, 'white');
+          stones += 2;
+        }
+      }
+    }
+  }
+  for (let l = 0; l < SIZE; l++) {
+    if (l === a || l === b) continue;
+    for (let n = 0; n < 72; n++) {
+      const [i, j, k] = [n % SIZE, (n * 7 + Math.floor(n / SIZE)) % SIZE, (n * 13 + l) % SIZE];
+      if (!b4.piece(i, j, k, l)) stones++;
+      b4.set(i, j, k, l, n % 2 ? 'black' : 'white');
+    }
+  }
+  b4.addLine([0, 0, 0, 0], [29, 29, 29, 29], 1.55, 'winLines');
+  b4.moveCircle([1, 1, 1, a], 5, [0, 1, 0]);
+  b4.advance(2000);
+  await b4.board.scene!.whenReadyAsync();
+  for (let n = 0; n < 5; n++) b4.advance(16);
+
+  const changes: number[] = [];
+  const frames: number[] = [];
+  const quiet: number[] = [];
+  for (let round = 0; round < 6; round++) {
+    let t = performance.now();
+    b4.setWidth(round % 2 === 0 ? b : a);
+    changes.push(performance.now() - t);
+    for (let f = 0; f < 25; f++) {
+      t = performance.now();
+      b4.advance(1000 / 30);
+      frames.push(performance.now() - t);
+    }
+    for (let f = 0; f < 5; f++) {
+      t = performance.now();
+      b4.advance(16);
+      quiet.push(performance.now() - t);
+    }
+  }
+  b4.dispose();
+  engine.dispose();
+  return {
+    case: name,
+    board: `${SIZE}⁴, ${stones} stones`,
+    setWidthMs: +median(changes).toFixed(2),
+    transitionFrameMs: +median(frames).toFixed(2),
+    worstTransitionFrameMs: +Math.max(...frames).toFixed(2),
+    stillFrameMs: +median(quiet).toFixed(2),
+  };
+}
+
+export default async function run(): Promise<void> {
+  console.table([await measure('long match', false), await measure('stress', true)]);
+}
