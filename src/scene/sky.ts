@@ -10,6 +10,7 @@ import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { SpriteManager } from '@babylonjs/core/Sprites/spriteManager';
 import { Sprite } from '@babylonjs/core/Sprites/sprite';
+import { Color4 } from '@babylonjs/core/Maths/math.color';
 import type { Scene } from '@babylonjs/core/scene';
 import { SkyMaterial } from '@babylonjs/materials/sky/skyMaterial';
 
@@ -96,6 +97,8 @@ function makeMoon(scene: Scene, url: string): { manager: SpriteManager; sprite: 
   manager.isPickable = false;
   const sprite = new Sprite('moon', manager);
   sprite.size = MOON_SIZE;
+  // the picture is grey; moonlight is a little warm
+  sprite.color = new Color4(1, 0.98, 0.92, 1);
   sprite.isVisible = false;
   return { manager, sprite };
 }
