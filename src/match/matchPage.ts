@@ -7,6 +7,7 @@ import { initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings, type Match4DSettings } from '../menu/settings';
 import { matchRecords, sizeTextOf } from '../menu/records';
 import { fadeIn, hookTapSound, makeGo } from '../menu/shell';
+import { loadRemoteScripts, remoteConfigOf } from '../menu/menuRemote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
 import { alert, loading, setUiTranslator, toast } from '../platform/ui';
 import { startMusic } from '../sound/background';
@@ -114,6 +115,7 @@ export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
 
   initLanguage();
   startTranslation({ installUiTranslator: setUiTranslator });
+  loadRemoteScripts(remoteConfigOf(import.meta.env), 'match');
 
   const settings = matchSettings(dim);
   const spinner = dim === 2 ? undefined : loading();
