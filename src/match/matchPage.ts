@@ -6,6 +6,7 @@ import './controller.css';
 import { initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings, type Match4DSettings } from '../menu/settings';
 import { matchRecords, sizeTextOf } from '../menu/records';
+import { loadFonts } from '../menu/fonts';
 import { fadeIn, hookTapSound, makeGo } from '../menu/shell';
 import { loadRemoteScripts, remoteConfigOf } from '../menu/menuRemote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
@@ -104,6 +105,7 @@ function matchSettings(dim: Dim): MatchSettings & { totalTime: number; stepTime:
 }
 
 export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
+  void loadFonts();
   const music = startMusic();
   const host = document.getElementById('app') ?? document.body;
   const screen = buildMatchScreen(host, mode, dim);
