@@ -49,8 +49,17 @@ export default defineConfig({
       injectRegister: 'script-defer',
       manifest,
       workbox: {
-        // the whole app, sounds and font subsets included, so it runs offline after one visit
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,woff2,woff,ttf,png,jpg,svg,mp3,m4a,ogg,wasm}'],
+        // The whole app and its sounds, so it runs offline after one visit. The font
+        // subsets (several hundred files) are cached as the screens use them instead,
+        // so a phone never downloads glyphs it does not show.
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,mp3,m4a,ogg,wasm}'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.destination === 'font' || /\.(woff2?|ttf)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'fonts', expiration: { maxEntries: 600 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
