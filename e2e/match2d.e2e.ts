@@ -1,0 +1,355 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE, launch, openPage } from './setup/browser';
+
+const GAME = '五子棋_游戏设置';
+const PERSONAL = '五子棋_个性化设置';
+const RECORD = '五子棋_战绩';
+
+interface Stored {
+  cols?: number;
+  rows?: number;
+  N?: number;
+  place?: 0 | 1;
+  stepTime?: number;
+  mistake?: boolean;
+}
+
+/** What a cell shows: empty, a black or white stone, the blue pending mark, or a red winning stroke. */
+type Look = '.' | 'B' | 'W' | 'm' | 'r';
+
+interface Match {
+  page: Page;
+  cols: number;
+  rows: number;
+  place: 0 | 1;
+}
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((ctx) => ctx.close()));
+  await browser?.close();
+});
+
+async function openMatch(screen: 'one_2D' | 'two_2D', stored: Stored = {}, viewport = PHONE): Promise<Match> {
+  const { mistake = false, ...game } = stored;
+  const { ctx, page } = await openPage(
+    browser,
+    `${screen}.html`,
+    viewport,
+    async (c) => {
+      await c.addInitScript(
+        ([g, p, gameText, personalText]) => {
+          localStorage.setItem(g, gameText);
+          localStorage.setItem(p, personalText);
+        },
+        [GAME, PERSONAL, JSON.stringify({ D: 2, ...game }), JSON.stringify({ mistake })],
+      );
+    },
+    { locale: 'zh-CN', serviceWorkers: 'block' },
+  );
+  contexts.push(ctx);
+  await page.locator('canvas.board2d').waitFor();
+  // two people: the match starts after the fade-in, when the panels get their colours
+  if (screen === 'two_2D') await page.locator('.side-panel.lower.black').waitFor();
+  return { page, cols: game.cols ?? 19, rows: game.rows ?? 19, place: game.place ?? 0 };
+}
+
+/**
+ * Surface position of a cell's centre, worked out here from the board's
+ * rules rather than taken from the app: stones are 0.9 of a column wide and
+ * half a stone of margin stays free on every side.
+ */
+function cellCentre(m: Match, surface: { width: number; height: number }, i: number, j: number): [number, number] {
+  const columns = m.cols + m.place;
+  const rows = m.rows + m.place;
+  const pic = (surface.width / columns) * 0.9;
+  const sx = (surface.width - pic) / (columns - 1);
+  const sy = (surface.height - pic) / (rows - 1);
+  return [pic / 2 + i * sx + (sx / 2) * m.place, pic / 2 + j * sy + (sy / 2) * m.place];
+}
+
+async function surfaceOf(page: Page) {
+  return page.locator('canvas.board2d').evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
+}
+
+async function tap(m: Match, i: number, j: number): Promise<void> {
+  const box = await m.page.locator('canvas.board2d').boundingBox();
+  if (!box) throw new Error('board not shown');
+  const surface = await surfaceOf(m.page);
+  const [x, y] = cellCentre(m, surface, i, j);
+  await m.page.mouse.click(box.x + (x * box.width) / surface.width, box.y + (y * box.height) / surface.height);
+}
+
+/**
+ * The board as rows of cell looks, read from the canvas pixels: a stone is
+ * sampled inside its body off the grid lines, the winning stroke at the
+ * centre, the pending mark on its ring.
+ */
+async function readBoard(m: Match): Promise<string[]> {
+  const surface = await surfaceOf(m.page);
+  const cells: { i: number; j: number; x: number; y: number }[] = [];
+  for (let j = 0; j < m.rows; j++) for (let i = 0; i < m.cols; i++) {
+    const [x, y] = cellCentre(m, surface, i, j);
+    cells.push({ i, j, x, y });
+  }
+  const pic = (surface.width / (m.cols + m.place)) * 0.9;
+  const looks = await m.page.locator('canvas.board2d').evaluate(
+    (canvas: HTMLCanvasElement, [list, size]) => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return [];
+      const px = (x: number, y: number) => Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data);
+      return list.map((c) => {
+        const [r, g, b] = px(c.x, c.y);
+        if (r > 200 && g < 90 && b < 90) return 'r';
+        const ring = size / 2 / Math.SQRT2;
+        const [rr, rg, rb] = px(c.x + ring, c.y - ring);
+        if (rb > 150 && rr < 120 && rg < 120) return 'm';
+        const [br, bg, bb] = px(c.x + size / 4, c.y + size / 4);
+        if (br < 60 && bg < 60 && bb < 60) return 'B';
+        if (br > 235 && bg > 235 && bb > 235) return 'W';
+        return '.';
+      });
+    },
+    [cells, pic] as const,
+  );
+  const rows: string[] = [];
+  for (let j = 0; j < m.rows; j++) rows.push(looks.slice(j * m.cols, (j + 1) * m.cols).join(''));
+  return rows;
+}
+
+const lookAt = (board: string[], i: number, j: number): Look => board[j][i] as Look;
+const count = (board: string[], look: Look) => board.join('').split(look).length - 1;
+
+async function waitForLook(m: Match, i: number, j: number, look: Look): Promise<string[]> {
+  let board: string[] = [];
+  await expect.poll(async () => lookAt((board = await readBoard(m)), i, j), { timeout: 5000 }).toBe(look);
+  return board;
+}
+
+async function waitForCount(m: Match, look: Look, n: number): Promise<string[]> {
+  let board: string[] = [];
+  await expect.poll(async () => count((board = await readBoard(m)), look), { timeout: 5000 }).toBe(n);
+  return board;
+}
+
+const dialog = (page: Page) => page.locator('ion-alert');
+const dialogText = (page: Page) => dialog(page).locator('.alert-wrapper').innerText();
+const toastText = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).locator('button').first().click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+async function choose(page: Page, choice: '随机' | '先手' | '后手'): Promise<void> {
+  await dialog(page).filter({ hasText: '请选择先手/后手' }).locator('button', { hasText: choice }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+/** Plays the two people's taps in turn, waiting for each stone before the next tap. */
+async function playTwo(m: Match, moves: [number, number][]): Promise<void> {
+  for (const [n, [i, j]] of moves.entries()) {
+    await tap(m, i, j);
+    await waitForLook(m, i, j, n % 2 === 0 ? 'B' : 'W');
+  }
+}
+
+/** Black five along row 2, white answering along row 5; the ninth stone wins. */
+const ROW_WIN: [number, number][] = [[2, 2], [2, 5], [3, 2], [3, 5], [4, 2], [4, 5], [5, 2], [5, 5], [6, 2]];
+
+describe('two people on a 2D board', () => {
+  test('a row of five wins: the end dialog with its three lines, the line drawn in red, the board closed to taps', async () => {
+    const m = await openMatch('two_2D', { cols: 11, rows: 11 });
+    await playTwo(m, ROW_WIN.slice(0, -1));
+    await tap(m, 6, 2);
+    await dialog(m.page).waitFor();
+    const text = await dialogText(m.page);
+    expect(text).toContain('游戏结束');
+    expect(text).toMatch(/黑方胜\s+历时0分\d+秒\s+9步（4\.5回合）/);
+    await closeDialog(m.page);
+
+    const board = await readBoard(m);
+    expect(board[2].slice(2, 7)).toBe('rrrrr');
+    expect(board[5].slice(2, 6)).toBe('WWWW');
+    expect(count(board, 'r')).toBe(5);
+
+    await tap(m, 8, 8);
+    await m.page.waitForTimeout(300);
+    expect(lookAt(await readBoard(m), 8, 8)).toBe('.');
+    await expect(m.page.locator('.tool.replay').isDisabled()).resolves.toBe(false);
+  });
+
+  test('in the squares ("格内") a tap lands in the square under it', async () => {
+    const m = await openMatch('two_2D', { cols: 8, rows: 8, place: 1 });
+    await playTwo(m, [[0, 0], [7, 7], [3, 4]]);
+    const board = await readBoard(m);
+    expect(count(board, 'B')).toBe(2);
+    expect(count(board, 'W')).toBe(1);
+  });
+
+  test('the two-tap confirmation: the first tap marks, a tap elsewhere moves the mark, a tap on the mark places', async () => {
+    const m = await openMatch('two_2D', { cols: 9, rows: 9, mistake: true });
+    await tap(m, 2, 2);
+    let board = await waitForLook(m, 2, 2, 'm');
+    expect(count(board, 'B')).toBe(0);
+
+    await tap(m, 5, 6);
+    board = await waitForLook(m, 5, 6, 'm');
+    expect(lookAt(board, 2, 2)).toBe('.');
+    expect(count(board, 'm')).toBe(1);
+
+    await tap(m, 5, 6);
+    board = await waitForLook(m, 5, 6, 'B');
+    expect(count(board, 'm')).toBe(0);
+    expect(count(board, 'B')).toBe(1);
+
+    // white's turn now, with its own mark
+    await tap(m, 1, 1);
+    await waitForLook(m, 1, 1, 'm');
+    await tap(m, 1, 1);
+    await waitForLook(m, 1, 1, 'W');
+  });
+
+  test('black loses on time when its move clock of 5 s runs out', async () => {
+    const m = await openMatch('two_2D', { cols: 9, rows: 9, stepTime: 5 });
+    const lower = m.page.locator('.side-panel.lower');
+    expect(await lower.locator('.clock-step').textContent()).toMatch(/^[1-5]s$/);
+    await expect(lower.locator('.side-name').textContent()).resolves.toBe('黑方');
+    await dialog(m.page).waitFor({ timeout: 9000 });
+    const text = await dialogText(m.page);
+    expect(text).toContain('游戏结束');
+    expect(text).toContain('黑方超时');
+    expect(await lower.locator('.clock-step').textContent()).toBe('0s');
+  });
+
+  test('the replay steps back and forth with its toasts and puts the finished board back', async () => {
+    const m = await openMatch('two_2D', { cols: 11, rows: 11 });
+    await playTwo(m, ROW_WIN.slice(0, -1));
+    await tap(m, 6, 2);
+    await dialog(m.page).waitFor();
+    await closeDialog(m.page);
+
+    await m.page.locator('.tool.replay').click();
+    await m.page.locator('.replay-panel.open').waitFor();
+    let board = await waitForCount(m, 'B', 1);
+    expect(lookAt(board, 2, 2)).toBe('B');
+    expect(count(board, 'W')).toBe(0);
+
+    await m.page.locator('.replay-last').click();
+    await toastText(m.page, '不能再往前了').waitFor();
+
+    await m.page.locator('.replay-next').click();
+    board = await waitForLook(m, 2, 5, 'W');
+    await m.page.locator('.replay-next').click();
+    board = await waitForLook(m, 3, 2, 'B');
+    await m.page.locator('.replay-last').click();
+    board = await waitForLook(m, 3, 2, '.');
+    expect(count(board, 'B') + count(board, 'W')).toBe(2);
+
+    for (let n = 0; n < 7; n++) await m.page.locator('.replay-next').click();
+    board = await waitForLook(m, 6, 2, 'B');
+    await m.page.locator('.replay-next').click();
+    await toastText(m.page, '不能再往后了').waitFor();
+    board = await waitForCount(m, 'r', 5);
+
+    await m.page.locator('.tool.replay').click();
+    await m.page.locator('.replay-panel').waitFor({ state: 'hidden' });
+    board = await readBoard(m);
+    expect(board[2].slice(2, 7)).toBe('rrrrr');
+    expect(board[5].slice(2, 6)).toBe('WWWW');
+  });
+
+  test('the back icon slides the screen down and opens the menu after 600 ms', async () => {
+    const m = await openMatch('two_2D', { cols: 9, rows: 9 });
+    const started = Date.now();
+    await m.page.locator('.match-header .back').click();
+    await expect(m.page.locator('.match-screen.outDown').count()).resolves.toBe(1);
+    await m.page.waitForURL((url) => url.pathname.endsWith('/index.html'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+  });
+});
+
+/** A cell that completes a row of three for `who`, if there is one. */
+function completing(board: string[], who: Look, cols: number, rows: number): [number, number][] {
+  const found: [number, number][] = [];
+  const at = (i: number, j: number) => (i >= 0 && j >= 0 && i < cols && j < rows ? board[j][i] : 'x');
+  for (let j = 0; j < rows; j++) for (let i = 0; i < cols; i++) {
+    if (at(i, j) !== '.') continue;
+    const wins = [[1, 0], [0, 1], [1, 1], [1, -1]].some(([di, dj]) => {
+      let run = 1;
+      for (const s of [1, -1]) for (let k = 1; at(i + s * k * di, j + s * k * dj) === who; k++) run++;
+      return run >= 3;
+    });
+    if (wins) found.push([i, j]);
+  }
+  return found;
+}
+
+/** Black's move on a board where three in a row win: complete a row, or make two places to complete one. */
+function blackMove(board: string[], cols: number, rows: number): [number, number] {
+  const win = completing(board, 'B', cols, rows);
+  if (win.length) return win[0];
+  for (let j = 0; j < rows; j++) for (let i = 0; i < cols; i++) {
+    if (board[j][i] !== '.') continue;
+    const next = board.map((row, y) => (y === j ? row.slice(0, i) + 'B' + row.slice(i + 1) : row));
+    if (completing(next, 'B', cols, rows).length >= 2) return [i, j];
+  }
+  throw new Error(`no good move on\n${board.join('\n')}`);
+}
+
+describe('one person against the computer on a 2D board', () => {
+  test.each([
+    ['先手', '你执黑棋，电脑执白棋'],
+    ['后手', '你执白棋，电脑执黑棋'],
+    ['随机', null],
+  ] as const)('"%s": the toast, the panels and who places the first stones', async (choice, expected) => {
+    const m = await openMatch('one_2D', { cols: 9, rows: 9 });
+    await expect(m.page.locator('.side-panel.lower .side-name').textContent()).resolves.toBe('');
+    await choose(m.page, choice);
+    const toast = m.page.locator('ion-toast', { hasText: '你执' });
+    await toast.waitFor();
+    const message = (await toast.evaluate((el) => (el as HTMLElement & { message: string }).message)) as string;
+    if (expected) expect(message).toBe(expected);
+    const personBlack = message === '你执黑棋，电脑执白棋';
+    const [person, computer] = personBlack ? (['B', 'W'] as const) : (['W', 'B'] as const);
+    await expect(m.page.locator('.side-panel.lower .side-name').textContent()).resolves.toBe(personBlack ? '黑方' : '白方');
+    await expect(m.page.locator('.side-panel.upper .side-name').textContent()).resolves.toBe(personBlack ? '白方' : '黑方');
+
+    if (!personBlack) await waitForCount(m, computer, 1);
+    const cell: [number, number] = lookAt(await readBoard(m), 4, 4) === '.' ? [4, 4] : [3, 3];
+    await tap(m, ...cell);
+    const board = await waitForCount(m, computer, personBlack ? 1 : 2);
+    expect(lookAt(board, ...cell)).toBe(person);
+    expect(count(board, person)).toBe(1);
+
+    const records = JSON.parse((await m.page.evaluate((k) => localStorage.getItem(k), RECORD)) ?? '{}');
+    expect(records.two[5][personBlack ? '1' : '0']['9*9'].total).toBe(1);
+  });
+
+  test('a won match counts a win at all four record levels and plays on the victory dialog', async () => {
+    const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3 });
+    await choose(m.page, '先手');
+    let board = await readBoard(m);
+    for (let stones = 1; stones <= 3; stones++) {
+      const [i, j] = stones === 1 ? [2, 2] : blackMove(board, 5, 5);
+      await tap(m, i, j);
+      if (stones === 3) break;
+      board = await waitForCount(m, 'W', stones);
+    }
+    await dialog(m.page).filter({ hasText: '胜利！' }).waitFor();
+    expect(await dialogText(m.page)).toMatch(/黑方胜\s+历时0分\d+秒\s+5步（2\.5回合）/);
+
+    const records = JSON.parse((await m.page.evaluate((k) => localStorage.getItem(k), RECORD)) ?? '{}');
+    const won = { win: 1, fail: 0, total: 1 };
+    expect(records.two).toMatchObject(won);
+    expect(records.two[3]).toMatchObject(won);
+    expect(records.two[3][1]).toMatchObject(won);
+    expect(records.two[3][1]['5*5']).toEqual(won);
+    expect(records.two[3][0]['5*5']).toEqual({ win: 0, fail: 0, total: 0 });
+  });
+});
