@@ -4,7 +4,7 @@
  */
 import './controller.css';
 import { initLanguage, startTranslation } from '../lang/lang';
-import { readMatchSettings, type Match4DSettings } from '../menu/settings';
+import { readMatchSettings } from '../menu/settings';
 import { matchRecords, sizeTextOf } from '../menu/records';
 import { loadFonts } from '../menu/fonts';
 import { fadeIn, hookTapSound, makeGo } from '../menu/shell';
@@ -21,16 +21,6 @@ import type { MatchBoard } from './boardApi';
 import { startEngine } from './engineClient';
 import { createController, type Dim, type FirstChoice, type MatchSettings, type Mode, type UiPort } from './controller';
 import { buildMatchScreen, markPanel, type MatchScreen } from './controllerScreen';
-
-type Mount4D = {
-  mount4D(options: {
-    host: HTMLElement;
-    settings: Match4DSettings;
-    mode: Mode;
-    playEffect: () => void;
-    onTextColour?: (css: string) => void;
-  }): Promise<MatchBoard>;
-};
 
 const PANEL_HEIGHT = 64;
 /** Header, tool buttons and the score bar below the board. */
@@ -84,9 +74,7 @@ async function mountBoard(dim: Dim, mode: Mode, screen: MatchScreen, playEffect:
     const { mount3D } = await import('../scene/mount3d');
     return mount3D({ host: screen.boardArea, settings: readMatchSettings(3), mode, playEffect, onTextColour });
   }
-  const load = Object.values(import.meta.glob<Mount4D>('../scene/mount4d.ts'))[0];
-  if (!load) throw new Error('4D board is not available');
-  const { mount4D } = await load();
+  const { mount4D } = await import('../scene/mount4d');
   return mount4D({ host: screen.boardArea, settings: readMatchSettings(4), mode, playEffect, onTextColour });
 }
 
