@@ -17,6 +17,8 @@ test.each([
   ['two_2D', '双人对战 | 2Rura'],
   ['one_3D', '人机对战 | 3Roza'],
   ['two_3D', '双人对战 | 3Roza'],
+  ['one_4D', '人机对战 | Varnel'],
+  ['two_4D', '双人对战 | Varnel'],
 ])('%s opens in Chinese without page errors', async (name, title) => {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await ctx.newPage();
