@@ -55,6 +55,8 @@ export interface ClockPort {
   set(side: SideIndex): void;
   /** Stop the running timer; displays keep their values. */
   stop(): void;
+  /** Redraw both sides' displays. */
+  updateTime?(): void;
 }
 
 export interface ToolsPort {
@@ -287,6 +289,8 @@ export function createController(ports: ControllerPorts): Controller {
     // Panels first: the clocks draw into the panel marked with their colour.
     if (mode === 'two') ui.markPanels('white', 'black');
     else ui.markPanels(null, null);
+    // Show the start values while the entry animation runs (two people, 3D and 4D).
+    clocks.updateTime?.();
 
     const entry = board.reset();
     if (entry instanceof Promise) {
