@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PHONE, launch, openPage } from './setup/browser';
+
+const GAME = '五子棋_游戏设置';
+const PERSONAL = '五子棋_个性化设置';
+
+type Rgb = [number, number, number];
+type Xy = [number, number];
+
+interface Match {
+  page: Page;
+  cdp: CDPSession;
+  logs: string[];
+}
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((ctx) => ctx.close()));
+  await browser?.close();
+});
+
+/** A 4D screen on a touch phone; no sky, so the background stays paper-coloured and no colour reads as a mark. */
+async function openMatch(screen: 'one_4D' | 'two_4D', size = 10): Promise<Match> {
+  const game = { D: 4, N: 5, cols: size, rows: size, depth: size, width: size };
+  const { ctx, page, logs } = await openPage(
+    browser,
+    `${screen}.html`,
+    PHONE,
+    async (c) => {
+      await c.addInitScript(
+        ([g, p, gameText, personalText]) => {
+          localStorage.setItem(g, gameText);
+          localStorage.setItem(p, personalText);
+        },
+        [GAME, PERSONAL, JSON.stringify(game), JSON.stringify({ skybox: false, moon: false, border: true, mistake: false })],
+      );
+    },
+    { locale: 'zh-CN', serviceWorkers: 'block', hasTouch: true },
+  );
+  contexts.push(ctx);
+  await page.locator('#axis .waxis-tick').first().waitFor();
+  const cdp = await ctx.newCDPSession(page);
+  return { page, cdp, logs };
+}
+
+const slice = (m: Match) => m.page.evaluate(() => (window as unknown as { __board4d: { width(): number } }).__board4d.width());
+
+function cellToScreen(m: Match, i: number, j: number, k: number): Promise<Xy> {
+  return m.page.evaluate(
+    ([a, b, c]) => (window as unknown as { __board4d: { cellToScreen(i: number, j: number, k: number): Xy } }).__board4d.cellToScreen(a, b, c),
+    [i, j, k] as const,
+  );
+}
+
+/** Pixels of the screen in a square around a point, decoded in the page from a screenshot. */
+async function pixelsAround(m: Match, [x, y]: Xy, half: number): Promise<Rgb[]> {
+  const clip = { x: Math.round(x - half), y: Math.round(y - half), width: Math.round(half * 2), height: Math.round(half * 2) };
+  const png = (await m.page.screenshot({ clip })).toString('base64');
+  return m.page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const d = ctx.getImageData(0, 0, image.width, image.height).data;
+    const out: [number, number, number][] = [];
+    for (let n = 0; n < d.length; n += 4) out.push([d[n], d[n + 1], d[n + 2]]);
+    return out;
+  }, png);
+}
+
+const reddish = ([r, g, b]: Rgb) => r > 130 && r > 1.8 * g && r > 1.8 * b;
+const greenish = ([r, g, b]: Rgb) => g > 130 && g > 1.5 * r && g > 1.5 * b;
+
+/** Screen pixels per scene unit near a cell of the height plane. */
+async function unitPx(m: Match, i: number, k: number): Promise<number> {
+  const row = await m.page.evaluate(() => (window as unknown as { __board4d: { height(): number } }).__board4d.height());
+  const [a, b] = [await cellToScreen(m, i, row, k), await cellToScreen(m, i + 1, row, k)];
+  return Math.hypot(a[0] - b[0], a[1] - b[1]) / 10;
+}
+
+async function countAround(m: Match, i: number, j: number, k: number, units: number, test: (p: Rgb) => boolean): Promise<number> {
+  const px = await unitPx(m, i, k);
+  return (await pixelsAround(m, await cellToScreen(m, i, j, k), units * px)).filter(test).length;
+}
+
+async function tickCentre(m: Match, l: number): Promise<Xy> {
+  const box = await m.page.locator('#axis .waxis-tick').nth(l).boundingBox();
+  if (!box) throw new Error(`tick ${l} not shown`);
+  return [box.x + Math.min(box.width / 2, 12), box.y + box.height / 2];
+}
+
+/** A finger put down at `from`, moved halfway, then to `from` + (dx, dy), and lifted there. */
+async function swipe(m: Match, [x, y]: Xy, dx: number, dy: number): Promise<void> {
+  const point = (px: number, py: number) => ({ touchPoints: [{ x: px, y: py, id: 1 }] });
+  await m.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...point(x, y) });
+  await m.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...point(x + dx / 2, y + dy / 2) });
+  await m.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...point(x + dx, y + dy) });
+  await m.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const marked = (m: Match, mark: 'in' | 'play' | 'win') =>
+  m.page.locator('#axis .waxis-tick').evaluateAll((ticks, name) => ticks.flatMap((t, l) => (t.classList.contains(name) ? [l] : [])), mark);
+
+/** Waits until the scene takes taps: the entry animation ends 100 frames after the scene is built. */
+async function whenPlayable(m: Match): Promise<void> {
+  await m.page.waitForFunction(() => !!(window as unknown as { __board4d?: unknown }).__board4d);
+  await m.page.waitForTimeout(4200);
+}
+
+async function tapCell(m: Match, i: number, k: number): Promise<number> {
+  const row = await m.page.evaluate(() => (window as unknown as { __board4d: { height(): number } }).__board4d.height());
+  const [x, y] = await cellToScreen(m, i, row, k);
+  await m.page.mouse.click(x, y);
+  return row;
+}
+
+/** Taps the placeholder of (i, row, k) in the slice on show and waits for the green marker on it. */
+async function play(m: Match, i: number, k: number): Promise<void> {
+  const row = await tapCell(m, i, k);
+  await expect.poll(() => countAround(m, i, row, k, 6, greenish), { timeout: 5000 }).toBeGreaterThan(3);
+}
+
+const replies = (m: Match, type: string) => m.logs.filter((l) => l.startsWith(`reply {type: ${type},`)).length;
+
+const dialog = (page: Page) => page.locator('ion-alert');
+
+async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).locator('button').first().click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `match4d-${name}.png`) });
+
+describe('two people on a 4D board', () => {
+  test('a five along the fourth axis alone wins: red cages in each of its slices and red ticks', async () => {
+    const m = await openMatch('two_4D');
+    await whenPlayable(m);
+    expect(await slice(m)).toBe(4);
+    await m.page.touchscreen.tap(...(await tickCentre(m, 2)));
+    await expect.poll(() => slice(m)).toBe(2);
+    await m.page.waitForTimeout(800);
+
+    // Black along l at (4, row, 4), white along l at (6, row, 6); the strip steps down a slice per round.
+    for (let l = 2; l < 6; l++) {
+      await play(m, 4, 4);
+      await play(m, 6, 6);
+      await swipe(m, await tickCentre(m, l), 0, 60);
+      await expect.poll(() => slice(m)).toBe(l + 1);
+      // Placeholders grow back over 20 frames; a tap meanwhile may miss them.
+      await m.page.waitForTimeout(800);
+    }
+    await tapCell(m, 4, 4);
+    await dialog(m.page).waitFor();
+    expect(await dialog(m.page).locator('.alert-wrapper').innerText()).toContain('黑方胜');
+    await closeDialog(m.page);
+    expect(await marked(m, 'win')).toEqual([2, 3, 4, 5, 6]);
+    expect(await marked(m, 'play')).toEqual([6]);
+    await shot(m.page, 'won-slice6');
+
+    const row = await m.page.evaluate(() => (window as unknown as { __board4d: { height(): number } }).__board4d.height());
+    for (const l of [1, 2, 4, 6, 7]) {
+      await m.page.locator('#axis .waxis-tick').nth(l).click();
+      await expect.poll(() => slice(m)).toBe(l);
+      await m.page.waitForTimeout(900);
+      const red = await countAround(m, 4, row, 4, 6, reddish);
+      if (l >= 2 && l <= 6) expect(red, `slice ${l}`).toBeGreaterThan(10);
+      else expect(red, `slice ${l}`).toBe(0);
+      // The red marks stay while the player steps through the slices.
+      expect(await marked(m, 'win')).toEqual([2, 3, 4, 5, 6]);
+    }
+    await shot(m.page, 'won-slice7');
+  });
+
+  test('the strip: swipes past 40 px step, exact taps jump, anything else does nothing, and the camera never turns', async () => {
+    const m = await openMatch('two_4D');
+    await whenPlayable(m);
+    const before = await cellToScreen(m, 0, 0, 0);
+    const cases: [string, () => Promise<void>, number][] = [
+      ['down 41 px', async () => swipe(m, await tickCentre(m, 4), 0, 41), 5],
+      ['down exactly 40 px', async () => swipe(m, await tickCentre(m, 5), 0, 40), 5],
+      ['up 41 px with 29 px drift', async () => swipe(m, await tickCentre(m, 5), 29, -41), 4],
+      ['down 80 px with 30 px drift', async () => swipe(m, await tickCentre(m, 4), 30, 80), 4],
+      ['an exact tap on tick 8', async () => m.page.touchscreen.tap(...(await tickCentre(m, 8))), 8],
+      ['a tap on tick 1 whose finger slid 1 px', async () => swipe(m, await tickCentre(m, 1), 1, 0), 8],
+      ['an exact tap on tick 0', async () => m.page.touchscreen.tap(...(await tickCentre(m, 0))), 0],
+      ['a swipe up on slice 0', async () => swipe(m, await tickCentre(m, 0), 0, -60), 0],
+    ];
+    for (const [name, act, expected] of cases) {
+      await act();
+      await m.page.waitForTimeout(150);
+      expect(await slice(m), name).toBe(expected);
+      expect(await marked(m, 'in'), name).toEqual([expected]);
+    }
+    expect(await cellToScreen(m, 0, 0, 0)).toEqual(before);
+    await shot(m.page, 'strip');
+  });
+});
+
+describe('against the computer on a large 4D board', () => {
+  test('the computer answers on a 30⁴ board while the screen and its clocks keep running', async () => {
+    const m = await openMatch('one_4D', 30);
+    await dialog(m.page).filter({ hasText: '请选择先手/后手' }).waitFor({ timeout: 20_000 });
+    await whenPlayable(m);
+    // The page's own heartbeat: a main thread busy with the engine would leave a long gap.
+    await m.page.evaluate(() => {
+      const w = window as unknown as { beats: number[] };
+      w.beats = [];
+      setInterval(() => w.beats.push(performance.now()), 50);
+    });
+    const clocks = () => m.page.locator('.side-panel .clock-total, .side-panel .clock-step').allInnerTexts();
+    await dialog(m.page).locator('button', { hasText: '后手' }).click();
+    await dialog(m.page).waitFor({ state: 'detached' });
+    // The computer has black and moves first; each of the person's stones brings its answer.
+    await expect.poll(() => replies(m, 'computer'), { timeout: 10_000 }).toBe(1);
+    const seen = [await clocks()];
+    await shot(m.page, 'computer30-start');
+    for (const [n, [i, k]] of [[12, 12], [17, 17], [12, 17]].entries()) {
+      await tapCell(m, i, k);
+      await expect.poll(() => replies(m, 'computer'), { timeout: 20_000 }).toBe(n + 2);
+      seen.push(await clocks());
+      await m.page.waitForTimeout(1200);
+      seen.push(await clocks());
+    }
+    const beats = await m.page.evaluate(() => (window as unknown as { beats: number[] }).beats);
+    const longest = Math.max(...beats.slice(1).map((t, n) => t - beats[n]));
+    expect(longest).toBeLessThan(1000);
+    expect(new Set(seen.map((c) => c.join(' '))).size).toBeGreaterThan(3);
+    await shot(m.page, 'computer30');
+  });
+});
