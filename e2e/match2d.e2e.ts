@@ -228,7 +228,8 @@ describe('two people on a 2D board', () => {
   });
 
   test('the replay steps back and forth with its toasts and puts the finished board back', async () => {
-    const m = await openMatch('two_2D', { cols: 11, rows: 11 });
+    // on a small phone the toasts lie over the replay controls
+    const m = await openMatch('two_2D', { cols: 11, rows: 11 }, { width: 360, height: 640 });
     await playTwo(m, ROW_WIN.slice(0, -1));
     await tap(m, 6, 2);
     await dialog(m.page).waitFor();
@@ -243,7 +244,7 @@ describe('two people on a 2D board', () => {
     await m.page.locator('.replay-last').click();
     await toastText(m.page, '不能再往前了').waitFor();
 
-    await m.page.locator('.replay-next').click();
+    await m.page.locator('.replay-next').click({ timeout: 1000 });
     board = await waitForLook(m, 2, 5, 'W');
     await m.page.locator('.replay-next').click();
     board = await waitForLook(m, 3, 2, 'B');
@@ -329,6 +330,24 @@ describe('one person against the computer on a 2D board', () => {
 
     const records = JSON.parse((await m.page.evaluate((k) => localStorage.getItem(k), RECORD)) ?? '{}');
     expect(records.two[5][personBlack ? '1' : '0']['9*9'].total).toBe(1);
+  });
+
+  test('restart and back stay at hand while the first-player dialog asks; nothing is counted before a choice', async () => {
+    const m = await openMatch('one_2D', { cols: 9, rows: 9 });
+    const asking = dialog(m.page).filter({ hasText: '请选择先手/后手' });
+    await asking.waitFor();
+    await m.page.locator('.match-header .restart').click({ timeout: 1000 });
+    await expect.poll(() => asking.count()).toBe(1);
+    await choose(m.page, '后手');
+    await waitForCount(m, 'B', 1);
+    await m.page.locator('.match-header .restart').click({ timeout: 1000 });
+    await asking.waitFor();
+    expect(count(await readBoard(m), 'B')).toBe(0);
+
+    const records = JSON.parse((await m.page.evaluate((k) => localStorage.getItem(k), RECORD)) ?? '{}');
+    expect(records.two.total).toBe(1);
+    await m.page.locator('.match-header .back').click({ timeout: 1000 });
+    await m.page.waitForURL((url) => url.pathname.endsWith('/index.html'));
   });
 
   test('a won match counts a win at all four record levels and plays on the victory dialog', async () => {

@@ -129,6 +129,8 @@ export function createScoreBar(options: ScoreBarOptions): ScoreBar {
   let alwaysId: ReturnType<typeof setInterval> | null = null;
 
   function draw(): void {
+    // A hidden strip measures 0 wide; drawing it 60 times a second would only cost battery.
+    if (canvas.clientWidth === 0) return;
     const width = canvas.clientWidth || options.width;
     const surfaceW = Math.round(width * scale);
     const surfaceH = Math.round(BAR_HEIGHT * scale);

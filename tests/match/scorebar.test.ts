@@ -103,4 +103,20 @@ describe('refresh timers', () => {
     expect(b.scores.now[1]).toBeCloseTo(10 * (1 - 0.92 ** 10), 9);
     b.destroy();
   });
+
+  test('a strip the page hides (0 wide) keeps easing but is not drawn until it shows', () => {
+    const { b, draws, canvas } = bar(true);
+    const strip = canvas as typeof canvas & { clientWidth: number };
+    strip.clientWidth = 0;
+    b.reset();
+    b.setGoal([0, 10]);
+    vi.advanceTimersByTime(160);
+    expect(draws()).toBe(0);
+    expect(b.scores.now[1]).toBeCloseTo(10 * (1 - 0.92 ** 10), 9);
+    strip.clientWidth = 300;
+    vi.advanceTimersByTime(16);
+    expect(draws()).toBe(1);
+    expect(canvas.width).toBe(600);
+    b.destroy();
+  });
 });
