@@ -25,6 +25,12 @@ import { buildMatchScreen, markPanel, type MatchScreen } from './controllerScree
 const PANEL_HEIGHT = 64;
 /** Header, tool buttons and the score bar below the board. */
 const RESERVED_HEIGHT = 48 + 70 + 44;
+/**
+ * Wide windows put the panels and tools beside the board (controller.css), so
+ * a tall board may take the whole height below the header and its padding.
+ */
+const WIDE_LAYOUT = '(min-aspect-ratio: 5/4)';
+const WIDE_RESERVED_HEIGHT = 48 + 20 - 2 * PANEL_HEIGHT;
 const SCENE_DELAY_MS = 600;
 const TWO_2D_DELAY_MS = 1000;
 const FIRST_CHOICES: FirstChoice[] = ['random', 'first', 'second'];
@@ -66,7 +72,8 @@ function endMusic() {
 async function mountBoard(dim: Dim, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<MatchBoard> {
   if (dim === 2) {
     const s = readMatchSettings(2);
-    const WIDTH = measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, RESERVED_HEIGHT);
+    const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
+    const WIDTH = measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
     return mountBoard2D({ host: screen.boardArea, WIDTH, cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N });
   }
   const onTextColour = (css: string) => screen.root.style.setProperty('--match-text', css);
