@@ -325,17 +325,17 @@ export function createController(ports: ControllerPorts): Controller {
       waiting = reply.action === -1;
       switch (reply.action) {
         case 2:
-          board.placeStone(cell, 2);
-          pass(0);
+        case 1: {
+          const colour = reply.action;
+          board.placeStone(cell, colour);
           game.steps += 1;
-          if (mode === 'one' && game.first && !ended()) request({ type: 'computer', side: 1 });
+          // The engine placed it, so it is shown; but a match that ran out of
+          // time meanwhile must not start a clock again.
+          if (ended()) break;
+          pass(colour === 2 ? 0 : 1);
+          if (mode === 'one' && game.first === (colour === 2)) request({ type: 'computer', side: colour === 2 ? 1 : 2 });
           break;
-        case 1:
-          board.placeStone(cell, 1);
-          pass(1);
-          game.steps += 1;
-          if (mode === 'one' && game.first === false && !ended()) request({ type: 'computer', side: 2 });
-          break;
+        }
         case -2:
           board.markPending(cell);
           break;

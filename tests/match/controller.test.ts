@@ -225,6 +225,24 @@ describe('against the computer', () => {
     expect(h.take()).toEqual([]);
   });
 
+  test.each(['first', 'second'] as const)(
+    'choice %s: a stone answered after the person ran out of time is drawn but starts no clock and no computer move',
+    async (choice) => {
+      const h = harness('one');
+      h.controller.init();
+      await h.choose(choice);
+      if (choice === 'second') h.reply({ type: 'computer', pos: [7, 7], value: 1 });
+      h.controller.tap(() => [4, 4]);
+      h.controller.timeout(choice === 'first' ? 1 : 0);
+      h.take();
+      const sent = h.sent.length;
+      h.reply({ type: 'play', action: choice === 'first' ? 2 : 1 });
+      expect(h.take()).toEqual([`stone 4,4 ${choice === 'first' ? 2 : 1}`]);
+      expect(h.sent).toHaveLength(sent);
+      expect(h.controller.waiting).toBe(false);
+    },
+  );
+
   test('a draw has no record and no music', async () => {
     const h = harness('one');
     h.controller.init();
