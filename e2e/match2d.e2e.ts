@@ -227,6 +227,35 @@ describe('two people on a 2D board', () => {
     expect(await lower.locator('.clock-step').textContent()).toBe('0s');
   });
 
+  test('the icon of the side to move blinks red while its move clock shows 9s', async () => {
+    const m = await openMatch('two_2D', { cols: 9, rows: 9, stepTime: 10 });
+    const icon = m.page.locator('.side-panel.lower .side-icon');
+    // the ring between the icon's edge and its stone, read back from a screenshot of the icon
+    const ring = async () => {
+      const png = (await icon.screenshot()).toString('base64');
+      return m.page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const ctx = c.getContext('2d');
+        ctx?.drawImage(img, 0, 0);
+        return Array.from(ctx?.getImageData(3, Math.floor(img.height / 2), 1, 1).data ?? []);
+      }, png);
+    };
+    const [r0, g0, b0] = await ring();
+    expect(r0 > 200 && g0 < 80 && b0 < 80).toBe(false);
+    await expect.poll(() => m.page.locator('.side-panel.lower .clock-step').textContent(), { timeout: 3000, interval: 50 }).toBe('9s');
+    await expect
+      .poll(async () => {
+        const [r, g, b] = await ring();
+        return r > 200 && g < 80 && b < 80;
+      }, { timeout: 1500, interval: 40 })
+      .toBe(true);
+  });
+
   test('the replay steps back and forth with its toasts and puts the finished board back', async () => {
     // on a small phone the toasts lie over the replay controls
     const m = await openMatch('two_2D', { cols: 11, rows: 11 }, { width: 360, height: 640 });
