@@ -245,15 +245,15 @@ describe('two people on a 2D board', () => {
         return Array.from(ctx?.getImageData(3, Math.floor(img.height / 2), 1, 1).data ?? []);
       }, png);
     };
-    const [r0, g0, b0] = await ring();
-    expect(r0 > 200 && g0 < 80 && b0 < 80).toBe(false);
-    await expect.poll(() => m.page.locator('.side-panel.lower .clock-step').textContent(), { timeout: 3000, interval: 50 }).toBe('9s');
-    await expect
-      .poll(async () => {
-        const [r, g, b] = await ring();
-        return r > 200 && g < 80 && b < 80;
-      }, { timeout: 1500, interval: 40 })
-      .toBe(true);
+    const red = async () => {
+      const [r, g, b] = await ring();
+      return r > 200 && g < 80 && b < 80;
+    };
+    const step = m.page.locator('.side-panel.lower .clock-step');
+    await expect.poll(() => step.textContent(), { timeout: 3000, interval: 50 }).toBe('9s');
+    await expect.poll(red, { timeout: 1500, interval: 40 }).toBe(true);
+    await expect.poll(() => step.textContent(), { timeout: 3000, interval: 50 }).toBe('7s');
+    expect(await red()).toBe(false);
   });
 
   test('the replay steps back and forth with its toasts and puts the finished board back', async () => {
