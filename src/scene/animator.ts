@@ -2,6 +2,11 @@
  * Frame-timed tweens at 30 frames per second of real time, eased by the
  * board's easing. A target has at most one tween per channel: a new one
  * replaces the old, whose end callback then runs with `finished` false.
+ *
+ * A group tween drives many targets in one channel towards one value: it
+ * eases once per frame and walks its members in a tight loop, so a slice
+ * change of thousands of stones costs one tween, not thousands. Each member
+ * still ends on its own when it is stopped or replaced.
  */
 import { CircleEase, EasingFunction } from '@babylonjs/core/Animations/easing';
 
@@ -19,29 +24,49 @@ export function boardEasing(): CircleEase {
 
 type Apply = (values: readonly number[]) => void;
 type End = (finished: boolean) => void;
+/** A group's values for this frame, member after member; only members marked live are its own. */
+export type GroupApply = (values: Float64Array, live: Uint8Array) => void;
+export type GroupEnd = (n: number, finished: boolean) => void;
 
 interface Tween {
-  target: object;
   channel: string;
-  from: number[];
-  to: number[];
-  now: number[];
+  targets: readonly object[];
+  /** Values per member; `from` and `values` hold them member after member. */
+  width: number;
+  from: Float64Array;
+  to: readonly number[];
+  values: Float64Array;
+  live: Uint8Array;
+  left: number;
   duration: number;
   elapsed: number;
-  apply: Apply;
-  onEnd?: End;
+  apply: GroupApply;
+  onEnd?: GroupEnd;
   resolve: (finished: boolean) => void;
-  live: boolean;
 }
+
+/** Kept on its target once made; `tween` is null while the channel is still. */
+interface Slot {
+  tween: Tween | null;
+  n: number;
+}
+
+/**
+ * Each target keeps its running tweens by channel under this key: a map
+ * keyed by object costs far more per entry, which tells on a slice of
+ * thousands of stones.
+ */
+const SLOTS = Symbol('tweens');
+type Tweened = { [SLOTS]?: Record<string, Slot> };
 
 export class Animator {
   private list: Tween[] = [];
-  private byTarget = new Map<object, Map<string, Tween>>();
 
   constructor(private readonly easing: Easing = boardEasing()) {}
 
+  /** How many targets are being animated, over all channels. */
   get active(): number {
-    return this.list.reduce((n, t) => n + (t.live ? 1 : 0), 0);
+    return this.list.reduce((n, t) => n + t.left, 0);
   }
 
   /** Tween `from` to `to` over `frames`; resolves true at the end, false when replaced or stopped. */
@@ -54,57 +79,140 @@ export class Animator {
     apply: Apply,
     onEnd?: End,
   ): Promise<boolean> {
-    this.stop(target, channel);
-    return new Promise<boolean>((resolve) => {
-      const tween: Tween = {
-        target, channel, from: [...from], to: [...to], now: [...from],
-        duration: (frames * 1000) / FPS, elapsed: 0, apply, onEnd, resolve, live: true,
-      };
-      let channels = this.byTarget.get(target);
-      if (!channels) this.byTarget.set(target, (channels = new Map()));
-      channels.set(channel, tween);
-      this.list.push(tween);
-      apply(tween.from);
-      if (tween.duration <= 0) this.finish(tween, true);
+    const now = [...from];
+    return this.start(channel, [target], from.length, Float64Array.from(from), to, frames, (values) => {
+      for (let c = 0; c < now.length; c++) now[c] = values[c];
+      apply(now);
+    }, onEnd && ((_, finished) => onEnd(finished)));
+  }
+
+  /**
+   * Tween every target n (all distinct) to `to` over `frames`, frame for
+   * frame as a tween of each would, with one call of `apply` a frame for
+   * the whole group. `enter(n)` readies member n and returns the value it
+   * stands at now, which the tween starts from; it runs before the member's
+   * previous tween in this channel is stopped, so that tween's end sees the
+   * member's new state. `onEnd` gets the member's index. Resolves true once
+   * the group reaches its end, false when every member was replaced or
+   * stopped before.
+   */
+  runGroup(
+    targets: readonly object[],
+    channel: string,
+    frames: number,
+    to: number,
+    enter: (n: number) => number,
+    apply: GroupApply,
+    onEnd?: GroupEnd,
+  ): Promise<boolean> {
+    const from = new Float64Array(targets.length);
+    return this.start(channel, targets, 1, from, [to], frames, apply, onEnd, (n) => {
+      from[n] = enter(n);
     });
   }
 
   /** Stop one channel of a target, or all of them; their ends run unfinished. */
   stop(target: object, channel?: string): void {
-    const channels = this.byTarget.get(target);
-    if (!channels) return;
-    for (const tween of [...channels.values()]) {
-      if (channel === undefined || tween.channel === channel) this.finish(tween, false);
+    const slots = (target as Tweened)[SLOTS];
+    if (!slots) return;
+    if (channel !== undefined) {
+      const slot = slots[channel];
+      if (slot?.tween) this.end(slot.tween, slot.n, false);
+      return;
     }
+    const found = Object.values(slots).flatMap((slot) => (slot.tween ? [[slot.tween, slot.n] as const] : []));
+    for (const [tween, n] of found) this.end(tween, n, false);
   }
 
   tick(ms: number): void {
     const count = this.list.length;
-    for (let n = 0; n < count; n++) {
-      const t = this.list[n];
-      if (!t.live) continue;
+    for (let i = 0; i < count; i++) {
+      const t = this.list[i];
+      if (t.left === 0) continue;
       t.elapsed += ms;
       if (t.elapsed >= t.duration) {
-        t.apply(t.to);
-        this.finish(t, true);
+        this.complete(t);
         continue;
       }
       const e = this.easing.ease(t.elapsed / t.duration);
-      for (let c = 0; c < t.now.length; c++) t.now[c] = t.from[c] + (t.to[c] - t.from[c]) * e;
-      t.apply(t.now);
+      const { width, from, to, values, live } = t;
+      const members = t.targets.length;
+      for (let n = 0; n < members; n++) {
+        if (!live[n]) continue;
+        const o = n * width;
+        for (let c = 0; c < width; c++) values[o + c] = from[o + c] + (to[c] - from[o + c]) * e;
+      }
+      t.apply(values, live);
     }
-    if (this.list.some((t) => !t.live)) this.list = this.list.filter((t) => t.live);
+    if (this.list.some((t) => t.left === 0)) this.list = this.list.filter((t) => t.left > 0);
   }
 
-  private finish(tween: Tween, finished: boolean): void {
-    if (!tween.live) return;
-    tween.live = false;
-    const channels = this.byTarget.get(tween.target);
-    if (channels?.get(tween.channel) === tween) {
-      channels.delete(tween.channel);
-      if (channels.size === 0) this.byTarget.delete(tween.target);
+  /** Without `enter`, every member is stopped first and takes its start values at once. */
+  private start(
+    channel: string,
+    targets: readonly object[],
+    width: number,
+    from: Float64Array,
+    to: readonly number[],
+    frames: number,
+    apply: GroupApply,
+    onEnd?: GroupEnd,
+    enter?: (n: number) => void,
+  ): Promise<boolean> {
+    const members = targets.length;
+    if (!enter) for (const target of targets) this.stop(target, channel);
+    return new Promise<boolean>((resolve) => {
+      const tween: Tween = {
+        channel, targets, width, from, to: [...to], values: new Float64Array(from.length),
+        live: new Uint8Array(members).fill(1), left: members,
+        duration: (frames * 1000) / FPS, elapsed: 0, apply, onEnd, resolve,
+      };
+      for (let n = 0; n < members; n++) {
+        const target = targets[n] as Tweened;
+        if (enter) {
+          enter(n);
+          this.stop(target, channel);
+        }
+        const slots = (target[SLOTS] ??= {});
+        const slot = slots[channel];
+        if (slot) {
+          slot.tween = tween;
+          slot.n = n;
+        } else {
+          slots[channel] = { tween, n };
+        }
+      }
+      if (members === 0) {
+        resolve(true);
+        return;
+      }
+      this.list.push(tween);
+      if (!enter) {
+        tween.values.set(from);
+        apply(tween.values, tween.live);
+      }
+      if (tween.duration <= 0) this.complete(tween);
+    });
+  }
+
+  /** Every live member takes the end value, then each ends finished. */
+  private complete(t: Tween): void {
+    const { width, to, values, live } = t;
+    const members = t.targets.length;
+    for (let n = 0; n < members; n++) {
+      if (live[n]) for (let c = 0; c < width; c++) values[n * width + c] = to[c];
     }
-    tween.onEnd?.(finished);
-    tween.resolve(finished);
+    t.apply(values, live);
+    for (let n = 0; n < members; n++) this.end(t, n, true);
+  }
+
+  private end(t: Tween, n: number, finished: boolean): void {
+    if (!t.live[n]) return;
+    t.live[n] = 0;
+    t.left--;
+    const slot = (t.targets[n] as Tweened)[SLOTS]![t.channel];
+    if (slot.tween === t) slot.tween = null;
+    t.onEnd?.(n, finished);
+    if (t.left === 0) t.resolve(finished);
   }
 }

@@ -299,11 +299,14 @@ export class Board {
 
   // ---- animations --------------------------------------------------------
 
-  sizeInAnimation(target: Piece | Mesh, frames = STONE_FRAMES): Promise<void> {
+  /** A list of pieces grows as one group tween, frame for frame as each would alone. */
+  sizeInAnimation(target: Piece | Mesh | readonly Piece[], frames = STONE_FRAMES): Promise<void> {
+    if (isPieceList(target)) return this.growPieces(target, frames);
     return isPiece(target) ? this.growPiece(target, frames) : this.growMesh(target, frames);
   }
 
-  sizeOutAnimation(target: Piece | Mesh, frames = STONE_FRAMES): Promise<void> {
+  sizeOutAnimation(target: Piece | Mesh | readonly Piece[], frames = STONE_FRAMES): Promise<void> {
+    if (isPieceList(target)) return this.shrinkPieces(target, frames);
     return isPiece(target) ? this.shrinkPiece(target, frames) : this.shrinkMesh(target, frames);
   }
 
@@ -340,6 +343,34 @@ export class Board {
         if (finished && !p.goalVisible) this.pools.setVisible(p, false);
         after?.();
       })
+      .then(() => undefined);
+  }
+
+  private growPieces(ps: readonly Piece[], frames: number): Promise<void> {
+    const pools = this.pools;
+    const enter = (n: number): number => {
+      const p = ps[n];
+      p.goalVisible = true;
+      pools.setVisible(p, true);
+      if (p.scale === 1) pools.setScale(p, 0);
+      return p.scale;
+    };
+    return this.animator
+      .runGroup(ps, 'scale', frames, 1, enter, (scales, live) => pools.setScales(ps, scales, live))
+      .then(() => undefined);
+  }
+
+  private shrinkPieces(ps: readonly Piece[], frames: number): Promise<void> {
+    const pools = this.pools;
+    const enter = (n: number): number => {
+      ps[n].goalVisible = false;
+      return ps[n].scale;
+    };
+    const end = (n: number, finished: boolean): void => {
+      if (finished && !ps[n].goalVisible) pools.setVisible(ps[n], false);
+    };
+    return this.animator
+      .runGroup(ps, 'scale', frames, 0, enter, (scales, live) => pools.setScales(ps, scales, live), end)
       .then(() => undefined);
   }
 
@@ -587,6 +618,10 @@ export class Board {
     if (!this.scene) throw new Error('loadScene first');
     return this.scene;
   }
+}
+
+function isPieceList(target: Piece | Mesh | readonly Piece[]): target is readonly Piece[] {
+  return Array.isArray(target);
 }
 
 function isPiece(target: Piece | Mesh): target is Piece {

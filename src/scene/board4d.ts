@@ -259,6 +259,8 @@ export class Board4D {
    * Carry out a change of slice from `before` to `widthRange`. Only pieces
    * of the two slices concerned are touched, so a slice change on the
    * largest board costs a scan of two grids and the stones found in them.
+   * What shrinks and what grows go as two group tweens, so full slices cost
+   * two tweens per frame rather than one per stone.
    */
   updateWidth(before: number): this {
     const b = this.board;
@@ -271,6 +273,8 @@ export class Board4D {
     this.updateLines();
     this.updateCircle();
     const row = b.rowRange;
+    const shrink: Piece[] = [];
+    const grow: Piece[] = [];
     for (let i = 0; i < b.columns; i++) {
       for (let k = 0; k < b.depth; k++) {
         for (let j = 0; j < b.rows; j++) {
@@ -278,20 +282,22 @@ export class Board4D {
           const a = from[at];
           const c = to[at];
           if (a?.kind === 'mistake') b.setKind(a, 'none');
-          if (isStone(a)) void b.sizeOutAnimation(a, STONE_FRAMES);
-          if (isStone(c)) void b.sizeInAnimation(c, STONE_FRAMES);
+          if (isStone(a)) shrink.push(a);
+          if (isStone(c)) grow.push(c);
         }
         const p = b.place(i, k);
         const at = this.index(i, row, k);
         const here = to[at];
         if (p && b.inRange(i, row, k)) {
-          if (isShown(p) && isStone(here)) void b.sizeOutAnimation(p, STONE_FRAMES);
-          else if (!isShown(p) && !isStone(here)) void b.sizeInAnimation(p, STONE_FRAMES);
+          if (isShown(p) && isStone(here)) shrink.push(p);
+          else if (!isShown(p) && !isStone(here)) grow.push(p);
         }
         if (b.isBlock(from[at])) from[at] = undefined;
         if (!to[at] && p) to[at] = p;
       }
     }
+    void b.sizeOutAnimation(shrink, STONE_FRAMES);
+    void b.sizeInAnimation(grow, STONE_FRAMES);
     return this;
   }
 

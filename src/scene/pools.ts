@@ -51,6 +51,15 @@ export class Pool {
     this.mark(p.slot);
   }
 
+  /** A scale change rewrites the diagonal alone: the rest of the slot already holds this piece. */
+  writeScale(p: Piece): void {
+    const o = p.slot * STRIDE;
+    const d = this.data;
+    const s = p.scale;
+    d[o] = s; d[o + 5] = s; d[o + 10] = s;
+    this.mark(p.slot);
+  }
+
   get dirty(): boolean {
     return this.resized || this.dirtyHi >= 0;
   }
@@ -86,7 +95,7 @@ export class Pools {
   };
 
   create(kind: CellKind, x: number, y: number, z: number): Piece {
-    const p: Piece = { kind, x, y, z, scale: 1, isVisible: true, slot: -1, disposed: false };
+    const p: Piece = { kind, x, y, z, scale: 1, isVisible: true, goalVisible: undefined, slot: -1, disposed: false };
     this.byKind[kind].add(p);
     return p;
   }
@@ -108,7 +117,22 @@ export class Pools {
 
   setScale(p: Piece, s: number): void {
     p.scale = s;
-    if (p.slot >= 0) this.byKind[p.kind].write(p);
+    if (p.slot >= 0) this.byKind[p.kind].writeScale(p);
+  }
+
+  /** `setScale` of every piece marked live, each to its own value. */
+  setScales(ps: readonly Piece[], scales: ArrayLike<number>, live: ArrayLike<number>): void {
+    const { none, mistake, black, white } = this.byKind;
+    for (let n = 0; n < ps.length; n++) {
+      if (!live[n]) continue;
+      const p = ps[n];
+      const s = scales[n];
+      p.scale = s;
+      if (p.slot < 0) continue;
+      const k = p.kind;
+      const pool = k === 'black' ? black : k === 'white' ? white : k === 'none' ? none : mistake;
+      pool.writeScale(p);
+    }
   }
 
   setPosition(p: Piece, x: number, y: number, z: number): void {
