@@ -82,9 +82,22 @@ describe('fonts.css', () => {
     ['body', 'zyyt'],
     ['h1', 'st'],
     ['label', 'kt'],
-    ['button', 'xs'],
+    ['button', 'xs, st'],
   ])('with wf-active, %s text uses %s over a serif', (selector, family) => {
     const rule = new RegExp(`\\.wf-active ${selector}[^{]*{[^}]*font-family:\\s*${family},\\s*serif`);
     expect(css).toMatch(rule);
+  });
+});
+
+describe('unicode ranges without broken glyphs', () => {
+  test.each([
+    ['U+56dd-56df', 'U+56dd,U+56df'],
+    ['U+56de', ''],
+    ['U+56d0-56ff', 'U+56d0-56dd,U+56df-56ff'],
+    ['U+4e00,U+56de-56e0', 'U+4e00,U+56df-56e0'],
+    ['U+4e00-4e09', 'U+4e00-4e09'],
+  ])('%s → %s', async (range, expected) => {
+    const { withoutCodePoints } = await import('../../scripts/gen-fonts');
+    expect(withoutCodePoints(range, [0x56de])).toBe(expected);
   });
 });
