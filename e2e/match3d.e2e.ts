@@ -65,9 +65,9 @@ async function openMatch(
 }
 
 /** Lets page time pass in small steps, with real pauses for the engine thread, until `ready` holds. */
-async function until<A>(page: Page, ready: (arg: A) => boolean | Promise<boolean>, what: string, arg?: A, tries = 150): Promise<void> {
+async function until(page: Page, ready: () => boolean, what: string, tries = 150): Promise<void> {
   for (let n = 0; n < tries; n++) {
-    if (await page.evaluate(ready, arg as A)) return;
+    if (await page.evaluate(ready)) return;
     await page.clock.runFor(100);
     await new Promise((done) => setTimeout(done, 20));
   }
