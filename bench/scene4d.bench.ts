@@ -2,11 +2,14 @@
  * Slice changes on the largest 4D board (30⁴) on Babylon's NullEngine: the
  * time of `setWidth` itself and of the frames of its 20-frame transition.
  * "long match": 2,000 stones spread over all slices, far more than a match
- * lays. "stress": besides, the two slices swapped are half full (13,500
- * stones each); each of their stones gets its own grow or shrink tween, so
- * this case shows what per-stone animation costs. Every other slice holds
+ * lays. "half full" and "full": besides, the two slices swapped hold 13,500
+ * or 27,000 stones each; what shrinks and what grows go as one group tween
+ * each, so these cases show what the per-stone work of a change (finding the
+ * stones, the pools, one scale write a frame) costs. Every other slice holds
  * stones too, so a change that touched more than the two slices concerned
- * would show in the figures. A frame at 60 Hz has 16.7 ms.
+ * would show in the figures. A frame at 60 Hz has 16.7 ms. The first
+ * changes run before the JIT has warmed up; the medians leave them aside
+ * only as far as a median does.
  */
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Logger } from '@babylonjs/core/Misc/logger';
@@ -21,7 +24,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function measure(name: string, dense: boolean) {
+async function measure(name: string, fill: 'none' | 'half' | 'full') {
   const engine = new NullEngine();
   const b4 = new Board4D({ engine, renderLoop: false, columns: SIZE, rows: SIZE, depth: SIZE, width: SIZE });
   b4.loadScene(false, false, true).clear();
@@ -30,7 +33,7 @@ async function measure(name: string, dense: boolean) {
   for (let i = 0; i < SIZE; i++) {
     for (let j = 0; j < SIZE; j++) {
       for (let k = 0; k < SIZE; k++) {
-        if (dense && (i + j + k) % 2 === 0) {
+        if (fill === 'full' || (fill === 'half' && (i + j + k) % 2 === 0)) {
           b4.set(i, j, k, a, 'black').set(i, j, k, b, 'white');
           stones += 2;
         }
@@ -82,5 +85,5 @@ async function measure(name: string, dense: boolean) {
 }
 
 export default async function run(): Promise<void> {
-  console.table([await measure('long match', false), await measure('stress', true)]);
+  console.table([await measure('long match', 'none'), await measure('half full', 'half'), await measure('full', 'full')]);
 }

@@ -45,22 +45,29 @@ interface Tween {
   resolve: (finished: boolean) => void;
 }
 
-/** Kept on its target once made; `tween` is null while the channel is still. */
-interface Slot {
-  tween: Tween | null;
-  n: number;
-}
-
 /**
- * Each target keeps its running tweens by channel under this key: a map
- * keyed by object costs far more per entry, which tells on a slice of
- * thousands of stones.
+ * Each target is tagged, per channel, with the tween that last took it and
+ * its index there. A tag is only believed while that tween still drives the
+ * target, so nothing is filed or unfiled per member: a slice of thousands of
+ * stones pays no registry at a change, and a look-up is two reads.
  */
-const SLOTS = Symbol('tweens');
-type Tweened = { [SLOTS]?: Record<string, Slot> };
+interface Tags {
+  tween: symbol;
+  index: symbol;
+}
+type Tagged = Record<symbol, unknown>;
+
+const tagsByChannel = new Map<string, Tags>();
+
+function tagsOf(channel: string): Tags {
+  let tags = tagsByChannel.get(channel);
+  if (!tags) tagsByChannel.set(channel, (tags = { tween: Symbol(channel), index: Symbol(`${channel} index`) }));
+  return tags;
+}
 
 export class Animator {
   private list: Tween[] = [];
+  private readonly channels = new Set<string>();
 
   constructor(private readonly easing: Easing = boardEasing()) {}
 
@@ -113,15 +120,25 @@ export class Animator {
 
   /** Stop one channel of a target, or all of them; their ends run unfinished. */
   stop(target: object, channel?: string): void {
-    const slots = (target as Tweened)[SLOTS];
-    if (!slots) return;
     if (channel !== undefined) {
-      const slot = slots[channel];
-      if (slot?.tween) this.end(slot.tween, slot.n, false);
+      this.stopOne(target, tagsOf(channel));
       return;
     }
-    const found = Object.values(slots).flatMap((slot) => (slot.tween ? [[slot.tween, slot.n] as const] : []));
+    const found = [...this.channels].map((name) => this.find(target, tagsOf(name))).filter((hit) => hit !== null);
     for (const [tween, n] of found) this.end(tween, n, false);
+  }
+
+  private stopOne(target: object, tags: Tags): void {
+    const found = this.find(target, tags);
+    if (found) this.end(found[0], found[1], false);
+  }
+
+  /** The tween that drives a target's channel now, and the target's index in it. */
+  private find(target: object, tags: Tags): [Tween, number] | null {
+    const t = target as Tagged;
+    const tween = t[tags.tween] as Tween | undefined;
+    const n = t[tags.index] as number;
+    return tween?.live[n] ? [tween, n] : null;
   }
 
   tick(ms: number): void {
@@ -160,7 +177,9 @@ export class Animator {
     enter?: (n: number) => void,
   ): Promise<boolean> {
     const members = targets.length;
-    if (!enter) for (const target of targets) this.stop(target, channel);
+    const tags = tagsOf(channel);
+    this.channels.add(channel);
+    if (!enter) for (const target of targets) this.stopOne(target, tags);
     return new Promise<boolean>((resolve) => {
       const tween: Tween = {
         channel, targets, width, from, to: [...to], values: new Float64Array(from.length),
@@ -168,19 +187,13 @@ export class Animator {
         duration: (frames * 1000) / FPS, elapsed: 0, apply, onEnd, resolve,
       };
       for (let n = 0; n < members; n++) {
-        const target = targets[n] as Tweened;
+        const target = targets[n] as Tagged;
         if (enter) {
           enter(n);
-          this.stop(target, channel);
+          this.stopOne(target, tags);
         }
-        const slots = (target[SLOTS] ??= {});
-        const slot = slots[channel];
-        if (slot) {
-          slot.tween = tween;
-          slot.n = n;
-        } else {
-          slots[channel] = { tween, n };
-        }
+        target[tags.tween] = tween;
+        target[tags.index] = n;
       }
       if (members === 0) {
         resolve(true);
@@ -210,9 +223,21 @@ export class Animator {
     if (!t.live[n]) return;
     t.live[n] = 0;
     t.left--;
-    const slot = (t.targets[n] as Tweened)[SLOTS]![t.channel];
-    if (slot.tween === t) slot.tween = null;
     t.onEnd?.(n, finished);
-    if (t.left === 0) t.resolve(finished);
+    if (t.left === 0) {
+      t.resolve(finished);
+      release(t);
+    }
   }
+}
+
+const NOTHING = new Float64Array(0);
+
+/** Old tags still point at a tween that has ended; let them hold nothing but its shell. */
+function release(t: Tween): void {
+  t.targets = [];
+  t.from = t.values = NOTHING;
+  t.live = new Uint8Array(0);
+  t.apply = () => {};
+  t.onEnd = undefined;
 }
