@@ -43,6 +43,8 @@ interface TextSlot {
 const STONE_FRAMES = 20;
 const ENTRY_FRAMES = 100;
 const TEXT_FRAMES = 100;
+/** Share of the view's width that an end text may take. */
+const TEXT_FIT = 0.9;
 
 function extent(value: number, fallback: number): number {
   const n = Math.floor(Number(value));
@@ -545,7 +547,8 @@ export class Board {
     const scene = this.scene;
     void this.font.then((font) => {
       if (!font || this.text[kind] !== slot || this.scene !== scene) return;
-      slot.mesh = makeText(scene, font, text, colour, rotation, ijk2xyz(this.grid, 0, this.rows, 0)[1]);
+      const y = ijk2xyz(this.grid, 0, this.rows, 0)[1];
+      slot.mesh = makeText(scene, font, text, colour, rotation, y, TEXT_FIT * this.viewWidth(new Vector3(0, y, 0)));
       if (slot.mesh) void this.growMesh(slot.mesh, TEXT_FRAMES);
     });
     return this;
@@ -571,6 +574,14 @@ export class Board {
   }
 
   // ---- internals ---------------------------------------------------------
+
+  /** How wide the camera sees at a point: a portrait phone sees little more than 100 units at the end text. */
+  private viewWidth(at: Vector3): number {
+    const { camera, engine } = this;
+    if (!camera || !engine) return Infinity;
+    const distance = Vector3.Distance(camera.position, at);
+    return 2 * distance * Math.tan(camera.fov / 2) * engine.getAspectRatio(camera);
+  }
 
   private index(i: number, j: number, k: number): number {
     return (i * this.rows + j) * this.depth + k;

@@ -11,6 +11,11 @@ export const MARKER_RADIUS = 5;
 export const MARKER_COLOUR: Rgb = [0, 1, 0];
 export const WIN_TEXT = 'You Win!';
 export const FAIL_TEXT = 'You Failed!';
+/**
+ * Both end texts stand upright facing the camera's starting side. The opposite
+ * quarter turn would show "You Failed!" upside down and from behind.
+ */
+export const END_TEXT_ROTATION = -Math.PI / 2;
 
 export interface MatchBoard3DSettings {
   /** Stones in a row to win: winning cylinders are (N − 1.9) / 2 across. */
@@ -72,7 +77,7 @@ export function createMatchBoard3D(board: Board, settings: MatchBoard3DSettings)
     },
     showEndText(won) {
       if (!settings.endText) return;
-      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', won ? -Math.PI / 2 : Math.PI / 2);
+      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
     },
     showAnalysis(lines: AnalysisLine[]) {
       board.clearLines('analyse');

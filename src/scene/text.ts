@@ -43,7 +43,8 @@ export async function loadFont(source: FontSource, log: (...args: unknown[]) => 
 /**
  * A centred text mesh, turned about x by `rotation` from lying flat and
  * reading along +x. Babylon's builder already stands the text up (a turn of
- * -π/2), which the quarter turn here takes back.
+ * -π/2), which the quarter turn here takes back. A text wider than
+ * `maxWidth` is shrunk as a whole to that width.
  */
 export function makeText(
   scene: Scene,
@@ -52,11 +53,15 @@ export function makeText(
   colour: string,
   rotation: number,
   y: number,
+  maxWidth = Infinity,
 ): Mesh | null {
   const mesh = CreateText('text', text, font, { size: LETTER_HEIGHT, resolution: 8, depth: LETTER_THICKNESS }, scene, earcut);
   if (!mesh) return null;
   const box = mesh.getBoundingInfo().boundingBox;
-  mesh.position.copyFrom(box.center.negate());
+  const width = box.extendSize.x * 2;
+  const fit = width > maxWidth && maxWidth > 0 ? maxWidth / width : 1;
+  mesh.scaling.setAll(fit);
+  mesh.position.copyFrom(box.center.scale(-fit));
   mesh.bakeCurrentTransformIntoVertices();
   const material = new StandardMaterial('material_text', scene);
   material.diffuseColor = Color3.FromHexString(normaliseHex(colour));
