@@ -233,6 +233,8 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
   for (const D of [2, 3, 4] as const) {
     const button = element('button', 'd-button', `${D}D`);
     button.type = 'button';
+    // drawn as 2D until setD first runs, which a stored dimension other than 2, 3 or 4 never makes it do
+    button.classList.toggle('chosen', D === inputD);
     button.addEventListener('click', () => setD(D));
     dButtons[D] = button;
     dBox.append(button);

@@ -157,6 +157,8 @@ describe('reading the settings', () => {
   test('a stored dimension other than 2, 3 or 4 leaves the panel on 2D, which the next Save stores', () => {
     const { panel, store } = setup({ stored: { [GAME]: JSON.stringify({ D: 7 }) } });
     expect(panel.inputD).toBe(2);
+    // the panel shows the 2D it would save, with its button drawn as chosen
+    expect(([2, 3, 4] as const).map((d) => panel.dButtons[d].classList.contains('chosen'))).toEqual([true, false, false]);
     expect(json(store, GAME).D).toBe(7);
     panel.save();
     expect(json(store, GAME).D).toBe(2);
