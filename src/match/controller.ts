@@ -75,6 +75,8 @@ export interface UiPort {
   chooseFirst(): { choice: Promise<FirstChoice>; close(): void };
   /** The end dialog: a title, an icon, and lines each made of separately translatable pieces. */
   endDialog(title: string, icon: 'happy' | 'sad' | null, lines: (string | number)[][]): void;
+  /** Take the last end dialog away: a new match must not sit under the old result. */
+  closeEndDialog?(): void;
   markPanels(upper: 'black' | 'white' | null, lower: 'black' | 'white' | null): void;
 }
 
@@ -277,6 +279,7 @@ export function createController(ports: ControllerPorts): Controller {
     const gen = ++generation;
     firstDialog?.close();
     firstDialog = undefined;
+    ui.closeEndDialog?.();
     if (mode === 'one') sound.stopEndMusic();
 
     game.steps = 0;

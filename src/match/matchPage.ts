@@ -36,6 +36,7 @@ const TWO_2D_DELAY_MS = 1000;
 const FIRST_CHOICES: FirstChoice[] = ['random', 'first', 'second'];
 
 function makeUi(screen: MatchScreen): UiPort {
+  let endShown: { dismiss(): void } | undefined;
   return {
     toast: (text) => toast(text),
     chooseFirst() {
@@ -46,7 +47,11 @@ function makeUi(screen: MatchScreen): UiPort {
       };
     },
     endDialog(title, icon, lines) {
-      alert({ header: title, message: lines, icon: icon ?? undefined });
+      endShown = alert({ header: title, message: lines, icon: icon ?? undefined });
+    },
+    closeEndDialog() {
+      endShown?.dismiss();
+      endShown = undefined;
     },
     markPanels(upper, lower) {
       markPanel(screen.upper, upper);

@@ -63,6 +63,7 @@ function harness(mode: 'one' | 'two', opts: { entry?: boolean } = {}) {
         close: () => calls.push('dialog closed'),
       }),
       endDialog: (title, icon, lines) => calls.push(`end ${title} ${icon} ${lines.map((l) => l.join('')).join('|')}`),
+      closeEndDialog: () => calls.push('end closed'),
       markPanels: (u, l) => calls.push(`panels ${u} ${l}`),
     },
     sound: {
@@ -150,6 +151,17 @@ describe('two people', () => {
     h.controller.tap(() => [9, 9]);
     h.reply({ type: 'won', winner: 1, steps: 10 }, { type: 'gameOver' }, { type: 'lines', lines: [] });
     expect(h.take()).toEqual(['lines 0']);
+  });
+
+  test('a restart takes the finished match\'s end dialog away before the new match starts', () => {
+    const h = harness('two');
+    h.controller.init();
+    h.controller.timeout(0);
+    h.take();
+    h.controller.init();
+    const calls = h.take();
+    expect(calls.indexOf('end closed')).toBeGreaterThanOrEqual(0);
+    expect(calls.indexOf('end closed')).toBeLessThan(calls.indexOf('clock 1'));
   });
 
   test('a timeout gives the match to the other side', () => {
