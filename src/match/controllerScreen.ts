@@ -156,6 +156,11 @@ export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null): v
   panel.root.classList.toggle('white', colour === 'white');
   panel.name.textContent = colour === 'black' ? '黑方' : colour === 'white' ? '白方' : '';
   if (!colour) {
+    // The placeholders must not keep the red of a clock that ran out last match.
+    for (const clock of [panel.total, panel.step]) {
+      clock.style.color = '';
+      clock.style.transform = '';
+    }
     panel.total.textContent = '10:00';
     panel.step.textContent = '30s';
   }

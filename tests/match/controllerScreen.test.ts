@@ -1,0 +1,18 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { buildMatchScreen, markPanel } from '../../src/match/controllerScreen';
+import { domClockView } from '../../src/match/clock';
+
+test('unmarking a panel shows the placeholders in the plain style, whatever the last match left there', () => {
+  const screen = buildMatchScreen(document.body, 'one', 2);
+  markPanel(screen.lower, 'black');
+  domClockView([screen.upper, screen.lower]).show(1, {
+    total: '00:00', step: '0s', totalStyle: { color: '#f00', scale: 1.2 }, stepStyle: { color: '#f00', scale: 1.5 },
+  });
+  expect(screen.lower.step.style.color).not.toBe('');
+  markPanel(screen.lower, null);
+  for (const clock of [screen.lower.total, screen.lower.step]) {
+    expect([clock.style.color, clock.style.transform]).toEqual(['', '']);
+  }
+  expect([screen.lower.total.textContent, screen.lower.step.textContent, screen.lower.name.textContent]).toEqual(['10:00', '30s', '']);
+});
