@@ -13,20 +13,28 @@ export type Slide = (el: HTMLElement, cls: string, open: boolean, speed: SlideSp
 
 export const SLIDE_MS: Record<SlideSpeed, number> = { slow: 600, fast: 200 };
 
+const slides = new WeakMap<HTMLElement, Animation>();
+
 export const slide: Slide = (el, cls, open, speed) => {
+  // A newer slide of the same element wins: the older one must not hide what it shows.
+  slides.get(el)?.cancel();
+  slides.delete(el);
   if (open) el.classList.add(cls);
-  const done = () => {
-    el.style.overflow = '';
-    if (!open) el.classList.remove(cls);
-  };
   if (typeof el.animate !== 'function') {
-    done();
+    if (!open) el.classList.remove(cls);
     return Promise.resolve();
   }
   const h = `${el.scrollHeight}px`;
   el.style.overflow = 'hidden';
   const frames = [{ height: '0px', opacity: 0 }, { height: h, opacity: 1 }];
   const animation = el.animate(open ? frames : frames.reverse(), { duration: SLIDE_MS[speed], easing: 'ease-in-out' });
+  slides.set(el, animation);
+  const done = () => {
+    if (slides.get(el) !== animation) return;
+    slides.delete(el);
+    el.style.overflow = '';
+    if (!open) el.classList.remove(cls);
+  };
   return animation.finished.then(done, done);
 };
 

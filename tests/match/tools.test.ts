@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AnalysisBoard, ReplayBoard } from '../../src/match/boardApi';
-import { createTools, type ReviewReply, type ToolsElements } from '../../src/match/tools';
+import { createTools, slide, type ReviewReply, type ToolsElements } from '../../src/match/tools';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
@@ -143,4 +143,26 @@ describe('replay', () => {
     expect(elements.replayPanel.classList.contains('open')).toBe(false);
     expect(log).not.toContain('begin');
   });
+});
+
+test('a slide started while an older one runs wins: the older closing slide no longer hides the element', async () => {
+  const el = document.createElement('div');
+  const runs: { finish(): void; cancel(): void }[] = [];
+  el.animate = (() => {
+    let finish!: () => void;
+    let fail!: (e: Error) => void;
+    const finished = new Promise<void>((ok, no) => ((finish = ok), (fail = no)));
+    const run = { finished, finish, cancel: () => fail(new Error('cancelled')) };
+    runs.push(run);
+    return run;
+  }) as unknown as typeof el.animate;
+  el.classList.add('shown');
+  const closing = slide(el, 'shown', false, 'slow');
+  const opening = slide(el, 'shown', true, 'slow');
+  runs[0].finish();
+  await closing;
+  expect(el.classList.contains('shown')).toBe(true);
+  runs[1].finish();
+  await opening;
+  expect([el.classList.contains('shown'), el.style.overflow]).toEqual([true, '']);
 });
