@@ -19,6 +19,7 @@ import { measureWIDTH } from './geometry2d';
 import { mountBoard2D } from './matchBoard2d';
 import type { MatchBoard } from './boardApi';
 import { startEngine } from './engineClient';
+import { scheduleFirstInit } from './startup';
 import { createController, type Dim, type FirstChoice, type MatchSettings, type Mode, type UiPort } from './controller';
 import { buildMatchScreen, markPanel, type MatchScreen } from './controllerScreen';
 
@@ -111,7 +112,15 @@ export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
   const screen = buildMatchScreen(host, mode, dim);
   fadeIn(screen.root);
   const go = makeGo('match', screen.root, { showLoading: () => loading(), setStatusBar });
-  screen.back.addEventListener('click', () => go('index'));
+  // A match left behind must not go on during the 600 ms slide: no clock may
+  // run out and no engine reply may end it, or the records would count it.
+  let leave: (() => void) | undefined;
+  let left = false;
+  screen.back.addEventListener('click', () => {
+    left = true;
+    leave?.();
+    go('index');
+  });
   hookTapSound(screen.root, 'button, input[type=button]', music.playEffect);
   whenBridgeReady(() => setStatusBar('#aef', 'dark'));
 
@@ -125,8 +134,13 @@ export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
   let board: MatchBoard;
   try {
     board = await mountBoard(dim, mode, screen, music.playEffect);
-  } finally {
+  } catch (error) {
     spinner?.dismiss();
+    throw error;
+  }
+  if (left) {
+    spinner?.dismiss();
+    return;
   }
 
   const records =
@@ -165,7 +179,9 @@ export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
 
   // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;
-  const wait = Math.max(0, delay - (performance.now() - started));
-  if (wait > 0) window.setTimeout(() => controller.init(), wait);
-  else controller.init();
+  const firstStart = scheduleFirstInit({ delayMs: delay, elapsedMs: performance.now() - started, init: () => controller.init(), spinner });
+  leave = () => {
+    firstStart.cancel();
+    controller.destroy();
+  };
 }
