@@ -8,8 +8,8 @@
  * stones, the pools, one scale write a frame) costs. Every other slice holds
  * stones too, so a change that touched more than the two slices concerned
  * would show in the figures. A frame at 60 Hz has 16.7 ms. The first
- * changes run before the JIT has warmed up; the medians leave them aside
- * only as far as a median does.
+ * change of a case is given apart, as the later ones run on warmed-up
+ * code; "swipe" changes come every 5 frames, while the last one still runs.
  */
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Logger } from '@babylonjs/core/Misc/logger';
@@ -55,29 +55,38 @@ async function measure(name: string, fill: 'none' | 'half' | 'full') {
   for (let n = 0; n < 5; n++) b4.advance(16);
 
   const changes: number[] = [];
+  const swipes: number[] = [];
   const frames: number[] = [];
   const quiet: number[] = [];
-  for (let round = 0; round < 6; round++) {
-    let t = performance.now();
+  const frame = (ms: number, into: number[]) => {
+    const t = performance.now();
+    b4.advance(ms);
+    into.push(performance.now() - t);
+  };
+  const change = (round: number, into: number[]) => {
+    const t = performance.now();
     b4.setWidth(round % 2 === 0 ? b : a);
-    changes.push(performance.now() - t);
-    for (let f = 0; f < 25; f++) {
-      t = performance.now();
-      b4.advance(1000 / 30);
-      frames.push(performance.now() - t);
-    }
-    for (let f = 0; f < 5; f++) {
-      t = performance.now();
-      b4.advance(16);
-      quiet.push(performance.now() - t);
-    }
+    into.push(performance.now() - t);
+  };
+  for (let round = 0; round < 10; round++) {
+    change(round, changes);
+    for (let f = 0; f < 25; f++) frame(1000 / 30, frames);
+    for (let f = 0; f < 5; f++) frame(16, quiet);
   }
+  // Swiping along the strip: each change comes while the last still runs.
+  for (let round = 0; round < 8; round++) {
+    change(round, swipes);
+    for (let f = 0; f < 5; f++) frame(1000 / 30, frames);
+  }
+  for (let f = 0; f < 25; f++) frame(1000 / 30, frames);
   b4.dispose();
   engine.dispose();
   return {
     case: name,
     board: `${SIZE}⁴, ${stones} stones`,
-    setWidthMs: +median(changes).toFixed(2),
+    firstSetWidthMs: +changes[0].toFixed(2),
+    setWidthMs: +median(changes.slice(1)).toFixed(2),
+    swipeSetWidthMs: +median(swipes).toFixed(2),
     transitionFrameMs: +median(frames).toFixed(2),
     worstTransitionFrameMs: +Math.max(...frames).toFixed(2),
     stillFrameMs: +median(quiet).toFixed(2),

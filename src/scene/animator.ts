@@ -138,7 +138,8 @@ export class Animator {
     const t = target as Tagged;
     const tween = t[tags.tween] as Tween | undefined;
     const n = t[tags.index] as number;
-    return tween?.live[n] ? [tween, n] : null;
+    // A copy of a target carries its tags too; only the target itself is the member.
+    return tween?.live[n] && tween.targets[n] === target ? [tween, n] : null;
   }
 
   tick(ms: number): void {
