@@ -175,7 +175,6 @@ export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
     records,
   });
   board.onPick((resolve) => controller.tap(resolve));
-  screen.restart.addEventListener('click', () => controller.init());
 
   // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;
@@ -184,4 +183,9 @@ export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
     firstStart.cancel();
     controller.destroy();
   };
+  // A restart before the first match begins takes its place rather than being undone by it.
+  screen.restart.addEventListener('click', () => {
+    firstStart.cancel();
+    controller.init();
+  });
 }
