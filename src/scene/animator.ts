@@ -51,7 +51,7 @@ interface Tween {
  * target, so nothing is filed or unfiled per member: a slice of thousands of
  * stones pays no registry at a change, and a look-up is two reads.
  */
-interface Tags {
+export interface Tags {
   tween: symbol;
   index: symbol;
 }
@@ -59,7 +59,8 @@ type Tagged = Record<symbol, unknown>;
 
 const tagsByChannel = new Map<string, Tags>();
 
-function tagsOf(channel: string): Tags {
+/** The keys of a channel's tags; a target made with them in place is tagged fastest. */
+export function tagsOf(channel: string): Tags {
   let tags = tagsByChannel.get(channel);
   if (!tags) tagsByChannel.set(channel, (tags = { tween: Symbol(channel), index: Symbol(`${channel} index`) }));
   return tags;

@@ -6,7 +6,11 @@
  */
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import '@babylonjs/core/Meshes/thinInstanceMesh';
+import { tagsOf } from './animator';
 import { CELL_KINDS, type CellKind, type Piece } from './types';
+
+const SCALE = tagsOf('scale');
+const POSITION = tagsOf('position');
 
 const STRIDE = 16;
 
@@ -95,7 +99,13 @@ export class Pools {
   };
 
   create(kind: CellKind, x: number, y: number, z: number): Piece {
-    const p: Piece = { kind, x, y, z, scale: 1, isVisible: true, goalVisible: undefined, slot: -1, disposed: false };
+    // Born with the animator's tags of both channels, so tagging a piece
+    // later writes into the piece itself: on a slice of thousands of stones
+    // that halves what a slice change costs.
+    const p = {
+      kind, x, y, z, scale: 1, isVisible: true, goalVisible: undefined, slot: -1, disposed: false,
+      [SCALE.tween]: undefined, [SCALE.index]: 0, [POSITION.tween]: undefined, [POSITION.index]: 0,
+    } as Piece;
     this.byKind[kind].add(p);
     return p;
   }
