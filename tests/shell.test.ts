@@ -25,7 +25,7 @@ describe('go', () => {
     const root = document.createElement('div');
     const calls: string[] = [];
     const go = makeGo(kind, root, {
-      showLoading: () => calls.push('loading'),
+      showLoading: () => void calls.push('loading'),
       setStatusBar: (bg, style) => calls.push(`bar ${bg} ${style}`),
       open: (url) => calls.push(`open ${url}`),
     });
@@ -65,4 +65,19 @@ test('tap sounds reach only controls present when hooked, until unbound', () => 
   unbind();
   (document.getElementById('a') as HTMLElement).click();
   expect(play).toHaveBeenCalledTimes(1);
+});
+
+test('a page restored from the back-forward cache is shown again, without its spinner', () => {
+  vi.useFakeTimers();
+  const root = document.createElement('div');
+  const dismiss = vi.fn();
+  const go = makeGo('match', root, { showLoading: () => ({ dismiss }), open: () => {} });
+  go('index');
+  vi.advanceTimersByTime(600);
+  window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+  expect(root.classList.contains('outDown')).toBe(false);
+  expect(dismiss).toHaveBeenCalledOnce();
+  go('index');
+  expect(root.classList.contains('outDown')).toBe(true);
+  vi.useRealTimers();
 });

@@ -30,7 +30,7 @@ function start(): void {
   const root = document.getElementById('app') ?? document.body;
   fadeIn(root);
   const go = makeGo('menu', root, {
-    showLoading: () => void loading(),
+    showLoading: () => loading(),
     setStatusBar: (bg, style) => {
       if (hasBridge()) setStatusBar(bg, style);
     },

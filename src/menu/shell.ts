@@ -16,7 +16,7 @@ export interface StatusBar {
 
 export interface ShellDeps {
   /** Shows the loading indicator; it stays until the page is replaced. */
-  showLoading: () => void;
+  showLoading: () => { dismiss(): void } | void;
   /** Sets the status bar through the phone bridge; absent or a no-op without one. */
   setStatusBar?: StatusBar;
   /** Opens a page; tests replace it. */
@@ -45,18 +45,29 @@ export function fadeIn(root: HTMLElement): void {
 export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (name: ScreenName) => void {
   const open = deps.open ?? ((url: string) => window.location.assign(url));
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => window.setTimeout(fn, ms));
+  const mark = kind === 'menu' ? 'outUp' : 'outDown';
   let leaving = false;
+  let spinner: { dismiss(): void } | void;
+  // A page the browser kept in its back-forward cache comes back as it was left:
+  // slid away under a spinner. Show it again.
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted || !leaving) return;
+    leaving = false;
+    root.classList.remove(mark);
+    document.documentElement.classList.remove(mark);
+    spinner?.dismiss();
+  });
   return (name) => {
     if (leaving || !SCREENS.includes(name)) return;
     leaving = true;
     if (kind === 'menu') {
-      deps.showLoading();
-      root.classList.add('outUp');
-      document.documentElement.classList.add('outUp');
+      spinner = deps.showLoading();
+      root.classList.add(mark);
+      document.documentElement.classList.add(mark);
     } else {
-      root.classList.add('outDown');
-      document.documentElement.classList.add('outDown');
-      deps.showLoading();
+      root.classList.add(mark);
+      document.documentElement.classList.add(mark);
+      spinner = deps.showLoading();
     }
     later(() => {
       const [bg, style] = statusBarOf(kind === 'menu' ? 'match' : 'menu');
