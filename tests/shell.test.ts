@@ -67,17 +67,21 @@ test('tap sounds reach only controls present when hooked, until unbound', () => 
   expect(play).toHaveBeenCalledTimes(1);
 });
 
-test('a page restored from the back-forward cache is shown again, without its spinner', () => {
+test('from the back-forward cache the menu is shown again without its spinner; a match screen reloads', () => {
   vi.useFakeTimers();
-  const root = document.createElement('div');
+  const menu = document.createElement('div');
   const dismiss = vi.fn();
-  const go = makeGo('match', root, { showLoading: () => ({ dismiss }), open: () => {} });
-  go('index');
+  const reload = vi.fn();
+  const goMenu = makeGo('menu', menu, { showLoading: () => ({ dismiss }), open: () => {} });
+  const goMatch = makeGo('match', document.createElement('div'), { showLoading: () => {}, open: () => {}, reload });
+  goMenu('one_2D');
+  goMatch('index');
   vi.advanceTimersByTime(600);
   window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
-  expect(root.classList.contains('outDown')).toBe(false);
+  expect(menu.classList.contains('outUp')).toBe(false);
   expect(dismiss).toHaveBeenCalledOnce();
-  go('index');
-  expect(root.classList.contains('outDown')).toBe(true);
+  expect(reload).toHaveBeenCalledOnce();
+  goMenu('one_2D');
+  expect(menu.classList.contains('outUp')).toBe(true);
   vi.useRealTimers();
 });

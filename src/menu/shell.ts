@@ -22,6 +22,7 @@ export interface ShellDeps {
   /** Opens a page; tests replace it. */
   open?: (url: string) => void;
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  reload?: () => void;
 }
 
 /** The colours a screen gives the status bar when the bridge is ready. */
@@ -49,9 +50,11 @@ export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (n
   let leaving = false;
   let spinner: { dismiss(): void } | void;
   // A page the browser kept in its back-forward cache comes back as it was left:
-  // slid away under a spinner. Show it again.
+  // slid away under a spinner. The menu is shown again; a match screen, whose
+  // match was stopped on leaving, starts afresh.
   window.addEventListener('pageshow', (event) => {
     if (!event.persisted || !leaving) return;
+    if (kind === 'match') return (deps.reload ?? (() => window.location.reload()))();
     leaving = false;
     root.classList.remove(mark);
     document.documentElement.classList.remove(mark);
