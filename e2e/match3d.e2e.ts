@@ -192,7 +192,8 @@ describe('two players on 3D', () => {
     await pass(page, ENTRY_MS);
     await pixels(page, undefined, 'two-phone-start');
     const row = 4;
-    for (let i = 0; i < 4; i++) {
+    // The front row from its second cell: the corners lie under the pads.
+    for (let i = 1; i < 5; i++) {
       await play(page, [i, row, 0]);
       expect(await isBlackStone(page, [i, row, 0])).toBe(true);
       await play(page, [i, row, 9]);
@@ -200,12 +201,12 @@ describe('two players on 3D', () => {
     }
     const before = await pixels(page);
     expect(before.red).toBe(0);
-    await tap(page, [4, row, 0]);
+    await tap(page, [5, row, 0]);
     await until(page, () => document.body.textContent!.includes('游戏结束'), 'the end dialog');
     expect(await dialog(page, '黑方胜').count()).toBe(1);
     await closeDialog(page);
     await pass(page, 1000);
-    const [a, b] = await Promise.all([screenOf(page, [0, row, 0]), screenOf(page, [4, row, 0])]);
+    const [a, b] = await Promise.all([screenOf(page, [1, row, 0]), screenOf(page, [5, row, 0])]);
     const line = { x: Math.min(a[0], b[0]), y: Math.min(a[1], b[1]) - 6, width: Math.abs(b[0] - a[0]), height: Math.abs(b[1] - a[1]) + 12 };
     const red = await pixels(page, line);
     expect(red.red).toBeGreaterThan(40);
@@ -214,6 +215,16 @@ describe('two players on 3D', () => {
     await tap(page, [5, row, 5]);
     await pass(page, 1500);
     expect(await markerAt(page, [5, row, 5])).toBe(false);
+    // With the score bar in, the pads keep clear of it and of the player's panel.
+    await page.locator('.tool.score').click({ force: true });
+    await pass(page, 1000);
+    const clash = await page.evaluate(() => {
+      const pads = [...document.querySelectorAll('.scene-pad button')].map((b) => b.getBoundingClientRect());
+      const parts = [...document.querySelectorAll('.side-panel.lower, .tool-buttons, .score-bar')].map((e) => e.getBoundingClientRect());
+      return parts.some((r) => pads.some((p) => p.left < r.right && p.right > r.left && p.top < r.bottom && p.bottom > r.top));
+    });
+    expect(clash).toBe(false);
+    await pixels(page, undefined, 'two-phone-score');
     expect(errors).toEqual([]);
   });
 

@@ -63,14 +63,54 @@ export async function mount3D(options: Mount3DOptions): Promise<MatchBoard> {
     },
     options.playEffect,
   );
+  const unlift = liftPads(pads.root, host);
   const view = createMatchBoard3D(board, { N: settings.N, endText: mode === 'one' });
   const destroy = view.destroy;
   view.destroy = () => {
+    unlift();
     pads?.destroy();
     destroy();
   };
   exposeCells(board);
   return view;
+}
+
+/** The screen's parts under the scene that the pads must not cover. */
+const LOWER_STACK = '.side-panel.lower, .tool-buttons, .tools-area';
+const PAD_MARGIN = 8;
+
+/**
+ * Keeps the pads clear of the player's panel, the tool buttons and the score
+ * bar: on a portrait phone these span the width, so the pads go above them,
+ * over the lower part of the scene; where nothing is in the way (a wide
+ * window) they stay at the bottom corners.
+ */
+export function liftPads(pads: HTMLElement, host: HTMLElement): () => void {
+  const win = host.ownerDocument.defaultView;
+  const screen = host.closest('.match-screen');
+  if (!win || !screen) return () => {};
+  const place = (): void => {
+    const buttons = [...pads.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    const height = pads.getBoundingClientRect().height;
+    const across = (r: DOMRect) => buttons.some((b) => b.left < r.right && b.right > r.left);
+    const below = [...screen.querySelectorAll(LOWER_STACK)].map((el) => el.getBoundingClientRect()).filter((r) => r.height > 0 && across(r));
+    let bottom = PAD_MARGIN;
+    // Each lift can bring the pads level with the next part up the stack.
+    for (let n = 0; n <= below.length; n++) {
+      const top = win.innerHeight - bottom - height;
+      const hit = below.filter((r) => r.top < win.innerHeight - bottom && r.bottom > top);
+      if (hit.length === 0) break;
+      bottom = win.innerHeight - Math.min(...hit.map((r) => r.top)) + PAD_MARGIN;
+    }
+    pads.style.bottom = `${bottom}px`;
+  };
+  place();
+  const frame = win.requestAnimationFrame(place);
+  win.addEventListener('resize', place);
+  return () => {
+    win.cancelAnimationFrame(frame);
+    win.removeEventListener('resize', place);
+  };
 }
 
 /** For end-to-end tests: where a cell's placeholder shows on the screen. Gives coordinates only. */
