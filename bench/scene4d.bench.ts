@@ -30,15 +30,25 @@ async function measure(name: string, fill: 'none' | 'half' | 'full') {
   b4.loadScene(false, false, true).clear();
   const [a, b] = [b4.widthRange, b4.widthRange + 1];
   let stones = 0;
+  // Laid in a shuffled order, as moves come, so no walk over the grid
+  // meets the stones in the order they were made.
+  const cells: [number, number, number][] = [];
   for (let i = 0; i < SIZE; i++) {
     for (let j = 0; j < SIZE; j++) {
       for (let k = 0; k < SIZE; k++) {
-        if (fill === 'full' || (fill === 'half' && (i + j + k) % 2 === 0)) {
-          b4.set(i, j, k, a, 'black').set(i, j, k, b, 'white');
-          stones += 2;
-        }
+        if (fill === 'full' || (fill === 'half' && (i + j + k) % 2 === 0)) cells.push([i, j, k]);
       }
     }
+  }
+  let seed = 12345;
+  for (let n = cells.length - 1; n > 0; n--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const m = seed % (n + 1);
+    [cells[n], cells[m]] = [cells[m], cells[n]];
+  }
+  for (const [i, j, k] of cells) {
+    b4.set(i, j, k, a, 'black').set(i, j, k, b, 'white');
+    stones += 2;
   }
   for (let l = 0; l < SIZE; l++) {
     if (l === a || l === b) continue;

@@ -275,16 +275,17 @@ export class Board4D {
     const row = b.rowRange;
     const shrink: Piece[] = [];
     const grow: Piece[] = [];
+    // Stones first, cell by cell in the grids' own order, so both grids are
+    // walked in step; the placeholders of the columns after.
+    for (let at = 0; at < from.length; at++) {
+      const a = from[at];
+      const c = to[at];
+      if (a?.kind === 'mistake') b.setKind(a, 'none');
+      if (isStone(a)) shrink.push(a);
+      if (isStone(c)) grow.push(c);
+    }
     for (let i = 0; i < b.columns; i++) {
       for (let k = 0; k < b.depth; k++) {
-        for (let j = 0; j < b.rows; j++) {
-          const at = this.index(i, j, k);
-          const a = from[at];
-          const c = to[at];
-          if (a?.kind === 'mistake') b.setKind(a, 'none');
-          if (isStone(a)) shrink.push(a);
-          if (isStone(c)) grow.push(c);
-        }
         const p = b.place(i, k);
         const at = this.index(i, row, k);
         const here = to[at];
