@@ -6,7 +6,7 @@
  * red end text. The page's clock is Playwright's, paused, so animations, the
  * clocks and the sky move only when a test lets time pass.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,9 @@ import { DESKTOP, PHONE, launch } from './setup/browser';
 type Cell = [number, number, number];
 type Box = { x: number; y: number; width: number; height: number };
 interface Counts { red: number; green: number; dark: number; light: number; bright: number; total: number; gx: number; gy: number }
+
+// Software WebGL at phone size takes its time, more so beside other browsers.
+vi.setConfig({ testTimeout: 180_000 });
 
 const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'match3d-shots');
 mkdirSync(SHOTS, { recursive: true });
