@@ -364,6 +364,13 @@ describe('one player on 3D', () => {
     await pass(page, 4000);
     const shot = await pixels(page, undefined, 'one-desk-fail');
     expect(shot.red).toBeGreaterThan(2000);
+    // A restart takes the text and the winning line away while the board flies in again.
+    await page.locator('.restart').click({ force: true });
+    await chooseFirst(page, '先手');
+    await pass(page, ENTRY_MS);
+    const again = await pixels(page, undefined, 'one-desk-restart');
+    expect(again.red).toBe(0);
+    expect(again.green).toBe(0);
     expect(errors).toEqual([]);
   });
 });
