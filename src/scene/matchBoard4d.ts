@@ -6,7 +6,7 @@
 import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../match/boardApi';
 import { stepCell } from '../match/boardApi';
 import { alongW, type Board4D } from './board4d';
-import { FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT } from './matchBoard3d';
+import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT } from './matchBoard3d';
 import type { Piece, Rgb } from './types';
 
 export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
@@ -93,7 +93,7 @@ export function createMatchBoard4D(board: Board4D, strip: WidthStrip, settings: 
     },
     showEndText(won) {
       if (!settings.endText) return;
-      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', won ? -Math.PI / 2 : Math.PI / 2);
+      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
     },
     showAnalysis(lines: AnalysisLine[]) {
       board.clearLines('analyse');
