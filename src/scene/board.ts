@@ -350,21 +350,25 @@ export class Board {
 
   private growPieces(ps: readonly Piece[], frames: number): Promise<void> {
     const pools = this.pools;
+    const ids = new Int32Array(ps.length);
     const enter = (n: number): number => {
       const p = ps[n];
+      ids[n] = pools.id(p);
       p.goalVisible = true;
       pools.setVisible(p, true);
       if (p.scale === 1) pools.setScale(p, 0);
       return p.scale;
     };
     return this.animator
-      .runGroup(ps, 'scale', frames, 1, enter, (scales, live) => pools.setScales(ps, scales, live))
+      .runGroup(ps, 'scale', frames, 1, enter, (scales, live) => pools.setScales(ids, scales, live))
       .then(() => undefined);
   }
 
   private shrinkPieces(ps: readonly Piece[], frames: number): Promise<void> {
     const pools = this.pools;
+    const ids = new Int32Array(ps.length);
     const enter = (n: number): number => {
+      ids[n] = pools.id(ps[n]);
       ps[n].goalVisible = false;
       return ps[n].scale;
     };
@@ -372,7 +376,7 @@ export class Board {
       if (finished && !ps[n].goalVisible) pools.setVisible(ps[n], false);
     };
     return this.animator
-      .runGroup(ps, 'scale', frames, 0, enter, (scales, live) => pools.setScales(ps, scales, live), end)
+      .runGroup(ps, 'scale', frames, 0, enter, (scales, live) => pools.setScales(ids, scales, live), end)
       .then(() => undefined);
   }
 

@@ -13,6 +13,69 @@ const SCALE = tagsOf('scale');
 const POSITION = tagsOf('position');
 
 const STRIDE = 16;
+const KIND_CODE = Object.fromEntries(CELL_KINDS.map((kind, n) => [kind, n])) as Record<CellKind, number>;
+
+/**
+ * The scale, kind and slot of every piece made, by the piece's number, in
+ * typed arrays: a group of thousands of stones can be scaled frame by frame
+ * from here without visiting one piece record, wherever in memory they lie.
+ */
+class Ledger {
+  size = 0;
+  scale = new Float64Array(1024);
+  kind = new Uint8Array(1024);
+  slot = new Int32Array(1024);
+
+  add(kind: CellKind): number {
+    if (this.size === this.scale.length) {
+      const grow = <T extends Float64Array | Uint8Array | Int32Array>(a: T): T => {
+        const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.scale = grow(this.scale);
+      this.kind = grow(this.kind);
+      this.slot = grow(this.slot);
+    }
+    const id = this.size++;
+    this.scale[id] = 1;
+    this.kind[id] = KIND_CODE[kind];
+    this.slot[id] = -1;
+    return id;
+  }
+}
+
+/** A piece whose scale lives in the ledger; everything else is its own. */
+class PooledPiece implements Piece {
+  [tag: symbol]: unknown;
+  isVisible = true;
+  goalVisible: boolean | undefined = undefined;
+  slot = -1;
+  disposed = false;
+
+  constructor(
+    private readonly ledger: Ledger,
+    readonly id: number,
+    public kind: CellKind,
+    public x: number,
+    public y: number,
+    public z: number,
+  ) {
+    // The animator's tags are made here so they sit in the piece itself.
+    this[SCALE.tween] = undefined;
+    this[SCALE.index] = 0;
+    this[POSITION.tween] = undefined;
+    this[POSITION.index] = 0;
+  }
+
+  get scale(): number {
+    return this.ledger.scale[this.id];
+  }
+
+  set scale(s: number) {
+    this.ledger.scale[this.id] = s;
+  }
+}
 
 export class Pool {
   readonly members: Piece[] = [];
@@ -21,8 +84,10 @@ export class Pool {
   private dirtyHi = -1;
   private resized = true;
 
+  constructor(private readonly ledger: Ledger) {}
+
   add(p: Piece): void {
-    p.slot = this.members.length;
+    this.place(p, this.members.length);
     this.members.push(p);
     if (this.data.length < this.members.length * STRIDE) {
       const grown = new Float32Array(this.data.length * 2);
@@ -37,10 +102,10 @@ export class Pool {
     const last = this.members.pop()!;
     if (last !== p) {
       this.members[p.slot] = last;
-      last.slot = p.slot;
+      this.place(last, p.slot);
       this.write(last);
     }
-    p.slot = -1;
+    this.place(p, -1);
     this.mark(this.members.length);
   }
 
@@ -55,13 +120,12 @@ export class Pool {
     this.mark(p.slot);
   }
 
-  /** A scale change rewrites the diagonal alone: the rest of the slot already holds this piece. */
-  writeScale(p: Piece): void {
-    const o = p.slot * STRIDE;
+  /** A scale change rewrites the diagonal alone: the rest of the slot already holds its piece. */
+  scaleSlot(slot: number, s: number): void {
+    const o = slot * STRIDE;
     const d = this.data;
-    const s = p.scale;
     d[o] = s; d[o + 5] = s; d[o + 10] = s;
-    this.mark(p.slot);
+    this.mark(slot);
   }
 
   get dirty(): boolean {
@@ -86,28 +150,39 @@ export class Pool {
     this.dirtyHi = -1;
   }
 
+  private place(p: Piece, slot: number): void {
+    p.slot = slot;
+    this.ledger.slot[idOf(p)] = slot;
+  }
+
   private mark(slot: number): void {
     if (slot < this.dirtyLo) this.dirtyLo = slot;
     if (slot > this.dirtyHi) this.dirtyHi = slot;
   }
 }
 
+function idOf(p: Piece): number {
+  return (p as PooledPiece).id;
+}
+
 /** Every change to a piece goes through here, so its instance matrix follows. */
 export class Pools {
+  private readonly ledger = new Ledger();
   readonly byKind: Record<CellKind, Pool> = {
-    none: new Pool(), mistake: new Pool(), black: new Pool(), white: new Pool(),
+    none: new Pool(this.ledger), mistake: new Pool(this.ledger),
+    black: new Pool(this.ledger), white: new Pool(this.ledger),
   };
+  private readonly byCode = CELL_KINDS.map((kind) => this.byKind[kind]);
 
   create(kind: CellKind, x: number, y: number, z: number): Piece {
-    // Born with the animator's tags of both channels, so tagging a piece
-    // later writes into the piece itself: on a slice of thousands of stones
-    // that halves what a slice change costs.
-    const p = {
-      kind, x, y, z, scale: 1, isVisible: true, goalVisible: undefined, slot: -1, disposed: false,
-      [SCALE.tween]: undefined, [SCALE.index]: 0, [POSITION.tween]: undefined, [POSITION.index]: 0,
-    } as Piece;
+    const p = new PooledPiece(this.ledger, this.ledger.add(kind), kind, x, y, z);
     this.byKind[kind].add(p);
     return p;
+  }
+
+  /** The number a piece is known by in `setScales`. */
+  id(p: Piece): number {
+    return idOf(p);
   }
 
   setKind(p: Piece, kind: CellKind): void {
@@ -115,6 +190,7 @@ export class Pools {
     const drawn = p.slot >= 0;
     if (drawn) this.byKind[p.kind].drop(p);
     p.kind = kind;
+    this.ledger.kind[idOf(p)] = KIND_CODE[kind];
     if (drawn) this.byKind[kind].add(p);
   }
 
@@ -127,21 +203,20 @@ export class Pools {
 
   setScale(p: Piece, s: number): void {
     p.scale = s;
-    if (p.slot >= 0) this.byKind[p.kind].writeScale(p);
+    if (p.slot >= 0) this.byKind[p.kind].scaleSlot(p.slot, s);
   }
 
-  /** `setScale` of every piece marked live, each to its own value. */
-  setScales(ps: readonly Piece[], scales: ArrayLike<number>, live: ArrayLike<number>): void {
-    const { none, mistake, black, white } = this.byKind;
-    for (let n = 0; n < ps.length; n++) {
+  /** `setScale` of each piece numbered `ids[n]` marked live, to `scales[n]`, from the ledger alone. */
+  setScales(ids: Int32Array, scales: Float64Array, live: Uint8Array): void {
+    const { scale, kind, slot } = this.ledger;
+    const pools = this.byCode;
+    for (let n = 0; n < ids.length; n++) {
       if (!live[n]) continue;
-      const p = ps[n];
+      const id = ids[n];
       const s = scales[n];
-      p.scale = s;
-      if (p.slot < 0) continue;
-      const k = p.kind;
-      const pool = k === 'black' ? black : k === 'white' ? white : k === 'none' ? none : mistake;
-      pool.writeScale(p);
+      scale[id] = s;
+      const at = slot[id];
+      if (at >= 0) pools[kind[id]].scaleSlot(at, s);
     }
   }
 
