@@ -105,6 +105,22 @@ describe('slice changes on full slices', () => {
     expect(b4.piece(2, 2, 2, 0)!.scale).toBe(1);
   });
 
+  test('a stone that turns colour while its slice grows in goes on growing in the other pool', () => {
+    const b4 = full();
+    const stone = b4.piece(2, 2, 2, 0)!;
+    b4.setWidth(0);
+    frames(b4.board, 5);
+    const before = stone.scale;
+    b4.set(2, 2, 2, 0, 'white');
+    frames(b4.board, 5);
+    expect(stone.scale).toBeGreaterThan(before);
+    const [held, own] = matrices(b4);
+    expect(held).toEqual(own.map(Math.fround));
+    frames(b4.board, 20);
+    expect(drawn(b4.board)).toEqual({ none: 0, mistake: 0, black: 63, white: 1 });
+    expect(stone.scale).toBe(1);
+  });
+
   test('the placeholders of the new slice end full size and pickable', () => {
     const b4 = full();
     b4.set(0, 1, 0, 2, 'black');
