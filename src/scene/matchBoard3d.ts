@@ -30,6 +30,23 @@ export interface MatchBoard3D extends MatchBoard {
 
 const kindOf = (colour: ColourCode) => (colour === 2 ? 'black' : 'white');
 
+const CELL_KINDS_BY_CODE = ['none', 'white', 'black'] as const;
+
+/**
+ * The cell kinds of the finished board, read from the engine's final grid
+ * (nested lists, i outermost) where one came, else from the steps; cells in
+ * neither are empty.
+ */
+export function finalKinds(steps: readonly StepRecord[], pieces: unknown): (cell: readonly number[]) => 'none' | 'white' | 'black' {
+  const fromSteps = new Map(steps.map((s) => [stepCell(s).join(), s.v]));
+  return (cell) => {
+    let at: unknown = pieces;
+    for (const n of cell) at = Array.isArray(at) ? at[n] : undefined;
+    const code = typeof at === 'number' ? at : fromSteps.get(cell.join()) ?? 0;
+    return CELL_KINDS_BY_CODE[code] ?? 'none';
+  };
+}
+
 export function createMatchBoard3D(board: Board, settings: MatchBoard3DSettings): MatchBoard3D {
   let lastMistake: Piece | null = null;
   let markerBeforeReplay: Cell | null = null;
@@ -108,11 +125,14 @@ export function createMatchBoard3D(board: Board, settings: MatchBoard3DSettings)
     replayEnd() {
       board.visibleLines(true, 'win');
     },
-    restoreReplay(steps: StepRecord[]) {
-      board.clear();
-      for (const step of steps) {
-        const cell = stepCell(step);
-        board.set(cell[0], cell[1], cell[2], kindOf(step.v));
+    restoreReplay(steps: StepRecord[], pieces: unknown) {
+      // Cell by cell over what the replay shows, so its stones stay put
+      // instead of shrinking away under a fresh copy of themselves.
+      const kindAt = finalKinds(steps, pieces);
+      for (let i = board.columns - 1; i >= 0; i--) {
+        for (let j = board.rows - 1; j >= 0; j--) {
+          for (let k = board.depth - 1; k >= 0; k--) board.set(i, j, k, kindAt([i, j, k]));
+        }
       }
       if (markerBeforeReplay) board.moveCircle(markerBeforeReplay, MARKER_RADIUS, MARKER_COLOUR);
       board.visibleLines(true, 'win');

@@ -6,7 +6,7 @@
 import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../match/boardApi';
 import { stepCell } from '../match/boardApi';
 import { alongW, type Board4D } from './board4d';
-import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT } from './matchBoard3d';
+import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT, finalKinds } from './matchBoard3d';
 import type { Piece, Rgb } from './types';
 
 export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
@@ -131,11 +131,14 @@ export function createMatchBoard4D(board: Board4D, strip: WidthStrip, settings: 
     replayEnd() {
       board.visibleLines(true, 'win');
     },
-    restoreReplay(steps: StepRecord[]) {
-      board.clear();
-      for (const step of steps) {
-        const cell = stepCell(step);
-        board.set(cell[0], cell[1], cell[2], cell[3], kindOf(step.v));
+    restoreReplay(steps: StepRecord[], pieces: unknown) {
+      const kindAt = finalKinds(steps, pieces);
+      for (let i = board.columns - 1; i >= 0; i--) {
+        for (let j = board.rows - 1; j >= 0; j--) {
+          for (let k = board.depth - 1; k >= 0; k--) {
+            for (let l = board.width - 1; l >= 0; l--) board.set(i, j, k, l, kindAt([i, j, k, l]));
+          }
+        }
       }
       if (markerBeforeReplay) board.moveCircle(markerBeforeReplay, MARKER_RADIUS, MARKER_COLOUR);
       board.visibleLines(true, 'win');
