@@ -5,9 +5,9 @@ import { resolve } from 'node:path';
 
 // Every screen is its own page: each top-level HTML file is an entry.
 const pages = Object.fromEntries(
-  readdirSync(__dirname)
+  readdirSync(import.meta.dirname)
     .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.replace(/\.html$/, ''), resolve(__dirname, f)]),
+    .map((f) => [f.replace(/\.html$/, ''), resolve(import.meta.dirname, f)]),
 );
 
 // The manifest has no standard members for the app's version or for a list of
