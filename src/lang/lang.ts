@@ -5,13 +5,14 @@
  * whose whole content is a source text of the table shows that text's
  * translation instead, including elements that appear or change later.
  */
-import { readText } from '../platform/store';
+import { readLanguage } from '../menu/settings';
+import { KEY_LANGUAGE } from '../menu/storage';
 import { LANG, type TableCode } from './table';
 
 export { LANG, type TableCode } from './table';
 
 /** Storage key of the chosen language code, kept as plain text. */
-export const LANGUAGE_KEY = '五子棋_语言';
+export const LANGUAGE_KEY = KEY_LANGUAGE;
 
 /** "zh-CN", "zh-TW", "en-US", or a stored code without a table. */
 export type LangCode = 'zh-CN' | TableCode | (string & {});
@@ -64,7 +65,7 @@ function deviceLanguage(): string | undefined {
 
 /** Chooses the language at a screen's start, sets `LANG_TYPE` and logs it. */
 export function initLanguage(device: string | null | undefined = deviceLanguage()): LangCode {
-  LANG_TYPE = chooseLanguage(readText(LANGUAGE_KEY), device);
+  LANG_TYPE = chooseLanguage(readLanguage(), device);
   console.log('Language:', LANG_TYPE);
   return LANG_TYPE;
 }

@@ -3,6 +3,8 @@
  * when the screen loads, and `playEffect`, the tap sound, which walks the tap
  * score note by note through `effectIndex` across screens.
  */
+import { BGM_CHOICES, EFFECT_CHOICES } from '../menu/settings';
+import { BRIDGE_KEY_LOCAL_AUDIO } from '../menu/storage';
 import { bridgeGet, whenBridgeReady } from '../platform/bridge';
 import { Music, volumeOf } from './music';
 import { MUSICS, isMusicId } from './musics';
@@ -11,8 +13,7 @@ import { Player, usePlayerDeps } from './player';
 import { storedMusicSettings, type MusicSettingsIO } from './settings';
 import { screenVariables, type ScoreVariables } from './script';
 
-export const BGM_CHOICES = ['none', 'piano', 'piano2', 'youth', 'LonelyWarrior', 'random', 'local'] as const;
-export const EFFECT_CHOICES = ['none', 'voice', 'stars', 'piano', 'piano2', 'LonelyWarrior'] as const;
+export { BGM_CHOICES, EFFECT_CHOICES };
 
 /** Background scores get so many channels that every note rings out whole. */
 export const BGM_CHANNELS = 72;
@@ -20,7 +21,6 @@ export const YOUTH_FILE = './music/piano.mp3';
 export const VOICE_FILE = './music/effect.m4a';
 export const WIN_FILE = './music/win.mp3';
 export const FAIL_FILE = './music/fail.mp3';
-export const LOCAL_AUDIO_KEY = '本地音频';
 
 /** The random-song address: the service's base address from the build's configuration. */
 export function randomMusicUrl(base: string = import.meta.env.VITE_RANDOM_MUSIC_URL ?? ''): string {
@@ -51,7 +51,7 @@ function defaultHooks(): MusicHooks {
     io: storedMusicSettings,
     vars: screenVariables,
     onBridgeReady: (fn) => whenBridgeReady(() => fn()),
-    localAudio: () => bridgeGet(LOCAL_AUDIO_KEY),
+    localAudio: () => bridgeGet(BRIDGE_KEY_LOCAL_AUDIO),
     randomUrl: randomMusicUrl(),
   };
 }

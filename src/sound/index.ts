@@ -6,7 +6,7 @@ export { MUSICS, isMusicId, type MusicId } from './musics';
 export { ScoreError, compileScore, type Sound } from './score';
 export { ScoreVariables, screenVariables } from './script';
 export { acoustic_grand_piano, clipOf, type PianoClip } from './soundfont';
-export { MUSIC_KEY, MUSIC_DEFAULTS, musicSettingsOf, storedMusicSettings, type MusicSettings, type MusicSettingsIO } from './settings';
+export { MUSIC_KEY, storedMusicSettings, type MusicSettings, type MusicSettingsIO } from './settings';
 export {
   startMusic,
   randomMusicUrl,
