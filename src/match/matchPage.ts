@@ -4,7 +4,7 @@
  */
 import './controller.css';
 import { initLanguage, startTranslation } from '../lang/lang';
-import { readMatchSettings } from '../menu/settings';
+import { readMatchSettings, type Match2DSettings, type Match3DSettings, type Match4DSettings } from '../menu/settings';
 import { matchRecords, sizeTextOf } from '../menu/records';
 import { loadFonts } from '../menu/fonts';
 import { fadeIn, hookTapSound, makeGo } from '../menu/shell';
@@ -75,9 +75,11 @@ function endMusic() {
   };
 }
 
-async function mountBoard(dim: Dim, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<MatchBoard> {
+type StoredSettings = Match2DSettings | Match3DSettings | Match4DSettings;
+
+async function mountBoard(dim: Dim, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<MatchBoard> {
   if (dim === 2) {
-    const s = readMatchSettings(2);
+    const s = stored as Match2DSettings;
     const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
     const WIDTH = measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
     return mountBoard2D({ host: screen.boardArea, WIDTH, cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N });
@@ -85,14 +87,13 @@ async function mountBoard(dim: Dim, mode: Mode, screen: MatchScreen, playEffect:
   const onTextColour = (css: string) => screen.root.style.setProperty('--match-text', css);
   if (dim === 3) {
     const { mount3D } = await import('../scene/mount3d');
-    return mount3D({ host: screen.boardArea, settings: readMatchSettings(3), mode, playEffect, onTextColour });
+    return mount3D({ host: screen.boardArea, settings: stored as Match3DSettings, mode, playEffect, onTextColour });
   }
   const { mount4D } = await import('../scene/mount4d');
-  return mount4D({ host: screen.boardArea, settings: readMatchSettings(4), mode, playEffect, onTextColour });
+  return mount4D({ host: screen.boardArea, settings: stored as Match4DSettings, mode, playEffect, onTextColour });
 }
 
-function matchSettings(dim: Dim): MatchSettings & { totalTime: number; stepTime: number } {
-  const s = readMatchSettings(dim);
+function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; stepTime: number } {
   return {
     N: s.N,
     cols: s.cols,
@@ -128,12 +129,14 @@ export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
   startTranslation({ installUiTranslator: setUiTranslator });
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'match');
 
-  const settings = matchSettings(dim);
+  // Read once: the board, the engine and the clocks all start from the same values.
+  const stored = readMatchSettings(dim);
+  const settings = matchSettings(stored);
   const spinner = dim === 2 ? undefined : loading();
   const started = performance.now();
   let board: MatchBoard;
   try {
-    board = await mountBoard(dim, mode, screen, music.playEffect);
+    board = await mountBoard(dim, stored, mode, screen, music.playEffect);
   } catch (error) {
     spinner?.dismiss();
     throw error;
