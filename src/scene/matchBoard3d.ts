@@ -28,7 +28,34 @@ export interface MatchBoard3D extends MatchBoard {
   readonly board: Board;
 }
 
-const kindOf = (colour: ColourCode) => (colour === 2 ? 'black' : 'white');
+export const kindOf = (colour: ColourCode) => (colour === 2 ? 'black' : 'white');
+
+/** What the pending-tap mark needs of a board: the placeholder of a column and depth, and its look. */
+export interface MarkableBoard {
+  place(i: number, k: number): Piece | undefined;
+  setKind(piece: Piece, kind: 'mistake' | 'none'): unknown;
+}
+
+/** The pending-tap mark on the height plane's placeholder of a cell; at most one at a time. */
+export function pendingMark(board: MarkableBoard) {
+  let lastMistake: Piece | null = null;
+  return {
+    mark(cell: Cell): void {
+      const p = board.place(cell[0], cell[2]);
+      if (!p) return;
+      board.setKind(p, 'mistake');
+      lastMistake = p;
+    },
+    unmark(): void {
+      if (lastMistake) board.setKind(lastMistake, 'none');
+      lastMistake = null;
+    },
+    /** A new match: the board is cleared, so the mark went with it. */
+    forget(): void {
+      lastMistake = null;
+    },
+  };
+}
 
 const CELL_KINDS_BY_CODE = ['none', 'white', 'black'] as const;
 
@@ -48,7 +75,7 @@ export function finalKinds(steps: readonly StepRecord[], pieces: unknown): (cell
 }
 
 export function createMatchBoard3D(board: Board, settings: MatchBoard3DSettings): MatchBoard3D {
-  let lastMistake: Piece | null = null;
+  const pending = pendingMark(board);
   let markerBeforeReplay: Cell | null = null;
 
   const put = (cell: Cell, colour: ColourCode): void => {
@@ -67,21 +94,13 @@ export function createMatchBoard3D(board: Board, settings: MatchBoard3DSettings)
     reset() {
       board.clearLines();
       if (settings.endText) board.clearText();
-      lastMistake = null;
+      pending.forget();
       markerBeforeReplay = null;
       return board.clear().intoAnimation();
     },
     placeStone: put,
-    markPending(cell) {
-      const p = board.place(cell[0], cell[2]);
-      if (!p) return;
-      board.setKind(p, 'mistake');
-      lastMistake = p;
-    },
-    unmarkPending() {
-      if (lastMistake) board.setKind(lastMistake, 'none');
-      lastMistake = null;
-    },
+    markPending: pending.mark,
+    unmarkPending: pending.unmark,
     showWinLines(lines: WinLine[]) {
       board.clearLines('win');
       for (const line of lines) {

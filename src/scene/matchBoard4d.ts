@@ -6,8 +6,8 @@
 import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../match/boardApi';
 import { stepCell } from '../match/boardApi';
 import { alongW, type Board4D } from './board4d';
-import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT, finalKinds } from './matchBoard3d';
-import type { Piece, Rgb } from './types';
+import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT, finalKinds, kindOf, pendingMark } from './matchBoard3d';
+import type { Rgb } from './types';
 
 export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
 export const BLACK_RUN_COLOUR: Rgb = [1, 1, 1];
@@ -30,8 +30,6 @@ export interface MatchBoard4D extends MatchBoard {
   readonly board: Board4D;
 }
 
-const kindOf = (colour: ColourCode) => (colour === 2 ? 'black' : 'white');
-
 /** Cells along a line, both ends included. */
 const span = (line: WinLine): number =>
   Math.max(...line.start.map((v, n) => Math.abs(v - line.end[n]))) + 1;
@@ -41,7 +39,7 @@ const widestFirst = <T extends WinLine>(lines: T[], size: (line: T) => number): 
   [...lines].sort((a, b) => size(b) - size(a));
 
 export function createMatchBoard4D(board: Board4D, strip: WidthStrip, settings: MatchBoard4DSettings): MatchBoard4D {
-  let lastMistake: Piece | null = null;
+  const pending = pendingMark(board);
   let markerBeforeReplay: number[] | null = null;
 
   const put = (cell: Cell, colour: ColourCode): void => {
@@ -64,21 +62,13 @@ export function createMatchBoard4D(board: Board4D, strip: WidthStrip, settings: 
       strip.rebuild(board.width, board.widthRange);
       board.clearLines();
       if (settings.endText) board.clearText();
-      lastMistake = null;
+      pending.forget();
       markerBeforeReplay = null;
       return board.clear().intoAnimation();
     },
     placeStone: put,
-    markPending(cell) {
-      const p = board.place(cell[0], cell[2]);
-      if (!p) return;
-      board.setKind(p, 'mistake');
-      lastMistake = p;
-    },
-    unmarkPending() {
-      if (lastMistake) board.setKind(lastMistake, 'none');
-      lastMistake = null;
-    },
+    markPending: pending.mark,
+    unmarkPending: pending.unmark,
     showWinLines(lines: WinLine[]) {
       board.clearLines('win');
       const N = settings.N;
