@@ -67,12 +67,16 @@ async function openMatch(
   return { page, errors, t0: await page.evaluate(() => performance.now()) };
 }
 
-/** Lets page time pass in small steps, with real pauses for the engine thread, until `ready` holds. */
+/**
+ * Lets page time pass in small steps, with real pauses for the engine thread,
+ * until `ready` holds. The pauses are generous: beside other software-rendering
+ * browsers the worker can take seconds of real time to answer.
+ */
 async function until(page: Page, ready: () => boolean, what: string, tries = 150): Promise<void> {
   for (let n = 0; n < tries; n++) {
     if (await page.evaluate(ready)) return;
     await page.clock.runFor(100);
-    await new Promise((done) => setTimeout(done, 20));
+    await new Promise((done) => setTimeout(done, 60));
   }
   throw new Error(`timed out waiting for ${what}`);
 }
