@@ -1,6 +1,7 @@
 import type { Dimension } from './directions';
 import { PiecesSystem } from './pieces';
-import type { EngineReply, Grid, Position, StoneColour } from './protocol';
+import type { EngineReply, Grid, Position, Step, StoneColour } from './protocol';
+import { Searcher, type Level, type SearchLimits } from './search';
 
 /**
  * Largest board an "init" may ask for. The settings allow 30 along each of four
@@ -25,6 +26,23 @@ function boardFor(request: Fields): PiecesSystem | null {
   return new PiecesSystem({ columns, rows, depth, width, D: D as Dimension, N });
 }
 
+/** The computer's level: 2 and 3 search; 1, and anything else, is the one-stone-ahead player. */
+function levelOf(x: unknown): 1 | Level {
+  return x === 2 || x === 3 ? x : 1;
+}
+
+function limitsOf(request: Fields): SearchLimits {
+  const { budget, nodes } = request;
+  return {
+    budget: typeof budget === 'number' && budget > 0 && Number.isFinite(budget) ? budget : 1000,
+    nodes: isWhole(nodes) && nodes > 0 ? nodes : undefined,
+  };
+}
+
+function stepPosition(step: Step, D: number): unknown[] {
+  return [step.i, step.j, step.k, step.l].slice(0, D);
+}
+
 function samePosition(a: Position, b: Position): boolean {
   return a.length === b.length && a.every((x, n) => x === b[n]);
 }
@@ -41,6 +59,10 @@ export class Engine {
   private mistake = false;
   private turn: 0 | 1 = 1;
   private first: Position | null = null;
+  private level: 1 | Level = 1;
+  private limits: SearchLimits = { budget: 1000 };
+  /** built at the first search, then kept in step with the history */
+  private searcher: Searcher | null = null;
 
   constructor(
     private readonly post: (reply: EngineReply) => void,
@@ -64,6 +86,12 @@ export class Engine {
         return this.post({ type: 'pieces', pieces: this.grid() });
       case 'review':
         return this.post({ type: 'review', steps: this.stepsCopy(), pieces: this.grid() });
+      case 'hint':
+        return this.hint(fields.side);
+      case 'undo':
+        return this.undo(fields.count);
+      case 'load':
+        return this.load(fields.steps);
       default:
         return;
     }
@@ -73,6 +101,9 @@ export class Engine {
     this.initialised = true;
     this.pieces = boardFor(request);
     this.mistake = request.mis === true;
+    this.level = levelOf(request.level);
+    this.limits = limitsOf(request);
+    this.searcher = null;
   }
 
   private tap(request: Fields): void {
@@ -108,12 +139,91 @@ export class Engine {
   private computer(side: unknown): void {
     const pieces = this.pieces;
     if (!pieces || pieces.winner !== 'undecided' || (side !== 1 && side !== 2)) return;
-    const { pos, value } = pieces.play(side, this.random);
+    const { pos, value } = this.level === 1 ? pieces.play(side, this.random) : this.search(pieces, side, this.level, this.random);
     if (!pos) return;
     this.post({ type: 'computer', pos: [...pos], value });
     pieces.addStep(pos, side);
     this.turn = this.turn === 1 ? 0 : 1;
     this.afterStone(pieces);
+  }
+
+  /**
+   * A level-2 or level-3 move. Where the search has no stone to go by (an
+   * empty board, or no row left to make), the one-stone-ahead player's choice
+   * with a fixed random share stands in, so that nothing is drawn.
+   */
+  private search(pieces: PiecesSystem, side: StoneColour, level: Level, random: (() => number) | null) {
+    if (pieces.N >= 3) {
+      const searcher = (this.searcher ??= new Searcher({ extents: pieces.extents, D: pieces.D, N: pieces.N }));
+      searcher.sync(pieces.steps);
+      const choice = searcher.choose(side, level, this.limits, random);
+      if (choice) return choice;
+    }
+    return pieces.play(side, () => 0.5);
+  }
+
+  private hint(side: unknown): void {
+    const pieces = this.pieces;
+    if (!pieces || pieces.winner !== 'undecided' || (side !== 1 && side !== 2)) return;
+    const { pos, value } = this.search(pieces, side, 3, null);
+    if (pos) this.post({ type: 'hint', pos: [...pos], value });
+  }
+
+  private undo(count: unknown): void {
+    const pieces = this.pieces;
+    if (!pieces || (count !== 1 && count !== 2)) return;
+    if (this.first) {
+      this.first = null;
+      this.post({ type: 'play', action: -1 });
+    }
+    const removed: Position[] = [];
+    for (let n = 0; n < count && pieces.steps.length > 0; n++) {
+      removed.push(pieces.removeStep());
+      this.turn = this.turn === 1 ? 0 : 1;
+    }
+    // the match is decided only by its last stone, so any removal reopens it
+    if (removed.length > 0) pieces.winner = 'undecided';
+    this.post({ type: 'undo', removed });
+    const { scores, lines } = pieces.score();
+    this.post({ type: 'scores', scores, lines });
+  }
+
+  /**
+   * Places a stored history on a fresh board. It must be on the board, free
+   * of repeats, alternate from black and stop at the stone that decides the
+   * match; otherwise nothing stays placed.
+   */
+  private load(steps: unknown): void {
+    const pieces = this.pieces;
+    const fresh = pieces !== null && pieces.steps.length === 0 && this.first === null;
+    const placed = fresh && Array.isArray(steps) ? this.placeAll(pieces, steps) : 0;
+    this.post({ type: 'load', placed });
+    if (placed === 0 || !pieces) return;
+    this.turn = placed % 2 === 0 ? 1 : 0;
+    this.afterStone(pieces);
+  }
+
+  private placeAll(pieces: PiecesSystem, steps: unknown[]): number {
+    let ok = true;
+    for (let n = 0; n < steps.length && ok; n++) {
+      const step = steps[n] as Step | null;
+      const colour = n % 2 === 0 ? 2 : 1;
+      const pos = typeof step === 'object' && step !== null ? stepPosition(step, pieces.D) : [];
+      ok =
+        pieces.winner === 'undecided' &&
+        step?.v === colour &&
+        pos.length === pieces.D &&
+        pos.every(isWhole) &&
+        pieces.get(pos as number[]) === 0;
+      if (!ok) break;
+      pieces.addStep(pos as number[], colour);
+      if (pieces.isWon().length === 0) pieces.isFull();
+    }
+    // the after-stone sequence decides the match again, and reports it
+    pieces.winner = 'undecided';
+    if (ok) return steps.length;
+    while (pieces.steps.length > 0) pieces.removeStep();
+    return 0;
   }
 
   private afterStone(pieces: PiecesSystem): void {

@@ -138,6 +138,20 @@ export class PiecesSystem {
     return this.set(pos, v);
   }
 
+  /** Takes the newest stone off the board and out of the history; returns its position. */
+  removeStep(): Position {
+    const step = this.steps.pop();
+    if (!step) return [];
+    const pos = [step.i, step.j, step.k ?? 0, step.l ?? 0].slice(0, this.D);
+    this.set(pos, 0);
+    return pos;
+  }
+
+  /** The extents of the board's D axes. */
+  get extents(): readonly number[] {
+    return this.ext.slice(0, this.D);
+  }
+
   get stoneCount(): number {
     return this.stones.length;
   }

@@ -43,6 +43,12 @@ export interface InitRequest {
   D: 2 | 3 | 4;
   N: number;
   mis: boolean;
+  /** computer strength: 1 (the default, and for any other value), 2 or 3 */
+  level?: number;
+  /** most milliseconds a level-2 or level-3 move or a hint may think; default 1000 */
+  budget?: number;
+  /** with it, levels 2 and 3 stop after this many searched stones instead of on the clock */
+  nodes?: number;
 }
 
 export interface PlayRequest {
@@ -67,7 +73,33 @@ export interface ReviewRequest {
   type: 'review';
 }
 
-export type EngineRequest = InitRequest | PlayRequest | ComputerRequest | PiecesRequest | ReviewRequest;
+/** The move level 3 would play for `side` now; changes nothing. */
+export interface HintRequest {
+  type: 'hint';
+  side: StoneColour;
+}
+
+/** Takes back the last one or two stones. */
+export interface UndoRequest {
+  type: 'undo';
+  count: 1 | 2;
+}
+
+/** Places a whole history at once, right after "init". */
+export interface LoadRequest {
+  type: 'load';
+  steps: Step[];
+}
+
+export type EngineRequest =
+  | InitRequest
+  | PlayRequest
+  | ComputerRequest
+  | PiecesRequest
+  | ReviewRequest
+  | HintRequest
+  | UndoRequest
+  | LoadRequest;
 
 /**
  * action: absent = refused, 2 / 1 = a black / white stone now stands on the
@@ -119,7 +151,28 @@ export interface ReviewReply {
   pieces: Grid;
 }
 
+export interface HintReply {
+  type: 'hint';
+  pos: Position;
+  value: number;
+}
+
+export interface UndoReply {
+  type: 'undo';
+  /** the positions taken back, newest first */
+  removed: Position[];
+}
+
+export interface LoadReply {
+  type: 'load';
+  /** stones placed: the history's length, or 0 when it was refused */
+  placed: number;
+}
+
 export type EngineReply =
+  | HintReply
+  | UndoReply
+  | LoadReply
   | PlayReply
   | ComputerReply
   | WonReply

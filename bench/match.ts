@@ -1,0 +1,99 @@
+/**
+ * One game between two computer levels, each in an engine of its own as a
+ * match screen would drive it: the mover's engine is asked for a "computer"
+ * move and the other engine is told the stone as a tap.
+ */
+import { Engine } from '../src/engine/engine';
+import type { EngineReply, Position } from '../src/engine/protocol';
+
+export interface GameSpec {
+  extents: number[];
+  N: number;
+  /** level of black and of white */
+  black: number;
+  white: number;
+  budget: number;
+  nodes?: number;
+  seed: number;
+}
+
+export interface GameResult {
+  /** 2 black won, 1 white won, 0 drawn */
+  winner: 0 | 1 | 2;
+  /** thinking time of each move, per level */
+  times: Record<number, number[]>;
+  moves: number;
+}
+
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function field(pos: Position) {
+  return Object.fromEntries(pos.map((x, a) => ['ijkl'[a], x]));
+}
+
+export function playGame(spec: GameSpec): GameResult {
+  const D = spec.extents.length as 2 | 3 | 4;
+  const rnd = seeded(spec.seed);
+  let replies: EngineReply[] = [];
+  const engines = [spec.white, spec.black].map(
+    (level, n) => new Engine((r) => replies.push(r), seeded(spec.seed * 2 + n + 1)),
+  );
+  const [cols, rows, depth, width] = spec.extents;
+  engines.forEach((e, n) =>
+    e.handle({ type: 'init', cols, rows, depth, width, D, N: spec.N, mis: false, level: [spec.white, spec.black][n], budget: spec.budget, nodes: spec.nodes }),
+  );
+  let winner: 0 | 1 | 2 = 0;
+  let over = false;
+  const tell = (pos: Position, engine: Engine) => {
+    replies = [];
+    engine.handle({ type: 'play', ...field(pos), direct: true });
+    for (const r of replies) {
+      if (r.type === 'won') {
+        winner = r.winner;
+        over = true;
+      } else if (r.type === 'gameOver') over = true;
+    }
+  };
+  // two opening stones near the centre, black then white
+  const taken = new Set<string>();
+  for (let n = 0; n < 2; n++) {
+    let pos: Position;
+    do pos = spec.extents.map((e) => Math.max(0, Math.min(e - 1, Math.floor(e / 2) - 1 + Math.floor(rnd() * 3))));
+    while (taken.has(String(pos)));
+    taken.add(String(pos));
+    tell(pos, engines[0]);
+    tell(pos, engines[1]);
+  }
+  const times: Record<number, number[]> = {};
+  const cells = spec.extents.reduce((a, b) => a * b, 1);
+  let side: 1 | 2 = 2;
+  let moves = 2;
+  while (!over && moves < cells) {
+    const mover = engines[side - 1];
+    const level = side === 2 ? spec.black : spec.white;
+    replies = [];
+    const t = performance.now();
+    mover.handle({ type: 'computer', side });
+    (times[level] ??= []).push(performance.now() - t);
+    const reply = replies.find((r) => r.type === 'computer');
+    if (!reply || reply.type !== 'computer') break;
+    for (const r of replies) {
+      if (r.type === 'won') {
+        winner = r.winner;
+        over = true;
+      } else if (r.type === 'gameOver') over = true;
+    }
+    tell(reply.pos, engines[2 - side]);
+    moves++;
+    side = side === 2 ? 1 : 2;
+  }
+  return { winner, times, moves };
+}

@@ -1,0 +1,634 @@
+import type { Dimension } from './directions';
+import type { Position, Step } from './protocol';
+import { ThreatBoard } from './threats';
+
+/** A won position's value; a win found n moves deep is worth WIN − n, a loss the negative. */
+export const WIN = 1_000_000_000;
+/** Values beyond this are forced wins or losses, not estimates. */
+const DECIDED = WIN / 2;
+
+export type Level = 2 | 3;
+
+export interface SearchLimits {
+  /** milliseconds a move may think */
+  budget: number;
+  /** with it, the search stops after this many placed stones instead of on the clock */
+  nodes?: number;
+}
+
+export interface SearchChoice {
+  pos: Position;
+  value: number;
+}
+
+const MAX_PLY = 48;
+const MAX_WIDTH = 40;
+/** moves a continuous-four search tries per stone, and how many fours deep it goes */
+const FOUR_WIDTH = 24;
+const FOUR_DEPTH = 12;
+const THREAT_WIDTH = 10;
+/** how many fours deep a threat's follow-up may go */
+const THREAT_FOUR_DEPTH = 6;
+const DEFENCE_LIMIT = MAX_WIDTH;
+const FINAL_CELLS = 8;
+
+interface Phase {
+  /** share of the whole allowance this phase may use */
+  share: number;
+}
+
+/**
+ * The levels 2 and 3 computer player and the hint. It keeps a ThreatBoard in
+ * step with the match and searches on it by placing and taking back stones;
+ * every buffer a search needs is allocated once here, so visiting a position
+ * allocates nothing.
+ */
+export class Searcher {
+  readonly board: ThreatBoard;
+  private readonly placed: number[] = [];
+  private readonly moves = new Int32Array(MAX_PLY * MAX_WIDTH);
+  private readonly keys = new Float64Array(MAX_PLY * MAX_WIDTH);
+  private readonly pv = new Int32Array(MAX_PLY);
+  private readonly mark: Uint8Array;
+
+  private nodes = 0;
+  private nodeStop = Infinity;
+  private deadline = Infinity;
+  private stopped = false;
+
+  constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
+    this.board = new ThreatBoard(shape);
+    this.mark = new Uint8Array(this.board.cells.length);
+  }
+
+  /** Brings the board in step with the match's history: takes back what is gone, places what is new. */
+  sync(steps: readonly Step[]): void {
+    const b = this.board;
+    let same = 0;
+    while (same < this.placed.length && same < steps.length && this.placed[same] === b.indexOf(stepPosition(steps[same], b.D))) same++;
+    while (this.placed.length > same) {
+      b.unmake();
+      this.placed.pop();
+    }
+    for (let n = same; n < steps.length; n++) {
+      const idx = b.indexOf(stepPosition(steps[n], b.D));
+      b.make(idx, steps[n].v);
+      this.placed.push(idx);
+    }
+  }
+
+  /**
+   * The move for colour `side` at the given level, or null when the search
+   * has nothing to propose (no stone near which a row can still be made).
+   * `random` is drawn at most once, to choose among equally valued moves;
+   * without it the first of them is taken.
+   */
+  choose(side: number, level: Level, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
+    this.startClock(limits);
+    const result = level === 3 ? this.strong(side, random) : this.careful(side, random);
+    if (!result) return null;
+    return { pos: this.board.positionOf(result.idx), value: result.value };
+  }
+
+  // ---- limits ---------------------------------------------------------------
+
+  private startClock(limits: SearchLimits): void {
+    this.nodes = 0;
+    this.stopped = false;
+    if (limits.nodes !== undefined) {
+      this.nodeStop = limits.nodes;
+      this.deadline = Infinity;
+    } else {
+      this.nodeStop = Infinity;
+      this.deadline = performance.now() + limits.budget;
+    }
+    this.phaseStart = 0;
+    this.phaseNodes = Infinity;
+    this.phaseDeadline = Infinity;
+    this.clockStart = performance.now();
+  }
+
+  private phaseStart = 0;
+  private phaseNodes = Infinity;
+  private phaseDeadline = Infinity;
+  private clockStart = 0;
+
+  /** Runs one part of the search within a share of what is left, then lets the rest go on. */
+  private within<T>(phase: Phase, run: () => T): T {
+    const { nodeStop, deadline } = this;
+    this.phaseStart = this.nodes;
+    this.phaseNodes = nodeStop === Infinity ? Infinity : this.nodes + Math.max(1, Math.floor((nodeStop - this.nodes) * phase.share));
+    const now = performance.now();
+    this.phaseDeadline = deadline === Infinity ? Infinity : now + (deadline - now) * phase.share;
+    const result = run();
+    this.phaseNodes = Infinity;
+    this.phaseDeadline = Infinity;
+    this.stopped = this.overall();
+    return result;
+  }
+
+  private overall(): boolean {
+    return this.nodes >= this.nodeStop || (this.deadline !== Infinity && performance.now() >= this.deadline);
+  }
+
+  private place(idx: number, c: number): void {
+    this.board.make(idx, c);
+    this.nodes++;
+    if (this.nodes >= this.nodeStop || this.nodes >= this.phaseNodes) this.stopped = true;
+    else if ((this.nodes & 127) === 0) {
+      const now = performance.now();
+      if (now >= this.deadline || now >= this.phaseDeadline) this.stopped = true;
+    }
+  }
+
+  private takeBack(): void {
+    this.board.unmake();
+  }
+
+  // ---- threats --------------------------------------------------------------
+
+  /** An empty cell where c completes a row, or −1. */
+  private winningCell(c: number): number {
+    const b = this.board;
+    const list = b.winList[c - 1];
+    for (let n = 0; n < list.length; n++) {
+      const x = list.data[n];
+      if (b.cells[x] === 0 && b.wins(c, x) > 0) return x;
+    }
+    return -1;
+  }
+
+  /** How many empty cells complete a row for c (counting stops at two); the first lands in `firstWin`. */
+  private winningCells(c: number): number {
+    const b = this.board;
+    const list = b.winList[c - 1];
+    let count = 0;
+    for (let n = 0; n < list.length && count < 2; n++) {
+      const x = list.data[n];
+      if (b.cells[x] === 0 && b.wins(c, x) > 0) {
+        if (count === 0) this.firstWin = x;
+        count++;
+      }
+    }
+    return count;
+  }
+
+  private firstWin = -1;
+
+  /** Can c, to move, place a stone that leaves two cells completing a row? The stone lands in `threatCell`. */
+  private doubleThreat(c: number): boolean {
+    const b = this.board;
+    const list = b.fourList[c - 1];
+    const end = list.length;
+    for (let n = 0; n < end; n++) {
+      const x = list.data[n];
+      if (b.cells[x] !== 0 || b.fours(c, x) < 2) continue;
+      this.place(x, c);
+      const two = this.winningCells(c) >= 2;
+      this.takeBack();
+      if (two) {
+        this.threatCell = x;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private threatCell = -1;
+
+  /**
+   * Fills the move buffer of `ply` with c's fours (cells leaving a row one
+   * stone short), the most doubled-up and valuable first; `only` restricts
+   * them to one cell. Returns how many.
+   */
+  private gatherFours(c: number, ply: number, only: number): number {
+    const b = this.board;
+    const list = b.fourList[c - 1];
+    let count = 0;
+    for (let n = 0; n < list.length; n++) {
+      const x = list.data[n];
+      if (b.cells[x] !== 0 || (only >= 0 && x !== only)) continue;
+      const fours = b.fours(c, x);
+      if (fours > 0) count = this.insert(ply, count, FOUR_WIDTH, x, fours * 1e7 + b.value(c, x));
+    }
+    return count;
+  }
+
+  /**
+   * Fills the move buffer of `ply` with the `width` most promising empty
+   * cells for c: its own rows through the cell and the opponent's rows the
+   * cell would block.
+   */
+  private gatherMoves(c: number, ply: number, width: number, attack = 1, defence = 0.85): number {
+    const b = this.board;
+    const list = b.candidates;
+    const counters = b.counters;
+    const ownAt = c - 1;
+    const theirsAt = 2 - c;
+    let count = 0;
+    for (let n = 0; n < list.length; n++) {
+      const x = list.data[n];
+      if (b.cells[x] !== 0) continue;
+      const key = attack * counters[4 * x + ownAt] + defence * counters[4 * x + theirsAt];
+      if (key > 0) count = this.insert(ply, count, width, x, key);
+    }
+    return count;
+  }
+
+  /** Keeps the buffer of `ply` sorted by key, best first, at most `width` long. */
+  private insert(ply: number, count: number, width: number, x: number, key: number): number {
+    const base = ply * MAX_WIDTH;
+    const { moves, keys } = this;
+    let at = count < width ? count : width;
+    if (at === width && key <= keys[base + width - 1]) return count;
+    while (at > 0 && keys[base + at - 1] < key) {
+      if (at < width) {
+        moves[base + at] = moves[base + at - 1];
+        keys[base + at] = keys[base + at - 1];
+      }
+      at--;
+    }
+    moves[base + at] = x;
+    keys[base + at] = key;
+    return count < width ? count + 1 : count;
+  }
+
+  /**
+   * Does the attacker a, to move, win by continuous fours: every stone leaves
+   * a row one short, the defender's reply is forced, and the last four leaves
+   * two cells to complete? The first stone of the sequence lands in pv[ply].
+   */
+  private fours(a: number, depth: number, ply: number): boolean {
+    const now = this.winningCell(a);
+    if (now >= 0) {
+      this.pv[ply] = now;
+      this.reply[ply] = -1;
+      return true;
+    }
+    const d = 3 - a;
+    const threats = this.winningCells(d);
+    if (threats >= 2 || depth <= 0 || ply + 2 >= MAX_PLY) return false;
+    const count = this.gatherFours(a, ply, threats === 1 ? this.firstWin : -1);
+    const base = ply * MAX_WIDTH;
+    for (let n = 0; n < count; n++) {
+      const y = this.moves[base + n];
+      this.place(y, a);
+      let won = false;
+      if (this.winningCells(a) >= 2) {
+        won = true;
+        this.reply[ply] = -2;
+        this.keepFinalCells(a);
+      } else if (!this.stopped) {
+        const z = this.firstWin;
+        this.place(z, d);
+        won = !this.stopped && this.fours(a, depth - 1, ply + 2);
+        this.takeBack();
+        this.reply[ply] = z;
+      }
+      this.takeBack();
+      if (this.stopped) return false;
+      if (won) {
+        this.pv[ply] = y;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** The cells where a completes a row now, at most FINAL_CELLS of them, into `finalCells`. */
+  private keepFinalCells(a: number): void {
+    const b = this.board;
+    const list = b.winList[a - 1];
+    let count = 0;
+    for (let n = 0; n < list.length && count < FINAL_CELLS; n++) {
+      const x = list.data[n];
+      if (b.cells[x] === 0 && b.wins(a, x) > 0) this.finalCells[count++] = x;
+    }
+    this.finalCount = count;
+  }
+
+  private readonly reply = new Int32Array(MAX_PLY);
+  private readonly finalCells = new Int32Array(FINAL_CELLS);
+  private finalCount = 0;
+
+  /**
+   * Does the attacker a, to move, win by fours and threats: stones after
+   * each of which a would win by continuous fours if it could move again,
+   * answered by every reply that could stop that (a cell of the winning
+   * sequence, or a four of the defender's), until continuous fours win?
+   */
+  private threats(a: number, depth: number, ply: number): boolean {
+    if (this.fours(a, FOUR_DEPTH, ply)) return true;
+    if (this.stopped || depth <= 0 || ply + 3 >= MAX_PLY) return false;
+    const d = 3 - a;
+    if (this.winningCell(d) >= 0) return false;
+    const count = this.gatherMoves(a, ply, THREAT_WIDTH, 1, 0.3);
+    const base = ply * MAX_WIDTH;
+    for (let n = 0; n < count; n++) {
+      const y = this.moves[base + n];
+      this.place(y, a);
+      let proven = false;
+      if (!this.stopped && this.fours(a, THREAT_FOUR_DEPTH, ply + 1)) {
+        const replies = this.gatherLineDefences(a, ply + 1);
+        proven = replies > 0;
+        for (let r = 0; proven && r < replies; r++) {
+          this.place(this.moves[(ply + 1) * MAX_WIDTH + r], d);
+          proven = !this.stopped && this.threats(a, depth - 1, ply + 2);
+          this.takeBack();
+        }
+      }
+      this.takeBack();
+      if (this.stopped) return false;
+      if (proven) {
+        this.pv[ply] = y;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * The defender's replies to the continuous fours just found from `ply`:
+   * every window that sequence uses has, before it starts, its empty cells
+   * among the sequence's stones, forced replies and final cells, so a reply
+   * elsewhere leaves it standing — except a four of the defender's, which a
+   * must answer first. Into the move buffer of `ply`; 0 when too many.
+   */
+  private gatherLineDefences(a: number, ply: number): number {
+    const b = this.board;
+    const base = ply * MAX_WIDTH;
+    let count = 0;
+    let tooMany = false;
+    const add = (x: number) => {
+      if (this.mark[x] || tooMany) return;
+      if (count === DEFENCE_LIMIT) {
+        tooMany = true;
+        return;
+      }
+      this.mark[x] = 1;
+      this.moves[base + count++] = x;
+    };
+    for (let p = ply; p < MAX_PLY; p += 2) {
+      add(this.pv[p]);
+      const r = this.reply[p];
+      if (r === -2) for (let f = 0; f < this.finalCount; f++) add(this.finalCells[f]);
+      if (r < 0) break;
+      add(r);
+    }
+    const d = 3 - a;
+    const counter = b.fourList[d - 1];
+    for (let n = 0; n < counter.length && !tooMany; n++) {
+      const x = counter.data[n];
+      if (b.cells[x] === 0 && b.fours(d, x) > 0) add(x);
+    }
+    for (let n = 0; n < count; n++) this.mark[this.moves[base + n]] = 0;
+    return tooMany ? 0 : count;
+  }
+
+  /**
+   * The defender's replies to a's double threats: each stone of a's that
+   * would leave two cells to complete, and those cells (a reply must take one
+   * of them, or a stays with two), then the defender's own fours, which force
+   * a to answer first. 0 when they are too many to try.
+   */
+  private gatherDefences(a: number, ply: number): number {
+    const b = this.board;
+    const base = ply * MAX_WIDTH;
+    let count = 0;
+    let tooMany = false;
+    const add = (x: number) => {
+      if (this.mark[x]) return;
+      if (count === DEFENCE_LIMIT) {
+        tooMany = true;
+        return;
+      }
+      this.mark[x] = 1;
+      this.moves[base + count++] = x;
+    };
+    const fours = b.fourList[a - 1];
+    const wins = b.winList[a - 1];
+    const end = fours.length;
+    for (let n = 0; n < end && !tooMany; n++) {
+      const x = fours.data[n];
+      if (b.cells[x] !== 0 || b.fours(a, x) < 2) continue;
+      this.place(x, a);
+      if (this.winningCells(a) >= 2) {
+        add(x);
+        for (let m = 0; m < wins.length && !tooMany; m++) {
+          const w = wins.data[m];
+          if (b.cells[w] === 0 && b.wins(a, w) > 0) add(w);
+        }
+      }
+      this.takeBack();
+    }
+    const d = 3 - a;
+    const counter = b.fourList[d - 1];
+    for (let n = 0; n < counter.length && !tooMany; n++) {
+      const x = counter.data[n];
+      if (b.cells[x] === 0 && b.fours(d, x) > 0) add(x);
+    }
+    for (let n = 0; n < count; n++) this.mark[this.moves[base + n]] = 0;
+    return tooMany ? 0 : count;
+  }
+
+  // ---- game tree ------------------------------------------------------------
+
+  /** The position for c to move, without looking further: c's open rows against the opponent's. */
+  private estimate(c: number): number {
+    const t = this.board.total;
+    return 1.2 * t[c - 1] - t[2 - c];
+  }
+
+  /** Negamax with alpha-beta over the most promising cells; forced blocks do not use up depth. */
+  private tree(c: number, depth: number, alpha: number, beta: number, ply: number, width: number): number {
+    if (this.winningCell(c) >= 0) return WIN - ply;
+    const o = 3 - c;
+    const threats = this.winningCells(o);
+    if (threats >= 2) return -(WIN - ply - 1);
+    if (ply + 1 >= MAX_PLY) return this.estimate(c);
+    if (threats === 1) {
+      const block = this.firstWin;
+      this.place(block, c);
+      const v = -this.tree(o, depth, -beta, -alpha, ply + 1, width);
+      this.takeBack();
+      return v;
+    }
+    if (depth <= 0) return this.doubleThreat(c) ? WIN - ply - 2 : this.estimate(c);
+    const count = this.gatherMoves(c, ply, width);
+    if (count === 0) return this.estimate(c);
+    const base = ply * MAX_WIDTH;
+    let best = -Infinity;
+    for (let n = 0; n < count; n++) {
+      this.place(this.moves[base + n], c);
+      const v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
+      this.takeBack();
+      if (this.stopped) return best === -Infinity ? 0 : best;
+      if (v > best) best = v;
+      if (v > alpha) alpha = v;
+      if (alpha >= beta) break;
+    }
+    return best;
+  }
+
+  // ---- the levels -----------------------------------------------------------
+
+  /** Moves that need no search: a win, a forced block. */
+  private obvious(c: number): { idx: number; value: number } | null {
+    const win = this.winningCell(c);
+    if (win >= 0) return { idx: win, value: WIN };
+    const o = 3 - c;
+    const threats = this.winningCells(o);
+    if (threats === 0) return null;
+    if (threats === 1) return { idx: this.firstWin, value: 0 };
+    // two ways to lose: block the more valuable
+    const b = this.board;
+    const list = b.winList[o - 1];
+    let best = -1;
+    for (let n = 0; n < list.length; n++) {
+      const x = list.data[n];
+      if (b.cells[x] === 0 && b.wins(o, x) > 0 && (best < 0 || b.value(o, x) > b.value(o, best))) best = x;
+    }
+    return { idx: best, value: -WIN };
+  }
+
+  /**
+   * Level 2: wins at once, blocks a four, makes a double threat of its own,
+   * answers the opponent's (an open three or its like along any line), and
+   * otherwise looks two stones ahead over the most promising cells.
+   */
+  private careful(c: number, random: (() => number) | null): { idx: number; value: number } | null {
+    const sure = this.obvious(c);
+    if (sure) return sure;
+    const o = 3 - c;
+    if (this.doubleThreat(c)) return { idx: this.threatCell, value: WIN - 3 };
+    if (this.doubleThreat(o)) {
+      const defence = this.answerThreat(c);
+      if (defence >= 0) return { idx: defence, value: 0 };
+    }
+    return this.deepen(c, 2, 10, random);
+  }
+
+  /** A cell that leaves the opponent without a double threat, the most valuable of them, or −1. */
+  private answerThreat(c: number): number {
+    const o = 3 - c;
+    const count = this.gatherDefences(o, 0);
+    const base = 0;
+    let best = -1;
+    let bestKey = -Infinity;
+    const b = this.board;
+    for (let n = 0; n < count; n++) {
+      const x = this.moves[base + n];
+      b.make(x, c);
+      const stops = !this.doubleThreat(o) && this.winningCell(o) < 0;
+      b.unmake();
+      const key = b.value(c, x) + b.value(o, x);
+      if (stops && key > bestKey) {
+        best = x;
+        bestKey = key;
+      }
+    }
+    return best;
+  }
+
+  /**
+   * Level 3: wins at once, blocks a four, wins by continuous fours or by
+   * threats when it can, keeps out of the opponent's continuous fours, and
+   * otherwise deepens an alpha-beta search move by move within its allowance.
+   */
+  private strong(c: number, random: (() => number) | null): { idx: number; value: number } | null {
+    const sure = this.obvious(c);
+    if (sure) return sure;
+    const o = 3 - c;
+    if (this.within({ share: 0.15 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
+    if (this.stopped) return this.deepen(c, 1, 14, random);
+    // the opponent's continuous fours, if any, can only be stopped by moves that leave none
+    if (this.within({ share: 0.1 }, () => this.fours(o, FOUR_DEPTH, 0))) return this.deepen(c, 12, 14, random, 'fours');
+    if (!this.stopped && this.within({ share: 0.2 }, () => this.threats(c, 2, 0))) return { idx: this.pv[0], value: WIN - 4 };
+    const danger = !this.stopped && this.within({ share: 0.1 }, () => this.threats(o, 2, 0));
+    return this.deepen(c, 12, 14, random, danger ? 'threats' : 'none');
+  }
+
+  private readonly rootMoves = new Int32Array(MAX_WIDTH);
+  private readonly rootValues = new Float64Array(MAX_WIDTH);
+
+  /**
+   * Iterative deepening at the root, best moves of the last round first; a
+   * round cut short by the allowance still counts for the moves it finished.
+   * With `danger`, moves after which the opponent still wins by continuous
+   * fours (or by threats) are dropped first, as long as any other remains.
+   */
+  private deepen(
+    c: number,
+    maxDepth: number,
+    width: number,
+    random: (() => number) | null,
+    danger: 'none' | 'fours' | 'threats' = 'none',
+  ): { idx: number; value: number } | null {
+    const o = 3 - c;
+    let count = this.gatherMoves(c, 0, width);
+    if (count === 0) return null;
+    const { rootMoves, rootValues } = this;
+    for (let n = 0; n < count; n++) {
+      rootMoves[n] = this.moves[n];
+      rootValues[n] = 0;
+    }
+    if (danger !== 'none') {
+      let kept = 0;
+      for (let n = 0; n < count; n++) {
+        this.place(rootMoves[n], c);
+        const lost = danger === 'fours' ? this.fours(o, FOUR_DEPTH, 1) : this.threats(o, 1, 1);
+        this.takeBack();
+        if (this.stopped) break;
+        if (!lost) rootMoves[kept++] = rootMoves[n];
+      }
+      if (kept > 0 && !this.stopped) count = kept;
+      this.stopped = this.overall();
+    }
+    let bestValue = -Infinity;
+    let bestCount = 0;
+    for (let depth = 1; depth <= maxDepth && !this.stopped; depth++) {
+      let alpha = -Infinity;
+      let finished = 0;
+      for (let n = 0; n < count; n++) {
+        this.place(rootMoves[n], c);
+        // the first move gets the full window; the rest only need to show they are not worse
+        const v = -this.tree(o, depth - 1, -Infinity, n === 0 ? Infinity : -alpha + 1, 1, width);
+        this.takeBack();
+        if (this.stopped) break;
+        rootValues[n] = v;
+        if (v > alpha) alpha = v;
+        finished++;
+      }
+      if (finished === 0) break;
+      // a finished prefix of this round replaces the last round's values for those moves
+      sortRoot(rootMoves, rootValues, finished);
+      bestValue = rootValues[0];
+      bestCount = 1;
+      while (bestCount < finished && rootValues[bestCount] === bestValue) bestCount++;
+      if (finished < count || Math.abs(bestValue) > DECIDED) break;
+    }
+    if (bestCount === 0) return { idx: rootMoves[0], value: this.estimate(c) };
+    const pick = random && bestCount > 1 ? Math.min(bestCount - 1, Math.floor(random() * bestCount)) : 0;
+    return { idx: rootMoves[pick], value: bestValue };
+  }
+}
+
+/** Sorts the first `count` root moves by value, best first, keeping the order of equals. */
+function sortRoot(moves: Int32Array, values: Float64Array, count: number): void {
+  for (let n = 1; n < count; n++) {
+    const m = moves[n];
+    const v = values[n];
+    let at = n;
+    while (at > 0 && values[at - 1] < v) {
+      moves[at] = moves[at - 1];
+      values[at] = values[at - 1];
+      at--;
+    }
+    moves[at] = m;
+    values[at] = v;
+  }
+}
+
+function stepPosition(step: Step, D: number): number[] {
+  return [step.i, step.j, step.k ?? 0, step.l ?? 0].slice(0, D);
+}

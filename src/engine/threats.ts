@@ -1,0 +1,314 @@
+import { forwardDirs, type Dimension } from './directions';
+
+const OFF = -1;
+
+/** Flag bits per cell: which of the lists below hold it. */
+const IN_CANDIDATES = 1;
+const IN_WINS = [2, 4] as const;
+const IN_FOURS = [8, 16] as const;
+const LIST_COUNT = 5;
+
+/** A list of cell numbers that grows by doubling and shrinks only by truncation. */
+class CellList {
+  data = new Int32Array(256);
+  length = 0;
+
+  push(x: number): void {
+    if (this.length === this.data.length) {
+      const bigger = new Int32Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.length++] = x;
+  }
+}
+
+/**
+ * Value of a window (N cells in a straight row) that holds k stones of one
+ * colour and none of the other, by how many stones it still lacks. A window
+ * holding both colours can never become a row and is worth nothing to either.
+ */
+function windowValues(N: number): Int32Array {
+  const values = new Int32Array(N + 1);
+  const byMissing = [100000, 1000, 100, 12, 3];
+  for (let k = 1; k <= N; k++) values[k] = byMissing[N - k] ?? 1;
+  return values;
+}
+
+export interface ThreatShape {
+  extents: readonly number[];
+  D: Dimension;
+  N: number;
+}
+
+/**
+ * The position as the search sees it: every window of N cells along the
+ * forward directions is summed up per cell and kept current move by move, so
+ * the search never rescans the board.
+ *
+ * For a cell x and a colour c:
+ * - `value(c, x)`: the sum of the window values of every window through x
+ *   that holds no stone of the other colour — how much c's rows through x are
+ *   worth, the move ordering's measure;
+ * - `wins(c, x)`: the windows through x that lack exactly one stone of c —
+ *   c placing on an empty x completes a row;
+ * - `fours(c, x)`: the windows through x that lack exactly two — c placing on
+ *   an empty x leaves a row one stone short, a threat the other side must answer.
+ * `total[c]` sums the values of all of c's open windows.
+ *
+ * Lists hold, among others, every empty cell where a counter is positive
+ * (candidates: either value positive). Entries are added when a move makes a
+ * counter positive and dropped only when that move is taken back, so each
+ * list is a stack in step with the moves; readers skip entries that no longer
+ * qualify. Cells are numbered in one flat array padded by a border of
+ * off-board cells on every used axis, as the rules' board store does.
+ *
+ * The four counters of a cell sit side by side in one array (values of white
+ * and black, then wins and fours with white in the low and black in the high
+ * half-word), so that a move, which touches cells far apart on a large board,
+ * costs one memory line per cell rather than one per counter.
+ */
+export class ThreatBoard {
+  readonly N: number;
+  readonly D: Dimension;
+  readonly cells: Int8Array;
+  /** per cell: value of white, value of black, wins (white | black << 16), fours likewise */
+  readonly counters: Int32Array;
+  readonly total = new Float64Array(2);
+  readonly candidates = new CellList();
+  readonly winList: [CellList, CellList] = [new CellList(), new CellList()];
+  readonly fourList: [CellList, CellList] = [new CellList(), new CellList()];
+  /** stones on the board, moves and search moves alike */
+  moveCount = 0;
+
+  private readonly ext: number[];
+  private readonly stride: number[];
+  private readonly dirs: Int32Array;
+  private readonly flags: Uint8Array;
+  private readonly lists: CellList[];
+  private readonly windowValue: Int32Array;
+  private stackCell = new Int32Array(256);
+  private stackColour = new Int8Array(256);
+  private stackLengths = new Int32Array(256 * LIST_COUNT);
+  // per-direction scratch, sized for the longest segment and its windows
+  private readonly own: Uint8Array;
+  private readonly other: Uint8Array;
+  private readonly delta: Int32Array[];
+
+  constructor(shape: ThreatShape) {
+    const { D, N } = shape;
+    this.D = D;
+    this.N = N;
+    this.ext = [0, 1, 2, 3].map((a) => (a < D ? shape.extents[a] : 1));
+    const padded = this.ext.map((e, a) => (a < D ? e + 2 : 1));
+    this.stride = [padded[1] * padded[2] * padded[3], padded[2] * padded[3], padded[3], 1];
+    const total = padded[0] * this.stride[0];
+    this.cells = new Int8Array(total).fill(OFF);
+    const [ni, nj, nk, nl] = this.ext;
+    const pad = (a: number) => (a < D ? 1 : 0);
+    for (let i = 0; i < ni; i++)
+      for (let j = 0; j < nj; j++)
+        for (let k = 0; k < nk; k++) {
+          const base = (i + 1) * this.stride[0] + (j + pad(1)) * this.stride[1] + (k + pad(2)) * this.stride[2] + pad(3);
+          this.cells.fill(0, base, base + nl);
+        }
+    this.dirs = Int32Array.from(forwardDirs(D), (d) => d.reduce((o, x, a) => o + x * this.stride[a], 0));
+    this.counters = new Int32Array(total * 4);
+    this.flags = new Uint8Array(total);
+    this.lists = [this.candidates, this.winList[0], this.winList[1], this.fourList[0], this.fourList[1]];
+    this.windowValue = windowValues(N);
+    this.own = new Uint8Array(2 * N);
+    this.other = new Uint8Array(2 * N);
+    this.delta = Array.from({ length: 6 }, () => new Int32Array(N + 1));
+  }
+
+  value(c: number, x: number): number {
+    return this.counters[4 * x + c - 1];
+  }
+
+  wins(c: number, x: number): number {
+    return (this.counters[4 * x + 2] >>> (c === 1 ? 0 : 16)) & 0xffff;
+  }
+
+  fours(c: number, x: number): number {
+    return (this.counters[4 * x + 3] >>> (c === 1 ? 0 : 16)) & 0xffff;
+  }
+
+  /** Cell number of a position, or −1 off the board. */
+  indexOf(pos: readonly number[]): number {
+    let idx = 0;
+    for (let a = 0; a < this.D; a++) {
+      const x = pos[a];
+      if (!Number.isInteger(x) || x < 0 || x >= this.ext[a]) return -1;
+      idx += (x + 1) * this.stride[a];
+    }
+    return idx;
+  }
+
+  positionOf(idx: number): number[] {
+    const pos: number[] = [];
+    for (let a = 0; a < this.D; a++) pos.push((Math.floor(idx / this.stride[a]) % (this.ext[a] + 2)) - 1);
+    return pos;
+  }
+
+  /** The cell of the most recent stone, or −1. */
+  lastMove(): number {
+    return this.moveCount > 0 ? this.stackCell[this.moveCount - 1] : -1;
+  }
+
+  /** Places a stone of colour c (1 or 2) on the empty cell idx. */
+  make(idx: number, c: number): void {
+    const m = this.moveCount;
+    if (m === this.stackCell.length) this.growStack();
+    for (let n = 0; n < LIST_COUNT; n++) this.stackLengths[m * LIST_COUNT + n] = this.lists[n].length;
+    this.stackCell[m] = idx;
+    this.stackColour[m] = c;
+    this.apply(idx, c, 1);
+    this.cells[idx] = c;
+    this.moveCount = m + 1;
+  }
+
+  /** Takes back the most recent stone. */
+  unmake(): void {
+    const m = --this.moveCount;
+    const idx = this.stackCell[m];
+    this.cells[idx] = 0;
+    this.apply(idx, this.stackColour[m], -1);
+    for (let n = 0; n < LIST_COUNT; n++) {
+      const list = this.lists[n];
+      const keep = this.stackLengths[m * LIST_COUNT + n];
+      const bit = n === 0 ? IN_CANDIDATES : n <= 2 ? IN_WINS[n - 1] : IN_FOURS[n - 3];
+      for (let e = keep; e < list.length; e++) this.flags[list.data[e]] &= ~bit;
+      list.length = keep;
+    }
+  }
+
+  private growStack(): void {
+    const n = this.stackCell.length * 2;
+    const cell = new Int32Array(n);
+    cell.set(this.stackCell);
+    const colour = new Int8Array(n);
+    colour.set(this.stackColour);
+    const lengths = new Int32Array(n * LIST_COUNT);
+    lengths.set(this.stackLengths);
+    this.stackCell = cell;
+    this.stackColour = colour;
+    this.stackLengths = lengths;
+  }
+
+  /**
+   * Adds (sign 1) or removes (sign −1) the effect of a stone of colour c on the
+   * empty cell q: every window through q gains a stone of c, and windows of
+   * the other colour through q are blocked. Along each forward direction the
+   * windows through q lie on one segment of at most 2N − 1 cells; each
+   * window's change reaches the cells it covers as a running sum, so a
+   * direction costs a few passes over its segment.
+   */
+  private apply(q: number, c: number, sign: number): void {
+    const { cells, N, own, other, windowValue: W, flags } = this;
+    const o = 3 - c;
+    const ci = c - 1;
+    const oi = o - 1;
+    const [dVc, dWc, dFc, dVo, dWo, dFo] = this.delta;
+    const counters = this.counters;
+    const shiftC = ci * 16;
+    const shiftO = oi * 16;
+    const winBitC = IN_WINS[ci];
+    const fourBitC = IN_FOURS[ci];
+    const winListC = this.winList[ci];
+    const fourListC = this.fourList[ci];
+    const push = sign > 0;
+    let totalC = 0;
+    let totalO = 0;
+    for (let a = 0; a < this.dirs.length; a++) {
+      const step = this.dirs[a];
+      let back = 0;
+      for (let x = q - step; back < N - 1 && cells[x] !== OFF; x -= step) back++;
+      let ahead = 0;
+      for (let x = q + step; ahead < N - 1 && cells[x] !== OFF; x += step) ahead++;
+      const length = back + ahead + 1;
+      if (length < N) continue;
+      const base = q - back * step;
+      for (let u = 0, x = base; u < length; u++, x += step) {
+        const v = cells[x];
+        own[u] = v === c ? 1 : 0;
+        other[u] = v === o ? 1 : 0;
+      }
+      let kc = 0;
+      let ko = 0;
+      for (let u = 0; u < N - 1; u++) {
+        kc += own[u];
+        ko += other[u];
+      }
+      const windows = length - N + 1;
+      for (let w = 0; w < windows; w++) {
+        kc += own[w + N - 1];
+        ko += other[w + N - 1];
+        if (w > 0) {
+          kc -= own[w - 1];
+          ko -= other[w - 1];
+        }
+        dVc[w] = dWc[w] = dFc[w] = dVo[w] = dWo[w] = dFo[w] = 0;
+        if (ko === 0) {
+          dVc[w] = W[kc + 1] - W[kc];
+          dWc[w] = (kc + 1 === N - 1 ? 1 : 0) - (kc === N - 1 ? 1 : 0);
+          dFc[w] = (kc + 1 === N - 2 ? 1 : 0) - (kc === N - 2 ? 1 : 0);
+          totalC += dVc[w];
+        } else if (kc === 0) {
+          dVo[w] = -W[ko];
+          dWo[w] = ko === N - 1 ? -1 : 0;
+          dFo[w] = ko === N - 2 ? -1 : 0;
+          totalO += dVo[w];
+        }
+      }
+      // cell u lies in windows max(0, u − N + 1) … min(u, windows − 1)
+      let sVc = 0;
+      let sWc = 0;
+      let sFc = 0;
+      let sVo = 0;
+      let sWo = 0;
+      let sFo = 0;
+      for (let u = 0, x = base; u < length; u++, x += step) {
+        if (u < windows) {
+          sVc += dVc[u];
+          sWc += dWc[u];
+          sFc += dFc[u];
+          sVo += dVo[u];
+          sWo += dWo[u];
+          sFo += dFo[u];
+        }
+        const gone = u - N;
+        if (gone >= 0) {
+          sVc -= dVc[gone];
+          sWc -= dWc[gone];
+          sFc -= dFc[gone];
+          sVo -= dVo[gone];
+          sWo -= dWo[gone];
+          sFo -= dFo[gone];
+        }
+        if ((sVc | sWc | sFc | sVo | sWo | sFo) === 0) continue;
+        const at = 4 * x;
+        counters[at + ci] += sign * sVc;
+        counters[at + oi] += sign * sVo;
+        counters[at + 2] += sign * ((sWc << shiftC) + (sWo << shiftO));
+        counters[at + 3] += sign * ((sFc << shiftC) + (sFo << shiftO));
+        if (!push || x === q || cells[x] !== 0) continue;
+        const f = flags[x];
+        if (!(f & IN_CANDIDATES) && (counters[at] > 0 || counters[at + 1] > 0)) {
+          flags[x] |= IN_CANDIDATES;
+          this.candidates.push(x);
+        }
+        if (sWc > 0 && !(f & winBitC)) {
+          flags[x] |= winBitC;
+          winListC.push(x);
+        }
+        if (sFc > 0 && !(f & fourBitC)) {
+          flags[x] |= fourBitC;
+          fourListC.push(x);
+        }
+      }
+    }
+    this.total[ci] += sign * totalC;
+    this.total[oi] += sign * totalO;
+  }
+}

@@ -1,0 +1,88 @@
+import { describe, expect, test } from 'vitest';
+import { forwardDirs, type Dimension } from '../../src/engine/directions';
+import { ThreatBoard } from '../../src/engine/threats';
+import { seeded } from './helpers';
+
+/**
+ * The window tables recomputed from nothing: every window of N cells along a
+ * forward direction, lying wholly on the board, with the cells it covers.
+ */
+function fromScratch(b: ThreatBoard, extents: number[], D: Dimension, N: number) {
+  const size = b.cells.length;
+  const value = [new Float64Array(size), new Float64Array(size)];
+  const wins = [new Float64Array(size), new Float64Array(size)];
+  const fours = [new Float64Array(size), new Float64Array(size)];
+  const total = [0, 0];
+  const byMissing = [100000, 1000, 100, 12, 3];
+  const W = (k: number) => (k === 0 ? 0 : (byMissing[N - k] ?? 1));
+  const cells: number[][] = [];
+  const visit = (pos: number[]) => {
+    if (pos.length === D) cells.push(pos);
+    else for (let x = 0; x < extents[pos.length]; x++) visit([...pos, x]);
+  };
+  visit([]);
+  for (const start of cells) {
+    for (const d of forwardDirs(D)) {
+      const covered = Array.from({ length: N }, (_, m) => b.indexOf(start.map((x, a) => x + m * d[a])));
+      if (covered.some((x) => x < 0)) continue;
+      for (const c of [1, 2]) {
+        const own = covered.filter((x) => b.cells[x] === c).length;
+        const other = covered.filter((x) => b.cells[x] === 3 - c).length;
+        if (other > 0) continue;
+        total[c - 1] += W(own);
+        for (const x of covered) {
+          value[c - 1][x] += W(own);
+          if (own === N - 1) wins[c - 1][x]++;
+          if (own === N - 2) fours[c - 1][x]++;
+        }
+      }
+    }
+  }
+  return { cells, value, wins, fours, total };
+}
+
+function expectInStep(b: ThreatBoard, extents: number[], D: Dimension, N: number, at: string) {
+  const want = fromScratch(b, extents, D, N);
+  expect([...b.total], at).toEqual(want.total);
+  for (const pos of want.cells) {
+    const x = b.indexOf(pos);
+    for (const c of [0, 1]) {
+      const got = [b.value(c + 1, x), b.wins(c + 1, x), b.fours(c + 1, x)];
+      const exp = [want.value[c][x], want.wins[c][x], want.fours[c][x]];
+      if (String(got) !== String(exp)) expect.fail(`${at}: cell ${pos} colour ${c + 1}: ${got} ≠ ${exp}`);
+      if (b.cells[x] !== 0) continue;
+      // every empty cell with a positive counter is on its list
+      const listed = (list: { data: Int32Array; length: number }) => Array.from(list.data.subarray(0, list.length)).includes(x);
+      if (got[1] > 0) expect(listed(b.winList[c]), `${at}: ${pos} on the win list`).toBe(true);
+      if (got[2] > 0) expect(listed(b.fourList[c]), `${at}: ${pos} on the four list`).toBe(true);
+      if (got[0] > 0) expect(listed(b.candidates), `${at}: ${pos} a candidate`).toBe(true);
+    }
+  }
+}
+
+describe('the search board keeps its window tables in step with every stone placed and taken back', () => {
+  test.each([
+    { extents: [9, 7], D: 2 as const, N: 5 },
+    { extents: [6, 6], D: 2 as const, N: 3 },
+    { extents: [5, 4, 3], D: 3 as const, N: 4 },
+    { extents: [4, 3, 1, 4], D: 4 as const, N: 3 },
+    { extents: [8, 3], D: 2 as const, N: 7 },
+  ])('$extents, N $N', ({ extents, D, N }) => {
+    const rnd = seeded(extents.length * 31 + N);
+    const b = new ThreatBoard({ extents, D, N });
+    const empties = () => {
+      const out: number[] = [];
+      for (let x = 0; x < b.cells.length; x++) if (b.cells[x] === 0) out.push(x);
+      return out;
+    };
+    for (let n = 0; n < 40; n++) {
+      const free = empties();
+      if (b.moveCount > 0 && (free.length === 0 || rnd() < 0.35)) b.unmake();
+      else b.make(free[Math.floor(rnd() * free.length)], 1 + Math.floor(rnd() * 2));
+      expectInStep(b, extents, D, N, `step ${n}`);
+    }
+    while (b.moveCount > 0) b.unmake();
+    expectInStep(b, extents, D, N, 'all taken back');
+    expect(b.candidates.length).toBe(0);
+  });
+});
