@@ -22,6 +22,10 @@ export interface SearchChoice {
 }
 
 const MAX_PLY = 48;
+/** cells the root and the tree try per position */
+const WIDTH = 14;
+/** weight of the opponent's rows a cell blocks against the mover's own, in move order: flat boards, then 3D and 4D */
+const BLOCKING = { 2: 0.85, 3: 1, 4: 1 } as const;
 const MAX_WIDTH = 40;
 /** moves a continuous-four search tries per stone, and how many fours deep it goes */
 const FOUR_WIDTH = 24;
@@ -56,8 +60,11 @@ export class Searcher {
   private deadline = Infinity;
   private stopped = false;
 
+  private readonly blocking: number;
+
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
     this.board = new ThreatBoard(shape);
+    this.blocking = BLOCKING[shape.D];
     this.mark = new Uint8Array(this.board.cells.length);
   }
 
@@ -102,21 +109,16 @@ export class Searcher {
       this.nodeStop = Infinity;
       this.deadline = performance.now() + limits.budget;
     }
-    this.phaseStart = 0;
     this.phaseNodes = Infinity;
     this.phaseDeadline = Infinity;
-    this.clockStart = performance.now();
   }
 
-  private phaseStart = 0;
   private phaseNodes = Infinity;
   private phaseDeadline = Infinity;
-  private clockStart = 0;
 
   /** Runs one part of the search within a share of what is left, then lets the rest go on. */
   private within<T>(phase: Phase, run: () => T): T {
     const { nodeStop, deadline } = this;
-    this.phaseStart = this.nodes;
     this.phaseNodes = nodeStop === Infinity ? Infinity : this.nodes + Math.max(1, Math.floor((nodeStop - this.nodes) * phase.share));
     const now = performance.now();
     this.phaseDeadline = deadline === Infinity ? Infinity : now + (deadline - now) * phase.share;
@@ -219,7 +221,7 @@ export class Searcher {
    * cells for c: its own rows through the cell and the opponent's rows the
    * cell would block.
    */
-  private gatherMoves(c: number, ply: number, width: number, attack = 1, defence = 0.85): number {
+  private gatherMoves(c: number, ply: number, width: number, attack = 1, defence = this.blocking): number {
     const b = this.board;
     const list = b.candidates;
     const counters = b.counters;
@@ -321,9 +323,13 @@ export class Searcher {
     if (this.fours(a, FOUR_DEPTH, ply)) return true;
     if (this.stopped || depth <= 0 || ply + 3 >= MAX_PLY) return false;
     const d = 3 - a;
-    if (this.winningCell(d) >= 0) return false;
-    const count = this.gatherMoves(a, ply, THREAT_WIDTH, 1, 0.3);
+    // a four of the defender's must be blocked first; the block may still leave a threat
+    const forced = this.winningCells(d);
+    if (forced >= 2) return false;
     const base = ply * MAX_WIDTH;
+    let count = 1;
+    if (forced === 1) this.moves[base] = this.firstWin;
+    else count = this.gatherMoves(a, ply, THREAT_WIDTH, 1, 0.3);
     for (let n = 0; n < count; n++) {
       const y = this.moves[base + n];
       this.place(y, a);
@@ -540,12 +546,63 @@ export class Searcher {
     if (sure) return sure;
     const o = 3 - c;
     if (this.within({ share: 0.15 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
-    if (this.stopped) return this.deepen(c, 1, 14, random);
-    // the opponent's continuous fours, if any, can only be stopped by moves that leave none
-    if (this.within({ share: 0.1 }, () => this.fours(o, FOUR_DEPTH, 0))) return this.deepen(c, 12, 14, random, 'fours');
+    if (this.stopped) return this.deepen(c, 1, WIDTH, random);
+    // the opponent's continuous fours, if any, are stopped only on their cells or by fours of c's
+    if (this.within({ share: 0.1 }, () => this.fours(o, FOUR_DEPTH, 0))) {
+      this.keepExtra(0, this.gatherLineDefences(o, 0));
+      return this.deepen(c, 12, WIDTH, random, 'fours');
+    }
     if (!this.stopped && this.within({ share: 0.2 }, () => this.threats(c, 2, 0))) return { idx: this.pv[0], value: WIN - 4 };
     const danger = !this.stopped && this.within({ share: 0.1 }, () => this.threats(o, 2, 0));
-    return this.deepen(c, 12, 14, random, danger ? 'threats' : 'none');
+    if (danger) {
+      // the threat's first stone, and the cells of the fours it would lead to
+      const y = this.pv[0];
+      this.place(y, o);
+      const count = this.fours(o, THREAT_FOUR_DEPTH, 1) ? this.gatherLineDefences(o, 1) : 0;
+      this.takeBack();
+      this.keepExtra(1, count);
+      this.extra[this.extraCount++] = y;
+      this.stopped = this.overall();
+    }
+    return this.deepen(c, 12, WIDTH, random, danger ? 'threats' : 'none');
+  }
+
+  /**
+   * Drops the root moves after which the opponent still wins by continuous
+   * fours (or by threats), as long as any other remains and the allowance
+   * lasts; returns how many are left.
+   */
+  private dropLosing(c: number, count: number, by: 'fours' | 'threats'): number {
+    const o = 3 - c;
+    const { rootMoves, rootValues } = this;
+    let finished = 0;
+    for (; finished < count; finished++) {
+      this.place(rootMoves[finished], c);
+      const lost = by === 'fours' ? this.fours(o, FOUR_DEPTH, 1) : this.threats(o, 1, 1);
+      this.takeBack();
+      if (this.stopped) break;
+      rootValues[finished] = lost ? 1 : 0;
+    }
+    this.stopped = this.overall();
+    let kept = 0;
+    for (let n = 0; n < finished; n++) if (rootValues[n] === 0) kept++;
+    if (finished < count || kept === 0) {
+      rootValues.fill(0, 0, count);
+      return count;
+    }
+    kept = 0;
+    for (let n = 0; n < count; n++) if (rootValues[n] === 0) rootMoves[kept++] = rootMoves[n];
+    rootValues.fill(0, 0, count);
+    return kept;
+  }
+
+  /** Moves the root must consider besides the most promising ones, from the move buffer of `ply`. */
+  private readonly extra = new Int32Array(MAX_WIDTH + 1);
+  private extraCount = 0;
+
+  private keepExtra(ply: number, count: number): void {
+    this.extra.set(this.moves.subarray(ply * MAX_WIDTH, ply * MAX_WIDTH + count));
+    this.extraCount = count;
   }
 
   private readonly rootMoves = new Int32Array(MAX_WIDTH);
@@ -566,24 +623,26 @@ export class Searcher {
   ): { idx: number; value: number } | null {
     const o = 3 - c;
     let count = this.gatherMoves(c, 0, width);
-    if (count === 0) return null;
-    const { rootMoves, rootValues } = this;
+    const { rootMoves, rootValues, extra, mark } = this;
     for (let n = 0; n < count; n++) {
       rootMoves[n] = this.moves[n];
+      mark[rootMoves[n]] = 1;
+    }
+    for (let n = 0; n < this.extraCount && count < MAX_WIDTH; n++) {
+      const x = extra[n];
+      if (mark[x] || this.board.cells[x] !== 0) continue;
+      mark[x] = 1;
+      rootMoves[count++] = x;
+    }
+    this.extraCount = 0;
+    for (let n = 0; n < count; n++) {
+      mark[rootMoves[n]] = 0;
       rootValues[n] = 0;
     }
-    if (danger !== 'none') {
-      let kept = 0;
-      for (let n = 0; n < count; n++) {
-        this.place(rootMoves[n], c);
-        const lost = danger === 'fours' ? this.fours(o, FOUR_DEPTH, 1) : this.threats(o, 1, 1);
-        this.takeBack();
-        if (this.stopped) break;
-        if (!lost) rootMoves[kept++] = rootMoves[n];
-      }
-      if (kept > 0 && !this.stopped) count = kept;
-      this.stopped = this.overall();
-    }
+    if (count === 0) return null;
+    // the filters may use part of what is left; the tree keeps the rest
+    if (danger === 'fours') count = this.within({ share: 0.25 }, () => this.dropLosing(c, count, 'fours'));
+    if (danger !== 'none') count = this.within({ share: 0.3 }, () => this.dropLosing(c, count, 'threats'));
     let bestValue = -Infinity;
     let bestCount = 0;
     for (let depth = 1; depth <= maxDepth && !this.stopped; depth++) {

@@ -28,9 +28,10 @@ class CellList {
  * colour and none of the other, by how many stones it still lacks. A window
  * holding both colours can never become a row and is worth nothing to either.
  */
-function windowValues(N: number): Int32Array {
+function windowValues(N: number, D: Dimension): Int32Array {
   const values = new Int32Array(N + 1);
-  const byMissing = [100000, 1000, 100, 12, 3];
+  // with 13 or 40 lines through every cell, rows still three or four short add up to more
+  const byMissing = D === 2 ? [100000, 1000, 100, 12, 3] : [100000, 1000, 150, 20, 4];
   for (let k = 1; k <= N; k++) values[k] = byMissing[N - k] ?? 1;
   return values;
 }
@@ -116,7 +117,7 @@ export class ThreatBoard {
     this.counters = new Int32Array(total * 4);
     this.flags = new Uint8Array(total);
     this.lists = [this.candidates, this.winList[0], this.winList[1], this.fourList[0], this.fourList[1]];
-    this.windowValue = windowValues(N);
+    this.windowValue = windowValues(N, D);
     this.own = new Uint8Array(2 * N);
     this.other = new Uint8Array(2 * N);
     this.delta = Array.from({ length: 6 }, () => new Int32Array(N + 1));
@@ -288,10 +289,10 @@ export class ThreatBoard {
         }
         if ((sVc | sWc | sFc | sVo | sWo | sFo) === 0) continue;
         const at = 4 * x;
-        counters[at + ci] += sign * sVc;
-        counters[at + oi] += sign * sVo;
-        counters[at + 2] += sign * ((sWc << shiftC) + (sWo << shiftO));
-        counters[at + 3] += sign * ((sFc << shiftC) + (sFo << shiftO));
+        if (sVc !== 0) counters[at + ci] += sign * sVc;
+        if (sVo !== 0) counters[at + oi] += sign * sVo;
+        if ((sWc | sWo) !== 0) counters[at + 2] += sign * ((sWc << shiftC) + (sWo << shiftO));
+        if ((sFc | sFo) !== 0) counters[at + 3] += sign * ((sFc << shiftC) + (sFo << shiftO));
         if (!push || x === q || cells[x] !== 0) continue;
         const f = flags[x];
         if (!(f & IN_CANDIDATES) && (counters[at] > 0 || counters[at + 1] > 0)) {

@@ -120,7 +120,7 @@ describe('levels 2 and 3 see what the position demands', () => {
   test('the greedy player misses the fork that level 3 plays', () => {
     const c = CASES[3];
     const pieces = new PiecesSystem({ columns: 15, rows: 15, D: 2, N: 5 });
-    tapsFor(c.black, c.white).forEach((t, n) => pieces.addStep([t.i as number, t.j as number], n % 2 === 0 ? 2 : 1));
+    c.black.forEach((b, n) => pieces.addStep(b, 2).addStep(c.white[n], 1));
     expect(pieces.play(2, () => 0.5).pos).not.toEqual([7, 7]);
   });
 

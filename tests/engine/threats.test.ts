@@ -13,7 +13,7 @@ function fromScratch(b: ThreatBoard, extents: number[], D: Dimension, N: number)
   const wins = [new Float64Array(size), new Float64Array(size)];
   const fours = [new Float64Array(size), new Float64Array(size)];
   const total = [0, 0];
-  const byMissing = [100000, 1000, 100, 12, 3];
+  const byMissing = D === 2 ? [100000, 1000, 100, 12, 3] : [100000, 1000, 150, 20, 4];
   const W = (k: number) => (k === 0 ? 0 : (byMissing[N - k] ?? 1));
   const cells: number[][] = [];
   const visit = (pos: number[]) => {
