@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE, launch, openPage } from './setup/browser';
+import { DESKTOP, PHONE, launch, openPage } from './setup/browser';
 
 const GAME = '五子棋_游戏设置';
 const PERSONAL = '五子棋_个性化设置';
@@ -159,61 +159,79 @@ async function playTwo(m: Match, moves: [number, number][]): Promise<void> {
   }
 }
 
+/**
+ * Where taps are tried: on a phone the board sits 10 px from the window's left
+ * edge, less than half a cell, so only a desktop window (board 120 px in)
+ * shows a tap read without the board's offset in the window.
+ */
+const WHERE = {
+  phone: ['a phone', PHONE, 0],
+  desktop: ['a desktop window', DESKTOP, 0],
+  desktopSquares: ['a desktop window, in the squares', DESKTOP, 1],
+} as const;
+
 /** Black five along row 2, white answering along row 5; the ninth stone wins. */
 const ROW_WIN: [number, number][] = [[2, 2], [2, 5], [3, 2], [3, 5], [4, 2], [4, 5], [5, 2], [5, 5], [6, 2]];
 
 describe('two people on a 2D board', () => {
-  test('a row of five wins: the end dialog with its three lines, the line drawn in red, the board closed to taps', async () => {
-    const m = await openMatch('two_2D', { cols: 11, rows: 11 });
-    await playTwo(m, ROW_WIN.slice(0, -1));
-    await tap(m, 6, 2);
-    await dialog(m.page).waitFor();
-    const text = await dialogText(m.page);
-    expect(text).toContain('游戏结束');
-    expect(text).toMatch(/黑方胜\s+历时0分\d+秒\s+9步（4\.5回合）/);
-    await closeDialog(m.page);
+  test.each([WHERE.phone, WHERE.desktop, WHERE.desktopSquares])(
+    'a row of five wins on %s: the end dialog with its three lines, the line drawn in red, the board closed to taps',
+    async (_where, viewport, place) => {
+      const m = await openMatch('two_2D', { cols: 11, rows: 11, place }, viewport);
+      await playTwo(m, ROW_WIN.slice(0, -1));
+      await tap(m, 6, 2);
+      await dialog(m.page).waitFor();
+      const text = await dialogText(m.page);
+      expect(text).toContain('游戏结束');
+      expect(text).toMatch(/黑方胜\s+历时0分\d+秒\s+9步（4\.5回合）/);
+      await closeDialog(m.page);
 
-    const board = await readBoard(m);
-    expect(board[2].slice(2, 7)).toBe('rrrrr');
-    expect(board[5].slice(2, 6)).toBe('WWWW');
-    expect(count(board, 'r')).toBe(5);
+      const board = await readBoard(m);
+      expect(board[2].slice(2, 7)).toBe('rrrrr');
+      expect(board[5].slice(2, 6)).toBe('WWWW');
+      expect(count(board, 'r')).toBe(5);
 
-    await tap(m, 8, 8);
-    await m.page.waitForTimeout(300);
-    expect(lookAt(await readBoard(m), 8, 8)).toBe('.');
-    await expect(m.page.locator('.tool.replay').isDisabled()).resolves.toBe(false);
-  });
+      await tap(m, 8, 8);
+      await m.page.waitForTimeout(300);
+      expect(lookAt(await readBoard(m), 8, 8)).toBe('.');
+      await expect(m.page.locator('.tool.replay').isDisabled()).resolves.toBe(false);
+    },
+  );
 
-  test('in the squares ("格内") a tap lands in the square under it', async () => {
-    const m = await openMatch('two_2D', { cols: 8, rows: 8, place: 1 });
+  const squares = 'in the squares ("格内") on %s a tap lands in the square under it';
+  test.each([WHERE.phone, WHERE.desktop])(squares, async (_where, viewport) => {
+    const m = await openMatch('two_2D', { cols: 8, rows: 8, place: 1 }, viewport);
     await playTwo(m, [[0, 0], [7, 7], [3, 4]]);
     const board = await readBoard(m);
     expect(count(board, 'B')).toBe(2);
     expect(count(board, 'W')).toBe(1);
   });
 
-  test('the two-tap confirmation: the first tap marks, a tap elsewhere moves the mark, a tap on the mark places', async () => {
-    const m = await openMatch('two_2D', { cols: 9, rows: 9, mistake: true });
-    await tap(m, 2, 2);
-    let board = await waitForLook(m, 2, 2, 'm');
-    expect(count(board, 'B')).toBe(0);
+  test.each([WHERE.phone, WHERE.desktopSquares])(
+    'the two-tap confirmation on %s: the first tap marks, a tap elsewhere moves the mark, a tap on the mark places',
+    async (_where, viewport, place) => {
+      const m = await openMatch('two_2D', { cols: 9, rows: 9, place, mistake: true }, viewport);
+      await tap(m, 2, 2);
+      let board = await waitForLook(m, 2, 2, 'm');
+      expect(count(board, 'B')).toBe(0);
 
-    await tap(m, 5, 6);
-    board = await waitForLook(m, 5, 6, 'm');
-    expect(lookAt(board, 2, 2)).toBe('.');
-    expect(count(board, 'm')).toBe(1);
+      await tap(m, 5, 6);
+      board = await waitForLook(m, 5, 6, 'm');
+      expect(lookAt(board, 2, 2)).toBe('.');
+      expect(count(board, 'm')).toBe(1);
 
-    await tap(m, 5, 6);
-    board = await waitForLook(m, 5, 6, 'B');
-    expect(count(board, 'm')).toBe(0);
-    expect(count(board, 'B')).toBe(1);
+      await tap(m, 5, 6);
+      board = await waitForLook(m, 5, 6, 'B');
+      expect(count(board, 'm')).toBe(0);
+      expect(count(board, 'B')).toBe(1);
 
-    // white's turn now, with its own mark
-    await tap(m, 1, 1);
-    await waitForLook(m, 1, 1, 'm');
-    await tap(m, 1, 1);
-    await waitForLook(m, 1, 1, 'W');
-  });
+      // white's turn now, with its own mark
+      await tap(m, 1, 1);
+      await waitForLook(m, 1, 1, 'm');
+      await tap(m, 1, 1);
+      await waitForLook(m, 1, 1, 'W');
+    },
+  );
 
   test('black loses on time when its move clock of 5 s runs out', async () => {
     const m = await openMatch('two_2D', { cols: 9, rows: 9, stepTime: 5 });
@@ -379,8 +397,9 @@ describe('one person against the computer on a 2D board', () => {
     await m.page.waitForURL((url) => url.pathname.endsWith('/index.html'));
   });
 
-  test('a won match counts a win at all four record levels and plays on the victory dialog', async () => {
-    const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3 });
+  const won = 'on %s a won match counts a win at all four record levels and plays on the victory dialog';
+  test.each([WHERE.phone, WHERE.desktop])(won, async (_where, viewport) => {
+    const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3 }, viewport);
     await choose(m.page, '先手');
     let board = await readBoard(m);
     for (let stones = 1; stones <= 3; stones++) {

@@ -164,6 +164,22 @@ describe('blinking', () => {
     const reds = icons.filter((e) => e.endsWith('#f00'));
     expect(reds.map((e) => e.split(' ')[0])).toEqual(['20200', '20400', '20600', '20800', '21000']);
   });
+
+  test.each([
+    // why black's clock stands at 9 s, match time, move time, black's thinking time
+    ['after the bonus on a spent match clock (4 s left + 5 s)', 20, 30, 26_000],
+    ['as the start of a 9 s move clock', 300, 9, 3_000],
+  ])('a waiting side whose move clock stands at 9 s %s makes no red blink', (_why, totalTime, stepTime, blackMs) => {
+    const { clocks, icons, last } = setup({ totalTime, stepTime });
+    clocks.set(1);
+    vi.advanceTimersByTime(blackMs);
+    clocks.set(0);
+    icons.length = 0;
+    vi.advanceTimersByTime(5_000);
+    expect(last(1).step).toBe('9s');
+    expect(last(0).step).not.toBe('9s');
+    expect(icons.filter((e) => e.endsWith('#f00'))).toEqual([]);
+  });
 });
 
 describe('clocks in the panels', () => {

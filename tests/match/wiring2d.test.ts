@@ -32,6 +32,10 @@ function screen() {
     scoreBar: document.createElement('canvas'), replayPanel: document.createElement('div'),
     replayLast: button(), replayPlay: button(), replayStop: button(), replayNext: button(),
   };
+  const tools = createTools({
+    dim: 2, elements, board: view, toast: (t) => log.push(t), review: (h) => controller.review(h),
+    fontFamily: 'xs', barWidth: 300, slide: async (el, cls, open) => void el.classList.toggle(cls, open),
+  });
   const ports: ControllerPorts = {
     mode: 'two',
     dim: 2,
@@ -51,10 +55,7 @@ function screen() {
     },
     board: view,
     clocks: createClocks({ dim: 2, view: { show: (s, d) => shown[s].push(d), iconColour() {} }, onTimeout: (s) => controller.timeout(s), isOver: () => controller.isOver() }),
-    tools: createTools({
-      dim: 2, elements, board: view, toast: (t) => log.push(t), review: (h) => controller.review(h),
-      fontFamily: 'xs', barWidth: 300, slide: async (el, cls, open) => void el.classList.toggle(cls, open),
-    }),
+    tools,
     ui: {
       toast: (t) => log.push(t),
       chooseFirst: () => ({ choice: new Promise(() => {}), close() {} }),
@@ -71,7 +72,7 @@ function screen() {
     view.pick(x / 2, y / 2);
     await flush();
   };
-  return { controller, board, view, elements, log, shown, tapCell };
+  return { controller, board, view, elements, tools, log, shown, tapCell };
 }
 
 test('a two-person match on the 2D board: stones, clocks, the win, its lines, and the replay', async () => {
@@ -116,4 +117,43 @@ test('white runs out of time 30 s after black\'s first stone', async () => {
   expect(controller.isOver()).toBe(false);
   vi.advanceTimersByTime(200);
   expect(log).toContain('游戏结束: 白方超时');
+});
+
+test.each([
+  ['a five in a row, with the replay open', true],
+  ['a timeout, with the score bar and the analysis on', false],
+])('a restart after %s: the replay closed and disabled, bar and lines off, the board empty and open', async (_end, won) => {
+  const { controller, board, elements, tools, log, tapCell } = screen();
+  controller.init();
+  if (won) {
+    for (let n = 0; n < 4; n++) {
+      await tapCell(n, 0);
+      await tapCell(n, 8);
+    }
+    await tapCell(4, 0);
+    elements.replayButton.click();
+    await flush();
+    expect(tools.replayOpen).toBe(true);
+  } else {
+    await tapCell(4, 4);
+    elements.scoreButton.click();
+    elements.analyseButton.click();
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect([tools.scoreBar.shown, tools.linesDisplay]).toEqual([true, true]);
+  }
+  expect(log.filter((t) => t.startsWith('游戏结束'))).toHaveLength(1);
+  expect(elements.replayButton.disabled).toBe(false);
+
+  controller.init();
+  await flush();
+  expect(elements.replayButton.disabled).toBe(true);
+  expect([tools.replayOpen, elements.replayPanel.classList.contains('open')]).toEqual([false, false]);
+  const bar = [tools.scoreBar.shown, elements.scoreBar.classList.contains('shown'), elements.scoreButton.disabled];
+  expect(bar).toEqual([false, false, false]);
+  expect([tools.linesDisplay, board.updateCallback.analyse, board.updateCallback.win]).toEqual([false, null, null]);
+  expect(board.pieces).toHaveLength(2);
+  await tapCell(4, 4);
+  expect(board.pieces.at(-2)).toMatchObject({ i: 4, j: 4, color: '#000' });
+  expect(elements.replayButton.disabled).toBe(true);
 });
