@@ -4,7 +4,8 @@
  * Strength: seeded series of games, each opened by two random stones near
  * the centre, with each level of a pair playing both colours, at a budget of
  * 200 ms. Draws count half. Time: level-2 and level-3 moves at the default
- * budget of 1000 ms, against their budget. Memory: the engine's typed arrays
+ * budget of 1000 ms, against their budget. Level 3 against itself shows
+ * how often the first player wins when neither side is the weaker. Memory: the engine's typed arrays
  * on 30⁴ at level 1 and once the search has built its tables.
  *
  * Games run in child processes (one per spare core) so the table finishes
@@ -37,6 +38,8 @@ const PAIRS: [number, number][] = [
   [3, 1],
   [3, 2],
   [2, 1],
+  // how much the first stone is worth when neither side is weaker
+  [3, 3],
 ];
 
 type Job = { kind: 'game'; spec: GameSpec } | { kind: 'timing'; board: Board; level: number };
@@ -122,7 +125,7 @@ export default async function strength(): Promise<void> {
   const index: { board: Board; pair: [number, number]; strongBlack: boolean }[] = [];
   for (const board of BOARDS)
     for (const pair of PAIRS)
-      for (const strongBlack of [true, false])
+      for (const strongBlack of pair[0] === pair[1] ? [true] : [true, false])
         for (let g = 0; g < games; g++) {
           const [strong, weak] = pair;
           jobs.push({
@@ -162,7 +165,8 @@ export default async function strength(): Promise<void> {
       const timeText = Object.entries(times)
         .map(([level, ts]) => `L${level} ${median(ts).toFixed(0)} / ${Math.max(...ts).toFixed(0)}`)
         .join(', ');
-      console.log(`| ${board.name} | L${pair[0]} vs L${pair[1]} | ${cell(true)} | ${cell(false)} | ${timeText} |`);
+      const asWhite = pair[0] === pair[1] ? '—' : cell(false);
+      console.log(`| ${board.name} | L${pair[0]} vs L${pair[1]} | ${cell(true)} | ${asWhite} | ${timeText} |`);
     }
   }
   console.log('\nMoves at the default budget (1000 ms), time over budget:');

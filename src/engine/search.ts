@@ -71,16 +71,17 @@ export class Searcher {
   /** Brings the board in step with the match's history: takes back what is gone, places what is new. */
   sync(steps: readonly Step[]): void {
     const b = this.board;
+    // a stone is known by its cell and colour: cell × 4 + colour
+    const key = (step: Step) => b.indexOf(stepPosition(step, b.D)) * 4 + step.v;
     let same = 0;
-    while (same < this.placed.length && same < steps.length && this.placed[same] === b.indexOf(stepPosition(steps[same], b.D))) same++;
+    while (same < this.placed.length && same < steps.length && this.placed[same] === key(steps[same])) same++;
     while (this.placed.length > same) {
       b.unmake();
       this.placed.pop();
     }
     for (let n = same; n < steps.length; n++) {
-      const idx = b.indexOf(stepPosition(steps[n], b.D));
-      b.make(idx, steps[n].v);
-      this.placed.push(idx);
+      b.make(b.indexOf(stepPosition(steps[n], b.D)), steps[n].v);
+      this.placed.push(key(steps[n]));
     }
   }
 
@@ -361,34 +362,15 @@ export class Searcher {
    * must answer first. Into the move buffer of `ply`; 0 when too many.
    */
   private gatherLineDefences(a: number, ply: number): number {
-    const b = this.board;
-    const base = ply * MAX_WIDTH;
-    let count = 0;
-    let tooMany = false;
-    const add = (x: number) => {
-      if (this.mark[x] || tooMany) return;
-      if (count === DEFENCE_LIMIT) {
-        tooMany = true;
-        return;
-      }
-      this.mark[x] = 1;
-      this.moves[base + count++] = x;
-    };
+    this.openDefences(ply);
     for (let p = ply; p < MAX_PLY; p += 2) {
-      add(this.pv[p]);
+      this.addDefence(this.pv[p]);
       const r = this.reply[p];
-      if (r === -2) for (let f = 0; f < this.finalCount; f++) add(this.finalCells[f]);
+      if (r === -2) for (let f = 0; f < this.finalCount; f++) this.addDefence(this.finalCells[f]);
       if (r < 0) break;
-      add(r);
+      this.addDefence(r);
     }
-    const d = 3 - a;
-    const counter = b.fourList[d - 1];
-    for (let n = 0; n < counter.length && !tooMany; n++) {
-      const x = counter.data[n];
-      if (b.cells[x] === 0 && b.fours(d, x) > 0) add(x);
-    }
-    for (let n = 0; n < count; n++) this.mark[this.moves[base + n]] = 0;
-    return tooMany ? 0 : count;
+    return this.closeDefences(3 - a);
   }
 
   /**
@@ -399,42 +381,56 @@ export class Searcher {
    */
   private gatherDefences(a: number, ply: number): number {
     const b = this.board;
-    const base = ply * MAX_WIDTH;
-    let count = 0;
-    let tooMany = false;
-    const add = (x: number) => {
-      if (this.mark[x]) return;
-      if (count === DEFENCE_LIMIT) {
-        tooMany = true;
-        return;
-      }
-      this.mark[x] = 1;
-      this.moves[base + count++] = x;
-    };
+    this.openDefences(ply);
     const fours = b.fourList[a - 1];
     const wins = b.winList[a - 1];
     const end = fours.length;
-    for (let n = 0; n < end && !tooMany; n++) {
+    for (let n = 0; n < end && !this.defenceOverflow; n++) {
       const x = fours.data[n];
       if (b.cells[x] !== 0 || b.fours(a, x) < 2) continue;
       this.place(x, a);
       if (this.winningCells(a) >= 2) {
-        add(x);
-        for (let m = 0; m < wins.length && !tooMany; m++) {
+        this.addDefence(x);
+        for (let m = 0; m < wins.length && !this.defenceOverflow; m++) {
           const w = wins.data[m];
-          if (b.cells[w] === 0 && b.wins(a, w) > 0) add(w);
+          if (b.cells[w] === 0 && b.wins(a, w) > 0) this.addDefence(w);
         }
       }
       this.takeBack();
     }
-    const d = 3 - a;
-    const counter = b.fourList[d - 1];
-    for (let n = 0; n < counter.length && !tooMany; n++) {
-      const x = counter.data[n];
-      if (b.cells[x] === 0 && b.fours(d, x) > 0) add(x);
+    return this.closeDefences(3 - a);
+  }
+
+  private defenceBase = 0;
+  private defenceCount = 0;
+  private defenceOverflow = false;
+
+  private openDefences(ply: number): void {
+    this.defenceBase = ply * MAX_WIDTH;
+    this.defenceCount = 0;
+    this.defenceOverflow = false;
+  }
+
+  private addDefence(x: number): void {
+    if (this.mark[x] || this.defenceOverflow) return;
+    if (this.defenceCount === DEFENCE_LIMIT) {
+      this.defenceOverflow = true;
+      return;
     }
-    for (let n = 0; n < count; n++) this.mark[this.moves[base + n]] = 0;
-    return tooMany ? 0 : count;
+    this.mark[x] = 1;
+    this.moves[this.defenceBase + this.defenceCount++] = x;
+  }
+
+  /** Adds the defender d's own fours, clears the marks; the count, or 0 when there were too many. */
+  private closeDefences(d: number): number {
+    const b = this.board;
+    const counter = b.fourList[d - 1];
+    for (let n = 0; n < counter.length && !this.defenceOverflow; n++) {
+      const x = counter.data[n];
+      if (b.cells[x] === 0 && b.fours(d, x) > 0) this.addDefence(x);
+    }
+    for (let n = 0; n < this.defenceCount; n++) this.mark[this.moves[this.defenceBase + n]] = 0;
+    return this.defenceOverflow ? 0 : this.defenceCount;
   }
 
   // ---- game tree ------------------------------------------------------------
@@ -459,6 +455,7 @@ export class Searcher {
       this.takeBack();
       return v;
     }
+    // at the horizon, a stone leaving two cells to complete wins, since o has no four to answer with
     if (depth <= 0) return this.doubleThreat(c) ? WIN - ply - 2 : this.estimate(c);
     const count = this.gatherMoves(c, ply, width);
     if (count === 0) return this.estimate(c);

@@ -152,11 +152,6 @@ export class ThreatBoard {
     return pos;
   }
 
-  /** The cell of the most recent stone, or −1. */
-  lastMove(): number {
-    return this.moveCount > 0 ? this.stackCell[this.moveCount - 1] : -1;
-  }
-
   /** Places a stone of colour c (1 or 2) on the empty cell idx. */
   make(idx: number, c: number): void {
     const m = this.moveCount;
