@@ -295,16 +295,29 @@ async function markerSpot(page: Page, cols: number, depth: number): Promise<Spot
 
 /** Waits for the computer's reply: the marker on a cell that held no stone; null once `end` shows. */
 async function computerMove(page: Page, taken: Set<string>, end: string, cols = 5, depth = 5): Promise<Spot | null> {
+  // the same new cell twice running: a marker still on its way between cells reads as neither
+  let seen: string | null = null;
   for (let n = 0; n < 80; n++) {
     await pass(page, 250);
     if (await dialogShown(page, end)) return null;
     const spot = await markerSpot(page, cols, depth);
-    if (spot && !taken.has(key(spot))) {
-      taken.add(key(spot));
+    const at = spot && !taken.has(key(spot)) ? key(spot) : null;
+    if (at && at === seen) {
+      taken.add(at);
       return spot;
     }
+    seen = at;
   }
   throw new Error('the computer did not move');
+}
+
+/** Waits in page time for a black stone to show on the cell; false if none comes. */
+async function showsBlackStone(page: Page, cell: Cell): Promise<boolean> {
+  for (let n = 0; n < 12; n++) {
+    if (await isBlackStone(page, cell)) return true;
+    await pass(page, 250);
+  }
+  return false;
 }
 
 async function chooseFirst(page: Page, choice: '先手' | '后手'): Promise<void> {
@@ -328,7 +341,7 @@ describe('one player on 3D', () => {
     await tap(page, cell(a));
     taken.add(key(a));
     const first = await computerMove(page, taken, '胜利！');
-    expect(await isBlackStone(page, cell(a))).toBe(true);
+    expect(await showsBlackStone(page, cell(a))).toBe(true);
     // A neighbour whose line has both completing cells free: the computer can block only one.
     const dirs: Spot[] = [[1, 0], [0, 1], [1, 1], [1, -1], [-1, 0], [0, -1], [-1, -1], [-1, 1]];
     const plan = dirs
@@ -338,7 +351,7 @@ describe('one player on 3D', () => {
     await tap(page, cell(plan.c));
     taken.add(key(plan.c));
     await computerMove(page, taken, '胜利！');
-    expect(await isBlackStone(page, cell(plan.c))).toBe(true);
+    expect(await showsBlackStone(page, cell(plan.c))).toBe(true);
     const end = plan.ends.find((s) => !taken.has(key(s)))!;
     await tap(page, cell(end));
     await until(page, () => document.body.textContent!.includes('胜利！'), 'the win dialog');

@@ -229,11 +229,16 @@ export class Searcher {
     const ownAt = c - 1;
     const theirsAt = 2 - c;
     let count = 0;
+    // the key a cell must beat to enter a full buffer
+    let floor = 0;
     for (let n = 0; n < list.length; n++) {
       const x = list.data[n];
       if (b.cells[x] !== 0) continue;
       const key = attack * counters[4 * x + ownAt] + defence * counters[4 * x + theirsAt];
-      if (key > 0) count = this.insert(ply, count, width, x, key);
+      if (key > floor) {
+        count = this.insert(ply, count, width, x, key);
+        if (count === width) floor = this.keys[ply * MAX_WIDTH + width - 1];
+      }
     }
     return count;
   }

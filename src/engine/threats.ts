@@ -225,10 +225,28 @@ export class ThreatBoard {
       const length = back + ahead + 1;
       if (length < N) continue;
       const base = q - back * step;
+      let stones = 0;
       for (let u = 0, x = base; u < length; u++, x += step) {
         const v = cells[x];
         own[u] = v === c ? 1 : 0;
         other[u] = v === o ? 1 : 0;
+        stones |= v;
+      }
+      const windows = length - N + 1;
+      if (stones === 0 && N > 3) {
+        // no other stone on the segment, as mostly on a big board: each window
+        // through q just gains its first stone of c, and no counter but c's value moves
+        const gain = sign * W[1];
+        for (let u = 0, x = base; u < length; u++, x += step) {
+          const cover = (u < windows ? u : windows - 1) - (u > N - 1 ? u - N + 1 : 0) + 1;
+          const at = 4 * x + ci;
+          counters[at] += cover * gain;
+          if (!push || x === q || flags[x] & IN_CANDIDATES) continue;
+          flags[x] |= IN_CANDIDATES;
+          this.candidates.push(x);
+        }
+        totalC += windows * W[1];
+        continue;
       }
       let kc = 0;
       let ko = 0;
@@ -236,7 +254,6 @@ export class ThreatBoard {
         kc += own[u];
         ko += other[u];
       }
-      const windows = length - N + 1;
       for (let w = 0; w < windows; w++) {
         kc += own[w + N - 1];
         ko += other[w + N - 1];
