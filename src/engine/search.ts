@@ -513,6 +513,11 @@ export class Searcher {
       const defence = this.answerThreat(c);
       if (defence >= 0) return { idx: defence, value: 0 };
     }
+    // a run of fours the opponent could start is met on its cells
+    if (this.within({ share: 0.2 }, () => this.fours(o, FOUR_DEPTH, 0))) {
+      this.keepExtra(0, this.gatherLineDefences(o, 0));
+      return this.deepen(c, 2, 10, random, 'fours');
+    }
     return this.deepen(c, 2, 10, random);
   }
 
