@@ -6,6 +6,7 @@
 import { PiecesSystem } from '../src/engine/pieces';
 import type { Dimension } from '../src/engine/directions';
 import { BaselineBoard } from './baseline';
+import { seeded } from './match';
 
 interface Case {
   name: string;
@@ -26,16 +27,6 @@ const CASES: Case[] = [
 
 const N = 5;
 const SETUP_STONES = 20;
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Timing {
   move: number;

@@ -25,6 +25,7 @@ export interface GameResult {
   moves: number;
 }
 
+/** Small seeded uniform source in [0, 1) (mulberry32), shared by the benchmarks. */
 export function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -39,16 +40,16 @@ function field(pos: Position) {
   return Object.fromEntries(pos.map((x, a) => ['ijkl'[a], x]));
 }
 
-export function playGame(spec: GameSpec): GameResult {
-  const D = spec.extents.length as 2 | 3 | 4;
-  const rnd = seeded(spec.seed);
+export function playGame(game: GameSpec): GameResult {
+  const D = game.extents.length as 2 | 3 | 4;
+  const rnd = seeded(game.seed);
   let replies: EngineReply[] = [];
-  const engines = [spec.white, spec.black].map(
-    (level, n) => new Engine((r) => replies.push(r), seeded(spec.seed * 2 + n + 1)),
+  const engines = [game.white, game.black].map(
+    (level, n) => new Engine((r) => replies.push(r), seeded(game.seed * 2 + n + 1)),
   );
-  const [cols, rows, depth, width] = spec.extents;
+  const [cols, rows, depth, width] = game.extents;
   engines.forEach((e, n) =>
-    e.handle({ type: 'init', cols, rows, depth, width, D, N: spec.N, mis: false, level: [spec.white, spec.black][n], budget: spec.budget, nodes: spec.nodes }),
+    e.handle({ type: 'init', cols, rows, depth, width, D, N: game.N, mis: false, level: [game.white, game.black][n], budget: game.budget, nodes: game.nodes }),
   );
   let winner: 0 | 1 | 2 = 0;
   let over = false;
@@ -66,19 +67,19 @@ export function playGame(spec: GameSpec): GameResult {
   const taken = new Set<string>();
   for (let n = 0; n < 2; n++) {
     let pos: Position;
-    do pos = spec.extents.map((e) => Math.max(0, Math.min(e - 1, Math.floor(e / 2) - 1 + Math.floor(rnd() * 3))));
+    do pos = game.extents.map((e) => Math.max(0, Math.min(e - 1, Math.floor(e / 2) - 1 + Math.floor(rnd() * 3))));
     while (taken.has(String(pos)));
     taken.add(String(pos));
     tell(pos, engines[0]);
     tell(pos, engines[1]);
   }
   const times: Record<number, number[]> = {};
-  const cells = spec.extents.reduce((a, b) => a * b, 1);
+  const cells = game.extents.reduce((a, b) => a * b, 1);
   let side: 1 | 2 = 2;
   let moves = 2;
   while (!over && moves < cells) {
     const mover = engines[side - 1];
-    const level = side === 2 ? spec.black : spec.white;
+    const level = side === 2 ? game.black : game.white;
     replies = [];
     const t = performance.now();
     mover.handle({ type: 'computer', side });

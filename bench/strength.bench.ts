@@ -42,7 +42,7 @@ const PAIRS: [number, number][] = [
   [3, 3],
 ];
 
-type Job = { kind: 'game'; spec: GameSpec } | { kind: 'timing'; board: Board; level: number };
+type Job = { kind: 'game'; game: GameSpec } | { kind: 'timing'; board: Board; level: number };
 
 interface TimingResult {
   /** each move's time over its budget */
@@ -70,7 +70,7 @@ function timeMoves(board: Board, level: number): TimingResult {
 }
 
 function run(job: Job): GameResult | TimingResult {
-  return job.kind === 'game' ? playGame(job.spec) : timeMoves(job.board, job.level);
+  return job.kind === 'game' ? playGame(job.game) : timeMoves(job.board, job.level);
 }
 
 const CHILD = 'STRENGTH_CHILD';
@@ -130,7 +130,7 @@ export default async function strength(): Promise<void> {
           const [strong, weak] = pair;
           jobs.push({
             kind: 'game',
-            spec: { extents: board.extents, N: board.N, black: strongBlack ? strong : weak, white: strongBlack ? weak : strong, budget: 200, seed: 1000 + g },
+            game: { extents: board.extents, N: board.N, black: strongBlack ? strong : weak, white: strongBlack ? weak : strong, budget: 200, seed: 1000 + g },
           });
           index.push({ board, pair, strongBlack });
         }
