@@ -5,8 +5,8 @@
  * whose whole content is a source text of the table shows that text's
  * translation instead, including elements that appear or change later.
  */
-import { readLanguage } from '../menu/settings';
-import { KEY_LANGUAGE } from '../menu/storage';
+import { readLanguage } from '../store/settings';
+import { KEY_LANGUAGE } from '../store/storage';
 import { LANG, type TableCode } from './table';
 
 export { LANG, type TableCode } from './table';

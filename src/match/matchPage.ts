@@ -4,8 +4,8 @@
  */
 import './controller.css';
 import { initLanguage, startTranslation } from '../lang/lang';
-import { readMatchSettings, type Match2DSettings, type Match3DSettings, type Match4DSettings } from '../menu/settings';
-import { matchRecords, sizeTextOf } from '../menu/records';
+import { readMatchSettings, type Match2DSettings, type Match3DSettings, type Match4DSettings } from '../store/settings';
+import { matchRecords, sizeTextOf } from '../store/records';
 import { loadFonts } from '../menu/fonts';
 import { fadeIn, hookTapSound, makeGo } from '../menu/shell';
 import { loadRemoteScripts, remoteConfigOf } from '../menu/menuRemote';

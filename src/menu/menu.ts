@@ -13,9 +13,9 @@ import { musicTestPort } from './menuMusic';
 import { loadRemoteScripts, remoteConfigOf } from './menuRemote';
 import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from './menuScreen';
 import { showPanel } from './menuPanel';
-import { readGameRecord } from './records';
+import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from './recordsPanel';
-import { readMenuSettings } from './settings';
+import { readMenuSettings } from '../store/settings';
 import { createSettingsPanel } from './settingsPanel';
 import { deviceOf, fadeIn, makeGo, statusBarOf } from './shell';
 

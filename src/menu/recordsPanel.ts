@@ -6,7 +6,7 @@
  */
 import { round } from '../platform/util';
 import { showPanel } from './menuPanel';
-import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from './records';
+import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from '../store/records';
 
 export type Rule = 'thick' | 'medium' | 'thin';
 export type CellKind = 'label' | 'win' | 'fail' | 'total' | 'rate';

@@ -8,8 +8,8 @@
 import { whenBridgeReady, type BridgeImpl } from '../platform/bridge';
 import type { Choice, Control, SwitchOptions } from '../platform/ui';
 import { fileToDataURL } from '../platform/util';
-import { isCustomBgm, isCustomEffect, writeGameSettings, writeLanguage, writeMusicSettings, writePersonalSettings, type MenuSettings } from './settings';
-import { BRIDGE_KEY_LOCAL_AUDIO, BRIDGE_KEY_PICKED_AUDIO } from './storage';
+import { isCustomBgm, isCustomEffect, writeGameSettings, writeLanguage, writeMusicSettings, writePersonalSettings, type MenuSettings } from '../store/settings';
+import { BRIDGE_KEY_LOCAL_AUDIO, BRIDGE_KEY_PICKED_AUDIO } from '../store/storage';
 import { showPanel, showRow } from './menuPanel';
 import { commitField, createNumberField, setField, type NumberField } from './settingsPanelFields';
 import { createMusicTests, type MusicTestPort, type MusicTests } from './settingsPanelMusic';

@@ -4,7 +4,7 @@
  */
 import './scene.css';
 import type { MatchBoard } from '../match/boardApi';
-import type { Match3DSettings } from '../menu/settings';
+import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
 import { createMatchBoard3D } from './matchBoard3d';
 import { cellToScreen, sceneCanvas, scenePads } from './mountParts';

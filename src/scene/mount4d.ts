@@ -4,7 +4,7 @@
  */
 import './scene.css';
 import type { MatchBoard } from '../match/boardApi';
-import type { Match4DSettings } from '../menu/settings';
+import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
 import { createMatchBoard4D } from './matchBoard4d';
 import { cellToScreen, sceneCanvas, scenePads } from './mountParts';

@@ -3,8 +3,8 @@
  * when the screen loads, and `playEffect`, the tap sound, which walks the tap
  * score note by note through `effectIndex` across screens.
  */
-import { BGM_CHOICES, EFFECT_CHOICES } from '../menu/settings';
-import { BRIDGE_KEY_LOCAL_AUDIO } from '../menu/storage';
+import { BGM_CHOICES, EFFECT_CHOICES } from '../store/settings';
+import { BRIDGE_KEY_LOCAL_AUDIO } from '../store/storage';
 import { bridgeGet, whenBridgeReady } from '../platform/bridge';
 import { Music, volumeOf } from './music';
 import { MUSICS, isMusicId } from './musics';

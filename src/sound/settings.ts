@@ -2,8 +2,8 @@
  * The music's view of "五子棋_音乐设置": read with the music reader's defaults
  * and written back (`effectIndex` only) through the stored-settings module.
  */
-import { readMusicSettings, writeEffectIndex, type PlayedMusicSettings } from '../menu/settings';
-import { KEY_MUSIC } from '../menu/storage';
+import { readMusicSettings, writeEffectIndex, type PlayedMusicSettings } from '../store/settings';
+import { KEY_MUSIC } from '../store/storage';
 
 export const MUSIC_KEY = KEY_MUSIC;
 

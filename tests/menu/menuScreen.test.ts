@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap, playTarget, shakeMoves } from '../../src/menu/menuScreen';
 import { createSettingsPanel } from '../../src/menu/settingsPanel';
-import { readMenuSettings } from '../../src/menu/settings';
+import { readMenuSettings } from '../../src/store/settings';
 import { memoryStore, useStore } from '../../src/platform/store';
 import { fakeKit } from './fakeKit';
 import { loadRemoteScripts, remoteConfigOf } from '../../src/menu/menuRemote';

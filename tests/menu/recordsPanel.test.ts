@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { countRecord, parseGameRecord, sizeTextOf, type FirstKey, type GameRecord, type RecordPlace } from '../../src/menu/records';
+import { countRecord, parseGameRecord, sizeTextOf, type FirstKey, type GameRecord, type RecordPlace } from '../../src/store/records';
 import { createRecordsPanel, recordRows, winRate, type Row } from '../../src/menu/recordsPanel';
 
 /** A row as "rule | cell cell …", a cell written text^rowSpan or text<colSpan. */

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { installBridge, type BridgeImpl } from '../../src/platform/bridge';
 import { memoryStore, useStore, type KeyValueStore } from '../../src/platform/store';
-import { readMenuSettings } from '../../src/menu/settings';
+import { readMenuSettings } from '../../src/store/settings';
 import { createSettingsPanel, type Dimension, type FieldName, type SettingsPanel } from '../../src/menu/settingsPanel';
 import type { MusicTestPort } from '../../src/menu/settingsPanelMusic';
 import { isRowShown } from '../../src/menu/menuPanel';
