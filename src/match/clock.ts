@@ -4,7 +4,7 @@
  * measures the time that really passed, so a late firing costs nothing.
  * The state is plain data; what is shown goes out through a ClockView.
  */
-import type { Dim } from './boardApi';
+import type { Dim } from '../core/boardApi';
 
 export type SideIndex = 0 | 1;
 

@@ -4,7 +4,7 @@
  * then the pending-tap mark) and owns the two drawing hooks.
  */
 import { Board, type CanvasLike, type Ctx2D, type DrawHook } from './board2d';
-import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from './boardApi';
+import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../core/boardApi';
 import type { Place } from './geometry2d';
 
 export const BOARD_COLOR = '#fcce73';

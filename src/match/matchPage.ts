@@ -17,7 +17,7 @@ import { createClocks, domClockView } from './clock';
 import { createTools } from './tools';
 import { measureWIDTH } from './geometry2d';
 import { mountBoard2D } from './matchBoard2d';
-import type { MatchBoard } from './boardApi';
+import type { MatchBoard } from '../core/boardApi';
 import { startEngine } from './engineClient';
 import { scheduleFirstInit } from './startup';
 import { createController, type Dim, type FirstChoice, type MatchSettings, type Mode, type UiPort } from './controller';

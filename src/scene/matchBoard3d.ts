@@ -2,8 +2,8 @@
  * The 3D scene board as the match screens' MatchBoard: what the controller,
  * the tools and the replay ask of a board, in terms of the Board operations.
  */
-import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../match/boardApi';
-import { stepCell } from '../match/boardApi';
+import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../core/boardApi';
+import { stepCell } from '../core/boardApi';
 import type { Board } from './board';
 import type { Piece, Rgb } from './types';
 

@@ -3,8 +3,8 @@
  * their slices, winning and analysis lines as segments or, along the fourth
  * axis, ring cages, and the W axis marks that go with them.
  */
-import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../match/boardApi';
-import { stepCell } from '../match/boardApi';
+import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../core/boardApi';
+import { stepCell } from '../core/boardApi';
 import { alongW, type Board4D } from './board4d';
 import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT, finalKinds, kindOf, pendingMark } from './matchBoard3d';
 import type { Rgb } from './types';

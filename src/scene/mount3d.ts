@@ -3,7 +3,7 @@
  * with the layer and height pads and the sky, as a MatchBoard.
  */
 import './scene.css';
-import type { MatchBoard } from '../match/boardApi';
+import type { MatchBoard } from '../core/boardApi';
 import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
 import { createMatchBoard3D } from './matchBoard3d';

@@ -3,7 +3,7 @@
  * the layer and height pads, the W axis strip and the sky, as a MatchBoard.
  */
 import './scene.css';
-import type { MatchBoard } from '../match/boardApi';
+import type { MatchBoard } from '../core/boardApi';
 import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
 import { createMatchBoard4D } from './matchBoard4d';

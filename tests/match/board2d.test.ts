@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Board } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor, type Board2DSettings } from '../../src/match/matchBoard2d';
-import type { StepRecord } from '../../src/match/boardApi';
+import type { StepRecord } from '../../src/core/boardApi';
 import { fakeCanvas, type Op } from './fakeCtx';
 
 function setup(settings: Partial<Board2DSettings> = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ReplayBoard, StepRecord } from '../../src/match/boardApi';
+import type { ReplayBoard, StepRecord } from '../../src/core/boardApi';
 import { createReplay, type ReplayOptions } from '../../src/match/replay';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
