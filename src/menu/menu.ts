@@ -8,16 +8,16 @@ import { hasBridge, restartApp, setStatusBar } from '../platform/bridge';
 import { createRadioGroup, createSegment, createSelect, createSwitch, loading, setUiTranslator, toast } from '../platform/ui';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { startMusic } from '../sound/background';
-import { loadFonts } from './fonts';
+import { loadFonts } from '../shell/fonts';
 import { musicTestPort } from './menuMusic';
-import { loadRemoteScripts, remoteConfigOf } from './menuRemote';
+import { loadRemoteScripts, remoteConfigOf } from '../shell/remote';
 import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from './menuScreen';
 import { showPanel } from './menuPanel';
 import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from './recordsPanel';
 import { readMenuSettings } from '../store/settings';
 import { createSettingsPanel } from './settingsPanel';
-import { deviceOf, fadeIn, makeGo, statusBarOf } from './shell';
+import { deviceOf, fadeIn, makeGo, statusBarOf } from '../shell/shell';
 
 function start(): void {
   void loadFonts();

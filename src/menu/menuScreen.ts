@@ -4,7 +4,7 @@
  * stored dimension, read when the button is tapped.
  */
 import { randomInt, random } from '../platform/util';
-import { hookTapSound, type ScreenName } from './shell';
+import { hookTapSound, type ScreenName } from '../shell/shell';
 
 export type PlayMode = 'one' | 'two';
 

@@ -3,21 +3,12 @@
  * a tempo. Channels come from a swappable output so tests can listen in.
  */
 import { clipOf, type PianoClip } from './soundfont';
+import type { PianoChannel, PianoOutput } from './output';
 import { webAudioOutput } from './webaudio';
 
+export type { PianoChannel, PianoOutput } from './output';
+
 /** One audio output. Starting a clip cuts whatever the channel still played. */
-export interface PianoChannel {
-  start(clip: PianoClip, volume: number): void;
-  /** Silence the channel, as loading a missing clip does. */
-  stop(): void;
-}
-
-export interface PianoOutput {
-  channels(count: number): PianoChannel[];
-  /** Begin fetching recordings that are about to be needed; optional. */
-  prepare?(clips: PianoClip[]): void;
-}
-
 let output: PianoOutput | undefined;
 
 /** The page's output: Web Audio where the runtime has it, else silence. */

@@ -3,7 +3,7 @@
  * first use and kept for the page's life; a note between recordings is its
  * nearest recording at another playback rate.
  */
-import type { PianoChannel, PianoOutput } from './piano';
+import type { PianoChannel, PianoOutput } from './output';
 import type { PianoClip } from './soundfont';
 
 /** Fade applied when a channel cuts its note, so the cut does not click. */

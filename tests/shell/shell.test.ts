@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { deviceOf, hookTapSound, makeGo } from '../src/menu/shell';
+import { deviceOf, hookTapSound, makeGo } from '../../src/shell/shell';
 
 describe('device test', () => {
   test.each([
