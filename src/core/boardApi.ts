@@ -5,10 +5,9 @@
  * length D: [i, j], [i, j, k] or [i, j, k, l].
  */
 
-export type Cell = number[];
-/** 1 white, 2 black. */
-export type ColourCode = 1 | 2;
-export type Dim = 2 | 3 | 4;
+import type { Cell, ColourCode, Dimension } from './types';
+
+export type { Cell, ColourCode, Dimension };
 
 export interface WinLine { start: Cell; end: Cell }
 export interface AnalysisLine extends WinLine { width: number; pic: ColourCode }
@@ -43,7 +42,7 @@ export interface AnalysisBoard {
 }
 
 export interface MatchBoard extends ReplayBoard, AnalysisBoard {
-  readonly dim: Dim;
+  readonly dim: Dimension;
   /** Empty the board for a new match; 3D and 4D resolve when the entry animation ends. */
   reset(): void | Promise<void>;
   /** A stone of that colour on the cell, the last-move marker moved onto it. */

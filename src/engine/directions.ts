@@ -37,7 +37,9 @@ export const TWO_DIRS = withOpposites(TWO_DIRS_OPP);
 export const THREE_DIRS = withOpposites(THREE_DIRS_OPP);
 export const FOUR_DIRS = withOpposites(FOUR_DIRS_OPP);
 
-export type Dimension = 2 | 3 | 4;
+import type { Dimension } from '../core/types';
+
+export type { Dimension };
 
 export function forwardDirs(D: Dimension): readonly Direction[] {
   return D === 2 ? TWO_DIRS_OPP : D === 3 ? THREE_DIRS_OPP : FOUR_DIRS_OPP;

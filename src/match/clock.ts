@@ -4,9 +4,10 @@
  * measures the time that really passed, so a late firing costs nothing.
  * The state is plain data; what is shown goes out through a ClockView.
  */
-import type { Dim } from '../core/boardApi';
+import type { SideIndex } from '../core/types';
+import type { Dimension } from '../core/boardApi';
 
-export type SideIndex = 0 | 1;
+export type { SideIndex };
 
 export interface ClockTime { total: number; step: number }
 
@@ -20,14 +21,14 @@ export const BONUS_SECONDS = 5;
 export const MOVE_FLASH = '#af8';
 export const WARN_FLASH = '#f00';
 
-export const CLOCK_DEFAULTS: Record<Dim, { totalTime: number; stepTime: number }> = {
+export const CLOCK_DEFAULTS: Record<Dimension, { totalTime: number; stepTime: number }> = {
   2: { totalTime: 300, stepTime: 30 },
   3: { totalTime: 600, stepTime: 45 },
   4: { totalTime: 900, stepTime: 60 },
 };
 
 /** Thresholds in ascending order; a display takes the first one its shown value does not exceed. */
-export function timeWarning(dim: Dim): TimeWarning {
+export function timeWarning(dim: Dimension): TimeWarning {
   const base = dim === 2 ? '#000' : null;
   const wide = dim === 4;
   return {
@@ -86,7 +87,7 @@ export interface ClockState {
 }
 
 export interface ClockOptions {
-  dim: Dim;
+  dim: Dimension;
   /** Stored settings; absent ones take the dimension's defaults. */
   totalTime?: number;
   stepTime?: number;

@@ -6,22 +6,18 @@
  * and tests can run it without a browser.
  */
 
+import type { Cell, ColourCode, Dimension, Mode, SideIndex } from '../core/types';
 import type {
   AnalysisLine,
   EngineReply,
   EngineRequest,
   PlayRequest,
   Step,
-  StoneColour,
   WinLine,
 } from '../engine/protocol';
 
 export type { AnalysisLine, WinLine };
-export type Cell = number[];
-export type ColourCode = StoneColour;
-export type SideIndex = 0 | 1;
-export type Mode = 'one' | 'two';
-export type Dim = 2 | 3 | 4;
+export type { Cell, ColourCode, Dimension, Mode, SideIndex };
 export type StepRecord = Step;
 export type Request = EngineRequest;
 export type Reply = EngineReply;
@@ -103,7 +99,7 @@ export interface MatchSettings {
 
 export interface ControllerPorts {
   mode: Mode;
-  dim: Dim;
+  dim: Dimension;
   settings: MatchSettings;
   startEngine(): EnginePort;
   board: BoardPort;
@@ -152,7 +148,7 @@ export function endBody(text: string, seconds: number, steps: number): (string |
   ];
 }
 
-function cellFields(cell: Cell, dim: Dim): PlayRequest {
+function cellFields(cell: Cell, dim: Dimension): PlayRequest {
   const request: PlayRequest = { type: 'play', i: cell[0], j: cell[1] };
   if (dim >= 3) request.k = cell[2];
   if (dim === 4) request.l = cell[3];

@@ -4,8 +4,9 @@
  * Chinese and translated in place by the screen translation.
  */
 
-export type Mode = 'one' | 'two';
-export type Dim = 2 | 3 | 4;
+import type { Dimension, Mode } from '../core/types';
+
+export type { Dimension, Mode };
 
 export interface SidePanel {
   root: HTMLElement;
@@ -101,16 +102,16 @@ function sidePanel(cls: string): SidePanel {
   return { root, icon, name, total, step };
 }
 
-export function headerText(mode: Mode, dim: Dim): string {
+export function headerText(mode: Mode, dim: Dimension): string {
   return `${mode === 'one' ? '人机对战' : '双人对战'} ${dim}D`;
 }
 
-export function windowTitle(mode: Mode, dim: Dim): string {
+export function windowTitle(mode: Mode, dim: Dimension): string {
   const suffix = dim === 2 ? '2Rura' : dim === 3 ? '3Roza' : 'Varnel';
   return `${mode === 'one' ? '人机对战' : '双人对战'} | ${suffix}`;
 }
 
-export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dim): MatchScreen {
+export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension): MatchScreen {
   const root = el('div', `screen match-screen dim-${dim}`);
   const header = el('header', 'match-header');
   const back = iconButton('back', ICONS.back, 'back');

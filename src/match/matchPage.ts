@@ -20,7 +20,7 @@ import { mountBoard2D } from './matchBoard2d';
 import type { MatchBoard } from '../core/boardApi';
 import { startEngine } from './engineClient';
 import { scheduleFirstInit } from './startup';
-import { createController, type Dim, type FirstChoice, type MatchSettings, type Mode, type UiPort } from './controller';
+import { createController, type Dimension, type FirstChoice, type MatchSettings, type Mode, type UiPort } from './controller';
 import { buildMatchScreen, markPanel, type MatchScreen } from './controllerScreen';
 
 const PANEL_HEIGHT = 64;
@@ -77,7 +77,7 @@ function endMusic() {
 
 type StoredSettings = Match2DSettings | Match3DSettings | Match4DSettings;
 
-async function mountBoard(dim: Dim, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<MatchBoard> {
+async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<MatchBoard> {
   if (dim === 2) {
     const s = stored as Match2DSettings;
     const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
@@ -106,7 +106,7 @@ function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; 
   };
 }
 
-export async function startMatchPage(mode: Mode, dim: Dim): Promise<void> {
+export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> {
   void loadFonts();
   const music = startMusic();
   const host = document.getElementById('app') ?? document.body;

@@ -3,7 +3,7 @@
  * and the replay, wired to the screen's buttons. Implements what the
  * controller asks of the tools (reset, onScores, enableReplay).
  */
-import type { AnalysisBoard, AnalysisLine, ColourCode, Dim, ReplayBoard, StepRecord } from '../core/boardApi';
+import type { AnalysisBoard, AnalysisLine, ColourCode, Dimension, ReplayBoard, StepRecord } from '../core/boardApi';
 import { AUTO_PLAY_MS, AUTO_PLAY_MS_4D, createReplay, type Replay } from './replay';
 import { createScoreBar, type ScoreBar } from './scorebar';
 
@@ -58,7 +58,7 @@ export interface ScoresReply { scores: [number, number]; lines: Wire<AnalysisLin
 const colourCode = (v: number): ColourCode => (v === 1 ? 1 : 2);
 
 export interface ToolsOptions {
-  dim: Dim;
+  dim: Dimension;
   elements: ToolsElements;
   board: AnalysisBoard & ReplayBoard;
   toast(text: string): void;

@@ -5,6 +5,7 @@
  * The objects in `deps.settings` change only on Save; opening the panel
  * refills the form from them, so a Cancel is undone by the next opening.
  */
+import type { Dimension } from '../core/types';
 import { whenBridgeReady, type BridgeImpl } from '../platform/bridge';
 import type { Choice, Control, SwitchOptions } from '../platform/ui';
 import { fileToDataURL } from '../platform/util';
@@ -35,7 +36,7 @@ export interface SettingsDeps {
   readFile?: (file: Blob) => Promise<string>;
 }
 
-export type Dimension = 2 | 3 | 4;
+export type { Dimension };
 export type FieldName = 'n' | 'rows' | 'cols' | 'depth' | 'width' | 'totalTime' | 'stepTime';
 
 interface DimensionValues {

@@ -8,6 +8,7 @@
  * cannot be read as a tree reads as absent, and the original text is kept
  * under a backup key before anything is written over it.
  */
+import type { Dimension } from '../core/types';
 import { readText, tryReadText, writeText } from '../platform/store';
 import { KEY_RECORD, KEY_RECORD_BACKUP, isPlainObject, parseJson } from './storage';
 
@@ -26,7 +27,7 @@ export interface GameRecord {
   children: Map<string, RecordNode>;
 }
 
-export type Dim = 2 | 3 | 4;
+export type { Dimension };
 export type DimensionKey = 'two' | 'three' | 'four';
 export type CounterName = keyof Counters;
 /** "1" when the person moved first with black, "0" when the computer did. */
@@ -34,7 +35,7 @@ export type FirstKey = '0' | '1';
 
 /** The node path of one screen's matches, all but the first player. */
 export interface RecordPlace {
-  D: Dim;
+  D: Dimension;
   N: number;
   sizeText: string;
 }
@@ -46,7 +47,7 @@ export function emptyNode(): RecordNode {
   return { win: 0, fail: 0, total: 0, children: new Map() };
 }
 
-export function dimensionKey(D: Dim): DimensionKey {
+export function dimensionKey(D: Dimension): DimensionKey {
   switch (D) {
     case 2:
       return 'two';
@@ -58,7 +59,7 @@ export function dimensionKey(D: Dim): DimensionKey {
 }
 
 /** The size key: columns*rows on 2D boards, columns*rows*depth on 3D and 4D (width is left out). */
-export function sizeTextOf(D: Dim, cols: number, rows: number, depth?: number): string {
+export function sizeTextOf(D: Dimension, cols: number, rows: number, depth?: number): string {
   return D === 2 ? `${cols}*${rows}` : `${cols}*${rows}*${depth}`;
 }
 
