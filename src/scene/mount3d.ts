@@ -42,7 +42,8 @@ export async function mount3D(options: Mount3DOptions): Promise<MatchBoard> {
     pads.destroy();
     destroy();
   };
-  exposeCells(board);
+  // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
+  if (import.meta.env.MODE === 'e2e') exposeCells(board);
   return view;
 }
 

@@ -51,7 +51,8 @@ export async function mount4D(options: Mount4DOptions): Promise<MatchBoard & { d
     axis.destroy();
     destroy();
   };
-  exposeCells(board);
+  // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
+  if (import.meta.env.MODE === 'e2e') exposeCells(board);
   return view;
 }
 
