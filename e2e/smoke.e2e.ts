@@ -25,7 +25,9 @@ test.each([
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(new URL(`${name}.html`, inject('baseUrl')).href);
-  await page.waitForTimeout(1500);
+  // the screen says when it takes input: an attribute on its root and a performance mark
+  await page.locator('[data-ready="true"]').waitFor({ timeout: 30_000 });
+  expect(await page.evaluate(() => performance.getEntriesByName('screen-ready', 'mark').length)).toBe(1);
   expect(await page.title()).toBe(title);
   expect(errors).toEqual([]);
   await ctx.close();

@@ -7,7 +7,7 @@ import { initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings, type Match2DSettings, type Match3DSettings, type Match4DSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
 import { loadFonts } from '../shell/fonts';
-import { fadeIn, hookTapSound, makeGo } from '../shell/shell';
+import { fadeIn, hookTapSound, makeGo, markReady } from '../shell/shell';
 import { loadRemoteScripts, remoteConfigOf } from '../shell/remote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
 import { alert, loading, setUiTranslator, toast } from '../platform/ui';
@@ -181,7 +181,15 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
 
   // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;
-  const firstStart = scheduleFirstInit({ delayMs: delay, elapsedMs: performance.now() - started, init: () => controller.init(), spinner });
+  const firstStart = scheduleFirstInit({
+    delayMs: delay,
+    elapsedMs: performance.now() - started,
+    init: () => {
+      controller.init();
+      markReady(screen.root);
+    },
+    spinner,
+  });
   leave = () => {
     firstStart.cancel();
     controller.destroy();
@@ -190,5 +198,6 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   screen.restart.addEventListener('click', () => {
     firstStart.cancel();
     controller.init();
+    markReady(screen.root);
   });
 }

@@ -17,7 +17,7 @@ import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from './recordsPanel';
 import { readMenuSettings } from '../store/settings';
 import { createSettingsPanel } from './settingsPanel';
-import { deviceOf, fadeIn, makeGo, statusBarOf } from '../shell/shell';
+import { deviceOf, fadeIn, makeGo, markReady, statusBarOf } from '../shell/shell';
 
 function start(): void {
   void loadFonts();
@@ -74,6 +74,7 @@ function start(): void {
 
   setStatusBar(...statusBarOf('menu'));
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'menu');
+  markReady(root);
 }
 
 start();

@@ -39,6 +39,19 @@ export function fadeIn(root: HTMLElement): void {
   root.classList.add('fadeIn');
 }
 
+/** The mark a screen sets when it takes input, and the name of its performance mark. */
+export const READY_MARK = 'screen-ready';
+
+/**
+ * Says the screen can be used: `data-ready` on its root and a performance
+ * mark, in every build, so tests and measurements wait on what players get.
+ */
+export function markReady(root: HTMLElement): void {
+  if (root.dataset.ready === 'true') return;
+  root.dataset.ready = 'true';
+  performance.mark(READY_MARK);
+}
+
 /**
  * Leaves the current screen for `name`: the slide starts at once, the
  * next screen's status-bar colours are set just before it opens, 600 ms later.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { deviceOf, hookTapSound, makeGo } from '../../src/shell/shell';
+import { READY_MARK, deviceOf, hookTapSound, makeGo, markReady } from '../../src/shell/shell';
 
 describe('device test', () => {
   test.each([
@@ -84,4 +84,16 @@ test('from the back-forward cache the menu is shown again without its spinner; a
   goMenu('one_2D');
   expect(menu.classList.contains('outUp')).toBe(true);
   vi.useRealTimers();
+});
+
+describe('ready signal', () => {
+  test('the root gets data-ready and the page one performance mark, however often a screen says so', () => {
+    performance.clearMarks(READY_MARK);
+    const root = document.createElement('div');
+    expect(root.dataset.ready).toBeUndefined();
+    markReady(root);
+    markReady(root);
+    expect(root.dataset.ready).toBe('true');
+    expect(performance.getEntriesByName(READY_MARK, 'mark')).toHaveLength(1);
+  });
 });
