@@ -13,7 +13,8 @@ export interface WinLine { start: Cell; end: Cell }
 export interface AnalysisLine extends WinLine { width: number; pic: ColourCode }
 export interface StepRecord { i: number; j: number; k?: number; l?: number; v: ColourCode }
 
-export function stepCell(step: StepRecord): Cell {
+/** The position of a step: its i, j and, where the board has them, k and l. */
+export function stepCell(step: Pick<StepRecord, 'i' | 'j' | 'k' | 'l'>): Cell {
   const cell = [step.i, step.j];
   if (step.k !== undefined) cell.push(step.k);
   if (step.l !== undefined) cell.push(step.l);

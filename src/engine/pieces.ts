@@ -1,3 +1,4 @@
+import { stepCell } from '../core/boardApi';
 import { fullDirs, forwardDirs, type Dimension, type Direction } from './directions';
 import type { AnalysisLine, Grid, Position, Step, WinLine } from './protocol';
 
@@ -142,7 +143,7 @@ export class PiecesSystem {
   removeStep(): Position {
     const step = this.steps.pop();
     if (!step) return [];
-    const pos = [step.i, step.j, step.k ?? 0, step.l ?? 0].slice(0, this.D);
+    const pos = stepCell(step);
     this.set(pos, 0);
     return pos;
   }

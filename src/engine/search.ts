@@ -1,3 +1,4 @@
+import { stepCell } from '../core/boardApi';
 import type { Dimension } from './directions';
 import type { Position, Step } from './protocol';
 import { ThreatBoard } from './threats';
@@ -72,7 +73,7 @@ export class Searcher {
   sync(steps: readonly Step[]): void {
     const b = this.board;
     // a stone is known by its cell and colour: cell × 4 + colour
-    const key = (step: Step) => b.indexOf(stepPosition(step, b.D)) * 4 + step.v;
+    const key = (step: Step) => b.indexOf(stepCell(step)) * 4 + step.v;
     let same = 0;
     while (same < this.placed.length && same < steps.length && this.placed[same] === key(steps[same])) same++;
     while (this.placed.length > same) {
@@ -80,7 +81,7 @@ export class Searcher {
       this.placed.pop();
     }
     for (let n = same; n < steps.length; n++) {
-      b.make(b.indexOf(stepPosition(steps[n], b.D)), steps[n].v);
+      b.make(b.indexOf(stepCell(steps[n])), steps[n].v);
       this.placed.push(key(steps[n]));
     }
   }
@@ -150,29 +151,29 @@ export class Searcher {
 
   // ---- threats --------------------------------------------------------------
 
-  /** An empty cell where c completes a row, or −1. */
-  private winningCell(c: number): number {
+  /** The empty cells where c completes a row, in list order, at most `limit` of them, into `into`; how many. */
+  private collectWins(c: number, into: Int32Array, limit: number): number {
     const b = this.board;
     const list = b.winList[c - 1];
-    for (let n = 0; n < list.length; n++) {
+    let count = 0;
+    for (let n = 0; n < list.length && count < limit; n++) {
       const x = list.data[n];
-      if (b.cells[x] === 0 && b.wins(c, x) > 0) return x;
+      if (b.cells[x] === 0 && b.wins(c, x) > 0) into[count++] = x;
     }
-    return -1;
+    return count;
+  }
+
+  private readonly found = new Int32Array(2);
+
+  /** An empty cell where c completes a row, or −1. */
+  private winningCell(c: number): number {
+    return this.collectWins(c, this.found, 1) > 0 ? this.found[0] : -1;
   }
 
   /** How many empty cells complete a row for c (counting stops at two); the first lands in `firstWin`. */
   private winningCells(c: number): number {
-    const b = this.board;
-    const list = b.winList[c - 1];
-    let count = 0;
-    for (let n = 0; n < list.length && count < 2; n++) {
-      const x = list.data[n];
-      if (b.cells[x] === 0 && b.wins(c, x) > 0) {
-        if (count === 0) this.firstWin = x;
-        count++;
-      }
-    }
+    const count = this.collectWins(c, this.found, 2);
+    if (count > 0) this.firstWin = this.found[0];
     return count;
   }
 
@@ -305,14 +306,7 @@ export class Searcher {
 
   /** The cells where a completes a row now, at most FINAL_CELLS of them, into `finalCells`. */
   private keepFinalCells(a: number): void {
-    const b = this.board;
-    const list = b.winList[a - 1];
-    let count = 0;
-    for (let n = 0; n < list.length && count < FINAL_CELLS; n++) {
-      const x = list.data[n];
-      if (b.cells[x] === 0 && b.wins(a, x) > 0) this.finalCells[count++] = x;
-    }
-    this.finalCount = count;
+    this.finalCount = this.collectWins(a, this.finalCells, FINAL_CELLS);
   }
 
   private readonly reply = new Int32Array(MAX_PLY);
@@ -693,8 +687,4 @@ function sortRoot(moves: Int32Array, values: Float64Array, count: number): void 
     moves[at] = m;
     values[at] = v;
   }
-}
-
-function stepPosition(step: Step, D: number): number[] {
-  return [step.i, step.j, step.k ?? 0, step.l ?? 0].slice(0, D);
 }
