@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DESKTOP, PHONE, launch, openPage } from './setup/browser';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { KEY, nextFrames, useApp } from './setup/app';
+import { DESKTOP, PHONE } from './setup/browser';
 
-const GAME = '五子棋_游戏设置';
-const PERSONAL = '五子棋_个性化设置';
-const RECORD = '五子棋_战绩';
+const RECORD = KEY.record;
 
 interface Stored {
   cols?: number;
@@ -25,34 +24,11 @@ interface Match {
   place: 0 | 1;
 }
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((ctx) => ctx.close()));
-  await browser?.close();
-});
+const app = useApp();
 
 async function openMatch(screen: 'one_2D' | 'two_2D', stored: Stored = {}, viewport = PHONE): Promise<Match> {
   const { mistake = false, ...game } = stored;
-  const { ctx, page } = await openPage(
-    browser,
-    `${screen}.html`,
-    viewport,
-    async (c) => {
-      await c.addInitScript(
-        ([g, p, gameText, personalText]) => {
-          localStorage.setItem(g, gameText);
-          localStorage.setItem(p, personalText);
-        },
-        [GAME, PERSONAL, JSON.stringify({ D: 2, ...game }), JSON.stringify({ mistake })],
-      );
-    },
-    { locale: 'zh-CN', serviceWorkers: 'block' },
-  );
-  contexts.push(ctx);
+  const { page } = await app.open(`${screen}.html`, { viewport, seed: { game: { D: 2, ...game }, personal: { mistake } } });
   await page.locator('canvas.board2d').waitFor();
   // two people: the match starts after the fade-in, when the panels get their colours
   if (screen === 'two_2D') await page.locator('.side-panel.lower.black').waitFor();
@@ -192,7 +168,7 @@ describe('two people on a 2D board', () => {
       expect(count(board, 'r')).toBe(5);
 
       await tap(m, 8, 8);
-      await m.page.waitForTimeout(300);
+      await nextFrames(m.page);
       expect(lookAt(await readBoard(m), 8, 8)).toBe('.');
       await expect(m.page.locator('.tool.replay').isDisabled()).resolves.toBe(false);
     },

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PHONE, launch, openPage } from './setup/browser';
-
-const GAME = '五子棋_游戏设置';
-const PERSONAL = '五子棋_个性化设置';
-
-type Rgb = [number, number, number];
-type Xy = [number, number];
+import { replies, useApp } from './setup/app';
+import { PHONE } from './setup/browser';
+import { boxAround, heightRow, pixels, screenOf, slice, whenIdle, type Counts, type Xy } from './setup/scene';
 
 interface Match {
   page: Page;
@@ -16,82 +12,37 @@ interface Match {
   logs: string[];
 }
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((ctx) => ctx.close()));
-  await browser?.close();
-});
+const app = useApp();
 
 /** A 4D screen on a touch phone; no sky, so the background stays paper-coloured and no colour reads as a mark. */
 async function openMatch(screen: 'one_4D' | 'two_4D', size = 10): Promise<Match> {
-  const game = { D: 4, N: 5, cols: size, rows: size, depth: size, width: size };
-  const { ctx, page, logs } = await openPage(
-    browser,
-    `${screen}.html`,
-    PHONE,
-    async (c) => {
-      await c.addInitScript(
-        ([g, p, gameText, personalText]) => {
-          localStorage.setItem(g, gameText);
-          localStorage.setItem(p, personalText);
-        },
-        [GAME, PERSONAL, JSON.stringify(game), JSON.stringify({ skybox: false, moon: false, border: true, mistake: false })],
-      );
+  const { ctx, page, logs } = await app.open(`${screen}.html`, {
+    viewport: PHONE,
+    seed: {
+      game: { D: 4, N: 5, cols: size, rows: size, depth: size, width: size },
+      personal: { skybox: false, moon: false, border: true, mistake: false },
     },
-    { locale: 'zh-CN', serviceWorkers: 'block', hasTouch: true },
-  );
-  contexts.push(ctx);
-  await page.locator('#axis .waxis-tick').first().waitFor();
+    context: { hasTouch: true },
+  });
   const cdp = await ctx.newCDPSession(page);
   return { page, cdp, logs };
 }
 
-const slice = (m: Match) => m.page.evaluate(() => (window as unknown as { __board4d: { width(): number } }).__board4d.width());
-
-function cellToScreen(m: Match, i: number, j: number, k: number): Promise<Xy> {
-  return m.page.evaluate(
-    ([a, b, c]) => (window as unknown as { __board4d: { cellToScreen(i: number, j: number, k: number): Xy } }).__board4d.cellToScreen(a, b, c),
-    [i, j, k] as const,
-  );
-}
-
-/** Pixels of the screen in a square around a point, decoded in the page from a screenshot. */
-async function pixelsAround(m: Match, [x, y]: Xy, half: number): Promise<Rgb[]> {
-  const clip = { x: Math.round(x - half), y: Math.round(y - half), width: Math.round(half * 2), height: Math.round(half * 2) };
-  const png = (await m.page.screenshot({ clip })).toString('base64');
-  return m.page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(image, 0, 0);
-    const d = ctx.getImageData(0, 0, image.width, image.height).data;
-    const out: [number, number, number][] = [];
-    for (let n = 0; n < d.length; n += 4) out.push([d[n], d[n + 1], d[n + 2]]);
-    return out;
-  }, png);
-}
-
-const reddish = ([r, g, b]: Rgb) => r > 130 && r > 1.8 * g && r > 1.8 * b;
-const greenish = ([r, g, b]: Rgb) => g > 130 && g > 1.5 * r && g > 1.5 * b;
+const cellToScreen = (m: Match, i: number, j: number, k: number) => screenOf(m.page, [i, j, k]);
 
 /** Screen pixels per scene unit near a cell of the height plane. */
 async function unitPx(m: Match, i: number, k: number): Promise<number> {
-  const row = await m.page.evaluate(() => (window as unknown as { __board4d: { height(): number } }).__board4d.height());
+  const row = await heightRow(m.page);
   const [a, b] = [await cellToScreen(m, i, row, k), await cellToScreen(m, i + 1, row, k)];
   return Math.hypot(a[0] - b[0], a[1] - b[1]) / 10;
 }
 
-async function countAround(m: Match, i: number, j: number, k: number, units: number, test: (p: Rgb) => boolean): Promise<number> {
+/** Red or green pixels (reddish, greenish: marks on the paper background) in a square of `units` around a cell. */
+async function countAround(m: Match, i: number, j: number, k: number, units: number, colour: keyof Counts): Promise<number> {
   const px = await unitPx(m, i, k);
-  return (await pixelsAround(m, await cellToScreen(m, i, j, k), units * px)).filter(test).length;
+  const [x, y] = await cellToScreen(m, i, j, k);
+  const box = boxAround([Math.round(x), Math.round(y)], Math.round(units * px));
+  return (await pixels(await app.lab(), m.page, box))[colour];
 }
 
 async function tickCentre(m: Match, l: number): Promise<Xy> {
@@ -112,14 +63,8 @@ async function swipe(m: Match, [x, y]: Xy, dx: number, dy: number): Promise<void
 const marked = (m: Match, mark: 'in' | 'play' | 'win') =>
   m.page.locator('#axis .waxis-tick').evaluateAll((ticks, name) => ticks.flatMap((t, l) => (t.classList.contains(name) ? [l] : [])), mark);
 
-/** Waits until the scene takes taps: the entry animation ends 100 frames after the scene is built. */
-async function whenPlayable(m: Match): Promise<void> {
-  await m.page.waitForFunction(() => !!(window as unknown as { __board4d?: unknown }).__board4d);
-  await m.page.waitForTimeout(4200);
-}
-
 async function tapCell(m: Match, i: number, k: number): Promise<number> {
-  const row = await m.page.evaluate(() => (window as unknown as { __board4d: { height(): number } }).__board4d.height());
+  const row = await heightRow(m.page);
   const [x, y] = await cellToScreen(m, i, row, k);
   await m.page.mouse.click(x, y);
   return row;
@@ -128,10 +73,8 @@ async function tapCell(m: Match, i: number, k: number): Promise<number> {
 /** Taps the placeholder of (i, row, k) in the slice on show and waits for the green marker on it. */
 async function play(m: Match, i: number, k: number): Promise<void> {
   const row = await tapCell(m, i, k);
-  await expect.poll(() => countAround(m, i, row, k, 6, greenish), { timeout: 5000 }).toBeGreaterThan(3);
+  await expect.poll(() => countAround(m, i, row, k, 6, 'greenish'), { timeout: 5000 }).toBeGreaterThan(3);
 }
-
-const replies = (m: Match, type: string) => m.logs.filter((l) => l.startsWith(`reply {type: ${type},`)).length;
 
 const dialog = (page: Page) => page.locator('ion-alert');
 
@@ -145,20 +88,21 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir()
 describe('two people on a 4D board', () => {
   test('a five along the fourth axis alone wins: red cages in each of its slices and red ticks', async () => {
     const m = await openMatch('two_4D');
-    await whenPlayable(m);
-    expect(await slice(m)).toBe(4);
+    // the entry animation over, the scene takes taps
+    await whenIdle(m.page);
+    expect(await slice(m.page)).toBe(4);
     await m.page.touchscreen.tap(...(await tickCentre(m, 2)));
-    await expect.poll(() => slice(m)).toBe(2);
-    await m.page.waitForTimeout(800);
+    await expect.poll(() => slice(m.page)).toBe(2);
+    await whenIdle(m.page);
 
     // Black along l at (4, row, 4), white along l at (6, row, 6); the strip steps down a slice per round.
     for (let l = 2; l < 6; l++) {
       await play(m, 4, 4);
       await play(m, 6, 6);
       await swipe(m, await tickCentre(m, l), 0, 60);
-      await expect.poll(() => slice(m)).toBe(l + 1);
+      await expect.poll(() => slice(m.page)).toBe(l + 1);
       // Placeholders grow back over 20 frames; a tap meanwhile may miss them.
-      await m.page.waitForTimeout(800);
+      await whenIdle(m.page);
     }
     await tapCell(m, 4, 4);
     await dialog(m.page).waitFor();
@@ -168,12 +112,12 @@ describe('two people on a 4D board', () => {
     expect(await marked(m, 'play')).toEqual([6]);
     await shot(m.page, 'won-slice6');
 
-    const row = await m.page.evaluate(() => (window as unknown as { __board4d: { height(): number } }).__board4d.height());
+    const row = await heightRow(m.page);
     for (const l of [1, 2, 4, 6, 7]) {
       await m.page.locator('#axis .waxis-tick').nth(l).click();
-      await expect.poll(() => slice(m)).toBe(l);
-      await m.page.waitForTimeout(900);
-      const red = await countAround(m, 4, row, 4, 6, reddish);
+      await expect.poll(() => slice(m.page)).toBe(l);
+      await whenIdle(m.page);
+      const red = await countAround(m, 4, row, 4, 6, 'reddish');
       if (l >= 2 && l <= 6) expect(red, `slice ${l}`).toBeGreaterThan(10);
       else expect(red, `slice ${l}`).toBe(0);
       // The red marks stay while the player steps through the slices.
@@ -184,7 +128,7 @@ describe('two people on a 4D board', () => {
 
   test('the strip: swipes past 40 px step, exact taps jump, anything else does nothing, and the camera never turns', async () => {
     const m = await openMatch('two_4D');
-    await whenPlayable(m);
+    await whenIdle(m.page);
     const before = await cellToScreen(m, 0, 0, 0);
     const cases: [string, () => Promise<void>, number][] = [
       ['down 41 px', async () => swipe(m, await tickCentre(m, 4), 0, 41), 5],
@@ -198,8 +142,8 @@ describe('two people on a 4D board', () => {
     ];
     for (const [name, act, expected] of cases) {
       await act();
-      await m.page.waitForTimeout(150);
-      expect(await slice(m), name).toBe(expected);
+      await whenIdle(m.page);
+      expect(await slice(m.page), name).toBe(expected);
       expect(await marked(m, 'in'), name).toEqual([expected]);
     }
     expect(await cellToScreen(m, 0, 0, 0)).toEqual(before);
@@ -211,7 +155,7 @@ describe('against the computer on a large 4D board', () => {
   test('the computer answers on a 30⁴ board while the screen and its clocks keep running', async () => {
     const m = await openMatch('one_4D', 30);
     await dialog(m.page).filter({ hasText: '请选择先手/后手' }).waitFor({ timeout: 20_000 });
-    await whenPlayable(m);
+    await whenIdle(m.page);
     // The page's own heartbeat: a main thread busy with the engine would leave a long gap.
     await m.page.evaluate(() => {
       const w = window as unknown as { beats: number[] };
@@ -222,14 +166,16 @@ describe('against the computer on a large 4D board', () => {
     await dialog(m.page).locator('button', { hasText: '后手' }).click();
     await dialog(m.page).waitFor({ state: 'detached' });
     // The computer has black and moves first; each of the person's stones brings its answer.
-    await expect.poll(() => replies(m, 'computer'), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => replies(m.logs, 'computer'), { timeout: 10_000 }).toBe(1);
     const seen = [await clocks()];
     await shot(m.page, 'computer30-start');
     for (const [n, [i, k]] of [[12, 12], [17, 17], [12, 17]].entries()) {
       await tapCell(m, i, k);
-      await expect.poll(() => replies(m, 'computer'), { timeout: 20_000 }).toBe(n + 2);
-      seen.push(await clocks());
-      await m.page.waitForTimeout(1200);
+      await expect.poll(() => replies(m.logs, 'computer'), { timeout: 20_000 }).toBe(n + 2);
+      const now = await clocks();
+      seen.push(now);
+      // the clocks go on while the person thinks
+      await expect.poll(clocks, { timeout: 5000 }).not.toEqual(now);
       seen.push(await clocks());
     }
     const beats = await m.page.evaluate(() => (window as unknown as { beats: number[] }).beats);

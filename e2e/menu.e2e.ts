@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { DESKTOP, DESKTOP_AGENT, PHONE, PHONE_AGENT, launch, openPage } from './setup/browser';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { KEY, useApp } from './setup/app';
+import { DESKTOP, DESKTOP_AGENT, PHONE, PHONE_AGENT } from './setup/browser';
 
-const GAME = '五子棋_游戏设置';
-const PERSONAL = '五子棋_个性化设置';
-const MUSIC = '五子棋_音乐设置';
-const LANGUAGE = '五子棋_语言';
-const RECORD = '五子棋_战绩';
+const { game: GAME, personal: PERSONAL, music: MUSIC, language: LANGUAGE, record: RECORD } = KEY;
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((ctx) => ctx.close()));
-  await browser?.close();
-});
+const app = useApp();
 
 async function menu(options: BrowserContextOptions = {}, viewport = PHONE) {
-  const opened = await openPage(browser, 'index.html', viewport, undefined, {
-    locale: 'zh-CN',
-    userAgent: PHONE_AGENT,
-    serviceWorkers: 'block',
-    ...options,
-  });
-  contexts.push(opened.ctx);
+  const opened = await app.open('index.html', { viewport, context: { userAgent: PHONE_AGENT, ...options } });
   await opened.page.locator('.menu-title').waitFor();
   return opened;
 }

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { inject } from 'vitest';
-import { launch } from './setup/browser';
+import { expect, test } from 'vitest';
+import { useApp } from './setup/app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 test.each([
   ['index', '五子棋'],
@@ -20,11 +12,8 @@ test.each([
   ['one_4D', '人机对战 | Varnel'],
   ['two_4D', '双人对战 | Varnel'],
 ])('%s opens in Chinese without page errors', async (name, title) => {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(new URL(`${name}.html`, inject('baseUrl')).href);
+  // with service workers allowed, as players get the pages
+  const { ctx, page, errors } = await app.open(`${name}.html`, { context: { serviceWorkers: 'allow' }, waitReady: false });
   // the screen says when it takes input: an attribute on its root and a performance mark
   await page.locator('[data-ready="true"]').waitFor({ timeout: 30_000 });
   expect(await page.evaluate(() => performance.getEntriesByName('screen-ready', 'mark').length)).toBe(1);

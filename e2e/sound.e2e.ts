@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { inject } from 'vitest';
-import { launch } from './setup/browser';
+import { useApp } from './setup/app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 /**
  * Fetches a file of the built app, decodes it and renders it offline at a
@@ -45,7 +38,7 @@ async function renderInPage(page: import('playwright-core').Page, url: string, r
 }
 
 test('piano recordings and recorded sounds decode and sound in Chromium', async () => {
-  const ctx = await browser.newContext();
+  const ctx = await app.browser().newContext();
   const page = await ctx.newPage();
   // a static file of the app gives the page its origin without running any screen
   await page.goto(new URL('music/piano/CREDITS.txt', inject('baseUrl')).href);
@@ -81,7 +74,7 @@ test('the piano player starts recordings at the note rate and cuts them in chann
   const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { code?: string }[] };
   const code = output.output[0].code!;
 
-  const ctx = await browser.newContext();
+  const ctx = await app.browser().newContext();
   await ctx.route('**/assets/**', (route) => route.abort());
   await ctx.route('**/registerSW.js', (route) => route.abort());
   const page = await ctx.newPage();

@@ -1,5 +1,5 @@
 /**
- * Writes src/shell/fonts.css: the app's four font families "kt", "st", "xs" and
+ * Writes src/app/fonts.css: the app's four font families "kt", "st", "xs" and
  * "zyyt", re-declared from the npm font packages' unicode-range subsets so the
  * browser fetches only the subsets holding the glyphs a page shows. The files
  * stay in node_modules; Vite copies each referenced subset into the build.
@@ -11,7 +11,7 @@ import { dirname, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = resolve(root, 'src/shell/fonts.css');
+const out = resolve(root, 'src/app/fonts.css');
 
 interface Role {
   family: string;

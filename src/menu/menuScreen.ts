@@ -4,7 +4,8 @@
  * stored dimension, read when the button is tapped.
  */
 import { randomInt, random } from '../platform/util';
-import { hookTapSound, type ScreenName } from '../shell/shell';
+import type { ScreenName } from '../core/types';
+import { hookTapSound } from '../platform/taps';
 
 export type PlayMode = 'one' | 'two';
 

@@ -68,11 +68,3 @@ export function writeText(key: string, value: string): boolean {
     return false;
   }
 }
-
-export function removeText(key: string): void {
-  try {
-    store().removeItem(key);
-  } catch (err) {
-    console.error(`storage remove failed for ${key}:`, err);
-  }
-}

@@ -40,11 +40,6 @@ export function randomInt(min: number, max: number, rng: () => number = Math.ran
   return lo + Math.floor((hi - lo + 1) * rng());
 }
 
-/** `value` unless it is absent (undefined or null); then `fallback`. */
-export function firstOf<T>(value: T | null | undefined, fallback: T): T {
-  return value ?? fallback;
-}
-
 /** A picked file as a data URL: its media type and its bytes in Base64. */
 export function fileToDataURL(file: Blob): Promise<string> {
   if (typeof FileReader !== 'undefined') {

@@ -85,8 +85,8 @@ export function liftPads(pads: HTMLElement, host: HTMLElement): () => void {
   };
 }
 
-/** For end-to-end tests: where a cell's placeholder shows on the screen. Gives coordinates only. */
+/** For end-to-end tests: where a cell's placeholder shows on the screen, and whether anything moves. */
 function exposeCells(board: Board): void {
   const at = (i: number, j: number, k: number) => cellToScreen(board, i, j, k);
-  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange } });
+  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange, idle: () => board.animator.active === 0 } });
 }

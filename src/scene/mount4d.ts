@@ -56,10 +56,15 @@ export async function mount4D(options: Mount4DOptions): Promise<MatchBoard & { d
   return view;
 }
 
-/** For end-to-end tests: where a cell of the slice on show is drawn on the screen. Coordinates only. */
+/** For end-to-end tests: where a cell of the slice on show is drawn, the slice, and whether anything moves. */
 function exposeCells(board: Board4D): void {
   const at = (i: number, j: number, k: number) => cellToScreen(board.board, i, j, k);
   Object.assign(window, {
-    __board4d: { cellToScreen: at, height: () => board.board.rowRange, width: () => board.widthRange },
+    __scene: {
+      cellToScreen: at,
+      height: () => board.board.rowRange,
+      width: () => board.widthRange,
+      idle: () => board.board.animator.active === 0,
+    },
   });
 }

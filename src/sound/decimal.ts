@@ -30,8 +30,3 @@ export function toNumber(value: Decimal): number {
   const text = `${size / SCALE}.${(size % SCALE).toString().padStart(PLACES, '0')}`;
   return negative ? -Number(text) : Number(text);
 }
-
-export function fromNumber(value: number): Decimal | undefined {
-  if (!Number.isFinite(value)) return undefined;
-  return parseDecimal(value.toFixed(PLACES));
-}

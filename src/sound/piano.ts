@@ -2,7 +2,7 @@
  * `PianoMusic`: single piano notes on a rotating set of channels, timed from
  * a tempo. Channels come from a swappable output so tests can listen in.
  */
-import { clipOf, type PianoClip } from './soundfont';
+import { clipOf } from './soundfont';
 import type { PianoChannel, PianoOutput } from './output';
 import { webAudioOutput } from './webaudio';
 

@@ -171,6 +171,7 @@ export class RefEngine {
     private random: () => number,
   ) {}
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw messages as they come off the wire, checked field by field below
   handle(m: any): void {
     if (typeof m !== 'object' || m === null) return;
     if (m.type === 'init') {

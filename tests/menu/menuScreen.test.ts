@@ -5,7 +5,7 @@ import { createSettingsPanel } from '../../src/menu/settingsPanel';
 import { readMenuSettings } from '../../src/store/settings';
 import { memoryStore, useStore } from '../../src/platform/store';
 import { fakeKit } from './fakeKit';
-import { loadRemoteScripts, remoteConfigOf } from '../../src/shell/remote';
+import { loadRemoteScripts, remoteConfigOf } from '../../src/app/remote';
 
 describe('play buttons', () => {
   test.each([

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { clamp, fileToDataURL, firstOf, random, randomInt, round, wrapIndex } from '../../src/platform/util';
+import { clamp, fileToDataURL, random, randomInt, round, wrapIndex } from '../../src/platform/util';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -28,10 +28,6 @@ describe('small utilities', () => {
     ['random in the middle', () => random(-3, 3, () => 0.5), 0],
     ['randomInt includes the top', () => randomInt(36, 72, () => 0.9999), 72],
     ['randomInt at the bottom', () => randomInt(36, 72, () => 0), 36],
-    ['first of present', () => firstOf(0, 5), 0],
-    ['first of empty text', () => firstOf('', 'x'), ''],
-    ['first of undefined', () => firstOf(undefined, 5), 5],
-    ['first of null', () => firstOf(null, 'x'), 'x'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });

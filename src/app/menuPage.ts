@@ -3,21 +3,21 @@
  * the screen itself. Everything the screen keeps lives in the objects read
  * here; the panels change them only on Save.
  */
-import './menu.css';
+import '../menu/menu.css';
 import { hasBridge, restartApp, setStatusBar } from '../platform/bridge';
 import { createRadioGroup, createSegment, createSelect, createSwitch, loading, setUiTranslator, toast } from '../platform/ui';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { startMusic } from '../sound/background';
-import { loadFonts } from '../shell/fonts';
-import { musicTestPort } from './menuMusic';
-import { loadRemoteScripts, remoteConfigOf } from '../shell/remote';
-import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from './menuScreen';
-import { showPanel } from './menuPanel';
+import { loadFonts } from './fonts';
+import { musicTestPort } from '../menu/menuMusic';
+import { loadRemoteScripts, remoteConfigOf } from './remote';
+import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../menu/menuScreen';
+import { showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
-import { createRecordsPanel } from './recordsPanel';
+import { createRecordsPanel } from '../menu/recordsPanel';
 import { readMenuSettings } from '../store/settings';
-import { createSettingsPanel } from './settingsPanel';
-import { deviceOf, fadeIn, makeGo, markReady, statusBarOf } from '../shell/shell';
+import { createSettingsPanel } from '../menu/settingsPanel';
+import { deviceOf, fadeIn, makeGo, markReady, statusBarOf } from './shell';
 
 function start(): void {
   void loadFonts();

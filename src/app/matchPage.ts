@@ -2,26 +2,27 @@
  * Start-up of a match screen: music, the frame, the board of the screen's
  * dimension, clocks, tools and the controller, then the translation.
  */
-import './controller.css';
+import '../match/controller.css';
 import { initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings, type Match2DSettings, type Match3DSettings, type Match4DSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
-import { loadFonts } from '../shell/fonts';
-import { fadeIn, hookTapSound, makeGo, markReady } from '../shell/shell';
-import { loadRemoteScripts, remoteConfigOf } from '../shell/remote';
+import { loadFonts } from './fonts';
+import { fadeIn, makeGo, markReady } from './shell';
+import { hookTapSound } from '../platform/taps';
+import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
 import { alert, loading, setUiTranslator, toast } from '../platform/ui';
 import { startMusic } from '../sound/background';
 import { Player } from '../sound/player';
-import { createClocks, domClockView } from './clock';
-import { createTools } from './tools';
-import { measureWIDTH } from './geometry2d';
-import { mountBoard2D } from './matchBoard2d';
+import { createClocks, domClockView } from '../match/clock';
+import { createTools } from '../match/tools';
+import { measureWIDTH } from '../match/geometry2d';
+import { mountBoard2D } from '../match/matchBoard2d';
 import type { MatchBoard } from '../core/boardApi';
-import { startEngine } from './engineClient';
-import { scheduleFirstInit } from './startup';
-import { createController, type Dimension, type FirstChoice, type MatchSettings, type Mode, type UiPort } from './controller';
-import { buildMatchScreen, markPanel, type MatchScreen } from './controllerScreen';
+import { startEngine } from '../match/engineClient';
+import { scheduleFirstInit } from '../match/startup';
+import { createController, type Dimension, type FirstChoice, type MatchSettings, type Mode, type UiPort } from '../match/controller';
+import { buildMatchScreen, markPanel, type MatchScreen } from '../match/controllerScreen';
 
 const PANEL_HEIGHT = 64;
 /** Header, tool buttons and the score bar below the board. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { READY_MARK, deviceOf, hookTapSound, makeGo, markReady } from '../../src/shell/shell';
+import { READY_MARK, deviceOf, makeGo, markReady } from '../../src/app/shell';
+import { hookTapSound } from '../../src/platform/taps';
 
 describe('device test', () => {
   test.each([

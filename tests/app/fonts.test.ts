@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { ACTIVE_CLASS, FAMILIES, loadFonts } from '../../src/shell/fonts';
+import { ACTIVE_CLASS, FAMILIES, loadFonts } from '../../src/app/fonts';
 
 function deferred() {
   let resolve!: () => void;
@@ -54,7 +54,7 @@ function covers(range: string, code: number): boolean {
 }
 
 describe('fonts.css', () => {
-  const path = resolve(__dirname, '../../src/shell/fonts.css');
+  const path = resolve(__dirname, '../../src/app/fonts.css');
   const css = readFileSync(path, 'utf8');
   const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => ({
     family: /font-family:\s*'([^']+)'/.exec(m[1])?.[1],

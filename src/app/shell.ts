@@ -1,10 +1,12 @@
 /**
  * The frame every screen shares: entering (fadeIn), leaving (go, with the
- * slide and the status-bar colours of the next screen), tap sounds on the
- * screen's controls, and the device test.
+ * slide and the status-bar colours of the next screen), the readiness
+ * signal and the device test.
  */
 
-export type ScreenName = 'index' | 'one_2D' | 'one_3D' | 'one_4D' | 'two_2D' | 'two_3D' | 'two_4D';
+import type { ScreenName } from '../core/types';
+
+export type { ScreenName };
 export type ScreenKind = 'menu' | 'match';
 
 export const SCREENS: readonly ScreenName[] = ['index', 'one_2D', 'one_3D', 'one_4D', 'two_2D', 'two_3D', 'two_4D'];
@@ -90,20 +92,6 @@ export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (n
       deps.setStatusBar?.(bg, style);
       open(pageUrl(name));
     }, LEAVE_MS);
-  };
-}
-
-/**
- * Plays the tap sound on taps of the controls that match `selector` inside
- * `root`, beside their own actions. Only controls present now are hooked,
- * so controls built later stay silent unless hooked again.
- */
-export function hookTapSound(root: ParentNode, selector: string, playEffect: () => void): () => void {
-  const targets = Array.from(root.querySelectorAll<HTMLElement>(selector));
-  const onTap = (): void => playEffect();
-  for (const target of targets) target.addEventListener('click', onTap);
-  return () => {
-    for (const target of targets) target.removeEventListener('click', onTap);
   };
 }
 

@@ -1,0 +1,116 @@
+/**
+ * What every end-to-end file shares: one browser per file, a fresh context per
+ * screen with its storage seeded before the page's own scripts run, the page's
+ * console and errors collected, and the waits on the signals the app gives.
+ */
+import { afterAll, beforeAll, inject } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { PHONE, launch } from './browser';
+
+export const KEY = {
+  game: '五子棋_游戏设置',
+  personal: '五子棋_个性化设置',
+  music: '五子棋_音乐设置',
+  language: '五子棋_语言',
+  record: '五子棋_战绩',
+} as const;
+
+/** Stored values by key name, written as JSON before the page loads. */
+export type Seed = Partial<Record<keyof typeof KEY, unknown>>;
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  seed?: Seed;
+  /** Given to the new context (user agent, locale, touch, service workers …). */
+  context?: BrowserContextOptions;
+  /** Page time stands still from the start and moves only when the test lets it. */
+  pausedClock?: boolean;
+  /** Wait for the screen to say it takes input (the default), or only for the page to load. */
+  waitReady?: boolean;
+}
+
+export interface Screen {
+  ctx: BrowserContext;
+  page: Page;
+  /** Console lines and, prefixed "pageerror: ", uncaught errors. */
+  logs: string[];
+  /** Uncaught errors alone. */
+  errors: string[];
+}
+
+export interface App {
+  browser(): Browser;
+  open(path: string, options?: OpenOptions): Promise<Screen>;
+  /** A blank page of its own for work beside the screens, such as decoding screenshots. */
+  lab(): Promise<Page>;
+}
+
+const DEFAULT_CONTEXT: BrowserContextOptions = { locale: 'zh-CN', serviceWorkers: 'block' };
+
+/** Starts a browser for the file and closes it, with every context it opened, after the file's tests. */
+export function useApp(): App {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  let lab: Promise<Page> | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((ctx) => ctx.close()));
+    await browser?.close();
+  });
+  const started = () => {
+    if (!browser) throw new Error('the browser is not started yet');
+    return browser;
+  };
+  return {
+    browser: started,
+    lab() {
+      lab ??= started()
+        .newContext()
+        .then((ctx) => {
+          contexts.push(ctx);
+          return ctx.newPage();
+        });
+      return lab;
+    },
+    async open(path, options = {}) {
+      const ctx = await started().newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1, ...DEFAULT_CONTEXT, ...options.context });
+      contexts.push(ctx);
+      const seed = Object.entries(options.seed ?? {}).map(([name, value]) => [KEY[name as keyof typeof KEY], JSON.stringify(value)]);
+      if (seed.length) {
+        await ctx.addInitScript((pairs) => {
+          for (const [key, text] of pairs) localStorage.setItem(key, text);
+        }, seed);
+      }
+      const page = await ctx.newPage();
+      const logs: string[] = [];
+      const errors: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      page.on('pageerror', (e) => {
+        errors.push(e.message);
+        logs.push(`pageerror: ${e.message}`);
+      });
+      if (options.pausedClock) {
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 1000);
+      }
+      await page.goto(new URL(path, inject('baseUrl')).href);
+      if (options.waitReady ?? !options.pausedClock) await whenReady(page);
+      return { ctx, page, logs, errors };
+    },
+  };
+}
+
+/** The screen takes input: its root carries data-ready (set in every build). */
+export function whenReady(page: Page, timeout = 30_000): Promise<void> {
+  return page.locator('[data-ready="true"]').waitFor({ state: 'attached', timeout });
+}
+
+/** Resolves after the page has drawn two more frames, so whatever an input changed is on show. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** How many of the engine's replies of one type the match screen has logged. */
+export const replies = (logs: readonly string[], type: string) => logs.filter((l) => l.startsWith(`reply {type: ${type},`)).length;

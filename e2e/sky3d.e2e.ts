@@ -1,0 +1,64 @@
+/**
+ * The sky over the 3D board through a day and a night in page time: the
+ * screen's texts and pads follow it, and the moon rises behind the board.
+ */
+import { describe, expect, test, vi } from 'vitest';
+import { useApp } from './setup/app';
+import { DESKTOP, PHONE } from './setup/browser';
+import { around, counts, openMatch3D, play, shot, whenPlayable, type Match3D } from './setup/match3d';
+import { pass, type Cell } from './setup/scene';
+
+vi.setConfig({ testTimeout: 180_000 });
+
+const app = useApp();
+
+const grey = (m: Match3D, selector: string) =>
+  m.page.evaluate((sel) => {
+    const found = /rgb\((\d+), (\d+), (\d+)\)/.exec(getComputedStyle(document.querySelector(sel)!).color);
+    return found ? Number(found[1]) : -1;
+  }, selector);
+
+describe('the sky over the 3D board', () => {
+  test.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)('by day and by night on a %s: texts and pads follow the sky, the moon rises behind the board', async (name, viewport) => {
+    const slowClocks = { totalTime: 9999, stepTime: 9999 };
+    const m = await openMatch3D(app, 'two_3D', { N: 5, cols: 10, rows: 10, depth: 10, ...slowClocks }, viewport);
+    const { page, t0 } = m;
+    const at = async (seconds: number) => {
+      await page.clock.fastForward(t0 + seconds * 1000 - (await page.evaluate(() => performance.now())));
+      await pass(page, 1250);
+    };
+    await whenPlayable(m);
+    await play(m, [4, 4, 4]);
+    await play(m, [5, 4, 4]);
+    // The day starts at sunrise; noon comes 30 s later, midnight at 90 s.
+    await at(30);
+    await shot(m, `sky-${name}-noon`);
+    expect(await grey(m, '.side-name')).toBeLessThan(20);
+    expect(await grey(m, '.scene-pads')).toBeLessThan(20);
+    await at(90);
+    await shot(m, `sky-${name}-midnight`);
+    expect(await grey(m, '.side-name')).toBeGreaterThan(235);
+    expect(await grey(m, '.scene-pads')).toBeGreaterThan(235);
+    // Early in the next night the moon stands low behind the board: tilt the camera to the horizon to see it.
+    await at(186);
+    const [cx, cy] = [viewport.width / 2, viewport.height / 2];
+    await page.mouse.move(cx, cy + 30);
+    await page.mouse.down();
+    await page.mouse.move(cx, cy - 50, { steps: 6 });
+    await page.mouse.up();
+    await pass(page, 1500);
+    // Where the moon stands now (it rises at +z as the sun sets), as cell coordinates of the 10³ board.
+    const seconds = ((await page.evaluate(() => performance.now())) - t0) / 1000;
+    const theta = ((-0.5 + seconds / 60 + 1.5) % 2) * Math.PI;
+    const moon: Cell = [4.5, (400 * Math.sin(theta)) / 10 + 4.5, (400 * Math.cos(theta)) / 10 + 4.5];
+    const box = await around(m, moon, 10);
+    expect((await counts(m, box)).bright).toBeGreaterThan(100);
+    // Beside it the night sky is dark.
+    expect((await counts(m, { ...box, x: box.x + 60 })).bright).toBeLessThan(10);
+    await shot(m, `sky-${name}-moon`);
+    expect(m.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import tseslint from 'typescript-eslint';
+import type { Rule } from 'eslint';
+import { APART, LAYERS, goesUp, graphOf, pathBack, resolveImport, SRC } from './scripts/imports';
+import { relative } from 'node:path';
+
+// One scan of src/ per lint run: the circle check follows imports beyond the file being linted.
+let graph: ReturnType<typeof graphOf> | undefined;
+
+/** Imports must run down the layers (`LAYERS`, lowest first) and never close a circle. */
+const layers: Rule.RuleModule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      up: '{{file}} may not import {{target}}: layers run {{order}}{{apart}}',
+      circle: 'this import closes a circle: {{path}}',
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const check = (node: Rule.Node, specifier: unknown) => {
+      if (typeof specifier !== 'string') return;
+      const target = resolveImport(file, specifier);
+      if (!target) return;
+      const name = (f: string) => relative(SRC, f);
+      if (goesUp(file, target)) {
+        const apart = APART.map(([a, b]) => `, and ${a}/ never imports ${b}/`).join('');
+        context.report({ node, messageId: 'up', data: { file: name(file), target: name(target), order: LAYERS.join(' → '), apart } });
+      }
+      graph ??= graphOf();
+      const back = pathBack(graph, target, file);
+      if (back) context.report({ node, messageId: 'circle', data: { path: [file, ...back].map(name).join(' → ') } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node as Rule.Node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node as Rule.Node, node.source.value),
+      ExportAllDeclaration: (node) => check(node as Rule.Node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node as Rule.Node, node.source.value),
+    };
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'src/lang/table.ts'] },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // a handler may read a variable that is set once, later, when the screen is built
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      'no-eval': 'error',
+      'no-new-func': 'error',
+      'no-implied-eval': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { local: { rules: { layers } } },
+    rules: { 'local/layers': 'error' },
+  },
+);
