@@ -15,6 +15,7 @@ import type { Scene } from '@babylonjs/core/scene';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { PointerEventTypes } from '@babylonjs/core/Events/pointerEvents';
 import { Animator, boardEasing } from './animator';
+import { cameraCoasting, createFrameGate, createRenderLoop, type RenderLoop } from './frames';
 import { ijk2xyz, xyz2ijk, type Grid } from './coords';
 import { buildScene } from './build';
 import { nearestPiece, type RayLike } from './pick';
@@ -45,6 +46,21 @@ const ENTRY_FRAMES = 100;
 const TEXT_FRAMES = 100;
 /** Share of the view's width that an end text may take. */
 const TEXT_FIT = 0.9;
+/** A still scene under a sky: its day moves slowly, so a few frames a second show it. */
+export const SKY_IDLE_FPS = 4;
+/** Input that may move the camera or hit the scene; the camera's inertia keeps frames coming after it. */
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown', 'keyup'] as const;
+
+function wakeOnInput(canvas: HTMLCanvasElement | null | undefined, request: () => void): () => void {
+  const win = canvas?.ownerDocument.defaultView;
+  if (!canvas || !win) return () => {};
+  for (const name of INPUT_EVENTS) canvas.addEventListener(name, request, { passive: true });
+  win.addEventListener('resize', request);
+  return () => {
+    for (const name of INPUT_EVENTS) canvas.removeEventListener(name, request);
+    win.removeEventListener('resize', request);
+  };
+}
 
 function extent(value: number, fallback: number): number {
   const n = Math.floor(Number(value));
@@ -92,6 +108,8 @@ export class Board {
   private font: Promise<IFontData | null> | null = null;
   private sky: SkyHandle | null = null;
   private unbinds: (() => void)[] = [];
+  private readonly frames = createFrameGate();
+  private loop: RenderLoop | null = null;
 
   constructor(options: Partial<BoardOptions> = {}) {
     this.options = { ...BOARD_DEFAULTS, ...options };
@@ -135,15 +153,39 @@ export class Board {
     }
     if (o.font) this.font = loadFont(o.font);
     built.scene.onBeforeRenderObservable.add(() => this.pools.flush(this.templates));
+    const request = () => this.requestFrame();
+    built.scene.onNewMeshAddedObservable.add(request);
+    built.scene.onMeshRemovedObservable.add(request);
+    this.frames.idleFps = this.sky ? SKY_IDLE_FPS : 0;
     if (o.renderLoop !== false) {
-      const engine = built.engine;
-      engine.runRenderLoop(() => {
-        this.animator.tick(engine.getDeltaTime());
-        built.scene.render();
+      const loop = createRenderLoop({
+        engine: built.engine,
+        tick: (ms) => this.animator.tick(ms),
+        due: (now) => this.frameDue(now),
+        draw: () => built.scene.render(),
+        idleMs: () => (this.frames.idleFps > 0 ? 1000 / this.frames.idleFps : 0),
       });
+      this.loop = loop;
+      this.unbinds.push(wakeOnInput(o.canvas, request), () => loop.stop());
     }
     this.unbinds.push(built.unbind);
     return this;
+  }
+
+  /** Draw the next frame: something on show changed outside the animations. */
+  requestFrame(): void {
+    this.frames.request();
+    this.loop?.wake();
+  }
+
+  /** Whether the frame at `now` must be drawn; a drawn frame settles what was asked for. */
+  frameDue(now: number): boolean {
+    return this.frames.due(now, this.moving());
+  }
+
+  /** Something moves on its own: an animation, pieces still to hand to the GPU, the camera coasting. */
+  private moving(): boolean {
+    return this.animator.active > 0 || this.pools.dirty || (!!this.camera && cameraCoasting(this.camera));
   }
 
   /** Run the animations `ms` further and draw a frame; what the render loop does each frame. */
@@ -198,6 +240,7 @@ export class Board {
 
   /** Give a piece another kind's look, e.g. a placeholder the pending-tap mark. */
   setKind(piece: Piece, kind: CellKind): this {
+    this.requestFrame();
     if (!piece.disposed) this.pools.setKind(piece, kind);
     return this;
   }
@@ -209,11 +252,13 @@ export class Board {
   }
 
   add(i: number, j: number, k: number, kind: CellKind): this {
+    this.requestFrame();
     if (this.scene) this.addPiece(i, j, k, kind);
     return this;
   }
 
   set(i: number, j: number, k: number, kind: CellKind): this {
+    this.requestFrame();
     if (!this.scene) return this;
     const at = this.index(i, j, k);
     const m = this.pieces[at];
@@ -263,6 +308,7 @@ export class Board {
 
   clear(): this {
     if (!this.scene) return this;
+    this.requestFrame();
     for (let i = this.columns - 1; i >= 0; i--) {
       for (let j = this.rows - 1; j >= 0; j--) {
         for (let k = this.depth - 1; k >= 0; k--) this.set(i, j, k, 'none');
@@ -280,6 +326,7 @@ export class Board {
   }
 
   visible(i: number, j: number, k: number, flag: boolean): this {
+    this.requestFrame();
     const m = this.pieces[this.index(i, j, k)];
     if (!m) return this;
     m.goalVisible = flag;
@@ -290,6 +337,7 @@ export class Board {
   }
 
   remove(i: number, j: number, k: number): this {
+    this.requestFrame();
     const at = this.index(i, j, k);
     const m = this.pieces[at];
     if (!m) return this;
@@ -407,6 +455,7 @@ export class Board {
   // ---- layers and height -------------------------------------------------
 
   layerSub(): this {
+    this.requestFrame();
     if (!this.scene) return this;
     const [c0, c1] = this.columnRange;
     const [d0, d1] = this.depthRange;
@@ -421,6 +470,7 @@ export class Board {
   }
 
   layerAdd(): this {
+    this.requestFrame();
     if (!this.scene) return this;
     const [c0, c1] = this.columnRange;
     const [d0, d1] = this.depthRange;
@@ -449,6 +499,7 @@ export class Board {
 
   /** Carry every placeholder from row `before` to the height plane's row. */
   updateHeight(before: number): this {
+    this.requestFrame();
     if (!this.scene) return this;
     const row = this.rowRange;
     for (let i = 0; i < this.columns; i++) {
@@ -495,10 +546,12 @@ export class Board {
   // ---- lines, marker, text -----------------------------------------------
 
   addLine(from: Xyz | Vector3, to: Xyz | Vector3, width = 1, material?: MaterialName): Mesh {
+    this.requestFrame();
     return makeSegment(this.requireScene(), toXyz(from), toXyz(to), width, material ? this.materials[material] : null);
   }
 
   moveCircle(cell: readonly number[], radius: number, colour?: Rgb, step = 30): this {
+    this.requestFrame();
     if (!this.scene) return this;
     const at = ijk2xyz(this.grid, cell[0], cell[1], cell[2]);
     if (this.lines.circle.length === 0) {
@@ -514,6 +567,7 @@ export class Board {
   }
 
   clearLines(kind?: Exclude<LineKind, 'border'>): this {
+    this.requestFrame();
     for (const k of kind ? [kind] : (['win', 'analyse', 'circle'] as const)) {
       for (const mesh of this.lines[k].splice(0)) this.discardMesh(mesh);
     }
@@ -521,6 +575,7 @@ export class Board {
   }
 
   visibleLines(flag: boolean, kind?: LineKind): this {
+    this.requestFrame();
     for (const k of kind ? [kind] : (['win', 'analyse'] as const)) {
       for (const mesh of this.lines[k]) {
         this.animator.stop(mesh);
@@ -532,6 +587,7 @@ export class Board {
   }
 
   removeLines(...meshes: Mesh[]): this {
+    this.requestFrame();
     for (const mesh of meshes) {
       for (const group of Object.values(this.lines)) {
         const at = group.indexOf(mesh);
@@ -544,6 +600,7 @@ export class Board {
 
   /** The end-of-match text in a slot; shown once the font has loaded, if it can be. */
   addText(text: string, kind: TextKind, colour = '#ff0000', rotation = 0): this {
+    this.requestFrame();
     if (!this.scene || !this.font) return this;
     this.clearText(kind);
     const slot: TextSlot = { mesh: null };
@@ -564,6 +621,7 @@ export class Board {
   }
 
   clearText(kind?: TextKind): this {
+    this.requestFrame();
     for (const k of kind ? [kind] : (['win', 'fail'] as const)) {
       const slot = this.text[k];
       if (!slot) continue;

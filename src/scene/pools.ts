@@ -235,6 +235,11 @@ export class Pools {
     for (const kind of CELL_KINDS) yield* this.byKind[kind].members;
   }
 
+  /** Some change still waits for the next flush. */
+  get dirty(): boolean {
+    return CELL_KINDS.some((kind) => this.byKind[kind].dirty);
+  }
+
   flush(templates: Record<CellKind, Mesh>): void {
     for (const kind of CELL_KINDS) this.byKind[kind].flush(templates[kind]);
   }

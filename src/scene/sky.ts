@@ -3,9 +3,6 @@
  * the sky's tracks, a moon sprite by night, and the grey that the match
  * area's texts take so they stay readable against the sky.
  */
-import { Animation } from '@babylonjs/core/Animations/animation';
-import type { Animatable } from '@babylonjs/core/Animations/animatable';
-import '@babylonjs/core/Animations/animatable';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { SpriteManager } from '@babylonjs/core/Sprites/spriteManager';
@@ -36,14 +33,14 @@ export interface SkyOptions {
   /** Receives the match area's text colour, as "rgb(g, g, g)", once a second. */
   onTextColour?: (css: string) => void;
   moonUrl?: string;
+  /** The clock the day runs on, in milliseconds; the page's by default. */
+  now?: () => number;
 }
 
 export interface Sky {
   skybox: Mesh;
   material: SkyMaterial;
   moon: Sprite | null;
-  /** The running day-cycle tracks. */
-  animatable: Animatable;
   dispose(): void;
 }
 
@@ -74,22 +71,21 @@ export function moonPlace(inclination: number): [number, number, number] | null 
   return [0, MOON_RADIUS * Math.sin(theta), MOON_RADIUS * Math.cos(theta)];
 }
 
-function track(property: string, keys: [number, number][]): Animation {
-  const animation = new Animation(
-    `sky_${property}`, property, SKY_FPS,
-    Animation.ANIMATIONTYPE_FLOAT, Animation.ANIMATIONLOOPMODE_RELATIVE,
-  );
-  animation.setKeys(keys.map(([frame, value]) => ({ frame, value })));
-  return animation;
+export interface Day {
+  inclination: number;
+  turbidity: number;
+  luminance: number;
 }
 
-/** The three tracks of one loop of `frames` frames; inclination keeps climbing loop after loop. */
-export function dayTracks(frames: number): Animation[] {
-  return [
-    track('inclination', [[0, -0.5], [frames, 0.5]]),
-    track('turbidity', [[0, 2], [frames / 2, 5], [frames, 2]]),
-    track('luminance', [[0, 1], [frames / 2, 0.5], [frames, 1]]),
-  ];
+/**
+ * The sky `ms` after sunrise, when one loop of `frames` frames (at SKY_FPS)
+ * is half a day: the inclination climbs by one a loop, loop after loop, while
+ * haze and light rise to mid-loop and fall back.
+ */
+export function dayAt(ms: number, frames: number): Day {
+  const loops = (ms / 1000) * SKY_FPS / frames;
+  const mid = 1 - Math.abs(2 * mod(loops, 1) - 1);
+  return { inclination: -0.5 + loops, turbidity: 2 + 3 * mid, luminance: 1 - 0.5 * mid };
 }
 
 function makeMoon(scene: Scene, url: string): { manager: SpriteManager; sprite: Sprite } {
@@ -119,13 +115,23 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
   skybox.material = material;
   skybox.isPickable = false;
 
-  material.animations = dayTracks(frames);
-  const animatable = scene.beginAnimation(material, 0, frames, true);
+  // The day follows the clock, not the frames: a scene drawn only now and then keeps its hour.
+  const now = options.now ?? (() => performance.now());
+  const sunrise = now();
+  const day = () => dayAt(now() - sunrise, frames);
+  const show = () => {
+    const d = day();
+    material.inclination = d.inclination;
+    material.turbidity = d.turbidity;
+    material.luminance = d.luminance;
+  };
+  show();
+  const observer = scene.onBeforeRenderObservable.add(show);
 
   const timers: ReturnType<typeof setInterval>[] = [];
   const onTextColour = options.onTextColour;
   if (onTextColour) {
-    timers.push(setInterval(() => onTextColour(textColour(material.inclination)), COLOUR_PERIOD_MS));
+    timers.push(setInterval(() => onTextColour(textColour(day().inclination)), COLOUR_PERIOD_MS));
   }
 
   let moon: { manager: SpriteManager; sprite: Sprite } | null = null;
@@ -133,7 +139,7 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
     const made = makeMoon(scene, options.moonUrl ?? MOON_URL);
     moon = made;
     timers.push(setInterval(() => {
-      const place = moonPlace(material.inclination);
+      const place = moonPlace(day().inclination);
       made.sprite.isVisible = place !== null;
       if (place) made.sprite.position.set(place[0], place[1], place[2]);
     }, MOON_PERIOD_MS));
@@ -144,12 +150,11 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
     skybox,
     material,
     moon: moon?.sprite ?? null,
-    animatable,
     dispose() {
       if (disposed) return;
       disposed = true;
       for (const timer of timers) clearInterval(timer);
-      animatable.stop();
+      scene.onBeforeRenderObservable.remove(observer);
       moon?.sprite.dispose();
       moon?.manager.dispose();
       skybox.dispose();

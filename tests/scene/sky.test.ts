@@ -56,18 +56,20 @@ describe('createSky', () => {
     vi.useRealTimers();
   });
 
-  /** Let `seconds` of sky time and of timers pass together, one second at a time. */
+  let clock = 0;
+  /** Let `seconds` of the sky's clock and of timers pass together, one second at a time, a frame drawn after each. */
   function pass(seconds: number): void {
     for (let s = 0; s < seconds; s++) {
-      scene._animate(1000);
+      clock += 1000;
       vi.advanceTimersByTime(1000);
+      // what a drawn frame does before drawing
+      scene.onBeforeRenderObservable.notifyObservers(scene);
     }
   }
 
   function make(options: Partial<SkyOptions> = {}) {
-    const sky = createSky(scene, { moon: true, ...options });
-    scene._animate(0); // the first frame starts the tracks' clock
-    return sky;
+    clock = 0;
+    return createSky(scene, { moon: true, now: () => clock, ...options });
   }
 
   test('opens at sunrise; the first colour after one second is a grey of 116', () => {
@@ -133,7 +135,7 @@ describe('createSky', () => {
     expect(scene.spriteManagers?.length ?? 0).toBe(0);
   });
 
-  test('dispose ends the timers, the tracks and the meshes', () => {
+  test('dispose ends the timers, the day and the meshes', () => {
     const onTextColour = vi.fn();
     const sky = make({ onTextColour });
     sky.dispose();
