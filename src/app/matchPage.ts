@@ -18,7 +18,8 @@ import { createClocks, domClockView } from '../match/clock';
 import { createTools } from '../match/tools';
 import { measureWIDTH } from '../match/geometry2d';
 import { mountBoard2D } from '../match/matchBoard2d';
-import type { MatchBoard } from '../core/boardApi';
+import type { BoardView } from '../core/boardApi';
+import { createMatchBoard, type MatchBoard } from '../match/board';
 import { startEngine } from '../match/engineClient';
 import { scheduleFirstInit } from '../match/startup';
 import { createController, type Dimension, type FirstChoice, type MatchSettings, type Mode, type UiPort } from '../match/controller';
@@ -78,7 +79,7 @@ function endMusic() {
 
 type StoredSettings = Match2DSettings | Match3DSettings | Match4DSettings;
 
-async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<MatchBoard> {
+async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<BoardView> {
   if (dim === 2) {
     const s = stored as Match2DSettings;
     const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
@@ -137,7 +138,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   const started = performance.now();
   let board: MatchBoard;
   try {
-    board = await mountBoard(dim, stored, mode, screen, music.playEffect);
+    // the 2D board shows a finished match again without its marker, in the replay's colours
+    board = createMatchBoard(await mountBoard(dim, stored, mode, screen, music.playEffect), { restoreMarker: dim !== 2 });
   } catch (error) {
     spinner?.dismiss();
     throw error;

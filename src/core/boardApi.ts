@@ -1,8 +1,9 @@
 /**
- * What the match controller and the match tools ask of a board, whatever its
- * dimension. The 2D canvas board implements it now; the 3D and 4D scene
- * boards implement the same operations. Positions are number lists of
- * length D: [i, j], [i, j, k] or [i, j, k, l].
+ * What every board view draws, whatever its dimension: stones on cells, the
+ * last-move marker, the pending-tap mark, lines by kind and the end text,
+ * and the taps on it. The match's own logic (the replay, when the marker
+ * moves, what a new match shows) lives once above it, in match/. Positions
+ * are number lists of length D: [i, j], [i, j, k] or [i, j, k, l].
  */
 
 import type { Cell, ColourCode, Dimension } from './types';
@@ -21,41 +22,39 @@ export function stepCell(step: Pick<StepRecord, 'i' | 'j' | 'k' | 'l'>): Cell {
   return cell;
 }
 
-/** The replay's view of a board: it steps through a finished match. */
-export interface ReplayBoard {
-  /** Put the finished position and its winning lines aside and show an empty board. */
-  beginReplay(): void;
-  /** One more stone of the replay, with the last-move marker on it. */
-  replayForward(step: StepRecord): void;
-  /** Take `removed` (the newest replayed stone) away; the marker goes to `current`; winning lines hidden. */
-  replayBack(removed: StepRecord, current: StepRecord): void;
-  /** Past the last stone: the winning lines are shown again. */
-  replayEnd(): void;
-  /** The replay is closed: the finished board comes back with its winning lines. */
-  restoreReplay(steps: StepRecord[], pieces: unknown): void;
-}
+/** A cell's new content: a stone of a colour or none (0); `replay` stones may look different (2D outlines black ones). */
+export interface CellChange { cell: Cell; colour: 0 | ColourCode; replay?: boolean }
 
-/** The tools' view: the analysis lines on the board. */
-export interface AnalysisBoard {
-  /** Draw the runs of three stones or more; lines of black stones in white and the other way round. */
-  showAnalysis(lines: AnalysisLine[]): void;
-  hideAnalysis(): void;
+export interface Lines {
+  win: WinLine[];
+  analysis: AnalysisLine[];
 }
+export type LineKind = keyof Lines;
 
-export interface MatchBoard extends ReplayBoard, AnalysisBoard {
+export interface BoardView {
   readonly dim: Dimension;
-  /** Empty the board for a new match; 3D and 4D resolve when the entry animation ends. */
-  reset(): void | Promise<void>;
-  /** A stone of that colour on the cell, the last-move marker moved onto it. */
-  placeStone(cell: Cell, colour: ColourCode): void;
-  /** The pending-tap mark of the two-tap confirmation. */
-  markPending(cell: Cell): void;
-  unmarkPending(): void;
-  /** Replace the winning lines; they stay after the end of the match. */
-  showWinLines(lines: WinLine[]): void;
-  hideWinLines(): void;
+  /**
+   * Empty the board: no stones, lines, marks or end text. `entry`: a new
+   * match, with what it opens with (the 2D centre dot; the 3D and 4D boards
+   * fly in and resolve when they have); without it, just the empty board.
+   */
+  clear(entry: boolean): void | Promise<void>;
+  /** Change cells; a list changes them together (the 2D board redraws once). */
+  setCells(changes: readonly CellChange[]): void;
+  /** The last-move marker on a cell, or nowhere. */
+  setMarker(cell: Cell | null): void;
+  /** The pending-tap mark of the two-tap confirmation on a cell, or nowhere. */
+  setPending(cell: Cell | null): void;
+  /** Replace the lines of a kind. */
+  setLines<K extends LineKind>(kind: K, lines: Lines[K]): void;
+  /** Show or hide the lines of a kind, keeping them. */
+  showLines(kind: LineKind, shown: boolean): void;
   /** The end text in the scene; the 2D board has none. */
   showEndText?(won: boolean): void;
+  /** Make the changes `fn` makes show together (the 2D board redraws once for all of them). */
+  together?(fn: () => void): void;
+  /** Bring the cell into view where the board shows only part of itself (the 4D board's slice). */
+  reveal?(cell: Cell): void;
   /**
    * Taps on the board. The listener gets a resolver rather than the cell so
    * that a board whose pick is costly (3D) only picks once the tap is wanted;

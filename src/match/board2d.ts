@@ -1,7 +1,7 @@
 /**
- * The flat board: an ordered list of circular markers redrawn whole after
- * every change. It knows nothing of rules or players; the list discipline
- * (centre dot, stones, marker) belongs to its owner, see matchBoard2d.ts.
+ * The flat board: its cells' stones, the centre dot, the last-move marker
+ * and the pending mark, redrawn whole after every change. It knows nothing
+ * of rules or players; see matchBoard2d.ts for what goes where.
  */
 import { ij2xy, layout2D, xy2ij, type Layout2D, type Place } from './geometry2d';
 
@@ -32,9 +32,16 @@ export type DrawHook = (ctx: Ctx2D, board: Board) => void;
 
 export interface BoardState extends Layout2D {
   background: string;
-  pieces: Piece[];
+  /** The centre dot, drawn under everything. */
+  dot: Piece | null;
+  /** One stone a cell, by "i,j", in the order they were first placed. */
+  stones: Map<string, Piece>;
+  marker: Piece | null;
+  pending: Piece | null;
   updateCallback: { analyse: DrawHook | null; win: DrawHook | null };
 }
+
+export type Mark = 'dot' | 'marker' | 'pending';
 
 export interface BoardOptions {
   canvas: CanvasLike;
@@ -61,7 +68,16 @@ export function drawPiece(ctx: Ctx2D, state: Layout2D, piece: Piece): void {
   }
 }
 
-/** The whole board from its state: background, grid, markers in list order, then the hooks. */
+/** What a redraw paints after the grid, bottom first: the dot, the stones, the marker, the pending mark. */
+export function drawnPieces(state: BoardState): Piece[] {
+  const list = state.dot ? [state.dot] : [];
+  list.push(...state.stones.values());
+  if (state.marker) list.push(state.marker);
+  if (state.pending) list.push(state.pending);
+  return list;
+}
+
+/** The whole board from its state: background, grid, the pieces bottom first, then the hooks. */
 export function renderBoard(ctx: Ctx2D, state: BoardState, board: Board): void {
   ctx.fillStyle = state.background;
   ctx.fillRect(0, 0, state.width, state.height);
@@ -78,7 +94,7 @@ export function renderBoard(ctx: Ctx2D, state: BoardState, board: Board): void {
     ctx.lineTo(...ij2xy(state, state.columns - 1, y, 0));
   }
   ctx.stroke();
-  for (const piece of state.pieces) drawPiece(ctx, state, piece);
+  for (const piece of drawnPieces(state)) drawPiece(ctx, state, piece);
   state.updateCallback.analyse?.(ctx, board);
   state.updateCallback.win?.(ctx, board);
 }
@@ -97,7 +113,10 @@ export class Board {
     this.state = {
       ...layout2D(width, height, options.columns, options.rows, options.picSize),
       background: options.background,
-      pieces: [],
+      dot: null,
+      stones: new Map(),
+      marker: null,
+      pending: null,
       updateCallback: { analyse: null, win: null },
     };
   }
@@ -105,7 +124,8 @@ export class Board {
   get width(): number { return this.state.width; }
   get height(): number { return this.state.height; }
   get picSize(): number { return this.state.picSize; }
-  get pieces(): Piece[] { return this.state.pieces; }
+  /** Everything drawn, bottom first. */
+  get pieces(): Piece[] { return drawnPieces(this.state); }
   get updateCallback(): BoardState['updateCallback'] { return this.state.updateCallback; }
 
   ij2xy(i: number, j: number, place: Place = 0): [number, number] {
@@ -120,32 +140,25 @@ export class Board {
     return xy2ij(this.state, x, y, place, shownW, shownH);
   }
 
-  add(
-    i: number,
-    j: number,
-    place: Place = 0,
-    color: string | null = null,
-    borderColor: string | null = null,
-    borderWidth = 1,
-    picSize = this.state.picSize,
-  ): this {
-    this.state.pieces.push({ i, j, color, border: { color: borderColor, width: borderWidth }, place, picSize });
-    return this.update();
+  /** The stone of cell (i, j), or none; the change shows at the next `update`. */
+  setStone(i: number, j: number, piece: Piece | null): this {
+    const key = `${i},${j}`;
+    if (piece) this.state.stones.set(key, piece);
+    else this.state.stones.delete(key);
+    return this;
   }
 
-  /** Entries from `first` up to `end`; a negative `first` counts from the end. */
-  remove(first: number, end = first + 1): this {
-    const list = this.state.pieces;
-    const from = first < 0 ? Math.max(0, list.length + first) : first;
-    // remove(-1) must reach the last entry, where a literal end of 0 would reach nothing.
-    const to = end === first + 1 ? from + 1 : end < 0 ? list.length + end : end;
-    if (from < list.length && to > from) list.splice(from, to - from);
-    return this.update();
+  /** The dot, the marker or the pending mark, or none; the change shows at the next `update`. */
+  setMark(mark: Mark, piece: Piece | null): this {
+    this.state[mark] = piece;
+    return this;
   }
 
+  /** No stones and no marks; the change shows at the next `update`. */
   clear(): this {
-    this.state.pieces.length = 0;
-    return this.update();
+    this.state.stones.clear();
+    this.state.dot = this.state.marker = this.state.pending = null;
+    return this;
   }
 
   drawPiece(piece: Piece): void {

@@ -7,6 +7,7 @@
  */
 
 import type { Cell, ColourCode, Dimension, Mode, SideIndex } from '../core/types';
+import type { MatchBoard } from './board';
 import type {
   AnalysisLine,
   EngineReply,
@@ -33,16 +34,7 @@ export interface EnginePort {
 }
 
 /** What the controller asks of a board, whatever its dimension. */
-export interface BoardPort {
-  /** Empty the board for a new match; 3D and 4D resolve when the entry animation ends. */
-  reset(): void | Promise<void>;
-  placeStone(cell: Cell, colour: ColourCode): void;
-  markPending(cell: Cell): void;
-  unmarkPending(): void;
-  showWinLines(lines: WinLine[]): void;
-  /** The end text in the scene; 2D boards have none. */
-  showEndText?(won: boolean): void;
-}
+export type BoardPort = Pick<MatchBoard, 'reset' | 'placeStone' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText'>;
 
 export interface ClockPort {
   /** Both sides back to their start values, timers stopped. */

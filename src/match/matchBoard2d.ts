@@ -1,10 +1,10 @@
 /**
- * The 2D board as a MatchBoard: keeps the marker list in the order the match
- * screens rely on (centre dot, stones in placing order, last-move marker,
- * then the pending-tap mark) and owns the two drawing hooks.
+ * The 2D board as a board view: stones in their looks (replay stones
+ * outlined), the centre dot of a new match, the last-move marker, the
+ * pending-tap mark, and the two drawing hooks for the lines.
  */
-import { Board, type CanvasLike, type Ctx2D, type DrawHook } from './board2d';
-import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../core/boardApi';
+import { Board, type CanvasLike, type Ctx2D, type DrawHook, type Piece } from './board2d';
+import type { AnalysisLine, BoardView, Cell, ColourCode, LineKind, WinLine } from '../core/boardApi';
 import type { Place } from './geometry2d';
 
 export const BOARD_COLOR = '#fcce73';
@@ -66,7 +66,7 @@ export function analyseHook(lines: AnalysisLine[], place: Place): DrawHook {
   return (ctx, board) => strokeLines(ctx, board, segments, place);
 }
 
-export interface Board2DView extends MatchBoard {
+export interface Board2DView extends BoardView {
   readonly board: Board;
   /** The cell under a tap at (x, y) display units from the shown board's top-left corner. */
   cellAt(x: number, y: number): Cell;
@@ -75,95 +75,74 @@ export interface Board2DView extends MatchBoard {
 }
 
 /**
- * The MatchBoard operations over a Board, without any DOM: taps come in
- * through `pick`, which the DOM mount feeds from the canvas' clicks.
+ * The board view over a Board, without any DOM: taps come in through
+ * `pick`, which the DOM mount feeds from the canvas' clicks.
  */
 export function createBoard2DView(board: Board, settings: Board2DSettings): Board2DView {
   const { place } = settings;
-  const hooks = board.updateCallback;
-  let shelvedWin: DrawHook | null = null;
+  const hooks: Record<LineKind, DrawHook | null> = { win: null, analysis: null };
+  const shown: Record<LineKind, boolean> = { win: true, analysis: true };
   const listeners = new Set<(resolve: () => Cell | null) => void>();
 
-  function add(i: number, j: number, look: Look): void {
+  function piece(cell: Cell, look: Look): Piece {
     const size = look.size === 'dot' ? DOT_SIZE : look.size === 'marker' ? board.picSize + 2 : board.picSize;
-    board.add(i, j, place, look.color, look.border, look.borderWidth, size);
+    return { i: cell[0], j: cell[1], place, color: look.color, border: { color: look.border, width: look.borderWidth }, picSize: size };
   }
 
-  function putStone(cell: Cell, colour: ColourCode, replay: boolean): void {
-    board.remove(-1);
-    add(cell[0], cell[1], stoneLook(colour, replay));
-    add(cell[0], cell[1], LOOKS.marker);
+  let held = 0;
+  function redraw(): void {
+    if (held > 0) return;
+    board.updateCallback.win = shown.win ? hooks.win : null;
+    board.updateCallback.analyse = shown.analysis ? hooks.analysis : null;
+    board.update();
   }
 
   const view: Board2DView = {
     dim: 2,
     board,
-    reset() {
-      hooks.analyse = null;
-      hooks.win = null;
-      shelvedWin = null;
+    clear(entry) {
+      const { marker, pending } = board.state;
       board.clear();
-      const ci = (settings.cols - 1) / 2;
-      const cj = (settings.rows - 1) / 2;
-      // The second dot is a spare that the first stone's remove(-1) takes away.
-      add(ci, cj, LOOKS.dot);
-      add(ci, cj, LOOKS.dot);
-    },
-    placeStone(cell, colour) {
-      putStone(cell, colour, false);
-    },
-    markPending(cell) {
-      add(cell[0], cell[1], LOOKS.pending);
-    },
-    unmarkPending() {
-      board.remove(-1);
-    },
-    showWinLines(lines) {
-      hooks.win = winHook(lines, settings.N, place);
-      board.update();
-    },
-    hideWinLines() {
-      hooks.win = null;
-      board.update();
-    },
-    showAnalysis(lines: AnalysisLine[]) {
-      hooks.analyse = analyseHook(lines, place);
-      board.update();
-    },
-    hideAnalysis() {
-      hooks.analyse = null;
-      board.update();
-    },
-    beginReplay() {
-      shelvedWin = hooks.win ?? shelvedWin;
-      hooks.win = null;
-      hooks.analyse = null;
-      board.clear();
-    },
-    replayForward(step: StepRecord) {
-      putStone([step.i, step.j], step.v, true);
-    },
-    replayBack(_removed, current) {
-      hooks.win = null;
-      board.remove(-2, board.pieces.length);
-      add(current.i, current.j, LOOKS.marker);
-    },
-    replayEnd() {
-      hooks.win = shelvedWin;
-      board.update();
-    },
-    restoreReplay(steps) {
-      // One redraw for the whole list; an add per stone would redraw the board n times.
-      board.pieces.length = 0;
-      for (const step of steps) {
-        const look = stoneLook(step.v, true);
-        board.pieces.push({
-          i: step.i, j: step.j, place, color: look.color,
-          border: { color: look.border, width: look.borderWidth }, picSize: board.picSize,
-        });
+      if (entry) {
+        hooks.win = hooks.analysis = null;
+        shown.win = shown.analysis = true;
+        board.setMark('dot', piece([(settings.cols - 1) / 2, (settings.rows - 1) / 2], LOOKS.dot));
+      } else {
+        board.setMark('marker', marker).setMark('pending', pending);
       }
-      hooks.win = shelvedWin;
-      board.update();
+      redraw();
+    },
+    setCells(changes) {
+      for (const { cell, colour, replay } of changes) {
+        board.setStone(cell[0], cell[1], colour === 0 ? null : piece(cell, stoneLook(colour, replay === true)));
+      }
+      redraw();
+    },
+    setMarker(cell) {
+      board.setMark('marker', cell && piece(cell, LOOKS.marker));
+      redraw();
+    },
+    setPending(cell) {
+      board.setMark('pending', cell && piece(cell, LOOKS.pending));
+      redraw();
+    },
+    setLines(kind, lines) {
+      if (kind === 'win') hooks.win = lines.length ? winHook(lines as WinLine[], settings.N, place) : null;
+      else hooks.analysis = lines.length ? analyseHook(lines as AnalysisLine[], place) : null;
+      redraw();
+    },
+    showLines(kind, flag) {
+      shown[kind] = flag;
+      redraw();
+    },
+    together(fn) {
+      held++;
+      try {
+        fn();
+      } finally {
+        held--;
+      }
+      redraw();
     },
     onPick(listener) {
       listeners.add(listener);

@@ -3,7 +3,8 @@
  * the four controls (last, play, stop, next) and shown through a
  * ReplayBoard. The tools wire the controls' buttons to it.
  */
-import type { ReplayBoard, StepRecord } from '../core/boardApi';
+import type { StepRecord } from '../core/boardApi';
+import type { ReplayBoard } from './board';
 
 export const AUTO_PLAY_MS = 1000;
 export const AUTO_PLAY_MS_4D = 2000;

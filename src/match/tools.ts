@@ -3,7 +3,8 @@
  * and the replay, wired to the screen's buttons. Implements what the
  * controller asks of the tools (reset, onScores, enableReplay).
  */
-import type { AnalysisBoard, AnalysisLine, ColourCode, Dimension, ReplayBoard, StepRecord } from '../core/boardApi';
+import type { AnalysisLine, ColourCode, Dimension, StepRecord } from '../core/boardApi';
+import type { AnalysisBoard, ReplayBoard } from './board';
 import { AUTO_PLAY_MS, AUTO_PLAY_MS_4D, createReplay, type Replay } from './replay';
 import { createScoreBar, type ScoreBar } from './scorebar';
 

@@ -1,9 +1,9 @@
 /**
- * The 3D scene board as the match screens' MatchBoard: what the controller,
- * the tools and the replay ask of a board, in terms of the Board operations.
+ * The 3D scene board as a board view: the Board's cells, its marker cage,
+ * the pending mark on the height plane's placeholder, cylinders for the
+ * lines and the end text.
  */
-import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../core/boardApi';
-import { stepCell } from '../core/boardApi';
+import type { AnalysisLine, BoardView, Cell, ColourCode, WinLine } from '../core/boardApi';
 import type { Board } from './board';
 import type { Piece, Rgb } from './types';
 
@@ -24,11 +24,12 @@ export interface MatchBoard3DSettings {
   endText: boolean;
 }
 
-export interface MatchBoard3D extends MatchBoard {
+export interface BoardView3D extends BoardView {
   readonly board: Board;
 }
 
-export const kindOf = (colour: ColourCode) => (colour === 2 ? 'black' : 'white');
+const KINDS = ['none', 'white', 'black'] as const;
+export const kindOf = (colour: 0 | ColourCode) => KINDS[colour];
 
 /** What the pending-tap mark needs of a board: the placeholder of a column and depth, and its look. */
 export interface MarkableBoard {
@@ -57,104 +58,73 @@ export function pendingMark(board: MarkableBoard) {
   };
 }
 
-const CELL_KINDS_BY_CODE = ['none', 'white', 'black'] as const;
+/** What the marker needs of a board: its cage, moved and grown, or hidden. */
+export interface MarkerBoard {
+  readonly lines: { circle: { isVisible: boolean }[] };
+  moveCircle(cell: Cell, radius: number, colour?: Rgb): unknown;
+  requestFrame(): void;
+}
 
-/**
- * The cell kinds of the finished board, read from the engine's final grid
- * (nested lists, i outermost) where one came, else from the steps; cells in
- * neither are empty.
- */
-export function finalKinds(steps: readonly StepRecord[], pieces: unknown): (cell: readonly number[]) => 'none' | 'white' | 'black' {
-  const fromSteps = new Map(steps.map((s) => [stepCell(s).join(), s.v]));
+/** The last-move marker: the cage is built once, then moved onto each cell, and hidden when there is none. */
+export function markerOf(board: MarkerBoard): (cell: Cell | null) => void {
   return (cell) => {
-    let at: unknown = pieces;
-    for (const n of cell) at = Array.isArray(at) ? at[n] : undefined;
-    const code = typeof at === 'number' ? at : fromSteps.get(cell.join()) ?? 0;
-    return CELL_KINDS_BY_CODE[code] ?? 'none';
+    if (cell) board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
+    for (const ring of board.lines.circle) ring.isVisible = cell !== null;
+    board.requestFrame();
   };
 }
 
-export function createMatchBoard3D(board: Board, settings: MatchBoard3DSettings): MatchBoard3D {
+export function createBoardView3D(board: Board, settings: MatchBoard3DSettings): BoardView3D {
   const pending = pendingMark(board);
-  let markerBeforeReplay: Cell | null = null;
-
-  const put = (cell: Cell, colour: ColourCode): void => {
-    board.set(cell[0], cell[1], cell[2], kindOf(colour));
-    board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
-  };
-
-  const markerCell = (): Cell | null => {
-    const ring = board.lines.circle[0];
-    return ring ? board.xyz2ijk(ring.position.x, ring.position.y, ring.position.z) : null;
-  };
+  const setMarker = markerOf(board);
+  const shown = { win: true, analysis: true };
 
   return {
     dim: 3,
     board,
-    reset() {
+    clear(entry) {
+      if (!entry) {
+        board.clear();
+        return;
+      }
       board.clearLines();
       if (settings.endText) board.clearText();
       pending.forget();
-      markerBeforeReplay = null;
+      shown.win = shown.analysis = true;
       return board.clear().intoAnimation();
     },
-    placeStone: put,
-    markPending: pending.mark,
-    unmarkPending: pending.unmark,
-    showWinLines(lines: WinLine[]) {
-      board.clearLines('win');
-      for (const line of lines) {
-        const [a, b] = [line.start, line.end].map((c) => board.ijk2xyz(c[0], c[1], c[2]));
-        board.lines.win.push(board.addLine(a, b, (settings.N - 1.9) / 2, 'winLines'));
-      }
+    setCells(changes) {
+      for (const { cell, colour } of changes) board.set(cell[0], cell[1], cell[2], kindOf(colour));
     },
-    hideWinLines() {
-      board.visibleLines(false, 'win');
+    setMarker,
+    setPending(cell) {
+      if (cell) pending.mark(cell);
+      else pending.unmark();
+    },
+    setLines(kind, lines) {
+      if (kind === 'win') {
+        board.clearLines('win');
+        for (const line of lines as WinLine[]) {
+          const [a, b] = [line.start, line.end].map((c) => board.ijk2xyz(c[0], c[1], c[2]));
+          board.lines.win.push(board.addLine(a, b, (settings.N - 1.9) / 2, 'winLines'));
+        }
+      } else {
+        board.clearLines('analyse');
+        for (const line of lines as AnalysisLine[]) {
+          if (line.width < 3) continue;
+          const [a, b] = [line.start, line.end].map((c) => board.ijk2xyz(c[0], c[1], c[2]));
+          board.lines.analyse.push(board.addLine(a, b, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black'));
+        }
+      }
+      board.visibleLines(shown[kind], kind === 'win' ? 'win' : 'analyse');
+    },
+    showLines(kind, flag) {
+      shown[kind] = flag;
+      board.visibleLines(flag, kind === 'win' ? 'win' : 'analyse');
     },
     showEndText(won) {
       if (!settings.endText) return;
       board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
-    },
-    showAnalysis(lines: AnalysisLine[]) {
-      board.clearLines('analyse');
-      for (const line of lines) {
-        if (line.width < 3) continue;
-        const [a, b] = [line.start, line.end].map((c) => board.ijk2xyz(c[0], c[1], c[2]));
-        board.lines.analyse.push(board.addLine(a, b, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black'));
-      }
-    },
-    hideAnalysis() {
-      board.clearLines('analyse');
-    },
-    beginReplay() {
-      markerBeforeReplay = markerCell() ?? markerBeforeReplay;
-      board.visibleLines(false, 'win');
-      board.clearLines('analyse');
-      board.clear();
-    },
-    replayForward(step: StepRecord) {
-      put(stepCell(step), step.v);
-    },
-    replayBack(removed: StepRecord, current: StepRecord) {
-      const gone = stepCell(removed);
-      board.set(gone[0], gone[1], gone[2], 'none');
-      board.moveCircle(stepCell(current), MARKER_RADIUS, MARKER_COLOUR);
-      board.visibleLines(false, 'win');
-    },
-    replayEnd() {
-      board.visibleLines(true, 'win');
-    },
-    restoreReplay(steps: StepRecord[], pieces: unknown) {
-      // Cell by cell over what the replay shows, so its stones stay put
-      // instead of shrinking away under a fresh copy of themselves.
-      const kindAt = finalKinds(steps, pieces);
-      for (let i = board.columns - 1; i >= 0; i--) {
-        for (let j = board.rows - 1; j >= 0; j--) {
-          for (let k = board.depth - 1; k >= 0; k--) board.set(i, j, k, kindAt([i, j, k]));
-        }
-      }
-      if (markerBeforeReplay) board.moveCircle(markerBeforeReplay, MARKER_RADIUS, MARKER_COLOUR);
-      board.visibleLines(true, 'win');
     },
     onPick(listener) {
       return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));

@@ -1,12 +1,11 @@
 /**
- * The 4D scene board as the match screens' MatchBoard: stones and marker in
- * their slices, winning and analysis lines as segments or, along the fourth
- * axis, ring cages, and the W axis marks that go with them.
+ * The 4D scene board as a board view: stones and marker in their slices,
+ * winning and analysis lines as segments or, along the fourth axis, ring
+ * cages, and the W axis marks that go with them.
  */
-import type { AnalysisLine, Cell, ColourCode, MatchBoard, StepRecord, WinLine } from '../core/boardApi';
-import { stepCell } from '../core/boardApi';
+import type { AnalysisLine, BoardView, Cell, WinLine } from '../core/boardApi';
 import { alongW, type Board4D } from './board4d';
-import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT, finalKinds, kindOf, pendingMark } from './matchBoard3d';
+import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT, kindOf, pendingMark } from './matchBoard3d';
 import type { Rgb } from './types';
 
 export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
@@ -26,7 +25,7 @@ export interface WidthStrip {
   markWin(a: number, b: number): void;
 }
 
-export interface MatchBoard4D extends MatchBoard {
+export interface BoardView4D extends BoardView {
   readonly board: Board4D;
 }
 
@@ -38,14 +37,9 @@ const span = (line: WinLine): number =>
 const widestFirst = <T extends WinLine>(lines: T[], size: (line: T) => number): T[] =>
   [...lines].sort((a, b) => size(b) - size(a));
 
-export function createMatchBoard4D(board: Board4D, strip: WidthStrip, settings: MatchBoard4DSettings): MatchBoard4D {
+export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: MatchBoard4DSettings): BoardView4D {
   const pending = pendingMark(board);
-  let markerBeforeReplay: number[] | null = null;
-
-  const put = (cell: Cell, colour: ColourCode): void => {
-    board.set(cell[0], cell[1], cell[2], cell[3], kindOf(colour));
-    board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
-  };
+  const shown = { win: true, analysis: true };
 
   /** A cage at every cell of a line along l, from the smaller W index to the larger. */
   const cages = (line: WinLine, radius: number, colour: Rgb, kind: 'win' | 'analyse'): void => {
@@ -55,83 +49,69 @@ export function createMatchBoard4D(board: Board4D, strip: WidthStrip, settings: 
     for (let l = lo; l <= hi; l++) board.addLinesCircle([i, j, k, l], radius, colour, kind);
   };
 
+  const drawWin = (lines: WinLine[]): void => {
+    board.clearLines('win');
+    const N = settings.N;
+    for (const line of widestFirst(lines, span)) {
+      if (alongW(line.start, line.end)) cages(line, 4 + (N - 2) / 5 + 0.1, WIN_RING_COLOUR, 'win');
+      else board.addLine(line.start, line.end, (N - 1.9) / 2, 'winLines');
+    }
+    for (const line of lines) strip.markWin(line.start[3], line.end[3]);
+  };
+
+  const drawAnalysis = (lines: AnalysisLine[]): void => {
+    board.clearLines('analyse');
+    const runs = lines.filter((line) => line.width >= 3);
+    for (const line of widestFirst(runs, (l) => l.width)) {
+      if (alongW(line.start, line.end)) {
+        cages(line, 4 + (line.width - 2) / 5, line.pic === 2 ? BLACK_RUN_COLOUR : WHITE_RUN_COLOUR, 'analyse');
+      } else {
+        board.addLine(line.start, line.end, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black');
+      }
+    }
+  };
+
   return {
     dim: 4,
     board,
-    reset() {
+    clear(entry) {
+      if (!entry) {
+        board.clear();
+        return;
+      }
       strip.rebuild(board.width, board.widthRange);
       board.clearLines();
       if (settings.endText) board.clearText();
       pending.forget();
-      markerBeforeReplay = null;
+      shown.win = shown.analysis = true;
       return board.clear().intoAnimation();
     },
-    placeStone: put,
-    markPending: pending.mark,
-    unmarkPending: pending.unmark,
-    showWinLines(lines: WinLine[]) {
-      board.clearLines('win');
-      const N = settings.N;
-      for (const line of widestFirst(lines, span)) {
-        if (alongW(line.start, line.end)) cages(line, 4 + (N - 2) / 5 + 0.1, WIN_RING_COLOUR, 'win');
-        else board.addLine(line.start, line.end, (N - 1.9) / 2, 'winLines');
-      }
-      for (const line of lines) strip.markWin(line.start[3], line.end[3]);
+    setCells(changes) {
+      for (const { cell, colour } of changes) board.set(cell[0], cell[1], cell[2], cell[3], kindOf(colour));
     },
-    hideWinLines() {
-      board.visibleLines(false, 'win');
+    setMarker(cell) {
+      if (cell) board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
+      else board.clearLines('circle');
+    },
+    setPending(cell) {
+      if (cell) pending.mark(cell);
+      else pending.unmark();
+    },
+    setLines(kind, lines) {
+      if (kind === 'win') drawWin(lines as WinLine[]);
+      else drawAnalysis(lines as AnalysisLine[]);
+      if (!shown[kind]) board.visibleLines(false, kind === 'win' ? 'win' : 'analyse');
+    },
+    showLines(kind, flag) {
+      shown[kind] = flag;
+      board.visibleLines(flag, kind === 'win' ? 'win' : 'analyse');
     },
     showEndText(won) {
       if (!settings.endText) return;
       board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
     },
-    showAnalysis(lines: AnalysisLine[]) {
-      board.clearLines('analyse');
-      const runs = lines.filter((line) => line.width >= 3);
-      for (const line of widestFirst(runs, (l) => l.width)) {
-        if (alongW(line.start, line.end)) {
-          cages(line, 4 + (line.width - 2) / 5, line.pic === 2 ? BLACK_RUN_COLOUR : WHITE_RUN_COLOUR, 'analyse');
-        } else {
-          board.addLine(line.start, line.end, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black');
-        }
-      }
-    },
-    hideAnalysis() {
-      board.clearLines('analyse');
-    },
-    beginReplay() {
-      markerBeforeReplay = board.update.circle ?? markerBeforeReplay;
-      board.visibleLines(false, 'win');
-      board.clearLines('analyse');
-      board.clear();
-    },
-    replayForward(step: StepRecord) {
-      const cell = stepCell(step);
-      put(cell, step.v);
+    reveal(cell: Cell) {
       board.setWidth(cell[3]);
-    },
-    replayBack(removed: StepRecord, current: StepRecord) {
-      const gone = stepCell(removed);
-      board.set(gone[0], gone[1], gone[2], gone[3], 'none');
-      const cell = stepCell(current);
-      board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
-      board.setWidth(cell[3]);
-      board.visibleLines(false, 'win');
-    },
-    replayEnd() {
-      board.visibleLines(true, 'win');
-    },
-    restoreReplay(steps: StepRecord[], pieces: unknown) {
-      const kindAt = finalKinds(steps, pieces);
-      for (let i = board.columns - 1; i >= 0; i--) {
-        for (let j = board.rows - 1; j >= 0; j--) {
-          for (let k = board.depth - 1; k >= 0; k--) {
-            for (let l = board.width - 1; l >= 0; l--) board.set(i, j, k, l, kindAt([i, j, k, l]));
-          }
-        }
-      }
-      if (markerBeforeReplay) board.moveCircle(markerBeforeReplay, MARKER_RADIUS, MARKER_COLOUR);
-      board.visibleLines(true, 'win');
     },
     onPick(listener) {
       return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));

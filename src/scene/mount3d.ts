@@ -1,12 +1,11 @@
 /**
  * The 3D match screens' board: a full-window scene behind the screen's frame,
- * with the layer and height pads and the sky, as a MatchBoard.
+ * with the layer and height pads and the sky, as a board view.
  */
 import './scene.css';
-import type { MatchBoard } from '../core/boardApi';
 import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
-import { createMatchBoard3D } from './matchBoard3d';
+import { createBoardView3D, type BoardView3D } from './matchBoard3d';
 import { cellToScreen, sceneCanvas, scenePads } from './mountParts';
 import { createSky } from './sky';
 import { FONT_URL } from './text';
@@ -20,7 +19,7 @@ export interface Mount3DOptions {
   onTextColour?: (css: string) => void;
 }
 
-export async function mount3D(options: Mount3DOptions): Promise<MatchBoard> {
+export function mount3D(options: Mount3DOptions): BoardView3D {
   const { host, settings, mode } = options;
   const canvas = sceneCanvas(host);
   const colours = scenePads(host, options.playEffect, options.onTextColour);
@@ -35,16 +34,17 @@ export async function mount3D(options: Mount3DOptions): Promise<MatchBoard> {
   board.loadScene(settings.skybox, settings.moon, settings.border);
   const pads = colours.mount(board);
   const unlift = liftPads(pads.root, host);
-  const view = createMatchBoard3D(board, { N: settings.N, endText: mode === 'one' });
-  const destroy = view.destroy;
-  view.destroy = () => {
-    unlift();
-    pads.destroy();
-    destroy();
-  };
+  const view = createBoardView3D(board, { N: settings.N, endText: mode === 'one' });
   // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
   if (import.meta.env.MODE === 'e2e') exposeCells(board);
-  return view;
+  return {
+    ...view,
+    destroy() {
+      unlift();
+      pads.destroy();
+      view.destroy();
+    },
+  };
 }
 
 /** The screen's parts under the scene that the pads must not cover. */

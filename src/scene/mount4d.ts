@@ -1,12 +1,11 @@
 /**
  * The 4D match screens' board: the full-window scene of the slice on show,
- * the layer and height pads, the W axis strip and the sky, as a MatchBoard.
+ * the layer and height pads, the W axis strip and the sky, as a board view.
  */
 import './scene.css';
-import type { MatchBoard } from '../core/boardApi';
 import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
-import { createMatchBoard4D } from './matchBoard4d';
+import { createBoardView4D, type BoardView4D } from './matchBoard4d';
 import { cellToScreen, sceneCanvas, scenePads } from './mountParts';
 import { createSky } from './sky';
 import { FONT_URL } from './text';
@@ -21,7 +20,7 @@ export interface Mount4DOptions {
   onTextColour?: (css: string) => void;
 }
 
-export async function mount4D(options: Mount4DOptions): Promise<MatchBoard & { destroy(): void }> {
+export function mount4D(options: Mount4DOptions): BoardView4D {
   const { host, settings, mode } = options;
   const canvas = sceneCanvas(host);
   const colours = scenePads(host, options.playEffect, options.onTextColour);
@@ -44,16 +43,17 @@ export async function mount4D(options: Mount4DOptions): Promise<MatchBoard & { d
   });
   axis.rebuild(board.width, board.widthRange);
   board.marks = axis;
-  const view = createMatchBoard4D(board, axis, { N: settings.N, endText: mode === 'one' });
-  const destroy = view.destroy;
-  view.destroy = () => {
-    pads.destroy();
-    axis.destroy();
-    destroy();
-  };
+  const view = createBoardView4D(board, axis, { N: settings.N, endText: mode === 'one' });
   // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
   if (import.meta.env.MODE === 'e2e') exposeCells(board);
-  return view;
+  return {
+    ...view,
+    destroy() {
+      pads.destroy();
+      axis.destroy();
+      view.destroy();
+    },
+  };
 }
 
 /** For end-to-end tests: where a cell of the slice on show is drawn, the slice, and whether anything moves. */

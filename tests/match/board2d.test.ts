@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Board } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor, type Board2DSettings } from '../../src/match/matchBoard2d';
+import { createMatchBoard } from '../../src/match/board';
 import type { StepRecord } from '../../src/core/boardApi';
 import { fakeCanvas, type Op } from './fakeCtx';
 
@@ -14,11 +15,12 @@ function setup(settings: Partial<Board2DSettings> = {}) {
     columns: s.cols + s.place,
     picSize: picSizeFor(600, s.cols, s.place),
   });
-  const view = createBoard2DView(board, s);
-  return { ...f, board, view, pic: board.picSize };
+  const cells = createBoard2DView(board, s);
+  const view = createMatchBoard(cells, { restoreMarker: false });
+  return { ...f, board, cells, view, pic: board.picSize };
 }
 
-/** The list as short readable entries: position, fill, outline, size. */
+/** What is drawn, bottom first, as short readable entries: position, fill, outline, size. */
 function list(board: Board): string[] {
   return board.pieces.map((p) => {
     const size = p.picSize === board.picSize ? 'pic' : p.picSize === board.picSize + 2 ? 'pic+2' : String(p.picSize);
@@ -29,11 +31,11 @@ function list(board: Board): string[] {
 const redraws = (ops: Op[]) => ops.filter((o) => o.op === 'fillRect').length;
 const lastRedraw = (ops: Op[]) => ops.slice(ops.map((o) => o.op).lastIndexOf('fillRect'));
 
-describe('list discipline', () => {
+describe('what is drawn, bottom first', () => {
   test('centre dot, stones in placing order, last-move marker, pending mark on top', () => {
     const { board, view } = setup();
     view.reset();
-    expect(list(board)).toEqual(['7,7 #000 -/- 10', '7,7 #000 -/- 10']);
+    expect(list(board)).toEqual(['7,7 #000 -/- 10']);
     view.placeStone([7, 7], 2);
     expect(list(board)).toEqual(['7,7 #000 -/- 10', '7,7 #000 -/- pic', '7,7 - #fff/2 pic+2']);
     view.placeStone([3, 4], 1);
@@ -51,6 +53,16 @@ describe('list discipline', () => {
     expect(board.pieces).toHaveLength(5);
   });
 
+  test('a cell holds one stone: a new colour takes its place, colour 0 takes it away', () => {
+    const { board, cells } = setup();
+    cells.clear(true);
+    cells.setCells([{ cell: [1, 1], colour: 2 }, { cell: [2, 2], colour: 1 }]);
+    cells.setCells([{ cell: [1, 1], colour: 1 }]);
+    expect(list(board)).toEqual(['7,7 #000 -/- 10', '1,1 #fff #000/1 pic', '2,2 #fff #000/1 pic']);
+    cells.setCells([{ cell: [1, 1], colour: 0 }]);
+    expect(list(board)).toEqual(['7,7 #000 -/- 10', '2,2 #fff #000/1 pic']);
+  });
+
   test('a reset empties the board and both hooks', () => {
     const { board, view } = setup();
     view.reset();
@@ -58,39 +70,28 @@ describe('list discipline', () => {
     view.showWinLines([{ start: [0, 0], end: [4, 4] }]);
     view.showAnalysis([{ start: [0, 0], end: [2, 2], width: 3, pic: 2 }]);
     view.reset();
-    expect(board.pieces).toHaveLength(2);
+    expect(board.pieces).toHaveLength(1);
     expect(board.updateCallback).toEqual({ analyse: null, win: null });
   });
 
   test.each([
     { cols: 10, rows: 10, place: 1 as const, at: '4.5,4.5' },
     { cols: 19, rows: 15, place: 0 as const, at: '9,7' },
-  ])('the centre dots of $cols × $rows sit at $at', ({ cols, rows, place, at }) => {
+  ])('the centre dot of $cols × $rows sits at $at', ({ cols, rows, place, at }) => {
     const { board, view } = setup({ cols, rows, place });
     view.reset();
-    expect(board.pieces.map((p) => `${p.i},${p.j}`)).toEqual([at, at]);
+    expect(board.pieces.map((p) => `${p.i},${p.j}`)).toEqual([at]);
     expect(board.pieces.every((p) => p.place === place)).toBe(true);
   });
 });
 
 describe('Board', () => {
-  test('remove(-1) on an empty list leaves it empty and still redraws', () => {
-    const { board, ops } = setup();
+  test('each change redraws the board once, a list of cells too', () => {
+    const { cells, ops } = setup();
     const before = redraws(ops);
-    board.remove(-1);
-    expect(board.pieces).toEqual([]);
-    expect(redraws(ops)).toBe(before + 1);
-  });
-
-  test('remove takes a range, negative first counting from the end', () => {
-    const { board } = setup();
-    for (let i = 0; i < 5; i++) board.add(i, 0);
-    board.remove(1, 3);
-    expect(board.pieces.map((p) => p.i)).toEqual([0, 3, 4]);
-    board.remove(-2, 2);
-    expect(board.pieces.map((p) => p.i)).toEqual([0, 4]);
-    board.remove(-1);
-    expect(board.pieces.map((p) => p.i)).toEqual([0]);
+    cells.setCells([{ cell: [1, 1], colour: 2 }, { cell: [2, 2], colour: 1 }, { cell: [3, 3], colour: 2 }]);
+    cells.setMarker([3, 3]);
+    expect(redraws(ops)).toBe(before + 2);
   });
 
   test('a redraw paints background, grid, markers in list order, then analysis under winning lines', () => {
@@ -230,12 +231,12 @@ describe('replay on the 2D board', () => {
 });
 
 test('taps reach the pick listeners as cells of the shown board, until unbound', () => {
-  const { board, view } = setup();
+  const { board, view, cells } = setup();
   const got: (number[] | null)[] = [];
   const unbind = view.onPick((resolve) => got.push(resolve()));
   const [x, y] = board.ij2xy(3, 11);
-  view.pick(x / 2, y / 2);
+  cells.pick(x / 2, y / 2);
   unbind();
-  view.pick(0, 0);
+  cells.pick(0, 0);
   expect(got).toEqual([[3, 11]]);
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ReplayBoard, StepRecord } from '../../src/core/boardApi';
+import type { StepRecord } from '../../src/core/boardApi';
+import type { ReplayBoard } from '../../src/match/board';
 import { createReplay, type ReplayOptions } from '../../src/match/replay';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));

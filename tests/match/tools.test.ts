@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AnalysisBoard, ReplayBoard } from '../../src/core/boardApi';
+import type { AnalysisBoard, ReplayBoard } from '../../src/match/board';
 import { createTools, slide, type ReviewReply, type ToolsElements } from '../../src/match/tools';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));

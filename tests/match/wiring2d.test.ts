@@ -9,6 +9,7 @@ import type { EngineReply } from '../../src/engine';
 import { createController, type ControllerPorts } from '../../src/match/controller';
 import { Board } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor } from '../../src/match/matchBoard2d';
+import { createMatchBoard } from '../../src/match/board';
 import { createClocks, type ClockDisplay } from '../../src/match/clock';
 import { createTools, type ToolsElements } from '../../src/match/tools';
 import { fakeCanvas } from './fakeCtx';
@@ -24,7 +25,8 @@ function screen() {
   const log: string[] = [];
   const f = fakeCanvas(540, 540, { width: 270, height: 270 });
   const board = new Board({ canvas: f.canvas, background: '#fcce73', rows: 9, columns: 9, picSize: picSizeFor(540, 9, 0) });
-  const view = createBoard2DView(board, { cols: 9, rows: 9, place: 0, N: 5 });
+  const cells = createBoard2DView(board, { cols: 9, rows: 9, place: 0, N: 5 });
+  const view = createMatchBoard(cells, { restoreMarker: false });
   const shown: ClockDisplay[][] = [[], []];
   const button = () => document.createElement('button');
   const elements: ToolsElements = {
@@ -69,7 +71,7 @@ function screen() {
   view.onPick((resolve) => controller.tap(resolve));
   const tapCell = async (i: number, j: number) => {
     const [x, y] = board.ij2xy(i, j);
-    view.pick(x / 2, y / 2);
+    cells.pick(x / 2, y / 2);
     await flush();
   };
   return { controller, board, view, elements, tools, log, shown, tapCell };
@@ -152,7 +154,8 @@ test.each([
   const bar = [tools.scoreBar.shown, elements.scoreBar.classList.contains('shown'), elements.scoreButton.disabled];
   expect(bar).toEqual([false, false, false]);
   expect([tools.linesDisplay, board.updateCallback.analyse, board.updateCallback.win]).toEqual([false, null, null]);
-  expect(board.pieces).toHaveLength(2);
+  // the centre dot alone
+  expect(board.pieces).toHaveLength(1);
   await tapCell(4, 4);
   expect(board.pieces.at(-2)).toMatchObject({ i: 4, j: 4, color: '#000' });
   expect(elements.replayButton.disabled).toBe(true);

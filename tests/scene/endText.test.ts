@@ -4,8 +4,7 @@ import type { IFontData } from '@babylonjs/core/Meshes/Builders/textBuilder';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { Board } from '../../src/scene/board';
-import { createMatchBoard3D } from '../../src/scene/matchBoard3d';
-import { frames } from './helpers';
+import { frames, match3D } from './helpers';
 
 // Every letter a 0.8 × 1 block, so a text's width follows its length.
 const block = { ha: 1000, o: 'm 0 0 l 800 0 l 800 1000 l 0 1000 z' };
@@ -19,7 +18,7 @@ const font: IFontData = {
 async function endText(won: boolean, width: number, height: number): Promise<{ board: Board; mesh: Mesh }> {
   const engine = new NullEngine({ renderWidth: width, renderHeight: height, textureSize: 256, deterministicLockstep: false, lockstepMaxSteps: 1 });
   const board = new Board({ engine, renderLoop: false, font }).loadScene(false, false, false);
-  createMatchBoard3D(board, { N: 5, endText: true }).showEndText?.(won);
+  match3D(board, { N: 5, endText: true }).showEndText?.(won);
   await board.fontReady();
   await new Promise((done) => setTimeout(done, 0));
   frames(board, 100);

@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { frames, drawn, makeBoard } from './helpers';
-import { createMatchBoard3D } from '../../src/scene/matchBoard3d';
+import { frames, drawn, makeBoard, match3D } from './helpers';
 
 function view() {
   const board = makeBoard();
-  const match = createMatchBoard3D(board, { N: 5, endText: false });
+  const match = match3D(board, { N: 5, endText: false });
   const entry = match.reset();
   frames(board, 100);
   return { board, match, entry };

@@ -3,14 +3,13 @@ import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer';
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { Board4D } from '../../src/scene/board4d';
-import { createMatchBoard4D } from '../../src/scene/matchBoard4d';
-import { drawn, frames } from './helpers';
+import { drawn, frames, match4D } from './helpers';
 
 function view() {
   const b4 = new Board4D({ engine: new NullEngine(), renderLoop: false, width: 10 });
   b4.loadScene(false, false, true);
   const strip = { rebuilt: [] as number[][], win: [] as number[][] };
-  const match = createMatchBoard4D(b4, {
+  const match = match4D(b4, {
     rebuild: (w, current) => strip.rebuilt.push([w, current]),
     markWin: (a, b) => strip.win.push([a, b]),
   }, { N: 5, endText: false });

@@ -1,9 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Board4D } from '../../src/scene/board4d';
-import { createMatchBoard3D } from '../../src/scene/matchBoard3d';
-import { createMatchBoard4D } from '../../src/scene/matchBoard4d';
-import { drawn, frames, makeBoard } from './helpers';
+import { drawn, frames, makeBoard, match3D, match4D } from './helpers';
 
 /** The engine's final grid: nested lists, i outermost, 0 empty, 1 white, 2 black. */
 function grid(dims: number[], stones: { cell: number[]; v: number }[]): unknown {
@@ -20,7 +18,7 @@ function grid(dims: number[], stones: { cell: number[]; v: number }[]): unknown 
 describe('closing a replay puts the final board back', () => {
   test('3D: stones the replay shows stay as they are; the rest grow in', () => {
     const board = makeBoard();
-    const match = createMatchBoard3D(board, { N: 5, endText: false });
+    const match = match3D(board, { N: 5, endText: false });
     match.reset();
     frames(board, 100);
     const steps = [{ i: 1, j: 4, k: 1, v: 2 }, { i: 2, j: 4, k: 2, v: 1 }, { i: 3, j: 7, k: 3, v: 2 }] as const;
@@ -44,7 +42,7 @@ describe('closing a replay puts the final board back', () => {
   test('4D: the stones of the slice on show stay; those of other slices come back hidden', () => {
     const b4 = new Board4D({ engine: new NullEngine(), renderLoop: false, width: 10 });
     b4.loadScene(false, false, true);
-    const match = createMatchBoard4D(b4, { rebuild: () => {}, markWin: () => {} }, { N: 5, endText: false });
+    const match = match4D(b4, { rebuild: () => {}, markWin: () => {} }, { N: 5, endText: false });
     match.reset();
     frames(b4.board, 100);
     const steps = [{ i: 1, j: 4, k: 1, l: 4, v: 2 }, { i: 2, j: 4, k: 2, l: 6, v: 1 }] as const;

@@ -1,0 +1,153 @@
+/**
+ * The match's board, over any board view: placing with the last-move
+ * marker, the pending mark, the winning and analysis lines, and the replay
+ * of a finished match, written once for every dimension.
+ */
+import { stepCell, type AnalysisLine, type BoardView, type Cell, type ColourCode, type Dimension, type StepRecord, type WinLine } from '../core/boardApi';
+
+/** The replay's view of a board: it steps through a finished match. */
+export interface ReplayBoard {
+  /** Put the finished position and its winning lines aside and show an empty board. */
+  beginReplay(): void;
+  /** One more stone of the replay, with the last-move marker on it. */
+  replayForward(step: StepRecord): void;
+  /** Take `removed` (the newest replayed stone) away; the marker goes to `current`; winning lines hidden. */
+  replayBack(removed: StepRecord, current: StepRecord): void;
+  /** Past the last stone: the winning lines are shown again. */
+  replayEnd(): void;
+  /** The replay is closed: the finished board comes back with its winning lines. */
+  restoreReplay(steps: StepRecord[], pieces: unknown): void;
+}
+
+/** The tools' view: the analysis lines on the board. */
+export interface AnalysisBoard {
+  /** Draw the runs of three stones or more; lines of black stones in white and the other way round. */
+  showAnalysis(lines: AnalysisLine[]): void;
+  hideAnalysis(): void;
+}
+
+export interface MatchBoard extends ReplayBoard, AnalysisBoard {
+  readonly dim: Dimension;
+  /** Empty the board for a new match; 3D and 4D resolve when the entry animation ends. */
+  reset(): void | Promise<void>;
+  /** A stone of that colour on the cell, the last-move marker moved onto it. */
+  placeStone(cell: Cell, colour: ColourCode): void;
+  /** The pending-tap mark of the two-tap confirmation. */
+  markPending(cell: Cell): void;
+  unmarkPending(): void;
+  /** Replace the winning lines; they stay after the end of the match. */
+  showWinLines(lines: WinLine[]): void;
+  hideWinLines(): void;
+  /** The end text in the scene; the 2D board has none. */
+  showEndText?(won: boolean): void;
+  onPick: BoardView['onPick'];
+  destroy(): void;
+}
+
+export interface MatchBoardOptions {
+  /** The finished board comes back with its last-move marker (3D, 4D) or without (2D, in the replay's colours only). */
+  restoreMarker: boolean;
+}
+
+/**
+ * A cell's colour on the finished board, read from the engine's final grid
+ * (nested lists, i outermost) where one came, else from the steps; 0 when in neither.
+ */
+export function finalColour(steps: readonly StepRecord[], pieces: unknown): (cell: readonly number[]) => 0 | ColourCode {
+  const fromSteps = new Map(steps.map((s) => [stepCell(s).join(), s.v]));
+  return (cell) => {
+    let at: unknown = pieces;
+    for (const n of cell) at = Array.isArray(at) ? at[n] : undefined;
+    const code = typeof at === 'number' ? at : fromSteps.get(cell.join()) ?? 0;
+    return code === 1 || code === 2 ? code : 0;
+  };
+}
+
+export function createMatchBoard(view: BoardView, options: MatchBoardOptions): MatchBoard {
+  let marker: Cell | null = null;
+  let markerBeforeReplay: Cell | null = null;
+  /** Cells the replay shows now, so closing it can take away any the final board lacks. */
+  const replayed = new Map<string, Cell>();
+
+  const together = (fn: () => void): void => (view.together ? view.together(fn) : fn());
+  const moveMarker = (cell: Cell | null): void => {
+    marker = cell;
+    view.setMarker(cell);
+  };
+  const replayStone = (cell: Cell, colour: ColourCode): void => {
+    view.setCells([{ cell, colour, replay: true }]);
+    replayed.set(cell.join(), cell);
+  };
+
+  return {
+    dim: view.dim,
+    reset() {
+      marker = null;
+      markerBeforeReplay = null;
+      replayed.clear();
+      return view.clear(true);
+    },
+    placeStone(cell, colour) {
+      together(() => {
+        view.setCells([{ cell, colour }]);
+        moveMarker(cell);
+      });
+    },
+    markPending: (cell) => view.setPending(cell),
+    unmarkPending: () => view.setPending(null),
+    showWinLines(lines) {
+      view.setLines('win', lines);
+      view.showLines('win', true);
+    },
+    hideWinLines: () => view.showLines('win', false),
+    showEndText: view.showEndText && ((won) => view.showEndText?.(won)),
+    showAnalysis: (lines) => view.setLines('analysis', lines),
+    hideAnalysis: () => view.setLines('analysis', []),
+    beginReplay() {
+      markerBeforeReplay = marker ?? markerBeforeReplay;
+      replayed.clear();
+      together(() => {
+        moveMarker(null);
+        view.showLines('win', false);
+        view.setLines('analysis', []);
+        view.clear(false);
+      });
+    },
+    replayForward(step) {
+      const cell = stepCell(step);
+      together(() => {
+        replayStone(cell, step.v);
+        moveMarker(cell);
+        view.reveal?.(cell);
+      });
+    },
+    replayBack(removed, current) {
+      const gone = stepCell(removed);
+      const cell = stepCell(current);
+      replayed.delete(gone.join());
+      together(() => {
+        view.setCells([{ cell: gone, colour: 0 }]);
+        moveMarker(cell);
+        view.reveal?.(cell);
+        view.showLines('win', false);
+      });
+    },
+    replayEnd: () => view.showLines('win', true),
+    restoreReplay(steps, pieces) {
+      const colourAt = finalColour(steps, pieces);
+      const finals = steps.map((s) => stepCell(s));
+      const kept = new Set(finals.map((c) => c.join()));
+      const gone = [...replayed].filter(([key]) => !kept.has(key)).map(([, cell]) => ({ cell, colour: 0 as const }));
+      replayed.clear();
+      together(() => {
+        // Cell by cell over what the replay shows, so its stones stay put
+        // instead of shrinking away under a fresh copy of themselves.
+        view.setCells([...gone, ...finals.map((cell) => ({ cell, colour: colourAt(cell), replay: true }))]);
+        moveMarker(options.restoreMarker ? markerBeforeReplay : null);
+        view.showLines('win', true);
+      });
+    },
+    onPick: (listener) => view.onPick(listener),
+    destroy: () => view.destroy(),
+  };
+}
