@@ -43,8 +43,8 @@ function measure(c: Case, baselineMoves: number): { engine: Timing; baseline: Ti
   const engine = new PiecesSystem({ columns: c.extents[0], rows: c.extents[1], depth: c.extents[2], width: c.extents[3], D: c.D, N });
   const baseline = new BaselineBoard(c.extents, c.D, N);
   const random = seeded(7);
-  let side = 2;
-  for (let n = 0; n < SETUP_STONES; n++, side = 3 - side) {
+  let side: 1 | 2 = 2;
+  for (let n = 0; n < SETUP_STONES; n++, side = side === 1 ? 2 : 1) {
     const { pos } = engine.play(side, random);
     engine.addStep(pos!, side);
     baseline.addStep(pos!, side);
@@ -53,7 +53,7 @@ function measure(c: Case, baselineMoves: number): { engine: Timing; baseline: Ti
 
   const total = { engine: { move: 0, after: 0 }, baseline: { move: 0, after: 0 } };
   let agree = true;
-  for (let m = 0; m < c.moves; m++, side = 3 - side) {
+  for (let m = 0; m < c.moves; m++, side = side === 1 ? 2 : 1) {
     const seed = 1000 + m;
     let t = performance.now();
     const choice = engine.play(side, seeded(seed));

@@ -4,7 +4,7 @@
  * move and the other engine is told the stone as a tap.
  */
 import { Engine } from '../src/engine/engine';
-import type { EngineReply, Position } from '../src/engine/protocol';
+import type { EngineReply, Position } from '../src/core/protocol';
 
 export interface GameSpec {
   extents: number[];

@@ -16,7 +16,7 @@ import { availableParallelism } from 'node:os';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Engine } from '../src/engine/engine';
-import type { EngineReply } from '../src/engine/protocol';
+import type { EngineReply } from '../src/core/protocol';
 import { playGame, seeded, type GameResult, type GameSpec } from './match';
 
 interface Board {

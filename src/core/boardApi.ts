@@ -7,15 +7,12 @@
  */
 
 import type { Cell, ColourCode, Dimension } from './types';
+import type { AnalysisLine, Step, WinLine } from './protocol';
 
-export type { Cell, ColourCode, Dimension };
-
-export interface WinLine { start: Cell; end: Cell }
-export interface AnalysisLine extends WinLine { width: number; pic: ColourCode }
-export interface StepRecord { i: number; j: number; k?: number; l?: number; v: ColourCode }
+export type { AnalysisLine, Cell, ColourCode, Dimension, Step, WinLine };
 
 /** The position of a step: its i, j and, where the board has them, k and l. */
-export function stepCell(step: Pick<StepRecord, 'i' | 'j' | 'k' | 'l'>): Cell {
+export function stepCell(step: Pick<Step, 'i' | 'j' | 'k' | 'l'>): Cell {
   const cell = [step.i, step.j];
   if (step.k !== undefined) cell.push(step.k);
   if (step.l !== undefined) cell.push(step.l);

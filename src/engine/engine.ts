@@ -1,6 +1,8 @@
 import type { Dimension } from './directions';
 import { PiecesSystem } from './pieces';
-import type { EngineReply, Grid, Position, Step, StoneColour } from './protocol';
+import type { EngineReply, Grid, Position, Step } from '../core/protocol';
+import type { ColourCode } from '../core/types';
+import { otherColour } from '../core/colour';
 import { Searcher, type Level, type SearchLimits } from './search';
 
 /**
@@ -57,7 +59,8 @@ export class Engine {
   /** null after an "init" whose board cannot be played on: every tap is refused */
   private pieces: PiecesSystem | null = null;
   private mistake = false;
-  private turn: 0 | 1 = 1;
+  /** whose stone the next tap places */
+  private turn: ColourCode = 2;
   private first: Position | null = null;
   private level: 1 | Level = 1;
   private limits: SearchLimits = { budget: 1000 };
@@ -125,10 +128,10 @@ export class Engine {
       this.first = null;
     }
 
-    const colour: StoneColour = this.turn === 1 ? 2 : 1;
+    const colour = this.turn;
     pieces.addStep(pos, colour);
     this.post({ type: 'play', action: colour });
-    this.turn = this.turn === 1 ? 0 : 1;
+    this.turn = otherColour(this.turn);
     this.afterStone(pieces);
   }
 
@@ -143,7 +146,7 @@ export class Engine {
     if (!pos) return;
     this.post({ type: 'computer', pos: [...pos], value });
     pieces.addStep(pos, side);
-    this.turn = this.turn === 1 ? 0 : 1;
+    this.turn = otherColour(this.turn);
     this.afterStone(pieces);
   }
 
@@ -152,7 +155,7 @@ export class Engine {
    * empty board, or no row left to make), the one-stone-ahead player's choice
    * with a fixed random share stands in, so that nothing is drawn.
    */
-  private search(pieces: PiecesSystem, side: StoneColour, level: Level, random: (() => number) | null) {
+  private search(pieces: PiecesSystem, side: ColourCode, level: Level, random: (() => number) | null) {
     if (pieces.N >= 3) {
       const searcher = (this.searcher ??= new Searcher({ extents: pieces.extents, D: pieces.D, N: pieces.N }));
       searcher.sync(pieces.steps);
@@ -179,7 +182,7 @@ export class Engine {
     const removed: Position[] = [];
     for (let n = 0; n < count && pieces.steps.length > 0; n++) {
       removed.push(pieces.removeStep());
-      this.turn = this.turn === 1 ? 0 : 1;
+      this.turn = otherColour(this.turn);
     }
     // the match is decided only by its last stone, so any removal reopens it
     if (removed.length > 0) pieces.winner = 'undecided';
@@ -199,7 +202,7 @@ export class Engine {
     const placed = fresh && Array.isArray(steps) ? this.placeAll(pieces, steps) : 0;
     this.post({ type: 'load', placed });
     if (placed === 0 || !pieces) return;
-    this.turn = placed % 2 === 0 ? 1 : 0;
+    this.turn = placed % 2 === 0 ? 2 : 1;
     this.afterStone(pieces);
   }
 
@@ -227,7 +230,7 @@ export class Engine {
   }
 
   private afterStone(pieces: PiecesSystem): void {
-    const lines = pieces.isWon((winner, steps) => this.post({ type: 'won', winner: winner as StoneColour, steps }));
+    const lines = pieces.isWon((winner, steps) => this.post({ type: 'won', winner: winner as ColourCode, steps }));
     if (lines.length > 0) this.post({ type: 'lines', lines });
     else if (pieces.isFull()) this.post({ type: 'gameOver' });
     const { scores, lines: analysis } = pieces.score();

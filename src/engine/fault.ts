@@ -1,4 +1,4 @@
-import type { EngineFault } from './protocol';
+import type { EngineFault } from '../core/protocol';
 
 /** First "file:line:column" of a stack trace (V8 "at f (x:1:2)" or Gecko "f@x:1:2" frames). */
 function sourcePosition(stack: string | undefined): string {

@@ -10,5 +10,5 @@ export {
   FOUR_DIRS,
 } from './directions';
 export type { Dimension, Direction } from './directions';
-export type * from './protocol';
+export type * from '../core/protocol';
 export { faultText, isFault } from './fault';

@@ -1,6 +1,7 @@
 import { stepCell } from '../core/boardApi';
 import { fullDirs, forwardDirs, type Dimension, type Direction } from './directions';
-import type { AnalysisLine, Grid, Position, Step, WinLine } from './protocol';
+import type { AnalysisLine, Grid, Position, Step, WinLine } from '../core/protocol';
+import type { ColourCode } from '../core/types';
 
 /** What `get` yields for a position outside the board; equals no colour code. */
 export const OFF_BOARD = -1;
@@ -131,7 +132,7 @@ export class PiecesSystem {
     return this;
   }
 
-  addStep(pos: readonly number[], v: number): this {
+  addStep(pos: readonly number[], v: ColourCode): this {
     const step: Step = { i: pos[0], j: pos[1], v };
     if (this.D >= 3) step.k = pos[2];
     if (this.D === 4) step.l = pos[3];
@@ -215,7 +216,8 @@ export class PiecesSystem {
         }
         if (cells[x] !== 0) num--;
         scores[c - 1] += pow10(num);
-        if (width > 1) lines.push({ start: this.positionOf(p), end: this.positionOf(x - o), width, pic: c });
+        // a stone's cell holds its colour's code
+        if (width > 1) lines.push({ start: this.positionOf(p), end: this.positionOf(x - o), width, pic: c as ColourCode });
       }
     }
     for (const p of this.stones) passed[p] = 0;

@@ -1,6 +1,6 @@
 import { stepCell } from '../core/boardApi';
 import type { Dimension } from './directions';
-import type { Position, Step } from './protocol';
+import type { Position, Step } from '../core/protocol';
 import { ThreatBoard } from './threats';
 
 /** A won position's value; a win found n moves deep is worth WIN − n, a loss the negative. */

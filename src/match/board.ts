@@ -3,20 +3,20 @@
  * marker, the pending mark, the winning and analysis lines, and the replay
  * of a finished match, written once for every dimension.
  */
-import { stepCell, type AnalysisLine, type BoardView, type Cell, type ColourCode, type Dimension, type StepRecord, type WinLine } from '../core/boardApi';
+import { stepCell, type AnalysisLine, type BoardView, type Cell, type ColourCode, type Dimension, type Step, type WinLine } from '../core/boardApi';
 
 /** The replay's view of a board: it steps through a finished match. */
 export interface ReplayBoard {
   /** Put the finished position and its winning lines aside and show an empty board. */
   beginReplay(): void;
   /** One more stone of the replay, with the last-move marker on it. */
-  replayForward(step: StepRecord): void;
+  replayForward(step: Step): void;
   /** Take `removed` (the newest replayed stone) away; the marker goes to `current`; winning lines hidden. */
-  replayBack(removed: StepRecord, current: StepRecord): void;
+  replayBack(removed: Step, current: Step): void;
   /** Past the last stone: the winning lines are shown again. */
   replayEnd(): void;
   /** The replay is closed: the finished board comes back with its winning lines. */
-  restoreReplay(steps: StepRecord[], pieces: unknown): void;
+  restoreReplay(steps: Step[], pieces: unknown): void;
 }
 
 /** The tools' view: the analysis lines on the board. */
@@ -53,7 +53,7 @@ export interface MatchBoardOptions {
  * A cell's colour on the finished board, read from the engine's final grid
  * (nested lists, i outermost) where one came, else from the steps; 0 when in neither.
  */
-export function finalColour(steps: readonly StepRecord[], pieces: unknown): (cell: readonly number[]) => 0 | ColourCode {
+export function finalColour(steps: readonly Step[], pieces: unknown): (cell: readonly number[]) => 0 | ColourCode {
   const fromSteps = new Map(steps.map((s) => [stepCell(s).join(), s.v]));
   return (cell) => {
     let at: unknown = pieces;

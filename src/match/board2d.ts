@@ -19,7 +19,7 @@ export interface CanvasLike {
   getBoundingClientRect?(): { left: number; top: number; width: number; height: number };
 }
 
-export interface Piece {
+export interface Disc {
   i: number;
   j: number;
   color: string | null;
@@ -28,16 +28,16 @@ export interface Piece {
   picSize: number;
 }
 
-export type DrawHook = (ctx: Ctx2D, board: Board) => void;
+export type DrawHook = (ctx: Ctx2D, board: FlatBoard) => void;
 
 export interface BoardState extends Layout2D {
   background: string;
   /** The centre dot, drawn under everything. */
-  dot: Piece | null;
+  dot: Disc | null;
   /** One stone a cell, by "i,j", in the order they were first placed. */
-  stones: Map<string, Piece>;
-  marker: Piece | null;
-  pending: Piece | null;
+  stones: Map<string, Disc>;
+  marker: Disc | null;
+  pending: Disc | null;
   updateCallback: { analyse: DrawHook | null; win: DrawHook | null };
 }
 
@@ -53,7 +53,7 @@ export interface BoardOptions {
 
 export const GRID_COLOR = '#000';
 
-export function drawPiece(ctx: Ctx2D, state: Layout2D, piece: Piece): void {
+export function drawPiece(ctx: Ctx2D, state: Layout2D, piece: Disc): void {
   const [x, y] = ij2xy(state, piece.i, piece.j, piece.place);
   ctx.beginPath();
   ctx.arc(x, y, piece.picSize / 2, 0, Math.PI * 2);
@@ -69,7 +69,7 @@ export function drawPiece(ctx: Ctx2D, state: Layout2D, piece: Piece): void {
 }
 
 /** What a redraw paints after the grid, bottom first: the dot, the stones, the marker, the pending mark. */
-export function drawnPieces(state: BoardState): Piece[] {
+export function drawnPieces(state: BoardState): Disc[] {
   const list = state.dot ? [state.dot] : [];
   list.push(...state.stones.values());
   if (state.marker) list.push(state.marker);
@@ -78,7 +78,7 @@ export function drawnPieces(state: BoardState): Piece[] {
 }
 
 /** The whole board from its state: background, grid, the pieces bottom first, then the hooks. */
-export function renderBoard(ctx: Ctx2D, state: BoardState, board: Board): void {
+export function renderBoard(ctx: Ctx2D, state: BoardState, board: FlatBoard): void {
   ctx.fillStyle = state.background;
   ctx.fillRect(0, 0, state.width, state.height);
   ctx.strokeStyle = GRID_COLOR;
@@ -99,7 +99,7 @@ export function renderBoard(ctx: Ctx2D, state: BoardState, board: Board): void {
   state.updateCallback.win?.(ctx, board);
 }
 
-export class Board {
+export class FlatBoard {
   readonly canvas: CanvasLike;
   readonly ctx: Ctx2D;
   readonly state: BoardState;
@@ -125,7 +125,7 @@ export class Board {
   get height(): number { return this.state.height; }
   get picSize(): number { return this.state.picSize; }
   /** Everything drawn, bottom first. */
-  get pieces(): Piece[] { return drawnPieces(this.state); }
+  get pieces(): Disc[] { return drawnPieces(this.state); }
   get updateCallback(): BoardState['updateCallback'] { return this.state.updateCallback; }
 
   ij2xy(i: number, j: number, place: Place = 0): [number, number] {
@@ -141,7 +141,7 @@ export class Board {
   }
 
   /** The stone of cell (i, j), or none; the change shows at the next `update`. */
-  setStone(i: number, j: number, piece: Piece | null): this {
+  setStone(i: number, j: number, piece: Disc | null): this {
     const key = `${i},${j}`;
     if (piece) this.state.stones.set(key, piece);
     else this.state.stones.delete(key);
@@ -149,7 +149,7 @@ export class Board {
   }
 
   /** The dot, the marker or the pending mark, or none; the change shows at the next `update`. */
-  setMark(mark: Mark, piece: Piece | null): this {
+  setMark(mark: Mark, piece: Disc | null): this {
     this.state[mark] = piece;
     return this;
   }
@@ -161,7 +161,7 @@ export class Board {
     return this;
   }
 
-  drawPiece(piece: Piece): void {
+  drawPiece(piece: Disc): void {
     drawPiece(this.ctx, this.state, piece);
   }
 

@@ -7,6 +7,7 @@
  */
 
 import type { Cell, ColourCode, Dimension, Mode, SideIndex } from '../core/types';
+import { otherColour, otherSide, sideOf } from '../core/colour';
 import type { MatchBoard } from './board';
 import type {
   AnalysisLine,
@@ -15,11 +16,11 @@ import type {
   PlayRequest,
   Step,
   WinLine,
-} from '../engine/protocol';
+} from '../core/protocol';
 
 export type { AnalysisLine, WinLine };
 export type { Cell, ColourCode, Dimension, Mode, SideIndex };
-export type StepRecord = Step;
+export type { Step };
 export type Request = EngineRequest;
 export type Reply = EngineReply;
 
@@ -198,7 +199,7 @@ export function createController(ports: ControllerPorts): Controller {
     const first = game.first === true;
     if (outcome === 'win' || outcome === 'loss') {
       const won = outcome === 'win';
-      game.winner = won ? personSide() : ((1 - personSide()) as SideIndex);
+      game.winner = won ? personSide() : otherSide(personSide());
       ui.endDialog(won ? '胜利！' : '你失败了！', won ? 'happy' : 'sad', body);
       board.showEndText?.(won);
       ports.records?.countEnd(first, won);
@@ -224,7 +225,7 @@ export function createController(ports: ControllerPorts): Controller {
     workerCallback.won = (reply) => {
       if (ended()) return;
       const text = reply.winner === 2 ? '黑方胜' : '白方胜';
-      const winnerSide = (reply.winner - 1) as SideIndex;
+      const winnerSide = sideOf(reply.winner);
       if (mode === 'one') over(winnerSide === personSide() ? 'win' : 'loss', text);
       else over(winnerSide, text);
     };
@@ -323,8 +324,8 @@ export function createController(ports: ControllerPorts): Controller {
           // The engine placed it, so it is shown; but a match that ran out of
           // time meanwhile must not start a clock again.
           if (ended()) break;
-          pass(colour === 2 ? 0 : 1);
-          if (mode === 'one' && game.first === (colour === 2)) request({ type: 'computer', side: colour === 2 ? 1 : 2 });
+          pass(sideOf(otherColour(colour)));
+          if (mode === 'one' && game.first === (colour === 2)) request({ type: 'computer', side: otherColour(colour) });
           break;
         }
         case -2:
@@ -343,7 +344,7 @@ export function createController(ports: ControllerPorts): Controller {
     if (ended()) return;
     const text = side === 1 ? '黑方超时' : '白方超时';
     if (mode === 'one') over(side === personSide() ? 'loss' : 'win', text);
-    else over((1 - side) as SideIndex, text);
+    else over(otherSide(side), text);
   }
 
   installHandlers();

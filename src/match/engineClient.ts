@@ -5,7 +5,7 @@
  * tab, "at " and the source position.
  */
 import { faultText, isFault } from '../engine/fault';
-import type { EngineReply, EngineRequest } from '../engine/protocol';
+import type { EngineReply, EngineRequest } from '../core/protocol';
 
 export interface EngineClient {
   send(request: EngineRequest): void;

@@ -3,7 +3,7 @@
  * outlined), the centre dot of a new match, the last-move marker, the
  * pending-tap mark, and the two drawing hooks for the lines.
  */
-import { Board, type CanvasLike, type Ctx2D, type DrawHook, type Piece } from './board2d';
+import { FlatBoard, type CanvasLike, type Ctx2D, type DrawHook, type Disc } from './board2d';
 import type { AnalysisLine, BoardView, Cell, ColourCode, LineKind, WinLine } from '../core/boardApi';
 import type { Place } from './geometry2d';
 
@@ -40,7 +40,7 @@ export function picSizeFor(surfaceWidth: number, cols: number, place: Place): nu
   return (surfaceWidth / (cols + place)) * 0.9;
 }
 
-function strokeLines(ctx: Ctx2D, board: Board, segments: { a: Cell; b: Cell; color: string; width: number }[], place: Place): void {
+function strokeLines(ctx: Ctx2D, board: FlatBoard, segments: { a: Cell; b: Cell; color: string; width: number }[], place: Place): void {
   ctx.lineCap = 'round';
   for (const s of segments) {
     ctx.strokeStyle = s.color;
@@ -67,7 +67,7 @@ export function analyseHook(lines: AnalysisLine[], place: Place): DrawHook {
 }
 
 export interface Board2DView extends BoardView {
-  readonly board: Board;
+  readonly board: FlatBoard;
   /** The cell under a tap at (x, y) display units from the shown board's top-left corner. */
   cellAt(x: number, y: number): Cell;
   /** Hand a tap at (x, y) display units to the pick listeners. */
@@ -75,16 +75,16 @@ export interface Board2DView extends BoardView {
 }
 
 /**
- * The board view over a Board, without any DOM: taps come in through
+ * The board view over a FlatBoard, without any DOM: taps come in through
  * `pick`, which the DOM mount feeds from the canvas' clicks.
  */
-export function createBoard2DView(board: Board, settings: Board2DSettings): Board2DView {
+export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): Board2DView {
   const { place } = settings;
   const hooks: Record<LineKind, DrawHook | null> = { win: null, analysis: null };
   const shown: Record<LineKind, boolean> = { win: true, analysis: true };
   const listeners = new Set<(resolve: () => Cell | null) => void>();
 
-  function piece(cell: Cell, look: Look): Piece {
+  function piece(cell: Cell, look: Look): Disc {
     const size = look.size === 'dot' ? DOT_SIZE : look.size === 'marker' ? board.picSize + 2 : board.picSize;
     return { i: cell[0], j: cell[1], place, color: look.color, border: { color: look.border, width: look.borderWidth }, picSize: size };
   }
@@ -181,7 +181,7 @@ export function boardSizes(WIDTH: number, cols: number, rows: number) {
   };
 }
 
-/** Build the 2D board in `host`: a canvas, its Board and the MatchBoard view, listening to taps. */
+/** Build the 2D board in `host`: a canvas, its FlatBoard and the MatchBoard view, listening to taps. */
 export function mountBoard2D(options: MountOptions): Board2DView {
   const { host, WIDTH, cols, rows, place } = options;
   const sizes = boardSizes(WIDTH, cols, rows);
@@ -193,7 +193,7 @@ export function mountBoard2D(options: MountOptions): Board2DView {
   canvas.style.height = `${sizes.shownHeight}px`;
   host.append(canvas);
 
-  const board = new Board({
+  const board = new FlatBoard({
     canvas: canvas as CanvasLike,
     background: options.background ?? BOARD_COLOR,
     rows: rows + place,

@@ -3,7 +3,7 @@
  * the four controls (last, play, stop, next) and shown through a
  * ReplayBoard. The tools wire the controls' buttons to it.
  */
-import type { StepRecord } from '../core/boardApi';
+import type { Step } from '../core/boardApi';
 import type { ReplayBoard } from './board';
 
 export const AUTO_PLAY_MS = 1000;
@@ -26,7 +26,7 @@ export interface Replay {
   readonly playing: boolean;
   readonly isOpen: boolean;
   /** A "review" reply: start over from the first stone of these steps. */
-  open(steps: StepRecord[], pieces: unknown): void;
+  open(steps: Step[], pieces: unknown): void;
   /** One stone on; false at the end, which shows the winning lines again. */
   next(): boolean;
   last(): void;
@@ -40,7 +40,7 @@ export interface Replay {
 export function createReplay(options: ReplayOptions): Replay {
   const { board, toast } = options;
   const intervalMs = options.intervalMs ?? AUTO_PLAY_MS;
-  let steps: StepRecord[] = [];
+  let steps: Step[] = [];
   let pieces: unknown = null;
   let index = -1;
   let isOpen = false;

@@ -3,7 +3,8 @@
  * and the replay, wired to the screen's buttons. Implements what the
  * controller asks of the tools (reset, onScores, enableReplay).
  */
-import type { AnalysisLine, ColourCode, Dimension, StepRecord } from '../core/boardApi';
+import type { AnalysisLine, Dimension } from '../core/boardApi';
+import type { ReviewReply as EngineReviewReply, ScoresReply as EngineScoresReply } from '../core/protocol';
 import type { AnalysisBoard, ReplayBoard } from './board';
 import { AUTO_PLAY_MS, AUTO_PLAY_MS_4D, createReplay, type Replay } from './replay';
 import { createScoreBar, type ScoreBar } from './scorebar';
@@ -51,12 +52,9 @@ export interface ToolsElements {
   replayNext: HTMLButtonElement;
 }
 
-/** The engine's records carry colours as plain numbers; the boards take 1 or 2. */
-type Wire<T, K extends keyof T> = Omit<T, K> & { [P in K]: number };
-export interface ReviewReply { steps: Wire<StepRecord, 'v'>[]; pieces: unknown }
-export interface ScoresReply { scores: [number, number]; lines: Wire<AnalysisLine, 'pic'>[] }
-
-const colourCode = (v: number): ColourCode => (v === 1 ? 1 : 2);
+/** The final grid is read defensively (see finalColour), so the tools take it as it comes. */
+export type ReviewReply = Pick<EngineReviewReply, 'steps'> & { pieces: unknown };
+export type ScoresReply = Pick<EngineScoresReply, 'scores' | 'lines'>;
 
 export interface ToolsOptions {
   dim: Dimension;
@@ -165,7 +163,7 @@ export function createTools(options: ToolsOptions): Tools {
     const gen = generation;
     options.review((reply) => {
       if (gen !== generation || !replayOpen) return;
-      replay.open(reply.steps.map((st) => ({ ...st, v: colourCode(st.v) })), reply.pieces);
+      replay.open(reply.steps, reply.pieces);
     });
   }
 
@@ -220,7 +218,7 @@ export function createTools(options: ToolsOptions): Tools {
     },
     onScores(reply) {
       scoreBar.setGoal(reply.scores);
-      lines = reply.lines.map((l) => ({ ...l, pic: colourCode(l.pic) }));
+      lines = reply.lines;
       updateLines(linesDisplay);
     },
     enableReplay() {

@@ -115,9 +115,9 @@ export function toast(text: string, ms = 2000): void {
 }
 
 /** A piece of a message line: fixed texts are translated one by one, numbers shown as they are. */
-export type Piece = string | number;
+export type TextPiece = string | number;
 /** Either one whole text, or lines each built of pieces. */
-export type Message = string | readonly (readonly Piece[])[];
+export type Message = string | readonly (readonly TextPiece[])[];
 
 function messageText(message: Message): string {
   if (typeof message === 'string') return uiText(message);

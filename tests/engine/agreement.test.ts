@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Engine } from '../../src/engine/engine';
-import type { EngineReply } from '../../src/engine/protocol';
+import type { EngineReply } from '../../src/core/protocol';
 import { difference, seeded, types } from './helpers';
 import { RefEngine } from './reference';
 

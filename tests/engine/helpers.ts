@@ -1,5 +1,5 @@
 import { Engine } from '../../src/engine/engine';
-import type { EngineReply } from '../../src/engine/protocol';
+import type { EngineReply } from '../../src/core/protocol';
 
 /** Small seeded uniform source in [0, 1) (mulberry32). */
 export function seeded(seed: number): () => number {

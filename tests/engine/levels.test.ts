@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PiecesSystem } from '../../src/engine/pieces';
 import { WIN } from '../../src/engine/search';
-import type { EngineReply, Position } from '../../src/engine/protocol';
+import type { EngineReply, Position } from '../../src/core/protocol';
 import { difference, recorder, seeded, types } from './helpers';
 
 type Ext = number[];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { EngineReply } from '../../src/engine/protocol';
+import type { EngineReply } from '../../src/core/protocol';
 import { recorder, seeded, types } from './helpers';
 
 const init = (extra: object = {}) => ({ type: 'init', cols: 15, rows: 15, D: 2, N: 5, mis: false, ...extra });

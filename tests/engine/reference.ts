@@ -4,7 +4,7 @@
  * between calls. Slow by design; use it on small boards.
  */
 import { fullDirs, forwardDirs, type Dimension } from '../../src/engine/directions';
-import type { EngineReply, Position, Step } from '../../src/engine/protocol';
+import type { EngineReply, Position, Step } from '../../src/core/protocol';
 
 const OFF = 'off';
 type Cell = number | typeof OFF;
@@ -44,7 +44,7 @@ export class RefBoard {
   }
 
   addStep(p: readonly number[], v: number): this {
-    const step: Step = { i: p[0], j: p[1], v };
+    const step: Step = { i: p[0], j: p[1], v: v as 1 | 2 };
     if (this.D >= 3) step.k = p[2];
     if (this.D === 4) step.l = p[3];
     this.steps.push(step);
@@ -87,7 +87,7 @@ export class RefBoard {
 
   score() {
     const scores: [number, number] = [0, 0];
-    const lines: { start: Position; end: Position; width: number; pic: number }[] = [];
+    const lines: { start: Position; end: Position; width: number; pic: 1 | 2 }[] = [];
     const passedSet = new Set<string>();
     for (const p of this.cells()) {
       const c = this.get(p) as number;
@@ -110,7 +110,7 @@ export class RefBoard {
         const stopper = this.get(q);
         if (stopper === 3 - c || stopper === OFF) num -= 1;
         scores[c - 1] += 10 ** num;
-        if (width > 1) lines.push({ start: p, end: q.map((x, a) => x - d[a]), width, pic: c });
+        if (width > 1) lines.push({ start: p, end: q.map((x, a) => x - d[a]), width, pic: c as 1 | 2 });
       }
     }
     return { scores, lines };

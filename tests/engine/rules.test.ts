@@ -12,7 +12,7 @@ import {
 import { seeded } from './helpers';
 
 const flat = (n = 15, N = 5) => new PiecesSystem({ columns: n, rows: n, D: 2, N });
-const place = (board: PiecesSystem, v: number, ...cells: number[][]) => {
+const place = (board: PiecesSystem, v: 1 | 2, ...cells: number[][]) => {
   for (const c of cells) board.addStep(c, v);
   return board;
 };

@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { Board } from '../../src/match/board2d';
+import { FlatBoard } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor, type Board2DSettings } from '../../src/match/matchBoard2d';
 import { createMatchBoard } from '../../src/match/board';
-import type { StepRecord } from '../../src/core/boardApi';
+import type { Step } from '../../src/core/boardApi';
 import { fakeCanvas, type Op } from './fakeCtx';
 
 function setup(settings: Partial<Board2DSettings> = {}) {
   const s: Board2DSettings = { cols: 15, rows: 15, place: 0, N: 5, ...settings };
   const f = fakeCanvas(600, 600, { width: 300, height: 300 });
-  const board = new Board({
+  const board = new FlatBoard({
     canvas: f.canvas,
     background: '#fcce73',
     rows: s.rows + s.place,
@@ -21,7 +21,7 @@ function setup(settings: Partial<Board2DSettings> = {}) {
 }
 
 /** What is drawn, bottom first, as short readable entries: position, fill, outline, size. */
-function list(board: Board): string[] {
+function list(board: FlatBoard): string[] {
   return board.pieces.map((p) => {
     const size = p.picSize === board.picSize ? 'pic' : p.picSize === board.picSize + 2 ? 'pic+2' : String(p.picSize);
     return `${p.i},${p.j} ${p.color ?? '-'} ${p.border.color ?? '-'}/${p.border.color ? p.border.width : '-'} ${size}`;
@@ -85,7 +85,7 @@ describe('what is drawn, bottom first', () => {
   });
 });
 
-describe('Board', () => {
+describe('FlatBoard', () => {
   test('each change redraws the board once, a list of cells too', () => {
     const { cells, ops } = setup();
     const before = redraws(ops);
@@ -173,7 +173,7 @@ describe('lines', () => {
 });
 
 describe('replay on the 2D board', () => {
-  const steps: StepRecord[] = [
+  const steps: Step[] = [
     { i: 7, j: 7, v: 2 },
     { i: 8, j: 8, v: 1 },
     { i: 6, j: 6, v: 2 },

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { StepRecord } from '../../src/core/boardApi';
+import type { Step } from '../../src/core/boardApi';
 import type { ReplayBoard } from '../../src/match/board';
 import { createReplay, type ReplayOptions } from '../../src/match/replay';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
 
-const STEPS: StepRecord[] = [
+const STEPS: Step[] = [
   { i: 0, j: 0, v: 2 },
   { i: 1, j: 0, v: 1 },
   { i: 2, j: 0, v: 2 },
 ];
-const at = (s: StepRecord) => `${s.i},${s.j}`;
+const at = (s: Step) => `${s.i},${s.j}`;
 
 function setup(opts: Partial<ReplayOptions> = {}) {
   const log: string[] = [];

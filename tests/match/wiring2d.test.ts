@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Engine } from '../../src/engine';
 import type { EngineReply } from '../../src/engine';
 import { createController, type ControllerPorts } from '../../src/match/controller';
-import { Board } from '../../src/match/board2d';
+import { FlatBoard } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor } from '../../src/match/matchBoard2d';
 import { createMatchBoard } from '../../src/match/board';
 import { createClocks, type ClockDisplay } from '../../src/match/clock';
@@ -24,7 +24,7 @@ const flush = async () => {
 function screen() {
   const log: string[] = [];
   const f = fakeCanvas(540, 540, { width: 270, height: 270 });
-  const board = new Board({ canvas: f.canvas, background: '#fcce73', rows: 9, columns: 9, picSize: picSizeFor(540, 9, 0) });
+  const board = new FlatBoard({ canvas: f.canvas, background: '#fcce73', rows: 9, columns: 9, picSize: picSizeFor(540, 9, 0) });
   const cells = createBoard2DView(board, { cols: 9, rows: 9, place: 0, N: 5 });
   const view = createMatchBoard(cells, { restoreMarker: false });
   const shown: ClockDisplay[][] = [[], []];

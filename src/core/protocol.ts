@@ -2,14 +2,15 @@
  * The records exchanged between a match screen and its engine thread.
  * Requests name a cell by the fields i, j, k, l; replies carry positions as
  * lists of D whole numbers and grids as nested arrays indexed [i][j][k][l].
+ * Colours travel as their codes: 1 white, 2 black (0 an empty cell).
  */
+import type { Cell, ColourCode, Dimension } from './types';
 
-/** Colour code of a cell or stone: 0 empty, 1 white, 2 black. */
-export type Colour = 0 | 1 | 2;
-export type StoneColour = 1 | 2;
+/** Colour code of a cell: 0 empty, else its stone's. */
+export type Colour = 0 | ColourCode;
 
 /** (i, j), (i, j, k) or (i, j, k, l) by the board's dimension. */
-export type Position = number[];
+export type Position = Cell;
 
 export type Grid = number[][] | number[][][] | number[][][][];
 
@@ -19,7 +20,7 @@ export interface Step {
   j: number;
   k?: number;
   l?: number;
-  v: number;
+  v: ColourCode;
 }
 
 export interface WinLine {
@@ -31,7 +32,8 @@ export interface AnalysisLine {
   start: Position;
   end: Position;
   width: number;
-  pic: number;
+  /** whose stones the run is made of */
+  pic: ColourCode;
 }
 
 export interface InitRequest {
@@ -40,7 +42,7 @@ export interface InitRequest {
   rows: number;
   depth?: number;
   width?: number;
-  D: 2 | 3 | 4;
+  D: Dimension;
   N: number;
   mis: boolean;
   /** computer strength: 1 (the default, and for any other value), 2 or 3 */
@@ -62,7 +64,7 @@ export interface PlayRequest {
 
 export interface ComputerRequest {
   type: 'computer';
-  side: StoneColour;
+  side: ColourCode;
 }
 
 export interface PiecesRequest {
@@ -76,7 +78,7 @@ export interface ReviewRequest {
 /** The move level 3 would play for `side` now; changes nothing. */
 export interface HintRequest {
   type: 'hint';
-  side: StoneColour;
+  side: ColourCode;
 }
 
 /** Takes back the last one or two stones. */
@@ -120,7 +122,7 @@ export interface ComputerReply {
 
 export interface WonReply {
   type: 'won';
-  winner: StoneColour;
+  winner: ColourCode;
   steps: number;
 }
 
