@@ -15,14 +15,14 @@ import type { Scene } from '@babylonjs/core/scene';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { PointerEventTypes } from '@babylonjs/core/Events/pointerEvents';
 import { Animator, boardEasing } from './animator';
-import { cameraCoasting, createFrameGate, createRenderLoop, type RenderLoop } from './frames';
-import { ijk2xyz, xyz2ijk, type Grid } from './coords';
+import { SKY_IDLE_FPS, cameraCoasting, createFrameGate, createRenderLoop, wakeOnInput, type RenderLoop } from './frames';
+import { extent, ijk2xyz, xyz2ijk, type Grid } from './coords';
 import { buildScene } from './build';
 import { nearestPiece, type RayLike } from './pick';
 import { Pools } from './pools';
-import { makeCage } from './rings';
-import { makeSegment } from './segment';
-import { loadFont, makeText } from './text';
+import { MeshTweens } from './meshTweens';
+import { Overlays } from './overlays';
+import { loadFont } from './text';
 import {
   BOARD_DEFAULTS, CELL_KINDS, isBlockKind, isShown,
   type Appearance, type BoardOptions, type CellKind, type LineKind, type Piece, type Rgb,
@@ -30,6 +30,8 @@ import {
 } from './types';
 
 export type MaterialName = CellKind | 'winLines';
+/** The pieces of every cell, columns × rows × depth, i outermost; undefined where nothing is. */
+export type CellStore = (Piece | undefined)[];
 export type Range = [number, number];
 
 export interface PickResult {
@@ -37,36 +39,9 @@ export interface PickResult {
   piece: Piece;
 }
 
-interface TextSlot {
-  mesh: Mesh | null;
-}
-
-const STONE_FRAMES = 20;
-const ENTRY_FRAMES = 100;
-const TEXT_FRAMES = 100;
-/** Share of the view's width that an end text may take. */
-const TEXT_FIT = 0.9;
-/** A still scene under a sky: its day moves slowly, so a few frames a second show it. */
-export const SKY_IDLE_FPS = 4;
-/** Input that may move the camera or hit the scene; the camera's inertia keeps frames coming after it. */
-const INPUT_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown', 'keyup'] as const;
-
-function wakeOnInput(canvas: HTMLCanvasElement | null | undefined, request: () => void): () => void {
-  const win = canvas?.ownerDocument.defaultView;
-  if (!canvas || !win) return () => {};
-  for (const name of INPUT_EVENTS) canvas.addEventListener(name, request, { passive: true });
-  win.addEventListener('resize', request);
-  return () => {
-    for (const name of INPUT_EVENTS) canvas.removeEventListener(name, request);
-    win.removeEventListener('resize', request);
-  };
-}
-
-function extent(value: number, fallback: number): number {
-  const n = Math.floor(Number(value));
-  return Number.isFinite(n) && n >= 1 ? Math.min(n, 30) : fallback;
-}
-
+/** Frames of a stone's or placeholder's growth, and of the board flying in. */
+export const STONE_FRAMES = 20;
+export const ENTRY_FRAMES = 100;
 export class Board {
   readonly options: BoardOptions;
   readonly columns: number;
@@ -93,18 +68,36 @@ export class Board {
   readonly easingFunction = boardEasing();
   readonly animator = new Animator(this.easingFunction);
 
-  /** columns × rows × depth, i outermost. */
-  pieces: (Piece | undefined)[] = [];
+  /** The cell store on show: columns × rows × depth, i outermost (see `showCells`). */
+  private pieces: CellStore = [];
   /** columns × depth: the placeholder of each column and depth. */
   places: (Piece | undefined)[] = [];
-  lines: Record<LineKind, Mesh[]> = { border: [], circle: [], win: [], analyse: [] };
-  text: Record<TextKind, TextSlot | null> = { win: null, fail: null };
   skybox?: unknown;
   moon?: unknown;
 
+  /** The line meshes by kind: the border box, the marker's cage, winning and analysis lines. */
+  get lines(): Overlays['lines'] {
+    return this.overlays.lines;
+  }
+
+  get text(): Overlays['text'] {
+    return this.overlays.text;
+  }
+
   private readonly pools = new Pools();
   private readonly grid: Grid;
-  private readonly meshGoals = new WeakMap<Mesh, boolean>();
+  private readonly tweens = new MeshTweens(this.animator);
+  private readonly overlays = new Overlays(
+    {
+      grid: () => this.grid,
+      scene: () => this.scene,
+      material: (name) => this.materials[name as MaterialName],
+      font: () => this.font,
+      viewWidth: (at) => this.viewWidth(at),
+      requestFrame: () => this.requestFrame(),
+    },
+    this.tweens,
+  );
   private font: Promise<IFontData | null> | null = null;
   private sky: SkyHandle | null = null;
   private unbinds: (() => void)[] = [];
@@ -140,7 +133,7 @@ export class Board {
       hemisphericLight: built.hemisphericLight, directionalLight: built.directionalLight,
       materials: built.materials, templates: built.templates,
     });
-    this.pieces = new Array(this.columns * this.rows * this.depth);
+    this.pieces = this.newCells();
     this.places = new Array(this.columns * this.depth);
     if (built.border) {
       this.lines.border.push(built.border);
@@ -227,6 +220,39 @@ export class Board {
   /** The mesh standing in cell (i, j, k), if any. */
   piece(i: number, j: number, k: number): Piece | undefined {
     return this.pieces[this.index(i, j, k)];
+  }
+
+  /** Where cell (i, j, k) sits in a cell store. */
+  cellIndex(i: number, j: number, k: number): number {
+    return (i * this.rows + j) * this.depth + k;
+  }
+
+  /** The cell store the board works on now. */
+  get cells(): CellStore {
+    return this.pieces;
+  }
+
+  /** An empty cell store of this board's size, for cells kept off the board (another 4D slice). */
+  newCells(): CellStore {
+    return new Array<Piece | undefined>(this.columns * this.rows * this.depth);
+  }
+
+  /** Work on `store` from now on: its cells are the board's cells. */
+  showCells(store: CellStore): this {
+    this.pieces = store;
+    return this;
+  }
+
+  /** Run board operations on `store`, then go back to the store on show. */
+  withCells(store: CellStore, fn: () => void): this {
+    const shown = this.pieces;
+    this.pieces = store;
+    try {
+      fn();
+    } finally {
+      this.pieces = shown;
+    }
+    return this;
   }
 
   /** The placeholder of column i and depth k. */
@@ -433,23 +459,11 @@ export class Board {
   }
 
   private growMesh(mesh: Mesh, frames: number): Promise<void> {
-    this.meshGoals.set(mesh, true);
-    mesh.isVisible = true;
-    const s = mesh.scaling;
-    if (s.x === 1 && s.y === 1 && s.z === 1) s.setAll(0);
-    return this.animator
-      .run(mesh, 'scale', frames, [s.x], [1], (v) => mesh.scaling.setAll(v[0]))
-      .then(() => undefined);
+    return this.tweens.grow(mesh, frames);
   }
 
   private shrinkMesh(mesh: Mesh, frames: number, after?: () => void): Promise<void> {
-    this.meshGoals.set(mesh, false);
-    return this.animator
-      .run(mesh, 'scale', frames, [mesh.scaling.x], [0], (v) => mesh.scaling.setAll(v[0]), (finished) => {
-        if (finished && !this.meshGoals.get(mesh)) mesh.isVisible = false;
-        after?.();
-      })
-      .then(() => undefined);
+    return this.tweens.shrink(mesh, frames, after);
   }
 
   // ---- layers and height -------------------------------------------------
@@ -543,75 +557,34 @@ export class Board {
     return { cell: this.xyz2ijk(p.x, p.y, p.z), piece: p };
   }
 
-  // ---- lines, marker, text -----------------------------------------------
+  // ---- lines, marker, text (overlays.ts) ----------------------------------
 
   addLine(from: Xyz | Vector3, to: Xyz | Vector3, width = 1, material?: MaterialName): Mesh {
-    this.requestFrame();
-    return makeSegment(this.requireScene(), toXyz(from), toXyz(to), width, material ? this.materials[material] : null);
+    return this.overlays.addLine(from, to, width, material);
   }
 
   moveCircle(cell: readonly number[], radius: number, colour?: Rgb, step = 30): this {
-    this.requestFrame();
-    if (!this.scene) return this;
-    const at = ijk2xyz(this.grid, cell[0], cell[1], cell[2]);
-    if (this.lines.circle.length === 0) {
-      this.lines.circle.push(makeCage(this.scene, at, radius, colour, step));
-    } else {
-      for (const ring of this.lines.circle) ring.position.set(at[0], at[1], at[2]);
-    }
-    for (const ring of this.lines.circle) {
-      ring.scaling.setAll(0);
-      void this.growMesh(ring, STONE_FRAMES);
-    }
+    this.overlays.moveCircle(cell, radius, colour, step);
     return this;
   }
 
   clearLines(kind?: Exclude<LineKind, 'border'>): this {
-    this.requestFrame();
-    for (const k of kind ? [kind] : (['win', 'analyse', 'circle'] as const)) {
-      for (const mesh of this.lines[k].splice(0)) this.discardMesh(mesh);
-    }
+    this.overlays.clearLines(kind);
     return this;
   }
 
   visibleLines(flag: boolean, kind?: LineKind): this {
-    this.requestFrame();
-    for (const k of kind ? [kind] : (['win', 'analyse'] as const)) {
-      for (const mesh of this.lines[k]) {
-        this.animator.stop(mesh);
-        this.meshGoals.set(mesh, flag);
-        mesh.isVisible = flag;
-      }
-    }
+    this.overlays.visibleLines(flag, kind);
     return this;
   }
 
   removeLines(...meshes: Mesh[]): this {
-    this.requestFrame();
-    for (const mesh of meshes) {
-      for (const group of Object.values(this.lines)) {
-        const at = group.indexOf(mesh);
-        if (at >= 0) group.splice(at, 1);
-      }
-      this.discardMesh(mesh);
-    }
+    this.overlays.removeLines(...meshes);
     return this;
   }
 
-  /** The end-of-match text in a slot; shown once the font has loaded, if it can be. */
   addText(text: string, kind: TextKind, colour = '#ff0000', rotation = 0): this {
-    this.requestFrame();
-    if (!this.scene || !this.font) return this;
-    this.clearText(kind);
-    const slot: TextSlot = { mesh: null };
-    this.text[kind] = slot;
-    const scene = this.scene;
-    void this.font.then((font) => {
-      if (!font || this.text[kind] !== slot || this.scene !== scene) return;
-      const y = ijk2xyz(this.grid, 0, this.rows, 0)[1];
-      slot.mesh = makeText(scene, font, text, colour, rotation, y, TEXT_FIT * this.viewWidth(new Vector3(0, y, 0)));
-      if (slot.mesh) void this.growMesh(slot.mesh, TEXT_FRAMES);
-    });
+    this.overlays.addText(text, kind, colour, rotation, this.rows);
     return this;
   }
 
@@ -621,17 +594,7 @@ export class Board {
   }
 
   clearText(kind?: TextKind): this {
-    this.requestFrame();
-    for (const k of kind ? [kind] : (['win', 'fail'] as const)) {
-      const slot = this.text[k];
-      if (!slot) continue;
-      this.text[k] = null;
-      const mesh = slot.mesh;
-      if (!mesh) continue;
-      void this.shrinkMesh(mesh, TEXT_FRAMES, () => {
-        if (!this.meshGoals.get(mesh)) this.discardMesh(mesh, true);
-      });
-    }
+    this.overlays.clearText(kind);
     return this;
   }
 
@@ -646,7 +609,7 @@ export class Board {
   }
 
   private index(i: number, j: number, k: number): number {
-    return (i * this.rows + j) * this.depth + k;
+    return this.cellIndex(i, j, k);
   }
 
   private addPiece(i: number, j: number, k: number, kind: CellKind): Piece {
@@ -672,11 +635,6 @@ export class Board {
     this.pools.dispose(p);
   }
 
-  private discardMesh(mesh: Mesh, withMaterial = false): void {
-    this.animator.stop(mesh);
-    mesh.dispose(false, withMaterial);
-  }
-
   private eachEdge(cols: Range, deps: Range, fn: (i: number, k: number) => void): void {
     const [c0, c1] = cols;
     const [d0, d1] = deps;
@@ -699,8 +657,4 @@ function isPieceList(target: Piece | Mesh | readonly Piece[]): target is readonl
 
 function isPiece(target: Piece | Mesh): target is Piece {
   return typeof (target as Piece).slot === 'number' && !('getScene' in target);
-}
-
-function toXyz(v: Xyz | Vector3): Xyz {
-  return v instanceof Vector3 ? [v.x, v.y, v.z] : v;
 }

@@ -8,8 +8,8 @@
  */
 import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import type { LinesMesh } from '@babylonjs/core/Meshes/linesMesh';
-import { Board, type MaterialName, type PickResult } from './board';
-import { ijk2xyz, type Grid } from './coords';
+import { Board, ENTRY_FRAMES, STONE_FRAMES, type CellStore, type MaterialName, type PickResult } from './board';
+import { extent, ijk2xyz, type Grid } from './coords';
 import { makeCage } from './rings';
 import { isBlockKind, isShown, type BoardOptions, type CellKind, type Piece, type Rgb, type Xyz } from './types';
 
@@ -43,13 +43,6 @@ export interface Board4DOptions extends BoardOptions {
   width: number;
 }
 
-const STONE_FRAMES = 20;
-const ENTRY_FRAMES = 100;
-
-function extent(value: number | undefined, fallback: number): number {
-  const n = Math.floor(Number(value));
-  return Number.isFinite(n) && n >= 1 ? Math.min(n, 30) : fallback;
-}
 
 const isStone = (p: Piece | undefined): p is Piece => !!p && !p.disposed && !isBlockKind(p.kind);
 
@@ -94,7 +87,7 @@ export class Board4D {
   };
   marks: WidthMarks | null = null;
 
-  private slices: (Piece | undefined)[][] = [];
+  private slices: CellStore[] = [];
   private readonly grid: Grid;
   private readonly ringKeys: Record<DrawnKind, Set<string>> = { win: new Set(), analyse: new Set() };
   /** Lines hidden by `visibleLines` stay hidden when they are redrawn for another slice. */
@@ -124,9 +117,7 @@ export class Board4D {
       b.animator.stop(mesh);
       mesh.scaling.setAll(1);
     }
-    const shown = b.pieces;
-    this.slices = Array.from({ length: this.width }, (_, l) =>
-      l === this.widthRange ? shown : new Array<Piece | undefined>(shown.length));
+    this.slices = Array.from({ length: this.width }, (_, l) => (l === this.widthRange ? b.cells : b.newCells()));
     return this;
   }
 
@@ -269,7 +260,7 @@ export class Board4D {
     if (!b.scene) return this;
     const from = this.slices[before];
     const to = this.slices[w];
-    b.pieces = to;
+    b.showCells(to);
     this.updateLines();
     this.updateCircle();
     const row = b.rowRange;
@@ -429,19 +420,12 @@ export class Board4D {
   // ---- internals ---------------------------------------------------------
 
   private index(i: number, j: number, k: number): number {
-    return (i * this.board.rows + j) * this.board.depth + k;
+    return this.board.cellIndex(i, j, k);
   }
 
-  /** Run 3D operations on the grid of slice l, then give the slice on show back. */
+  /** Run 3D operations on the cells of slice l, then give the slice on show back. */
   private inSlice(l: number, fn: () => void): void {
-    const b = this.board;
-    const shown = b.pieces;
-    b.pieces = this.slices[l];
-    try {
-      fn();
-    } finally {
-      b.pieces = shown;
-    }
+    this.board.withCells(this.slices[l], fn);
   }
 
   private withW(hit: PickResult | null): { cell: number[]; piece: Piece } | null {

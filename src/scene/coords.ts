@@ -25,3 +25,9 @@ export function xyz2ijk(g: Grid, x: number, y: number, z: number): [number, numb
     roundHalfUp(z / g.spacing[2] + (g.depth - 1) / 2),
   ];
 }
+
+/** A board extent from a setting: a whole number from 1 to 30, or `fallback` for anything else. */
+export function extent(value: number | undefined, fallback: number): number {
+  const n = Math.floor(Number(value));
+  return Number.isFinite(n) && n >= 1 ? Math.min(n, 30) : fallback;
+}

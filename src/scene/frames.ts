@@ -115,3 +115,20 @@ export function createRenderLoop(options: RenderLoopOptions): RenderLoop {
     },
   };
 }
+
+/** A still scene under a sky: its day moves slowly, so a few frames a second show it. */
+export const SKY_IDLE_FPS = 4;
+/** Input that may move the camera or hit the scene; the camera's inertia keeps frames coming after it. */
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown', 'keyup'] as const;
+
+/** Asks for a frame on every input to the canvas and every resize; returns the unbinding. */
+export function wakeOnInput(canvas: HTMLCanvasElement | null | undefined, request: () => void): () => void {
+  const win = canvas?.ownerDocument.defaultView;
+  if (!canvas || !win) return () => {};
+  for (const name of INPUT_EVENTS) canvas.addEventListener(name, request, { passive: true });
+  win.addEventListener('resize', request);
+  return () => {
+    for (const name of INPUT_EVENTS) canvas.removeEventListener(name, request);
+    win.removeEventListener('resize', request);
+  };
+}

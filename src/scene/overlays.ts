@@ -1,0 +1,128 @@
+/**
+ * What the scene shows over the cells: line segments (winning and analysis
+ * lines), the last-move marker's cage and the end-of-match text.
+ */
+import type { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import type { IFontData } from '@babylonjs/core/Meshes/Builders/textBuilder';
+import type { Mesh } from '@babylonjs/core/Meshes/mesh';
+import type { Scene } from '@babylonjs/core/scene';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { ijk2xyz, type Grid } from './coords';
+import type { MeshTweens } from './meshTweens';
+import { makeCage } from './rings';
+import { makeSegment } from './segment';
+import { makeText } from './text';
+import type { LineKind, Rgb, TextKind, Xyz } from './types';
+
+interface TextSlot {
+  mesh: Mesh | null;
+}
+
+const CAGE_FRAMES = 20;
+const TEXT_FRAMES = 100;
+/** Share of the view's width that an end text may take. */
+const TEXT_FIT = 0.9;
+
+export interface OverlayHost {
+  grid(): Grid;
+  scene(): Scene | undefined;
+  material(name: string): StandardMaterial | undefined;
+  font(): Promise<IFontData | null> | null;
+  /** How wide the camera sees at a point. */
+  viewWidth(at: Vector3): number;
+  requestFrame(): void;
+}
+
+function toXyz(v: Xyz | Vector3): Xyz {
+  return v instanceof Vector3 ? [v.x, v.y, v.z] : v;
+}
+
+export class Overlays {
+  readonly lines: Record<LineKind, Mesh[]> = { border: [], circle: [], win: [], analyse: [] };
+  readonly text: Record<TextKind, TextSlot | null> = { win: null, fail: null };
+
+  constructor(
+    private readonly host: OverlayHost,
+    private readonly tweens: MeshTweens,
+  ) {}
+
+  addLine(from: Xyz | Vector3, to: Xyz | Vector3, width = 1, material?: string): Mesh {
+    this.host.requestFrame();
+    const scene = this.host.scene();
+    if (!scene) throw new Error('loadScene first');
+    return makeSegment(scene, toXyz(from), toXyz(to), width, (material && this.host.material(material)) || null);
+  }
+
+  /** The marker's cage is built once, then moved to each cell and grown again. */
+  moveCircle(cell: readonly number[], radius: number, colour?: Rgb, step = 30): void {
+    this.host.requestFrame();
+    const scene = this.host.scene();
+    if (!scene) return;
+    const at = ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]);
+    if (this.lines.circle.length === 0) {
+      this.lines.circle.push(makeCage(scene, at, radius, colour, step));
+    } else {
+      for (const ring of this.lines.circle) ring.position.set(at[0], at[1], at[2]);
+    }
+    for (const ring of this.lines.circle) {
+      ring.scaling.setAll(0);
+      void this.tweens.grow(ring, CAGE_FRAMES);
+    }
+  }
+
+  clearLines(kind?: Exclude<LineKind, 'border'>): void {
+    this.host.requestFrame();
+    for (const k of kind ? [kind] : (['win', 'analyse', 'circle'] as const)) {
+      for (const mesh of this.lines[k].splice(0)) this.tweens.discard(mesh);
+    }
+  }
+
+  visibleLines(flag: boolean, kind?: LineKind): void {
+    this.host.requestFrame();
+    for (const k of kind ? [kind] : (['win', 'analyse'] as const)) {
+      for (const mesh of this.lines[k]) this.tweens.show(mesh, flag);
+    }
+  }
+
+  removeLines(...meshes: Mesh[]): void {
+    this.host.requestFrame();
+    for (const mesh of meshes) {
+      for (const group of Object.values(this.lines)) {
+        const at = group.indexOf(mesh);
+        if (at >= 0) group.splice(at, 1);
+      }
+      this.tweens.discard(mesh);
+    }
+  }
+
+  /** The end-of-match text in a slot, one row above the board; shown once the font has loaded, if it can be. */
+  addText(text: string, kind: TextKind, colour: string, rotation: number, rows: number): void {
+    this.host.requestFrame();
+    const scene = this.host.scene();
+    const loading = this.host.font();
+    if (!scene || !loading) return;
+    this.clearText(kind);
+    const slot: TextSlot = { mesh: null };
+    this.text[kind] = slot;
+    void loading.then((font) => {
+      if (!font || this.text[kind] !== slot || this.host.scene() !== scene) return;
+      const y = ijk2xyz(this.host.grid(), 0, rows, 0)[1];
+      slot.mesh = makeText(scene, font, text, colour, rotation, y, TEXT_FIT * this.host.viewWidth(new Vector3(0, y, 0)));
+      if (slot.mesh) void this.tweens.grow(slot.mesh, TEXT_FRAMES);
+    });
+  }
+
+  clearText(kind?: TextKind): void {
+    this.host.requestFrame();
+    for (const k of kind ? [kind] : (['win', 'fail'] as const)) {
+      const slot = this.text[k];
+      if (!slot) continue;
+      this.text[k] = null;
+      const mesh = slot.mesh;
+      if (!mesh) continue;
+      void this.tweens.shrink(mesh, TEXT_FRAMES, () => {
+        if (!this.tweens.shown(mesh)) this.tweens.discard(mesh, true);
+      });
+    }
+  }
+}
