@@ -74,33 +74,76 @@ export function markerOf(board: MarkerBoard): (cell: Cell | null) => void {
   };
 }
 
-export function createBoardView3D(board: Board, settings: MatchBoard3DSettings): BoardView3D {
-  const pending = pendingMark(board);
-  const setMarker = markerOf(board);
-  const shown = { win: true, analysis: true };
+/** What the scene view needs of a 3D or 4D board beyond its cells and lines. */
+export interface SceneViewBoard extends MarkableBoard {
+  clear(): { intoAnimation(): Promise<void> };
+  clearLines(): unknown;
+  clearText(): unknown;
+  visibleLines(flag: boolean, kind: 'win' | 'analyse'): unknown;
+  addText(text: string, kind: 'win', colour: string, rotation: number): unknown;
+  onTap(handler: (x: number, y: number) => void): () => void;
+  pick(x: number, y: number): { cell: number[] } | null;
+  dispose(): void;
+}
 
-  return {
-    dim: 3,
-    board,
-    clear(entry) {
+/**
+ * The parts of a board view the 3D and 4D boards share: a new match's
+ * clearing and entry, the pending mark, lines shown or hidden by kind, the
+ * end text, taps and the end. `shown` tells the view which kinds are on.
+ */
+export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSettings, beforeEntry?: () => void) {
+  const pending = pendingMark(board);
+  const shown = { win: true, analysis: true };
+  const meshKind = (kind: keyof typeof shown) => (kind === 'win' ? 'win' : 'analyse');
+  const parts = {
+    clear(entry: boolean) {
       if (!entry) {
         board.clear();
         return;
       }
+      beforeEntry?.();
       board.clearLines();
       if (settings.endText) board.clearText();
       pending.forget();
       shown.win = shown.analysis = true;
       return board.clear().intoAnimation();
     },
-    setCells(changes) {
-      for (const { cell, colour } of changes) board.set(cell[0], cell[1], cell[2], kindOf(colour));
-    },
-    setMarker,
-    setPending(cell) {
+    setPending(cell: Cell | null) {
       if (cell) pending.mark(cell);
       else pending.unmark();
     },
+    showLines(kind: keyof typeof shown, flag: boolean) {
+      shown[kind] = flag;
+      board.visibleLines(flag, meshKind(kind));
+    },
+    showEndText(won: boolean) {
+      if (!settings.endText) return;
+      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
+    },
+    onPick(listener: (resolve: () => Cell | null) => void) {
+      return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));
+    },
+    destroy() {
+      board.dispose();
+    },
+  };
+  /** After redrawing the lines of a kind: keep them hidden if that kind is off. */
+  const keepShown = (kind: keyof typeof shown) => {
+    if (!shown[kind]) board.visibleLines(false, meshKind(kind));
+  };
+  return { parts, keepShown };
+}
+
+export function createBoardView3D(board: Board, settings: MatchBoard3DSettings): BoardView3D {
+  const { parts, keepShown } = sceneViewParts(board, settings);
+  return {
+    dim: 3,
+    board,
+    ...parts,
+    setCells(changes) {
+      for (const { cell, colour } of changes) board.set(cell[0], cell[1], cell[2], kindOf(colour));
+    },
+    setMarker: markerOf(board),
     setLines(kind, lines) {
       if (kind === 'win') {
         board.clearLines('win');
@@ -116,21 +159,7 @@ export function createBoardView3D(board: Board, settings: MatchBoard3DSettings):
           board.lines.analyse.push(board.addLine(a, b, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black'));
         }
       }
-      board.visibleLines(shown[kind], kind === 'win' ? 'win' : 'analyse');
-    },
-    showLines(kind, flag) {
-      shown[kind] = flag;
-      board.visibleLines(flag, kind === 'win' ? 'win' : 'analyse');
-    },
-    showEndText(won) {
-      if (!settings.endText) return;
-      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
-    },
-    onPick(listener) {
-      return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));
-    },
-    destroy() {
-      board.dispose();
+      keepShown(kind);
     },
   };
 }

@@ -5,7 +5,7 @@
  */
 import type { AnalysisLine, BoardView, Cell, WinLine } from '../core/boardApi';
 import { alongW, type Board4D } from './board4d';
-import { END_TEXT_ROTATION, FAIL_TEXT, MARKER_COLOUR, MARKER_RADIUS, WIN_TEXT, kindOf, pendingMark } from './matchBoard3d';
+import { MARKER_COLOUR, MARKER_RADIUS, kindOf, sceneViewParts } from './matchBoard3d';
 import type { Rgb } from './types';
 
 export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
@@ -38,9 +38,6 @@ const widestFirst = <T extends WinLine>(lines: T[], size: (line: T) => number): 
   [...lines].sort((a, b) => size(b) - size(a));
 
 export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: MatchBoard4DSettings): BoardView4D {
-  const pending = pendingMark(board);
-  const shown = { win: true, analysis: true };
-
   /** A cage at every cell of a line along l, from the smaller W index to the larger. */
   const cages = (line: WinLine, radius: number, colour: Rgb, kind: 'win' | 'analyse'): void => {
     const [i, j, k] = line.start;
@@ -71,21 +68,11 @@ export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: M
     }
   };
 
+  const { parts, keepShown } = sceneViewParts(board, settings, () => strip.rebuild(board.width, board.widthRange));
   return {
     dim: 4,
     board,
-    clear(entry) {
-      if (!entry) {
-        board.clear();
-        return;
-      }
-      strip.rebuild(board.width, board.widthRange);
-      board.clearLines();
-      if (settings.endText) board.clearText();
-      pending.forget();
-      shown.win = shown.analysis = true;
-      return board.clear().intoAnimation();
-    },
+    ...parts,
     setCells(changes) {
       for (const { cell, colour } of changes) board.set(cell[0], cell[1], cell[2], cell[3], kindOf(colour));
     },
@@ -93,31 +80,13 @@ export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: M
       if (cell) board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);
       else board.clearLines('circle');
     },
-    setPending(cell) {
-      if (cell) pending.mark(cell);
-      else pending.unmark();
-    },
     setLines(kind, lines) {
       if (kind === 'win') drawWin(lines as WinLine[]);
       else drawAnalysis(lines as AnalysisLine[]);
-      if (!shown[kind]) board.visibleLines(false, kind === 'win' ? 'win' : 'analyse');
-    },
-    showLines(kind, flag) {
-      shown[kind] = flag;
-      board.visibleLines(flag, kind === 'win' ? 'win' : 'analyse');
-    },
-    showEndText(won) {
-      if (!settings.endText) return;
-      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
+      keepShown(kind);
     },
     reveal(cell: Cell) {
       board.setWidth(cell[3]);
-    },
-    onPick(listener) {
-      return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));
-    },
-    destroy() {
-      board.dispose();
     },
   };
 }
