@@ -103,6 +103,7 @@ function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; 
     depth: 'depth' in s ? s.depth : 1,
     width: 'width' in s ? s.width : 1,
     mistake: s.mistake,
+    level: s.level,
     totalTime: s.totalTime,
     stepTime: s.stepTime,
   };
@@ -112,7 +113,9 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   void loadFonts();
   const music = startMusic();
   const host = document.getElementById('app') ?? document.body;
-  const screen = buildMatchScreen(host, mode, dim);
+  // Read once: the board, the engine and the clocks all start from the same values.
+  const stored = readMatchSettings(dim);
+  const screen = buildMatchScreen(host, mode, dim, stored.level);
   fadeIn(screen.root);
   const go = makeGo('match', screen.root, { showLoading: () => loading(), setStatusBar });
   // A match left behind must not go on during the 600 ms slide: no clock may
@@ -131,8 +134,6 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   startTranslation({ installUiTranslator: setUiTranslator });
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'match');
 
-  // Read once: the board, the engine and the clocks all start from the same values.
-  const stored = readMatchSettings(dim);
   const settings = matchSettings(stored);
   const spinner = dim === 2 ? undefined : loading();
   const started = performance.now();
@@ -150,7 +151,9 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   }
 
   const records =
-    mode === 'one' ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }) : undefined;
+    mode === 'one'
+      ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }, stored.level)
+      : undefined;
   const clocks = createClocks({
     dim,
     totalTime: settings.totalTime,

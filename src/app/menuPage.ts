@@ -16,7 +16,7 @@ import { showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from '../menu/recordsPanel';
 import { readMenuSettings } from '../store/settings';
-import { createSettingsPanel } from '../menu/settingsPanel';
+import { LEVELS, createSettingsPanel } from '../menu/settingsPanel';
 import { deviceOf, fadeIn, makeGo, markReady, statusBarOf } from './shell';
 
 function start(): void {
@@ -38,7 +38,6 @@ function start(): void {
 
   const device = deviceOf(navigator.userAgent);
   const settings = readMenuSettings(device);
-  const record = readGameRecord();
   const startBgm = settings.music.bgm;
 
   const settingsPanel = createSettingsPanel({
@@ -48,14 +47,14 @@ function start(): void {
     music: musicTestPort(music, startBgm),
     restart: () => restartApp(),
   });
-  const recordsPanel = createRecordsPanel();
+  const recordsPanel = createRecordsPanel({ levels: createSegment(LEVELS, '1'), recordOf: (level) => readGameRecord(level) });
   const menu = createMenuScreen({
     savedD: () => settings.game.D,
     go,
     toast,
     openSettings: () => settingsPanel.open(),
     openRecords: () => {
-      recordsPanel.readRecord(record);
+      recordsPanel.showLevel(settings.game.level);
       recordsPanel.open();
     },
   });

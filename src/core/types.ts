@@ -14,5 +14,7 @@ export type Cell = number[];
 export type ColourCode = 1 | 2;
 /** 0 white, 1 black. */
 export type SideIndex = 0 | 1;
+/** The computer's strength: 1 looks one stone ahead (the original player), 2 and 3 search. */
+export type Level = 1 | 2 | 3;
 /** Each screen is a page of its own, named by its file. */
 export type ScreenName = 'index' | 'one_2D' | 'one_3D' | 'one_4D' | 'two_2D' | 'two_3D' | 'two_4D';

@@ -247,4 +247,10 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["确定请求求和吗？", "Are you Sure to Request to Draw a Match?"],
   ["请求求和中……", "Requesting to Draw a Match…"],
   ["你发送了求和请求", "You Send the Request to Draw a Match"],
+  // Computer levels
+  ["难度", "Level"],
+  ["入门", "Beginner"],
+  ["进阶", "Advanced"],
+  ["大师", "Master"],
+  ["指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算", "The Computer's Strength: Beginner Looks One Stone Ahead, Advanced Sees Double Threats Coming, Master Searches for Forced Wins and Reads Deep"],
 ];

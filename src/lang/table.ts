@@ -243,6 +243,11 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "确定请求求和吗？": "Are you Sure to Request to Draw a Match?",
     "请求求和中……": "Requesting to Draw a Match…",
     "你发送了求和请求": "You Send the Request to Draw a Match",
+    "难度": "Level",
+    "入门": "Beginner",
+    "进阶": "Advanced",
+    "大师": "Master",
+    "指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算": "The Computer's Strength: Beginner Looks One Stone Ahead, Advanced Sees Double Threats Coming, Master Searches for Forced Wins and Reads Deep",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -482,5 +487,10 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "确定请求求和吗？": "確定請求求和嗎？",
     "请求求和中……": "請求求和中……",
     "你发送了求和请求": "你發送了求和請求",
+    "难度": "難度",
+    "入门": "入門",
+    "进阶": "進階",
+    "大师": "大師",
+    "指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算": "指電腦的棋力：入門只看一步，進階能看穿雙重威脅，大師會算殺並深算",
   },
 };

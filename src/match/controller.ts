@@ -6,7 +6,7 @@
  * and tests can run it without a browser.
  */
 
-import type { Cell, ColourCode, Dimension, Mode, SideIndex } from '../core/types';
+import type { Cell, ColourCode, Dimension, Level, Mode, SideIndex } from '../core/types';
 import { otherColour, otherSide, sideOf } from '../core/colour';
 import type { MatchBoard } from './board';
 import type {
@@ -88,6 +88,8 @@ export interface MatchSettings {
   depth: number;
   width: number;
   mistake: boolean;
+  /** The computer's strength against one person; absent plays the original computer. */
+  level?: Level;
 }
 
 export interface ControllerPorts {
@@ -245,6 +247,7 @@ export function createController(ports: ControllerPorts): Controller {
     const init: Extract<Request, { type: 'init' }> = { type: 'init', cols: settings.cols, rows: settings.rows, D: dim, N: settings.N, mis: settings.mistake };
     if (dim >= 3) init.depth = settings.depth;
     if (dim === 4) init.width = settings.width;
+    if (mode === 'one' && settings.level !== undefined && settings.level !== 1) init.level = settings.level;
     request(init);
   }
 

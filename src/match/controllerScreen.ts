@@ -4,7 +4,7 @@
  * Chinese and translated in place by the screen translation.
  */
 
-import type { Dimension, Mode } from '../core/types';
+import type { Dimension, Level, Mode } from '../core/types';
 
 export type { Dimension, Mode };
 
@@ -111,13 +111,20 @@ export function windowTitle(mode: Mode, dim: Dimension): string {
   return `${mode === 'one' ? '人机对战' : '双人对战'} | ${suffix}`;
 }
 
-export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension): MatchScreen {
+/** The level names, as the settings panel offers them. */
+export const LEVEL_NAMES: Record<Level, string> = { 1: '入门', 2: '进阶', 3: '大师' };
+
+/** `level`: the computer's strength, shown under the title of a screen against it. */
+export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, level?: Level): MatchScreen {
   const root = el('div', `screen match-screen dim-${dim}`);
   const header = el('header', 'match-header');
   const back = iconButton('back', ICONS.back, 'back');
   const restart = iconButton('restart', ICONS.restart, 'restart');
   const title = el('h1', 'match-title', headerText(mode, dim));
-  header.append(back, title, restart);
+  const heading = el('div', 'match-heading');
+  heading.append(title);
+  if (mode === 'one' && level !== undefined) heading.append(el('span', 'match-level', LEVEL_NAMES[level]));
+  header.append(back, heading, restart);
 
   const upper = sidePanel('upper');
   const lower = sidePanel('lower');

@@ -4,7 +4,10 @@
  * subtotals at every level. The table model is plain data so it can be
  * checked without a page; rendering only ever sets text.
  */
+import type { Level } from '../core/types';
+import type { Control } from '../platform/ui';
 import { round } from '../platform/util';
+import { levelOf } from '../store/settings';
 import { showPanel } from './menuPanel';
 import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from '../store/records';
 
@@ -123,6 +126,8 @@ export interface RecordsPanel {
   readonly close: HTMLButtonElement;
   /** Rebuilds the three tables from `record`. */
   readRecord(record: GameRecord): void;
+  /** Chooses a level in the level choice and shows its records. */
+  showLevel(level: Level): void;
   open(): void;
   hide(): void;
 }
@@ -141,7 +146,13 @@ function headerRow(): HTMLTableSectionElement {
   return head;
 }
 
-export function createRecordsPanel(): RecordsPanel {
+/** The level choice over the tables and where each level's records come from. */
+export interface RecordsPanelDeps {
+  levels: Control<string>;
+  recordOf(level: Level): GameRecord;
+}
+
+export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
   const el = document.createElement('section');
   el.className = 'panel records-panel';
   el.setAttribute('aria-hidden', 'true');
@@ -150,6 +161,12 @@ export function createRecordsPanel(): RecordsPanel {
   const heading = document.createElement('h2');
   heading.textContent = '战绩';
   inner.append(heading);
+  if (deps) {
+    const choice = document.createElement('div');
+    choice.className = 'records-levels';
+    choice.append(deps.levels.el);
+    inner.append(choice);
+  }
 
   const bodies = new Map<DimensionKey, HTMLTableSectionElement>();
   for (const { key, heading: text } of DIMENSIONS) {
@@ -177,11 +194,18 @@ export function createRecordsPanel(): RecordsPanel {
   inner.append(actions);
   el.append(inner);
 
+  const readRecord = (record: GameRecord): void => {
+    for (const { key } of DIMENSIONS) renderRows(bodies.get(key)!, recordRows(record.children.get(key)));
+  };
+  deps?.levels.onChange((value) => readRecord(deps.recordOf(levelOf(Number(value)))));
+
   return {
     el,
     close,
-    readRecord(record) {
-      for (const { key } of DIMENSIONS) renderRows(bodies.get(key)!, recordRows(record.children.get(key)));
+    readRecord,
+    showLevel(level) {
+      deps?.levels.set(String(level));
+      if (deps) readRecord(deps.recordOf(level));
     },
     open: () => showPanel(el, true),
     hide: () => showPanel(el, false),

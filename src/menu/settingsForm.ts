@@ -52,17 +52,26 @@ export const LANGUAGE_ENTRIES: readonly Choice[] = [
   { value: 'en-US', label: 'English (英语)' },
 ];
 
+/** The computer's levels, weakest first; the records panel offers the same three. */
+export const LEVELS: readonly Choice[] = [
+  { value: '1', label: '入门' },
+  { value: '2', label: '进阶' },
+  { value: '3', label: '大师' },
+];
+
 const PLACES: readonly Choice[] = [
   { value: '0', label: '格点' },
   { value: '1', label: '格内' },
 ];
 
+const LEVEL_HINT = '指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算';
 const COUNT_HINT = '单位：棋子个数';
 const SECONDS_HINT = '单位：秒(s)';
 
 export interface SettingsControls {
   tabs: Control<string>;
   place: Control<string>;
+  level: Control<string>;
   mistake: Control<boolean>;
   skybox: Control<boolean>;
   moon: Control<boolean>;
@@ -132,6 +141,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
   const controls: SettingsControls = {
     tabs: kit.createSegment(TABS, 'game'),
     place: kit.createRadioGroup(PLACES, '0'),
+    level: kit.createRadioGroup(LEVELS, '1'),
     mistake: kit.createSwitch({ checked: true, texts: ['开启', '关闭'] }),
     skybox: kit.createSwitch({ checked: true, texts: ['显示', '关闭'] }),
     moon: kit.createSwitch({ checked: true, texts: ['显示', '关闭'] }),
@@ -184,6 +194,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
     formRow('局时', fields.totalTime.input, SECONDS_HINT),
     formRow('步时', fields.stepTime.input, SECONDS_HINT),
     rows.place,
+    formRow('难度', controls.level.el, LEVEL_HINT),
   );
 
   const personalTab = element('div', 'tab-form');

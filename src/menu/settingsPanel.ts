@@ -8,14 +8,14 @@
 import type { Dimension } from '../core/types';
 import { whenBridgeReady, type BridgeImpl } from '../platform/bridge';
 import { fileToDataURL } from '../platform/util';
-import { isCustomBgm, isCustomEffect, writeGameSettings, writeLanguage, writeMusicSettings, writePersonalSettings, type MenuSettings } from '../store/settings';
+import { isCustomBgm, levelOf, isCustomEffect, writeGameSettings, writeLanguage, writeMusicSettings, writePersonalSettings, type MenuSettings } from '../store/settings';
 import { BRIDGE_KEY_LOCAL_AUDIO, BRIDGE_KEY_PICKED_AUDIO } from '../store/storage';
 import { showPanel, showRow } from './menuPanel';
 import { commitField, setField, type NumberField } from './settingsPanelFields';
 import { createMusicTests, type MusicTestPort, type MusicTests } from './settingsPanelMusic';
 import { LANGUAGE_ENTRIES, buildSettingsForm, type FieldName, type RowName, type SettingsControls, type SettingsKit } from './settingsForm';
 
-export { BGM_ENTRIES, EFFECT_ENTRIES, LANGUAGE_ENTRIES, TABS, type FieldName, type RowName, type SettingsControls, type SettingsKit } from './settingsForm';
+export { BGM_ENTRIES, EFFECT_ENTRIES, LANGUAGE_ENTRIES, LEVELS, TABS, type FieldName, type RowName, type SettingsControls, type SettingsKit } from './settingsForm';
 
 export interface SettingsDeps {
   kit: SettingsKit;
@@ -144,6 +144,7 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
       fields[name].input.value = String(game[name]);
     }
     controls.place.set(game.place === 1 ? '1' : '0');
+    controls.level.set(String(game.level));
 
     controls.mistake.set(personal.mistake);
     controls.skybox.set(personal.skybox);
@@ -214,6 +215,7 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
       place: controls.place.get() === '1' ? 1 : 0,
       totalTime: value('totalTime'),
       stepTime: value('stepTime'),
+      level: levelOf(Number(controls.level.get())),
     });
     Object.assign(settings.personal, {
       mistake: controls.mistake.get(),

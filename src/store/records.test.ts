@@ -161,3 +161,27 @@ describe('bad stored records', () => {
     expect(node(records.record.children.get('four'))).toEqual(counts(0, 0, 1));
   });
 });
+
+describe('records per computer level', () => {
+  test('each level counts in its own tree; level 1 keeps the original key', () => {
+    const s = withStore();
+    const place = { D: 2 as const, N: 5, sizeText: '19*19' };
+    matchRecords(place, 1).countStart(true);
+    const master = matchRecords(place, 3);
+    master.countStart(false);
+    master.countEnd(false, true);
+    expect(JSON.parse(s.getItem(KEY_RECORD)!).two).toMatchObject(counts(0, 0, 1));
+    expect(s.getItem('五子棋_战绩_2')).toBeNull();
+    expect(JSON.parse(s.getItem('五子棋_战绩_3')!).two['5']['0']['19*19']).toEqual(counts(1, 0, 1));
+    expect(node(readGameRecord(3).children.get('two'))).toEqual(counts(1, 0, 1));
+  });
+
+  test('an unreadable tree of one level is kept under that level’s backup key only', () => {
+    const s = withStore({ [KEY_RECORD]: 'level one damage', '五子棋_战绩_2': 'level two damage' });
+    matchRecords({ D: 3, N: 5, sizeText: '10*10*10' }, 2).countStart(true);
+    expect(s.getItem('五子棋_战绩_2_损坏备份')).toBe('level two damage');
+    expect(s.getItem(KEY_RECORD_BACKUP)).toBeNull();
+    expect(s.getItem(KEY_RECORD)).toBe('level one damage');
+    expect(JSON.parse(s.getItem('五子棋_战绩_2')!).three).toMatchObject(counts(0, 0, 1));
+  });
+});

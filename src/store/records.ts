@@ -10,7 +10,8 @@
  */
 import type { Dimension } from '../core/types';
 import { readText, tryReadText, writeText } from '../platform/store';
-import { KEY_RECORD, KEY_RECORD_BACKUP, isPlainObject, parseJson } from './storage';
+import type { Level } from '../core/types';
+import { isPlainObject, parseJson, recordKeys } from './storage';
 
 export interface Counters {
   win: number;
@@ -125,9 +126,10 @@ export function serializeGameRecord(record: GameRecord): string {
   return JSON.stringify(out);
 }
 
-export function readGameRecord(): GameRecord {
-  const { record, whole } = parseGameRecord(readText(KEY_RECORD));
-  if (!whole) console.error(`stored records under ${KEY_RECORD} could not be read whole; the unreadable parts read as absent`);
+export function readGameRecord(level: Level = 1): GameRecord {
+  const { tree } = recordKeys(level);
+  const { record, whole } = parseGameRecord(readText(tree));
+  if (!whole) console.error(`stored records under ${tree} could not be read whole; the unreadable parts read as absent`);
   return record;
 }
 
@@ -162,9 +164,9 @@ export function countRecord(record: GameRecord, place: RecordPlace, first: First
 }
 
 /** Keeps `text` under the first free backup key; true when it is kept (or already was). */
-function keepAside(text: string): boolean {
+function keepAside(text: string, backup: string): boolean {
   for (let slot = 1; slot <= BACKUP_SLOTS; slot++) {
-    const key = slot === 1 ? KEY_RECORD_BACKUP : `${KEY_RECORD_BACKUP}_${slot}`;
+    const key = slot === 1 ? backup : `${backup}_${slot}`;
     const held = tryReadText(key);
     if (held === undefined) return false;
     if (held === text) return true;
@@ -179,17 +181,18 @@ function keepAside(text: string): boolean {
  * be read at all, nothing is written, so records are never lost to a full
  * or failing store.
  */
-export function saveGameRecord(record: GameRecord): boolean {
-  const stored = tryReadText(KEY_RECORD);
+export function saveGameRecord(record: GameRecord, level: Level = 1): boolean {
+  const { tree, backup } = recordKeys(level);
+  const stored = tryReadText(tree);
   if (stored === undefined) {
-    console.error(`records not saved: the text under ${KEY_RECORD} could not be read, so it is left in place`);
+    console.error(`records not saved: the text under ${tree} could not be read, so it is left in place`);
     return false;
   }
-  if (stored && !parseGameRecord(stored).whole && !keepAside(stored)) {
-    console.error(`records not saved: the unreadable text under ${KEY_RECORD} could not be kept aside`);
+  if (stored && !parseGameRecord(stored).whole && !keepAside(stored, backup)) {
+    console.error(`records not saved: the unreadable text under ${tree} could not be kept aside`);
     return false;
   }
-  return writeText(KEY_RECORD, serializeGameRecord(record));
+  return writeText(tree, serializeGameRecord(record));
 }
 
 export interface MatchRecords {
@@ -206,11 +209,11 @@ export interface MatchRecords {
  * nodes made sure of in memory. Each count starts again from the stored
  * tree, so counts written meanwhile by another page of the app are kept.
  */
-export function matchRecords(place: RecordPlace): MatchRecords {
-  let record = ensureRecordNodes(readGameRecord(), place);
+export function matchRecords(place: RecordPlace, level: Level = 1): MatchRecords {
+  let record = ensureRecordNodes(readGameRecord(level), place);
   const count = (personFirst: boolean, counter: CounterName): void => {
-    record = countRecord(readGameRecord(), place, personFirst ? '1' : '0', counter);
-    saveGameRecord(record);
+    record = countRecord(readGameRecord(level), place, personFirst ? '1' : '0', counter);
+    saveGameRecord(record, level);
   };
   return {
     get record() {

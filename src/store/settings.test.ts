@@ -149,7 +149,27 @@ describe('defaults by reader', () => {
       setItem: () => {},
       removeItem: () => {},
     });
-    expect(readMatchSettings(2)).toEqual({ N: 5, cols: 19, rows: 19, place: 0, totalTime: 300, stepTime: 30, mistake: true });
+    expect(readMatchSettings(2)).toEqual({ N: 5, cols: 19, rows: 19, place: 0, totalTime: 300, stepTime: 30, mistake: true, level: 1 });
+  });
+});
+
+describe('the computer level', () => {
+  test.each([
+    ['absent', '{}', 1],
+    ['2', '{"level":2}', 2],
+    ['3', '{"level":3}', 3],
+    ['unknown', '{"level":4}', 1],
+    ['a text', '{"level":"3"}', 1],
+    ['null', '{"level":null}', 1],
+  ])('stored %s reads as %i on the menu and every match screen', (_, text, level) => {
+    withStore({ [KEY_GAME]: text });
+    expect([readMenuSettings(1).game.level, readMatchSettings(2).level, readMatchSettings(3).level, readMatchSettings(4).level]).toEqual([level, level, level, level]);
+  });
+
+  test('the menu stores it back after the clocks', () => {
+    const s = withStore({ [KEY_GAME]: '{"level":3}' });
+    writeGameSettings(readMenuSettings(1).game);
+    expect(s.getItem(KEY_GAME)).toMatch(/"stepTime":30,"level":3}$/);
   });
 });
 
@@ -158,7 +178,7 @@ describe('writers', () => {
     const s = withStore();
     const { game, personal, music } = readMenuSettings(0);
     expect([writeGameSettings(game), writePersonalSettings(personal), writeMusicSettings(music)]).toEqual([true, true, true]);
-    expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30}');
+    expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1}');
     expect(s.getItem(KEY_PERSONAL)).toBe('{"skybox":true,"moon":true,"border":true,"mistake":false}');
     expect(s.getItem(KEY_MUSIC)).toBe('{"bgm":"piano","effect":"voice"}');
   });

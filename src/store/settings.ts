@@ -8,6 +8,7 @@
  * back field by field and never reaches a screen.
  */
 import { readText, writeText } from '../platform/store';
+import type { Level } from '../core/types';
 import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_PERSONAL, readObject, writeObject, type JsonObject } from './storage';
 
 export interface GameSettings {
@@ -20,6 +21,8 @@ export interface GameSettings {
   place: number;
   totalTime: number;
   stepTime: number;
+  /** The computer's strength on the screens against it. */
+  level: Level;
 }
 
 export interface PersonalSettings {
@@ -50,6 +53,7 @@ export interface Match2DSettings {
   totalTime: number;
   stepTime: number;
   mistake: boolean;
+  level: Level;
 }
 
 export interface Match3DSettings {
@@ -63,6 +67,7 @@ export interface Match3DSettings {
   moon: boolean;
   border: boolean;
   mistake: boolean;
+  level: Level;
 }
 
 export interface Match4DSettings extends Match3DSettings {
@@ -190,6 +195,11 @@ function text(obj: JsonObject, field: string, rule: Rule<string>): string {
   return apply(storedText(obj, field), rule);
 }
 
+/** A stored level: 2 or 3 as they are, anything else (absent, unknown, of the wrong type) the original computer, 1. */
+export function levelOf(value: unknown): Level {
+  return value === 2 || value === 3 ? value : 1;
+}
+
 /**
  * The menu screen's and settings panel's reading. `device` is 1 on a phone,
  * 0 on a computer: an absent `mistake` becomes true on a phone only.
@@ -213,6 +223,7 @@ export function readMenuSettings(device: 0 | 1): MenuSettings {
       place: num(g, 'place', d.place),
       totalTime: num(g, 'totalTime', d.totalTime),
       stepTime: num(g, 'stepTime', d.stepTime),
+      level: levelOf(g.level),
     },
     personal: {
       skybox: bool(p, 'skybox', d.skybox),
@@ -242,6 +253,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
       totalTime: num(g, 'totalTime', d.totalTime),
       stepTime: num(g, 'stepTime', d.stepTime),
       mistake: bool(p, 'mistake', d.mistake),
+      level: levelOf(g.level),
     };
   }
   const d = D === 3 ? READER_DEFAULTS.match3 : READER_DEFAULTS.match4;
@@ -256,6 +268,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
     moon: bool(p, 'moon', d.moon),
     border: bool(p, 'border', d.border),
     mistake: bool(p, 'mistake', d.mistake),
+    level: levelOf(g.level),
   };
   if (D === 3) return settings;
   return { ...settings, width: num(g, 'width', READER_DEFAULTS.match4.width) };
@@ -284,6 +297,7 @@ export function writeGameSettings(g: GameSettings): boolean {
     place: g.place,
     totalTime: g.totalTime,
     stepTime: g.stepTime,
+    level: g.level,
   });
 }
 

@@ -3,6 +3,7 @@
  * (settings.ts) and records (records.ts) each own their keys; screens go
  * through those modules and never touch the store themselves.
  */
+import type { Level } from '../core/types';
 import { readText, writeText } from '../platform/store';
 
 export const KEY_GAME = '五子棋_游戏设置';
@@ -12,6 +13,17 @@ export const KEY_LANGUAGE = '五子棋_语言';
 export const KEY_RECORD = '五子棋_战绩';
 /** Where a records text that could not be read whole is kept before it is replaced. */
 export const KEY_RECORD_BACKUP = '五子棋_战绩_损坏备份';
+
+/**
+ * The records tree of a computer level and where its unreadable texts are
+ * kept: level 1 under the original keys, levels 2 and 3 under keys of their
+ * own, so trees and backups of different levels never mix.
+ */
+export function recordKeys(level: Level): { tree: string; backup: string } {
+  if (level === 1) return { tree: KEY_RECORD, backup: KEY_RECORD_BACKUP };
+  const tree = `${KEY_RECORD}_${level}`;
+  return { tree, backup: `${tree}_损坏备份` };
+}
 
 /** Bridge storage keys: the saved local audio and a picked file not yet saved. */
 export const BRIDGE_KEY_LOCAL_AUDIO = '本地音频';

@@ -9,7 +9,7 @@ import {
 } from '../../src/match/controller';
 
 /** Ports that record what the controller does; replies are pushed by hand. */
-function harness(mode: 'one' | 'two', opts: { entry?: boolean } = {}) {
+function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 | 2 | 3 } = {}) {
   const calls: string[] = [];
   const sent: Request[] = [];
   let listener: ((r: Reply) => void) | undefined;
@@ -20,7 +20,7 @@ function harness(mode: 'one' | 'two', opts: { entry?: boolean } = {}) {
   const ports: ControllerPorts = {
     mode,
     dim: 2,
-    settings: { N: 5, cols: 15, rows: 15, depth: 10, width: 10, mistake: true },
+    settings: { N: 5, cols: 15, rows: 15, depth: 10, width: 10, mistake: true, level: opts.level },
     startEngine() {
       engines += 1;
       const id = engines;
@@ -98,6 +98,19 @@ function harness(mode: 'one' | 'two', opts: { entry?: boolean } = {}) {
     take: () => calls.splice(0),
   };
 }
+
+test.each([
+  ['one', 3, { level: 3 }],
+  ['one', 2, { level: 2 }],
+  // level 1 is the original computer: its "init" stays as it always was
+  ['one', 1, {}],
+  // two people have no computer to set
+  ['two', 3, {}],
+] as const)('%s person(s) at level %i: "init" carries %j', (mode, level, extra) => {
+  const h = harness(mode, { level });
+  h.controller.init();
+  expect(h.sent[0]).toEqual({ type: 'init', cols: 15, rows: 15, D: 2, N: 5, mis: true, ...extra });
+});
 
 describe('two people', () => {
   test('taps become play requests; the two-tap confirmation marks, moves and places', () => {

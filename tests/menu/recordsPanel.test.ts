@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { countRecord, parseGameRecord, sizeTextOf, type FirstKey, type GameRecord, type RecordPlace } from '../../src/store/records';
 import { createRecordsPanel, recordRows, winRate, type Row } from '../../src/menu/recordsPanel';
+import { fake, fakeKit } from './fakeKit';
 
 /** A row as "rule | cell cell …", a cell written text^rowSpan or text<colSpan. */
 function show(row: Row): string {
@@ -95,5 +96,21 @@ describe('records table', () => {
     expect(three.querySelector('tbody td.rec-fail')!.textContent).toBe('1');
     expect([...three.querySelectorAll('thead th')].map((th) => th.className)).toEqual(['', '', '', 'rec-win', 'rec-fail', '', '']);
     expect(panel.el.querySelector('table[data-dimension="four"] tbody')!.textContent).toBe('总计000-');
+  });
+
+  test('the level choice shows the level asked for, and a choice by the user switches the tables', () => {
+    const levels = fakeKit().createSegment([], '1');
+    const trees: Record<number, GameRecord> = {
+      1: played([]),
+      2: played([[{ D: 2, N: 5, sizeText: '15*15' }, '1', 'win']]),
+      3: played([[{ D: 2, N: 5, sizeText: '19*19' }, '0', 'fail']]),
+    };
+    const panel = createRecordsPanel({ levels, recordOf: (level) => trees[level] });
+    expect(panel.el.querySelector('.records-levels ion-segment')).not.toBeNull();
+    const sizes = () => [...panel.el.querySelectorAll('table[data-dimension="two"] tbody td')].map((td) => td.textContent).filter((t) => t?.includes('*'));
+    panel.showLevel(2);
+    expect([levels.get(), sizes()]).toEqual(['2', ['15*15', '15*15']]);
+    fake(levels).choose('3');
+    expect(sizes()).toEqual(['19*19', '19*19']);
   });
 });

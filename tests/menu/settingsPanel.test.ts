@@ -117,7 +117,7 @@ describe('reading the settings', () => {
     expect(panel.controls.place.get()).toBe('0');
     expect(panel.controls.mistake.get()).toBe(mistake);
     expect([panel.controls.bgm.get(), panel.controls.effect.get(), panel.controls.language.get()]).toEqual(['piano', 'voice', 'en-US']);
-    expect(store.getItem(GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30}');
+    expect(store.getItem(GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1}');
     expect(store.getItem(PERSONAL)).toBe(`{"skybox":true,"moon":true,"border":true,"mistake":${mistake}}`);
     expect(json(store, MUSIC)).toEqual({ bgm: 'piano', effect: 'voice' });
     expect(store.getItem(LANGUAGE)).toBe('en-US');
@@ -290,6 +290,18 @@ describe('Save and Cancel', () => {
     panel.controls.effectCustom.value = 'E4 1/2';
     panel.save();
     expect(json(store, MUSIC)).toEqual({ bgm: '', effect: 'E4 1/2' });
+  });
+
+  test('the level row: the stored level shows, the chosen one is stored, a Cancel takes a new choice back', () => {
+    const { panel, store } = setup({ stored: { [GAME]: '{"level":2}' } });
+    expect(panel.controls.level.get()).toBe('2');
+    fake(panel.controls.level).choose('3');
+    panel.save();
+    expect(json(store, GAME).level).toBe(3);
+    fake(panel.controls.level).choose('1');
+    panel.cancel();
+    panel.open();
+    expect(panel.controls.level.get()).toBe('3');
   });
 
   test('Cancel stores nothing, and reopening shows the values saved before', () => {
