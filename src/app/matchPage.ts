@@ -22,7 +22,7 @@ import type { BoardView } from '../core/boardApi';
 import { createMatchBoard, type MatchBoard } from '../match/board';
 import { startEngine } from '../match/engineClient';
 import { scheduleFirstInit } from '../match/startup';
-import { createController, type Dimension, type FirstChoice, type MatchSettings, type Mode, type UiPort } from '../match/controller';
+import { createController, type Controller, type Dimension, type FirstChoice, type MatchSettings, type Mode, type UiPort } from '../match/controller';
 import { buildMatchScreen, markPanel, type MatchScreen } from '../match/controllerScreen';
 
 const PANEL_HEIGHT = 64;
@@ -93,6 +93,21 @@ async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, sc
   }
   const { mount4D } = await import('../scene/mount4d');
   return mount4D({ host: screen.boardArea, settings: stored as Match4DSettings, mode, playEffect, onTextColour });
+}
+
+/** The hint and take-back buttons follow what the controller allows, and show a hint being worked out. */
+function wireHintAndUndo(screen: MatchScreen, controller: Controller): void {
+  const refresh = (): void => {
+    screen.hintButton.disabled = !controller.canHint();
+    screen.undoButton.disabled = !controller.canUndo();
+    screen.hintButton.classList.toggle('busy', controller.hinting);
+  };
+  controller.onChange(refresh);
+  screen.hintButton.addEventListener('click', () => controller.hint());
+  screen.undoButton.addEventListener('click', () => controller.undo());
+  // closing the replay happens in the tools' own click handler, which runs first
+  screen.replayButton.addEventListener('click', refresh);
+  refresh();
 }
 
 function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; stepTime: number } {
@@ -182,8 +197,10 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     ui: makeUi(screen),
     sound: { playEffect: music.playEffect, ...endMusic() },
     records,
+    replayOpen: () => tools.replayOpen,
   });
   board.onPick((resolve) => controller.tap(resolve));
+  wireHintAndUndo(screen, controller);
 
   // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;

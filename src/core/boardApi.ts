@@ -42,6 +42,8 @@ export interface BoardView {
   setMarker(cell: Cell | null): void;
   /** The pending-tap mark of the two-tap confirmation on a cell, or nowhere. */
   setPending(cell: Cell | null): void;
+  /** The hint's mark on a cell, or nowhere. */
+  setHint(cell: Cell | null): void;
   /** Replace the lines of a kind. */
   setLines<K extends LineKind>(kind: K, lines: Lines[K]): void;
   /** Show or hide the lines of a kind, keeping them. */
@@ -50,8 +52,11 @@ export interface BoardView {
   showEndText?(won: boolean): void;
   /** Make the changes `fn` makes show together (the 2D board redraws once for all of them). */
   together?(fn: () => void): void;
-  /** Bring the cell into view where the board shows only part of itself (the 4D board's slice). */
-  reveal?(cell: Cell): void;
+  /**
+   * Bring the cell into view where the board shows only part of itself: the
+   * 4D board's slice; with `fully`, also the 3D and 4D height plane and layers.
+   */
+  reveal?(cell: Cell, fully?: boolean): void;
   /**
    * Taps on the board. The listener gets a resolver rather than the cell so
    * that a board whose pick is costly (3D) only picks once the tap is wanted;

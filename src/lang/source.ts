@@ -253,4 +253,9 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["进阶", "Advanced"],
   ["大师", "Master"],
   ["指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算", "The Computer's Strength: Beginner Looks One Stone Ahead, Advanced Sees Double Threats Coming, Master Searches for Forced Wins and Reads Deep"],
+  // Hint and take-back
+  ["提示", "Hint"],
+  ["悔棋", "Undo"],
+  ["：", ": "],
+  ["，", ", "],
 ];

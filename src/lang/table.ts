@@ -248,6 +248,10 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "进阶": "Advanced",
     "大师": "Master",
     "指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算": "The Computer's Strength: Beginner Looks One Stone Ahead, Advanced Sees Double Threats Coming, Master Searches for Forced Wins and Reads Deep",
+    "提示": "Hint",
+    "悔棋": "Undo",
+    "：": ": ",
+    "，": ", ",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -492,5 +496,9 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "进阶": "進階",
     "大师": "大師",
     "指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算": "指電腦的棋力：入門只看一步，進階能看穿雙重威脅，大師會算殺並深算",
+    "提示": "提示",
+    "悔棋": "悔棋",
+    "：": "：",
+    "，": "，",
   },
 };

@@ -40,9 +40,15 @@ export interface MatchBoard extends ReplayBoard, AnalysisBoard {
   hideWinLines(): void;
   /** The end text in the scene; the 2D board has none. */
   showEndText?(won: boolean): void;
+  /** Stones taken back (newest first); the marker goes back to `marker`, the stone now last. */
+  takeBack(cells: Cell[], marker: Cell | null): void;
+  /** The hint's mark on a cell, brought into view, for HINT_MS or until a stone comes or goes. */
+  showHint(cell: Cell): void;
   onPick: BoardView['onPick'];
   destroy(): void;
 }
+
+export const HINT_MS = 2000;
 
 export interface MatchBoardOptions {
   /** The finished board comes back with its last-move marker (3D, 4D) or without (2D, in the replay's colours only). */
@@ -70,6 +76,13 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
   const replayed = new Map<string, Cell>();
 
   const together = (fn: () => void): void => (view.together ? view.together(fn) : fn());
+  let hintTimer: ReturnType<typeof setTimeout> | undefined;
+  const clearHint = (): void => {
+    if (hintTimer === undefined) return;
+    clearTimeout(hintTimer);
+    hintTimer = undefined;
+    view.setHint(null);
+  };
   const moveMarker = (cell: Cell | null): void => {
     marker = cell;
     view.setMarker(cell);
@@ -82,6 +95,7 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
   return {
     dim: view.dim,
     reset() {
+      clearHint();
       marker = null;
       markerBeforeReplay = null;
       replayed.clear();
@@ -89,6 +103,7 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
     },
     placeStone(cell, colour) {
       together(() => {
+        clearHint();
         view.setCells([{ cell, colour }]);
         moveMarker(cell);
       });
@@ -103,7 +118,27 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
     showEndText: view.showEndText && ((won) => view.showEndText?.(won)),
     showAnalysis: (lines) => view.setLines('analysis', lines),
     hideAnalysis: () => view.setLines('analysis', []),
+    takeBack(cells, last) {
+      together(() => {
+        clearHint();
+        view.setPending(null);
+        view.setCells(cells.map((cell) => ({ cell, colour: 0 as const })));
+        moveMarker(last);
+      });
+    },
+    showHint(cell) {
+      together(() => {
+        clearHint();
+        view.reveal?.(cell, true);
+        view.setHint(cell);
+      });
+      hintTimer = setTimeout(() => {
+        hintTimer = undefined;
+        view.setHint(null);
+      }, HINT_MS);
+    },
     beginReplay() {
+      clearHint();
       markerBeforeReplay = marker ?? markerBeforeReplay;
       replayed.clear();
       together(() => {
@@ -148,6 +183,9 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
       });
     },
     onPick: (listener) => view.onPick(listener),
-    destroy: () => view.destroy(),
+    destroy() {
+      clearTimeout(hintTimer);
+      view.destroy();
+    },
   };
 }

@@ -38,10 +38,11 @@ export interface BoardState extends Layout2D {
   stones: Map<string, Disc>;
   marker: Disc | null;
   pending: Disc | null;
+  hint: Disc | null;
   updateCallback: { analyse: DrawHook | null; win: DrawHook | null };
 }
 
-export type Mark = 'dot' | 'marker' | 'pending';
+export type Mark = 'dot' | 'marker' | 'pending' | 'hint';
 
 export interface BoardOptions {
   canvas: CanvasLike;
@@ -74,6 +75,7 @@ export function drawnPieces(state: BoardState): Disc[] {
   list.push(...state.stones.values());
   if (state.marker) list.push(state.marker);
   if (state.pending) list.push(state.pending);
+  if (state.hint) list.push(state.hint);
   return list;
 }
 
@@ -117,6 +119,7 @@ export class FlatBoard {
       stones: new Map(),
       marker: null,
       pending: null,
+      hint: null,
       updateCallback: { analyse: null, win: null },
     };
   }
@@ -157,7 +160,7 @@ export class FlatBoard {
   /** No stones and no marks; the change shows at the next `update`. */
   clear(): this {
     this.state.stones.clear();
-    this.state.dot = this.state.marker = this.state.pending = null;
+    this.state.dot = this.state.marker = this.state.pending = this.state.hint = null;
     return this;
   }
 

@@ -7,7 +7,7 @@
  */
 
 import type { Cell, ColourCode, Dimension, Level, Mode, SideIndex } from '../core/types';
-import { otherColour, otherSide, sideOf } from '../core/colour';
+import { colourOf, otherColour, otherSide, sideOf } from '../core/colour';
 import type { MatchBoard } from './board';
 import type {
   AnalysisLine,
@@ -35,7 +35,8 @@ export interface EnginePort {
 }
 
 /** What the controller asks of a board, whatever its dimension. */
-export type BoardPort = Pick<MatchBoard, 'reset' | 'placeStone' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText'>;
+export type BoardPort = Pick<MatchBoard, 'reset' | 'placeStone' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText'> &
+  Partial<Pick<MatchBoard, 'takeBack' | 'showHint'>>;
 
 export interface ClockPort {
   /** Both sides back to their start values, timers stopped. */
@@ -96,6 +97,8 @@ export interface ControllerPorts {
   mode: Mode;
   dim: Dimension;
   settings: MatchSettings;
+  /** Whether the replay is open now: no hint or take-back meanwhile. */
+  replayOpen?: () => boolean;
   startEngine(): EnginePort;
   board: BoardPort;
   clocks: ClockPort;
@@ -115,11 +118,16 @@ export interface Game {
   steps: number;
   /** false while the match runs; then the winner's side index, or null for a draw. */
   winner: false | SideIndex | null;
+  /** Hints and take-backs used, per side index (0 white, 1 black). */
+  hints: [number, number];
+  undos: [number, number];
 }
 
 export interface Controller {
   readonly game: Game;
   readonly waiting: boolean;
+  /** A hint has been asked for and is not here yet. */
+  readonly hinting: boolean;
   init(): void;
   /** A tap on the board; `resolve` finds the cell, or null when the tap hit nothing playable. */
   tap(resolve: () => Cell | null): void;
@@ -128,19 +136,34 @@ export interface Controller {
   /** Ask the engine for the move list and the final grid. */
   review(handler: (reply: ReplyOf<'review'>) => void): void;
   isOver(): boolean;
+  /** Whether a hint may be asked for now: the match runs, nothing is due from the engine, no replay is open. */
+  canHint(): boolean;
+  /** The cell level 3 would play for the person (two people: the side to move), marked on the board. */
+  hint(): void;
+  /** Whether a take-back may be made now: as for a hint, and the history holds a stone of the side taking back. */
+  canUndo(): boolean;
+  /** Two people: the last stone. Against the computer: the person's last stone and the answer to it. */
+  undo(): void;
+  /** Called whenever what canHint and canUndo say may have changed; returns the unbind function. */
+  onChange(fn: () => void): () => void;
   destroy(): void;
 }
 
 export const WIN_MUSIC = 'music/win.mp3';
 export const FAIL_MUSIC = 'music/fail.mp3';
 
-export function endBody(text: string, seconds: number, steps: number): (string | number)[][] {
+export function endBody(text: string, seconds: number, steps: number, used?: Pick<Game, 'hints' | 'undos'>): (string | number)[][] {
   const t = Math.max(0, seconds);
-  return [
+  const body: (string | number)[][] = [
     [text],
     ['历时', Math.floor(t / 60), '分', Math.floor(t % 60), '秒'],
     [steps, '步', '（', steps / 2, '回合', '）'],
   ];
+  // black first, as the match began
+  const perSide = (title: string, [white, black]: [number, number]) =>
+    white + black > 0 ? [[title, '：', '黑方', black, '，', '白方', white]] : [];
+  if (used) body.push(...perSide('提示', used.hints), ...perSide('悔棋', used.undos));
+  return body;
 }
 
 function cellFields(cell: Cell, dim: Dimension): PlayRequest {
@@ -156,11 +179,22 @@ export function createController(ports: ControllerPorts): Controller {
   const random = ports.random ?? Math.random;
   const log = ports.log ?? ((...args: unknown[]) => console.debug(...args));
 
-  const game: Game = { first: undefined, turn: 1, startTime: now(), steps: 0, winner: false };
+  const game: Game = { first: undefined, turn: 1, startTime: now(), steps: 0, winner: false, hints: [0, 0], undos: [0, 0] };
   const workerCallback: Handlers = {};
   let engine: EnginePort | undefined;
   let unbindEngine: (() => void) | undefined;
   let waiting = false;
+  /** the computer's answer is due */
+  let thinking = false;
+  /** a hint or a take-back is due from the engine */
+  let asking = false;
+  let hinting = false;
+  /** the stones in the order they came, for taking back */
+  const moves: { cell: Cell; colour: ColourCode }[] = [];
+  const listeners = new Set<() => void>();
+  const changed = (): void => {
+    for (const fn of [...listeners]) fn();
+  };
   let generation = 0;
   let firstDialog: { close(): void } | undefined;
 
@@ -188,11 +222,19 @@ export function createController(ports: ControllerPorts): Controller {
     clocks.set(side);
   }
 
+  function place(cell: Cell, colour: ColourCode): void {
+    board.placeStone(cell, colour);
+    moves.push({ cell, colour });
+    game.steps += 1;
+  }
+
   function over(outcome: Outcome | SideIndex | null, text: string): void {
     const seconds = (now() - game.startTime) / 1000;
     clocks.stop();
     tools.enableReplay();
-    const body = endBody(text, seconds, game.steps);
+    thinking = false;
+    const body = endBody(text, seconds, game.steps, game);
+    changed();
     if (mode === 'two') {
       game.winner = outcome as SideIndex | null;
       ui.endDialog('游戏结束', null, body);
@@ -218,10 +260,11 @@ export function createController(ports: ControllerPorts): Controller {
   function installHandlers(): void {
     if (mode === 'one') {
       workerCallback.computer = (reply) => {
+        thinking = false;
         if (ended()) return;
-        board.placeStone(reply.pos, computerColour());
+        place(reply.pos, computerColour());
         pass(computerColour() === 1 ? 1 : 0);
-        game.steps += 1;
+        changed();
       };
     }
     workerCallback.won = (reply) => {
@@ -261,9 +304,10 @@ export function createController(ports: ControllerPorts): Controller {
       ports.records?.countStart(first);
       ui.markPanels(first ? 'white' : 'black', first ? 'black' : 'white');
       ui.toast(first ? '你执黑棋，电脑执白棋' : '你执白棋，电脑执黑棋');
-      if (!first) request({ type: 'computer', side: 2 });
+      if (!first) askComputer(2);
       pass(1);
       game.startTime = now();
+      changed();
     });
   }
 
@@ -279,6 +323,11 @@ export function createController(ports: ControllerPorts): Controller {
     game.winner = false;
     game.first = undefined;
     game.startTime = now();
+    game.hints = [0, 0];
+    game.undos = [0, 0];
+    moves.length = 0;
+    thinking = false;
+    asking = hinting = false;
     clocks.reset();
     waiting = false;
     // Panels first: the clocks draw into the panel marked with their colour.
@@ -293,6 +342,7 @@ export function createController(ports: ControllerPorts): Controller {
       void entry.then(() => {
         if (gen !== generation) return;
         waiting = false;
+        changed();
         if (mode === 'two') {
           pass(1);
           game.startTime = now();
@@ -305,6 +355,69 @@ export function createController(ports: ControllerPorts): Controller {
     tools.reset();
     startEngine();
     if (mode === 'one') askFirst(gen);
+    changed();
+  }
+
+  function askComputer(side: ColourCode): void {
+    thinking = true;
+    request({ type: 'computer', side });
+  }
+
+  /** The colour that a hint or a take-back is for. */
+  const actingColour = (): ColourCode => (mode === 'one' ? (game.first ? 2 : 1) : colourOf(game.turn));
+
+  function quiet(): boolean {
+    if (!engine || ended() || waiting || thinking || asking) return false;
+    if (mode === 'one' && game.first === undefined) return false;
+    return !ports.replayOpen?.();
+  }
+
+  const canHint = (): boolean => quiet();
+
+  function hint(): void {
+    if (!canHint()) return;
+    const colour = actingColour();
+    asking = hinting = true;
+    waiting = true;
+    changed();
+    request({ type: 'hint', side: colour }).then((reply: ReplyOf<'hint'>) => {
+      asking = hinting = false;
+      waiting = false;
+      game.hints[sideOf(colour)] += 1;
+      board.showHint?.(reply.pos);
+      changed();
+    });
+  }
+
+  function canUndo(): boolean {
+    if (!quiet()) return false;
+    const colour = actingColour();
+    return mode === 'two' ? moves.length > 0 : moves.some((m) => m.colour === colour);
+  }
+
+  function undo(): void {
+    if (!canUndo()) return;
+    const colour = actingColour();
+    // against the computer: back to the person's turn, so the answer goes too
+    const count = mode === 'one' && moves.at(-1)?.colour !== colour ? 2 : 1;
+    asking = true;
+    // a pending mark is taken away by the engine with its own answer
+    workerCallback.play = (reply) => {
+      if (reply.action === -1) board.unmarkPending();
+    };
+    changed();
+    request({ type: 'undo', count }).then((reply: ReplyOf<'undo'>) => {
+      asking = false;
+      const gone = moves.splice(moves.length - reply.removed.length);
+      game.steps -= gone.length;
+      // two people: it is the player whose stone goes who takes it back
+      const owner = mode === 'two' && gone.length > 0 ? gone[0].colour : colour;
+      game.undos[sideOf(owner)] += 1;
+      board.takeBack?.(reply.removed, moves.at(-1)?.cell ?? null);
+      // two people: the side whose stone went has the move again, on a fresh move clock
+      if (mode === 'two' && gone.length > 0) pass(sideOf(gone[0].colour));
+      changed();
+    });
   }
 
   function tap(resolve: () => Cell | null): void {
@@ -322,13 +435,13 @@ export function createController(ports: ControllerPorts): Controller {
         case 2:
         case 1: {
           const colour = reply.action;
-          board.placeStone(cell, colour);
-          game.steps += 1;
+          place(cell, colour);
           // The engine placed it, so it is shown; but a match that ran out of
           // time meanwhile must not start a clock again.
           if (ended()) break;
           pass(sideOf(otherColour(colour)));
-          if (mode === 'one' && game.first === (colour === 2)) request({ type: 'computer', side: otherColour(colour) });
+          if (mode === 'one' && game.first === (colour === 2)) askComputer(otherColour(colour));
+          changed();
           break;
         }
         case -2:
@@ -357,13 +470,28 @@ export function createController(ports: ControllerPorts): Controller {
     get waiting() {
       return waiting;
     },
+    get hinting() {
+      return hinting;
+    },
     init,
     tap,
     timeout,
     review(handler) {
-      request({ type: 'review' }).then(handler);
+      request({ type: 'review' }).then((reply: ReplyOf<'review'>) => {
+        handler(reply);
+        // the replay is open now: no hint or take-back meanwhile
+        changed();
+      });
     },
     isOver: ended,
+    canHint,
+    hint,
+    canUndo,
+    undo,
+    onChange(fn) {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
     destroy() {
       generation += 1;
       firstDialog?.close();

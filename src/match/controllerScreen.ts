@@ -27,6 +27,8 @@ export interface MatchScreen {
   scoreButton: HTMLButtonElement;
   analyseButton: HTMLButtonElement;
   replayButton: HTMLButtonElement;
+  hintButton: HTMLButtonElement;
+  undoButton: HTMLButtonElement;
   toolsArea: HTMLElement;
   scoreBar: HTMLCanvasElement;
   replayPanel: HTMLElement;
@@ -84,6 +86,13 @@ function twoLineButton(cls: string, top: string, bottom: string): HTMLButtonElem
   return button;
 }
 
+function oneLineButton(cls: string, text: string): HTMLButtonElement {
+  const button = el('button', `tool ${cls}`);
+  button.type = 'button';
+  button.append(el('span', 'tool-label', text));
+  return button;
+}
+
 function sidePanel(cls: string): SidePanel {
   const root = el('section', `side-panel ${cls}`);
   const icon = el('div', 'side-icon');
@@ -135,7 +144,10 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
   const analyseButton = twoLineButton('analyse', '棋局', '分析');
   const replayButton = twoLineButton('replay', '复盘', '回放');
   replayButton.disabled = true;
-  tools.append(scoreButton, analyseButton, replayButton);
+  const hintButton = oneLineButton('hint', '提示');
+  const undoButton = oneLineButton('undo', '悔棋');
+  hintButton.disabled = undoButton.disabled = true;
+  tools.append(hintButton, undoButton, scoreButton, analyseButton, replayButton);
 
   const toolsArea = el('div', 'tools-area');
   const scoreBar = el('canvas', 'score-bar');
@@ -153,7 +165,7 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
   document.title = windowTitle(mode, dim);
   return {
     root, back, restart, title, upper, lower, boardArea,
-    scoreButton, analyseButton, replayButton, toolsArea, scoreBar,
+    scoreButton, analyseButton, replayButton, hintButton, undoButton, toolsArea, scoreBar,
     replayPanel, replayLast, replayPlay, replayStop, replayNext,
   };
 }

@@ -27,6 +27,7 @@ const LOOKS = {
   replayBlack: { color: '#000', border: '#fff', borderWidth: 1, size: 'pic' },
   marker: { color: null, border: '#fff', borderWidth: 2, size: 'marker' },
   pending: { color: null, border: '#00f', borderWidth: 2, size: 'pic' },
+  hint: { color: null, border: '#0a0', borderWidth: 4, size: 'pic' },
   dot: { color: '#000', border: null, borderWidth: 1, size: 'dot' },
 } satisfies Record<string, Look>;
 
@@ -101,14 +102,14 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
     dim: 2,
     board,
     clear(entry) {
-      const { marker, pending } = board.state;
+      const { marker, pending, hint } = board.state;
       board.clear();
       if (entry) {
         hooks.win = hooks.analysis = null;
         shown.win = shown.analysis = true;
         board.setMark('dot', piece([(settings.cols - 1) / 2, (settings.rows - 1) / 2], LOOKS.dot));
       } else {
-        board.setMark('marker', marker).setMark('pending', pending);
+        board.setMark('marker', marker).setMark('pending', pending).setMark('hint', hint);
       }
       redraw();
     },
@@ -124,6 +125,10 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
     },
     setPending(cell) {
       board.setMark('pending', cell && piece(cell, LOOKS.pending));
+      redraw();
+    },
+    setHint(cell) {
+      board.setMark('hint', cell && piece(cell, LOOKS.hint));
       redraw();
     },
     setLines(kind, lines) {

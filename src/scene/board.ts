@@ -271,6 +271,12 @@ export class Board {
     return this;
   }
 
+  inWindow(i: number, k: number): boolean {
+    const [c0, c1] = this.columnRange;
+    const [d0, d1] = this.depthRange;
+    return i >= c0 && i <= c1 && k >= d0 && k <= d1;
+  }
+
   inRange(i: number, j: number, k: number): boolean {
     const [c0, c1] = this.columnRange;
     const [d0, d1] = this.depthRange;
@@ -565,6 +571,12 @@ export class Board {
 
   moveCircle(cell: readonly number[], radius: number, colour?: Rgb, step = 30): this {
     this.overlays.moveCircle(cell, radius, colour, step);
+    return this;
+  }
+
+  /** The hint's cage around a cell (i, j, k), or none. */
+  setHint(cell: readonly number[] | null, radius: number, colour: Rgb): this {
+    this.overlays.setHint(cell, radius, colour);
     return this;
   }
 

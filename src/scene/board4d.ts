@@ -105,6 +105,17 @@ export class Board4D {
   get rows(): number { return this.board.rows; }
   get depth(): number { return this.board.depth; }
   get lines(): Board['lines'] { return this.board.lines; }
+  get rowRange(): number { return this.board.rowRange; }
+
+  inWindow(i: number, k: number): boolean {
+    return this.board.inWindow(i, k);
+  }
+
+  /** The hint's cage around (i, j, k) of the slice on show, or none. */
+  setHint(cell: readonly number[] | null, radius: number, colour: Rgb): this {
+    this.board.setHint(cell, radius, colour);
+    return this;
+  }
 
   // ---- scene -------------------------------------------------------------
 

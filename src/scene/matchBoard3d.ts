@@ -9,6 +9,9 @@ import type { Piece, Rgb } from './types';
 
 export const MARKER_RADIUS = 5;
 export const MARKER_COLOUR: Rgb = [0, 1, 0];
+/** The hint's cage: a little wider than the marker's, in orange. */
+export const HINT_RADIUS = 6;
+export const HINT_COLOUR: Rgb = [1, 0.55, 0];
 export const WIN_TEXT = 'You Win!';
 export const FAIL_TEXT = 'You Failed!';
 /**
@@ -76,6 +79,13 @@ export function markerOf(board: MarkerBoard): (cell: Cell | null) => void {
 
 /** What the scene view needs of a 3D or 4D board beyond its cells and lines. */
 export interface SceneViewBoard extends MarkableBoard {
+  readonly rowRange: number;
+  heightAdd(): unknown;
+  heightSub(): unknown;
+  layerAdd(): unknown;
+  /** Whether (i, k) lies in the layers' window. */
+  inWindow(i: number, k: number): boolean;
+  setHint(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
   clear(): { intoAnimation(): Promise<void> };
   clearLines(): unknown;
   clearText(): unknown;
@@ -111,6 +121,17 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
     setPending(cell: Cell | null) {
       if (cell) pending.mark(cell);
       else pending.unmark();
+    },
+    setHint(cell: Cell | null) {
+      board.setHint(cell, HINT_RADIUS, HINT_COLOUR);
+    },
+    /** Fully: the height plane goes to the cell's row and the layers grow back until its column shows. */
+    reveal(cell: Cell, fully?: boolean) {
+      if (!fully) return;
+      const [i, j, k] = cell;
+      for (let n = 0; n < 30 && board.rowRange < j; n++) board.heightAdd();
+      for (let n = 0; n < 30 && board.rowRange > j; n++) board.heightSub();
+      for (let n = 0; n < 15 && !board.inWindow(i, k); n++) board.layerAdd();
     },
     showLines(kind: keyof typeof shown, flag: boolean) {
       shown[kind] = flag;

@@ -85,8 +85,9 @@ export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: M
       else drawAnalysis(lines as AnalysisLine[]);
       keepShown(kind);
     },
-    reveal(cell: Cell) {
+    reveal(cell: Cell, fully?: boolean) {
       board.setWidth(cell[3]);
+      parts.reveal(cell, fully);
     },
   };
 }

@@ -40,6 +40,7 @@ function toXyz(v: Xyz | Vector3): Xyz {
 export class Overlays {
   readonly lines: Record<LineKind, Mesh[]> = { border: [], circle: [], win: [], analyse: [] };
   readonly text: Record<TextKind, TextSlot | null> = { win: null, fail: null };
+  private hint: Mesh | null = null;
 
   constructor(
     private readonly host: OverlayHost,
@@ -68,6 +69,18 @@ export class Overlays {
       ring.scaling.setAll(0);
       void this.tweens.grow(ring, CAGE_FRAMES);
     }
+  }
+
+  /** The hint's cage around a cell, or none; one at a time. */
+  setHint(cell: readonly number[] | null, radius: number, colour: Rgb): void {
+    this.host.requestFrame();
+    if (this.hint) this.tweens.discard(this.hint);
+    this.hint = null;
+    const scene = this.host.scene();
+    if (!cell || !scene) return;
+    this.hint = makeCage(scene, ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]), radius, colour, 30);
+    this.hint.scaling.setAll(0);
+    void this.tweens.grow(this.hint, CAGE_FRAMES);
   }
 
   clearLines(kind?: Exclude<LineKind, 'border'>): void {

@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 242 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(242);
+  it('holds the same 246 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(246);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });
@@ -65,10 +65,10 @@ describe('LANG', () => {
     }
   });
 
-  it('leaves exactly thirty rows unchanged in Traditional', () => {
+  it('leaves exactly thirty-four rows unchanged in Traditional', () => {
     const unchanged = sources.filter((s) => tw[s] === s);
-    expect(unchanged).toHaveLength(30);
-    expect(unchanged).toEqual(expect.arrayContaining(['五子棋', '先手', '平局', '2D', '信息']));
+    expect(unchanged).toHaveLength(34);
+    expect(unchanged).toEqual(expect.arrayContaining(['五子棋', '先手', '平局', '2D', '信息', '提示', '：', '，']));
   });
 
   it.each(['en-US', 'zh-TW'] as const)('in %s no translation is the source text of another row', (code) => {

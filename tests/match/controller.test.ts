@@ -294,4 +294,7 @@ describe('against the computer', () => {
 
 test('end body keeps the pieces separate for translation', () => {
   expect(endBody('平局', 61.9, 9)).toEqual([['平局'], ['历时', 1, '分', 1, '秒'], [9, '步', '（', 4.5, '回合', '）']]);
+  // hints and take-backs are said only when any were used, black first
+  expect(endBody('黑方胜', 10, 9, { hints: [0, 0], undos: [0, 0] })).toHaveLength(3);
+  expect(endBody('黑方胜', 10, 9, { hints: [1, 2], undos: [0, 0] }).slice(3)).toEqual([['提示', '：', '黑方', 2, '，', '白方', 1]]);
 });

@@ -21,11 +21,13 @@ const flush = async () => {
   for (let n = 0; n < 10; n++) await Promise.resolve();
 };
 
-function screen() {
+/** `cols` × 9 cells; against the computer (`mode` 'one') the first-player dialog answers `first`. */
+function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; cols?: number; rows?: number } = {}) {
+  const { mode = 'two', cols = 9, rows = 9 } = options;
   const log: string[] = [];
   const f = fakeCanvas(540, 540, { width: 270, height: 270 });
-  const board = new FlatBoard({ canvas: f.canvas, background: '#fcce73', rows: 9, columns: 9, picSize: picSizeFor(540, 9, 0) });
-  const cells = createBoard2DView(board, { cols: 9, rows: 9, place: 0, N: 5 });
+  const board = new FlatBoard({ canvas: f.canvas, background: '#fcce73', rows, columns: cols, picSize: picSizeFor(540, cols, 0) });
+  const cells = createBoard2DView(board, { cols, rows, place: 0, N: 5 });
   const view = createMatchBoard(cells, { restoreMarker: false });
   const shown: ClockDisplay[][] = [[], []];
   const button = () => document.createElement('button');
@@ -39,9 +41,9 @@ function screen() {
     fontFamily: 'xs', barWidth: 300, slide: async (el, cls, open) => void el.classList.toggle(cls, open),
   });
   const ports: ControllerPorts = {
-    mode: 'two',
+    mode,
     dim: 2,
-    settings: { N: 5, cols: 9, rows: 9, depth: 10, width: 10, mistake: false },
+    settings: { N: 5, cols, rows, depth: 10, width: 10, mistake: false },
     startEngine() {
       let listener: ((r: EngineReply) => void) | undefined;
       // Replies come later than the request, as from a worker.
@@ -60,12 +62,13 @@ function screen() {
     tools,
     ui: {
       toast: (t) => log.push(t),
-      chooseFirst: () => ({ choice: new Promise(() => {}), close() {} }),
+      chooseFirst: () => ({ choice: options.first ? Promise.resolve(options.first) : new Promise(() => {}), close() {} }),
       endDialog: (title, _icon, lines) => log.push(`${title}: ${lines[0][0]}`),
       markPanels() {},
     },
     sound: { playEffect() {}, playEndMusic() {}, stopEndMusic() {} },
     log() {},
+    replayOpen: () => tools.replayOpen,
   };
   const controller = createController(ports);
   view.onPick((resolve) => controller.tap(resolve));
@@ -159,4 +162,66 @@ test.each([
   await tapCell(4, 4);
   expect(board.pieces.at(-2)).toMatchObject({ i: 4, j: 4, color: '#000' });
   expect(elements.replayButton.disabled).toBe(true);
+});
+
+const stones = (board: FlatBoard) => [...board.state.stones.values()].map((d) => `${d.i},${d.j} ${d.color}`);
+const markerAt = (board: FlatBoard) => board.state.marker && [board.state.marker.i, board.state.marker.j];
+
+test('two people take back twice in a row: the stones go newest first and each side gets its move back', async () => {
+  const { controller, board, shown, tapCell } = screen();
+  controller.init();
+  await flush();
+  for (const [i, j] of [[4, 4], [5, 5], [3, 3]]) await tapCell(i, j);
+  expect(controller.game.turn).toBe(0);
+  vi.advanceTimersByTime(3000);
+  controller.undo();
+  await flush();
+  expect(stones(board)).toEqual(['4,4 #000', '5,5 #fff']);
+  expect(markerAt(board)).toEqual([5, 5]);
+  // black has the move again, on a fresh move clock
+  expect([controller.game.turn, shown[1].at(-1)?.step]).toEqual([1, '30s']);
+  controller.undo();
+  await flush();
+  expect(stones(board)).toEqual(['4,4 #000']);
+  // one take-back each: black's stone went first, then white's
+  expect([controller.game.turn, controller.game.undos]).toEqual([0, [1, 1]]);
+  await tapCell(6, 6);
+  expect(stones(board)).toEqual(['4,4 #000', '6,6 #fff']);
+});
+
+test('against the computer a take-back right after its answer takes both stones, and none is left to take', async () => {
+  const { controller, board, tapCell } = screen({ mode: 'one', first: 'first' });
+  controller.init();
+  await flush();
+  expect(controller.canUndo()).toBe(false);
+  await tapCell(4, 4);
+  await flush();
+  expect(board.state.stones.size).toBe(2);
+  expect(controller.canUndo()).toBe(true);
+  controller.undo();
+  expect(controller.canUndo()).toBe(false);
+  await flush();
+  expect([board.state.stones.size, markerAt(board), controller.game.steps]).toEqual([0, null, 0]);
+  expect(controller.canUndo()).toBe(false);
+  await tapCell(2, 2);
+  await flush();
+  expect(stones(board)[0]).toBe('2,2 #000');
+});
+
+test('a hint on a board with one empty cell marks that cell for two seconds and changes nothing else', async () => {
+  const { controller, board, tapCell } = screen({ cols: 3, rows: 3 });
+  controller.init();
+  await flush();
+  const cells = [[0, 0], [1, 0], [2, 0], [0, 1], [2, 1], [1, 1], [0, 2], [2, 2]];
+  for (const [i, j] of cells) await tapCell(i, j);
+  const before = stones(board);
+  controller.hint();
+  expect(controller.canHint()).toBe(false);
+  await flush();
+  expect(board.state.hint && [board.state.hint.i, board.state.hint.j]).toEqual([1, 2]);
+  expect([stones(board), controller.game.hints]).toEqual([before, [0, 1]]);
+  vi.advanceTimersByTime(2000);
+  expect(board.state.hint).toBeNull();
+  await tapCell(1, 2);
+  expect(board.state.stones.size).toBe(9);
 });
