@@ -12,10 +12,11 @@ interface Stored {
   place?: 0 | 1;
   stepTime?: number;
   mistake?: boolean;
+  level?: number;
 }
 
-/** What a cell shows: empty, a black or white stone, the blue pending mark, or a red winning stroke. */
-type Look = '.' | 'B' | 'W' | 'm' | 'r';
+/** What a cell shows: empty, a black or white stone, the blue pending mark, the green hint mark, or a red winning stroke. */
+type Look = '.' | 'B' | 'W' | 'm' | 'h' | 'r';
 
 interface Match {
   page: Page;
@@ -85,6 +86,7 @@ async function readBoard(m: Match): Promise<string[]> {
         const ring = size / 2 / Math.SQRT2;
         const [rr, rg, rb] = px(c.x + ring, c.y - ring);
         if (rb > 150 && rr < 120 && rg < 120) return 'm';
+        if (rg > 120 && rr < 90 && rb < 90) return 'h';
         const [br, bg, bb] = px(c.x + size / 4, c.y + size / 4);
         if (br < 60 && bg < 60 && bb < 60) return 'B';
         if (br > 235 && bg > 235 && bb > 235) return 'W';
@@ -394,5 +396,28 @@ describe('one person against the computer on a 2D board', () => {
     expect(records.two[3][1]).toMatchObject(won);
     expect(records.two[3][1]['5*5']).toEqual(won);
     expect(records.two[3][0]['5*5']).toEqual({ win: 0, fail: 0, total: 0 });
+  });
+});
+
+describe('hint and take-back against the computer', () => {
+  test('at level 3 a hint marks a cell the person then plays, and a take-back gives the board and the move back', async () => {
+    const m = await openMatch('one_2D', { cols: 11, rows: 11, level: 3 });
+    await expect(m.page.locator('.match-level').textContent()).resolves.toBe('大师');
+    await choose(m.page, '先手');
+    await tap(m, 5, 5);
+    await waitForCount(m, 'W', 1);
+    await m.page.locator('.tool.hint:not([disabled])').click();
+    const hinted = await waitForCount(m, 'h', 1);
+    const j = hinted.findIndex((row) => row.includes('h'));
+    const i = hinted[j].indexOf('h');
+    await tap(m, i, j);
+    await waitForLook(m, i, j, 'B');
+    await waitForCount(m, 'W', 2);
+    await m.page.locator('.tool.undo:not([disabled])').click();
+    // the person's second stone and the answer to it are gone; the person is to move
+    const back = await waitForCount(m, 'W', 1);
+    expect([lookAt(back, i, j), count(back, 'B'), lookAt(back, 5, 5)]).toEqual(['.', 1, 'B']);
+    await tap(m, 2, 2);
+    await waitForLook(m, 2, 2, 'B');
   });
 });
