@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { replies, useApp } from './setup/app';
+import { replies, useApp, type Screen } from './setup/app';
 import { PHONE } from './setup/browser';
 import { boxAround, heightRow, pixels, screenOf, slice, whenIdle, type Counts, type Xy } from './setup/scene';
 
@@ -10,13 +10,14 @@ interface Match {
   page: Page;
   cdp: CDPSession;
   logs: string[];
+  replies: Screen['replies'];
 }
 
 const app = useApp();
 
 /** A 4D screen on a touch phone; no sky, so the background stays paper-coloured and no colour reads as a mark. */
 async function openMatch(screen: 'one_4D' | 'two_4D', size = 10): Promise<Match> {
-  const { ctx, page, logs } = await app.open(`${screen}.html`, {
+  const { ctx, page, logs, replies } = await app.open(`${screen}.html`, {
     viewport: PHONE,
     seed: {
       game: { D: 4, N: 5, cols: size, rows: size, depth: size, width: size },
@@ -25,7 +26,7 @@ async function openMatch(screen: 'one_4D' | 'two_4D', size = 10): Promise<Match>
     context: { hasTouch: true },
   });
   const cdp = await ctx.newCDPSession(page);
-  return { page, cdp, logs };
+  return { page, cdp, logs, replies };
 }
 
 const cellToScreen = (m: Match, i: number, j: number, k: number) => screenOf(m.page, [i, j, k]);
@@ -148,6 +149,27 @@ describe('two people on a 4D board', () => {
     }
     expect(await cellToScreen(m, 0, 0, 0)).toEqual(before);
     await shot(m.page, 'strip');
+  });
+});
+
+describe('a hint on a 4D board', () => {
+  test('brings the hinted cell’s slice and row on show and rings it in orange', async () => {
+    const m = await openMatch('two_4D');
+    await whenIdle(m.page);
+    // look elsewhere first: the first slice, the height plane two rows down
+    await m.page.touchscreen.tap(...(await tickCentre(m, 0)));
+    await expect.poll(() => slice(m.page)).toBe(0);
+    for (let n = 0; n < 2; n++) await m.page.locator('.scene-pad-heightSub').click({ force: true });
+    await expect.poll(() => heightRow(m.page)).toBe(2);
+    await whenIdle(m.page);
+    await m.page.locator('.tool.hint:not([disabled])').click();
+    await expect.poll(() => m.replies.some((r) => r.type === 'hint'), { timeout: 10_000 }).toBe(true);
+    const pos = m.replies.find((r) => r.type === 'hint')!.pos as number[];
+    await expect.poll(() => slice(m.page)).toBe(pos[3]);
+    await expect.poll(() => heightRow(m.page)).toBe(pos[1]);
+    await whenIdle(m.page);
+    expect(await countAround(m, pos[0], pos[1], pos[2], 8, 'orange')).toBeGreaterThan(10);
+    await shot(m.page, 'hint');
   });
 });
 

@@ -36,6 +36,8 @@ export interface Screen {
   logs: string[];
   /** Uncaught errors alone. */
   errors: string[];
+  /** The engine's replies as the match screen logged them, as data, in order. */
+  replies: { type: string; [field: string]: unknown }[];
 }
 
 export interface App {
@@ -86,7 +88,15 @@ export function useApp(): App {
       const page = await ctx.newPage();
       const logs: string[] = [];
       const errors: string[] = [];
-      page.on('console', (m) => logs.push(m.text()));
+      const replies: Screen['replies'] = [];
+      page.on('console', (m) => {
+        logs.push(m.text());
+        // the controller logs each reply as ("reply", record)
+        const args = m.args();
+        if (args.length === 2 && m.text().startsWith('reply ')) {
+          void args[1].jsonValue().then((value: Screen['replies'][number]) => replies.push(value), () => {});
+        }
+      });
       page.on('pageerror', (e) => {
         errors.push(e.message);
         logs.push(`pageerror: ${e.message}`);
@@ -97,7 +107,7 @@ export function useApp(): App {
       }
       await page.goto(new URL(path, inject('baseUrl')).href);
       if (options.waitReady ?? !options.pausedClock) await whenReady(page);
-      return { ctx, page, logs, errors };
+      return { ctx, page, logs, errors, replies };
     },
   };
 }

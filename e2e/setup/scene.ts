@@ -76,6 +76,8 @@ export const whenIdle = (page: Page, timeout = 30_000) =>
 export interface Counts {
   red: number;
   reddish: number;
+  /** The hint's cage. */
+  orange: number;
   green: number;
   greenish: number;
   dark: number;
@@ -101,12 +103,13 @@ export async function pixels(lab: Page, page: Page, clip?: Box, save?: { dir: st
     const g2 = canvas.getContext('2d')!;
     g2.drawImage(image, 0, 0);
     const px = g2.getImageData(0, 0, image.width, image.height).data;
-    const c = { red: 0, reddish: 0, green: 0, greenish: 0, dark: 0, light: 0, bright: 0, total: 0, gx: 0, gy: 0 };
+    const c = { red: 0, reddish: 0, orange: 0, green: 0, greenish: 0, dark: 0, light: 0, bright: 0, total: 0, gx: 0, gy: 0 };
     for (let at = 0; at < px.length; at += 4) {
       const [r, g, b] = [px[at], px[at + 1], px[at + 2]];
       c.total++;
       if (r > 170 && g < 70 && b < 70) c.red++;
       if (r > 130 && r > 1.8 * g && r > 1.8 * b) c.reddish++;
+      if (r > 200 && g > 90 && g < 190 && b < 80) c.orange++;
       if (g > 130 && g > 1.5 * r && g > 1.5 * b) c.greenish++;
       if (g > 120 && g > r + 50 && g > b + 50) {
         c.green++;
