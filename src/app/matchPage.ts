@@ -105,8 +105,6 @@ function wireHintAndUndo(screen: MatchScreen, controller: Controller): void {
   controller.onChange(refresh);
   screen.hintButton.addEventListener('click', () => controller.hint());
   screen.undoButton.addEventListener('click', () => controller.undo());
-  // closing the replay happens in the tools' own click handler, which runs first
-  screen.replayButton.addEventListener('click', refresh);
   refresh();
 }
 
@@ -197,7 +195,6 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     ui: makeUi(screen),
     sound: { playEffect: music.playEffect, ...endMusic() },
     records,
-    replayOpen: () => tools.replayOpen,
   });
   board.onPick((resolve) => controller.tap(resolve));
   wireHintAndUndo(screen, controller);

@@ -97,8 +97,6 @@ export interface ControllerPorts {
   mode: Mode;
   dim: Dimension;
   settings: MatchSettings;
-  /** Whether the replay is open now: no hint or take-back meanwhile. */
-  replayOpen?: () => boolean;
   startEngine(): EnginePort;
   board: BoardPort;
   clocks: ClockPort;
@@ -136,7 +134,7 @@ export interface Controller {
   /** Ask the engine for the move list and the final grid. */
   review(handler: (reply: ReplyOf<'review'>) => void): void;
   isOver(): boolean;
-  /** Whether a hint may be asked for now: the match runs, nothing is due from the engine, no replay is open. */
+  /** Whether a hint may be asked for now: the match runs and nothing is due from the engine. */
   canHint(): boolean;
   /** The cell level 3 would play for the person (two people: the side to move), marked on the board. */
   hint(): void;
@@ -366,10 +364,10 @@ export function createController(ports: ControllerPorts): Controller {
   /** The colour that a hint or a take-back is for. */
   const actingColour = (): ColourCode => (mode === 'one' ? (game.first ? 2 : 1) : colourOf(game.turn));
 
+  /** Nothing is due from the engine in a running match (the replay only opens once a match has ended). */
   function quiet(): boolean {
     if (!engine || ended() || waiting || thinking || asking) return false;
-    if (mode === 'one' && game.first === undefined) return false;
-    return !ports.replayOpen?.();
+    return mode === 'two' || game.first !== undefined;
   }
 
   const canHint = (): boolean => quiet();
@@ -477,11 +475,7 @@ export function createController(ports: ControllerPorts): Controller {
     tap,
     timeout,
     review(handler) {
-      request({ type: 'review' }).then((reply: ReplyOf<'review'>) => {
-        handler(reply);
-        // the replay is open now: no hint or take-back meanwhile
-        changed();
-      });
+      request({ type: 'review' }).then(handler);
     },
     isOver: ended,
     canHint,

@@ -68,7 +68,6 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
     },
     sound: { playEffect() {}, playEndMusic() {}, stopEndMusic() {} },
     log() {},
-    replayOpen: () => tools.replayOpen,
   };
   const controller = createController(ports);
   view.onPick((resolve) => controller.tap(resolve));
