@@ -72,8 +72,6 @@ export function finalColour(steps: readonly Step[], pieces: unknown): (cell: rea
 export function createMatchBoard(view: BoardView, options: MatchBoardOptions): MatchBoard {
   let marker: Cell | null = null;
   let markerBeforeReplay: Cell | null = null;
-  /** Cells the replay shows now, so closing it can take away any the final board lacks. */
-  const replayed = new Map<string, Cell>();
 
   const together = (fn: () => void): void => (view.together ? view.together(fn) : fn());
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -87,10 +85,6 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
     marker = cell;
     view.setMarker(cell);
   };
-  const replayStone = (cell: Cell, colour: ColourCode): void => {
-    view.setCells([{ cell, colour, replay: true }]);
-    replayed.set(cell.join(), cell);
-  };
 
   return {
     dim: view.dim,
@@ -98,7 +92,6 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
       clearHint();
       marker = null;
       markerBeforeReplay = null;
-      replayed.clear();
       return view.clear(true);
     },
     placeStone(cell, colour) {
@@ -140,7 +133,6 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
     beginReplay() {
       clearHint();
       markerBeforeReplay = marker ?? markerBeforeReplay;
-      replayed.clear();
       together(() => {
         moveMarker(null);
         view.showLines('win', false);
@@ -151,7 +143,7 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
     replayForward(step) {
       const cell = stepCell(step);
       together(() => {
-        replayStone(cell, step.v);
+        view.setCells([{ cell, colour: step.v, replay: true }]);
         moveMarker(cell);
         view.reveal?.(cell);
       });
@@ -159,7 +151,6 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
     replayBack(removed, current) {
       const gone = stepCell(removed);
       const cell = stepCell(current);
-      replayed.delete(gone.join());
       together(() => {
         view.setCells([{ cell: gone, colour: 0 }]);
         moveMarker(cell);
@@ -170,14 +161,11 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
     replayEnd: () => view.showLines('win', true),
     restoreReplay(steps, pieces) {
       const colourAt = finalColour(steps, pieces);
-      const finals = steps.map((s) => stepCell(s));
-      const kept = new Set(finals.map((c) => c.join()));
-      const gone = [...replayed].filter(([key]) => !kept.has(key)).map(([, cell]) => ({ cell, colour: 0 as const }));
-      replayed.clear();
       together(() => {
-        // Cell by cell over what the replay shows, so its stones stay put
-        // instead of shrinking away under a fresh copy of themselves.
-        view.setCells([...gone, ...finals.map((cell) => ({ cell, colour: colourAt(cell), replay: true }))]);
+        // Cell by cell over what the replay shows (a first part of the same
+        // steps), so its stones stay put instead of shrinking away under a
+        // fresh copy of themselves.
+        view.setCells(steps.map((s) => stepCell(s)).map((cell) => ({ cell, colour: colourAt(cell), replay: true })));
         moveMarker(options.restoreMarker ? markerBeforeReplay : null);
         view.showLines('win', true);
       });

@@ -35,8 +35,10 @@ export interface EnginePort {
 }
 
 /** What the controller asks of a board, whatever its dimension. */
-export type BoardPort = Pick<MatchBoard, 'reset' | 'placeStone' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText'> &
-  Partial<Pick<MatchBoard, 'takeBack' | 'showHint'>>;
+export type BoardPort = Pick<
+  MatchBoard,
+  'reset' | 'placeStone' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText' | 'takeBack' | 'showHint'
+>;
 
 export interface ClockPort {
   /** Both sides back to their start values, timers stopped. */
@@ -223,16 +225,19 @@ export function createController(ports: ControllerPorts): Controller {
   function place(cell: Cell, colour: ColourCode): void {
     board.placeStone(cell, colour);
     moves.push({ cell, colour });
-    game.steps += 1;
+    game.steps = moves.length;
   }
 
   function over(outcome: Outcome | SideIndex | null, text: string): void {
-    const seconds = (now() - game.startTime) / 1000;
+    thinking = false;
+    end(outcome, endBody(text, (now() - game.startTime) / 1000, game.steps, game));
+    // the match is decided now: the hint and take-back buttons go off
+    changed();
+  }
+
+  function end(outcome: Outcome | SideIndex | null, body: (string | number)[][]): void {
     clocks.stop();
     tools.enableReplay();
-    thinking = false;
-    const body = endBody(text, seconds, game.steps, game);
-    changed();
     if (mode === 'two') {
       game.winner = outcome as SideIndex | null;
       ui.endDialog('游戏结束', null, body);
@@ -382,7 +387,7 @@ export function createController(ports: ControllerPorts): Controller {
       asking = hinting = false;
       waiting = false;
       game.hints[sideOf(colour)] += 1;
-      board.showHint?.(reply.pos);
+      board.showHint(reply.pos);
       changed();
     });
   }
@@ -407,11 +412,11 @@ export function createController(ports: ControllerPorts): Controller {
     request({ type: 'undo', count }).then((reply: ReplyOf<'undo'>) => {
       asking = false;
       const gone = moves.splice(moves.length - reply.removed.length);
-      game.steps -= gone.length;
+      game.steps = moves.length;
       // two people: it is the player whose stone goes who takes it back
       const owner = mode === 'two' && gone.length > 0 ? gone[0].colour : colour;
       game.undos[sideOf(owner)] += 1;
-      board.takeBack?.(reply.removed, moves.at(-1)?.cell ?? null);
+      board.takeBack(reply.removed, moves.at(-1)?.cell ?? null);
       // two people: the side whose stone went has the move again, on a fresh move clock
       if (mode === 'two' && gone.length > 0) pass(sideOf(gone[0].colour));
       changed();

@@ -51,6 +51,8 @@ function match(mode: 'one' | 'two', choice: FirstChoice = 'first', mistake = fal
       markPending: () => {},
       unmarkPending: () => {},
       showWinLines: (l) => (lines = l.length),
+      takeBack: (cells) => cells.forEach((cell) => stones.delete(String(cell))),
+      showHint: () => {},
     },
     clocks: { reset: () => {}, set: () => {}, stop: () => {} },
     tools: { reset: () => {}, onScores: () => {}, enableReplay: () => {} },

@@ -45,6 +45,8 @@ function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 | 2 | 3
       unmarkPending: () => calls.push('unmark'),
       showWinLines: (lines) => calls.push(`lines ${lines.length}`),
       showEndText: (won) => calls.push(`text ${won}`),
+      takeBack: (cells) => calls.push(`take back ${cells.length}`),
+      showHint: (cell) => calls.push(`hint ${cell}`),
     },
     clocks: {
       reset: () => calls.push('clocks reset'),

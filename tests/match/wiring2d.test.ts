@@ -90,8 +90,12 @@ test('a two-person match on the 2D board: stones, clocks, the win, its lines, an
   }
   await tapCell(3, 8); // refused: occupied
   expect(board.pieces).toHaveLength(1 + 8 + 1);
+  const allowed: boolean[] = [];
+  controller.onChange(() => allowed.push(controller.canHint() || controller.canUndo()));
   await tapCell(4, 0);
   expect(log).toContain('游戏结束: 黑方胜');
+  // the last word to the hint and take-back buttons, once the match is decided: off
+  expect(allowed.at(-1)).toBe(false);
   expect(board.updateCallback.win).not.toBeNull();
   expect(board.pieces.at(-1)).toMatchObject({ i: 4, j: 0, color: null, border: { color: '#fff', width: 2 } });
   // white thought for a second before each of its four stones
