@@ -121,14 +121,22 @@ export const SKY_IDLE_FPS = 4;
 /** Input that may move the camera or hit the scene; the camera's inertia keeps frames coming after it. */
 const INPUT_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown', 'keyup'] as const;
 
-/** Asks for a frame on every input to the canvas and every resize; returns the unbinding. */
+/**
+ * Asks for a frame on every input to the canvas and every resize; returns the
+ * unbinding. A pointer moving with nothing pressed (a mouse passing over the
+ * board) moves nothing on show, so it draws nothing.
+ */
 export function wakeOnInput(canvas: HTMLCanvasElement | null | undefined, request: () => void): () => void {
   const win = canvas?.ownerDocument.defaultView;
   if (!canvas || !win) return () => {};
-  for (const name of INPUT_EVENTS) canvas.addEventListener(name, request, { passive: true });
+  const onInput = (event: Event): void => {
+    if (event.type === 'pointermove' && (event as PointerEvent).buttons === 0) return;
+    request();
+  };
+  for (const name of INPUT_EVENTS) canvas.addEventListener(name, onInput, { passive: true });
   win.addEventListener('resize', request);
   return () => {
-    for (const name of INPUT_EVENTS) canvas.removeEventListener(name, request);
+    for (const name of INPUT_EVENTS) canvas.removeEventListener(name, onInput);
     win.removeEventListener('resize', request);
   };
 }

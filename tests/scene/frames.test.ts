@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createFrameGate, createRenderLoop } from '../../src/scene/frames';
+import { createFrameGate, createRenderLoop, wakeOnInput } from '../../src/scene/frames';
 import { frames, makeBoard } from './helpers';
 
 describe('the frame gate', () => {
@@ -101,5 +101,24 @@ describe('the render loop', () => {
     engine.frame();
     expect(drawn).toBe(2);
     vi.useRealTimers();
+  });
+});
+
+describe('input wakes the scene', () => {
+  test.each([
+    ['a press', 'pointerdown', 1, 1],
+    ['a drag', 'pointermove', 1, 1],
+    ['a mouse passing over', 'pointermove', 0, 0],
+    ['a wheel turn', 'wheel', 0, 1],
+  ])('%s asks for frames: %s with buttons %i → %i', (_, type, buttons, asked) => {
+    const target = new EventTarget();
+    const win = new EventTarget();
+    const canvas = Object.assign(target, { ownerDocument: { defaultView: win } }) as unknown as HTMLCanvasElement;
+    let requests = 0;
+    const unbind = wakeOnInput(canvas, () => requests++);
+    target.dispatchEvent(Object.assign(new Event(type), { buttons }));
+    unbind();
+    target.dispatchEvent(Object.assign(new Event(type), { buttons: 1 }));
+    expect(requests).toBe(asked);
   });
 });
