@@ -397,6 +397,31 @@ describe('one person against the computer on a 2D board', () => {
     expect(records.two[3][1]['5*5']).toEqual(won);
     expect(records.two[3][0]['5*5']).toEqual({ win: 0, fail: 0, total: 0 });
   });
+  test('a won level-3 match is counted under its level, and the records panel opens on that level and switches to others', async () => {
+    const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3, level: 3 });
+    await choose(m.page, '先手');
+    let board = await readBoard(m);
+    for (let stones = 1; stones <= 3; stones++) {
+      const [i, j] = stones === 1 ? [2, 2] : blackMove(board, 5, 5);
+      await tap(m, i, j);
+      if (stones === 3) break;
+      board = await waitForCount(m, 'W', stones);
+    }
+    await dialog(m.page).filter({ hasText: '胜利！' }).waitFor();
+    const stored = (key: string) => m.page.evaluate((k) => localStorage.getItem(k), key);
+    expect(JSON.parse((await stored(`${RECORD}_3`)) ?? '{}').two[3][1]['5*5']).toEqual({ win: 1, fail: 0, total: 1 });
+    expect(await stored(RECORD)).toBeNull();
+    await closeDialog(m.page);
+    await m.page.locator('.match-header .back').click();
+    await m.page.waitForURL((url) => url.pathname.endsWith('/index.html'));
+    await m.page.locator('.records-icon').click();
+    await m.page.locator('.records-panel.open').waitFor();
+    const totals = () => m.page.locator('table[data-dimension="two"] tbody tr:last-child').innerText();
+    await expect(m.page.locator('.records-levels ion-segment').evaluate((s) => (s as HTMLElement & { value: string }).value)).resolves.toBe('3');
+    await expect.poll(totals).toMatch(/总计\s+1\s+0\s+1\s+100%/);
+    await m.page.locator('.records-levels ion-segment-button', { hasText: '入门' }).click();
+    await expect.poll(totals).toMatch(/总计\s+0\s+0\s+0\s+-/);
+  });
 });
 
 describe('hint and take-back against the computer', () => {

@@ -6,8 +6,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { useApp } from './setup/app';
 import { DESKTOP, PHONE } from './setup/browser';
-import { closeDialog, counts, dialog, markerAt, openMatch3D, play, shot, tap, textShown, whenPlayable, isBlackStone } from './setup/match3d';
-import { heightRow, pass, screenOf, untilIdle } from './setup/scene';
+import type { Cell } from './setup/scene';
+import { around, closeDialog, counts, dialog, markerAt, openMatch3D, play, shot, tap, textShown, whenPlayable, isBlackStone } from './setup/match3d';
+import { heightRow, layersShow, pass, screenOf, until, untilIdle } from './setup/scene';
 
 // Software WebGL at phone size takes its time, more so beside other browsers.
 vi.setConfig({ testTimeout: 180_000 });
@@ -89,6 +90,33 @@ describe('two players on 3D', () => {
     await pad('heightSub');
     await untilIdle(m.page);
     expect(await heightRow(m.page)).toBe(2);
+    expect(m.errors).toEqual([]);
+  });
+});
+
+describe('a hint on a 3D board', () => {
+  test('moves the height plane to the hinted row, grows the layers back to its column and rings it in orange', async () => {
+    const m = await openMatch3D(app, 'two_3D', { N: 5, cols: 10, rows: 10, depth: 10 }, DESKTOP);
+    await whenPlayable(m);
+    // Black's open three along the depth, on column 2 of the middle row; white far off.
+    for (const [black, white] of [[[2, 4, 3], [8, 4, 8]], [[2, 4, 4], [8, 4, 6]]]) {
+      await play(m, black as Cell);
+      await play(m, white as Cell);
+    }
+    await play(m, [2, 4, 5]);
+    // Look elsewhere: the layers peeled to the middle, the height plane at the bottom.
+    for (let n = 0; n < 4; n++) await m.page.locator('.scene-pad-layerSub').click({ force: true });
+    for (let n = 0; n < 4; n++) await m.page.locator('.scene-pad-heightSub').click({ force: true });
+    await untilIdle(m.page);
+    expect([await heightRow(m.page), await layersShow(m.page, 2, 4)]).toEqual([0, false]);
+    await m.page.locator('.tool.hint:not([disabled])').click({ force: true });
+    await until(m.page, () => document.querySelector('.tool.hint.busy') === null, 'the hint');
+    await vi.waitFor(() => expect(m.replies.some((r) => r.type === 'hint')).toBe(true));
+    const pos = m.replies.find((r) => r.type === 'hint')!.pos as Cell;
+    await untilIdle(m.page);
+    expect([await heightRow(m.page), await layersShow(m.page, pos[0], pos[2])]).toEqual([pos[1], true]);
+    expect((await counts(m, await around(m, pos, 24))).orange).toBeGreaterThan(10);
+    await shot(m, 'hint');
     expect(m.errors).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { App } from './app';
+import type { App, Screen } from './app';
 import { PHONE } from './browser';
 import { boxAround, hasScene, pass, pixels, screenOf, until, untilIdle, type Box, type Cell, type Counts } from './scene';
 
@@ -20,6 +20,7 @@ export interface Match3D {
   page: Page;
   logs: string[];
   errors: string[];
+  replies: Screen['replies'];
   /** Page time when the scene was there, about when its sky began at sunrise. */
   t0: number;
 }
@@ -31,7 +32,7 @@ export async function openMatch3D(
   viewport = PHONE,
   deviceScaleFactor = 1,
 ): Promise<Match3D> {
-  const { page, logs, errors } = await app.open(`${screen}.html`, {
+  const { page, logs, errors, replies } = await app.open(`${screen}.html`, {
     viewport,
     context: { deviceScaleFactor },
     seed: {
@@ -43,7 +44,7 @@ export async function openMatch3D(
   });
   await until(page, () => !!(window as unknown as { __scene?: unknown }).__scene, 'the scene');
   if (!(await hasScene(page))) throw new Error('no scene');
-  return { app, page, logs, errors, t0: await page.evaluate(() => performance.now()) };
+  return { app, page, logs, errors, replies, t0: await page.evaluate(() => performance.now()) };
 }
 
 /** Lets page time pass until the board has flown in and the screen says it takes input. */

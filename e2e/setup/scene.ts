@@ -15,6 +15,8 @@ interface Handle {
   cellToScreen(i: number, j: number, k: number): Xy | null;
   height(): number;
   width?(): number;
+  /** 3D: whether the layers show the column (i, k). */
+  shows?(i: number, k: number): boolean;
   idle(): boolean;
 }
 type WithHandle = { __scene?: Handle };
@@ -22,6 +24,8 @@ type WithHandle = { __scene?: Handle };
 export const hasScene = (page: Page) => page.evaluate(() => !!(window as unknown as WithHandle).__scene);
 export const sceneIdle = (page: Page) => page.evaluate(() => !!(window as unknown as WithHandle).__scene?.idle());
 export const heightRow = (page: Page) => page.evaluate(() => (window as unknown as WithHandle).__scene!.height());
+export const layersShow = (page: Page, i: number, k: number) =>
+  page.evaluate(([a, b]) => (window as unknown as WithHandle).__scene!.shows!(a, b), [i, k]);
 export const slice = (page: Page) => page.evaluate(() => (window as unknown as WithHandle).__scene!.width!());
 
 export async function screenOf(page: Page, cell: readonly number[]): Promise<Xy> {

@@ -85,8 +85,9 @@ export function liftPads(pads: HTMLElement, host: HTMLElement): () => void {
   };
 }
 
-/** For end-to-end tests: where a cell's placeholder shows on the screen, and whether anything moves. */
+/** For end-to-end tests: where a cell's placeholder shows on the screen, which columns the layers show, and whether anything moves. */
 function exposeCells(board: Board): void {
   const at = (i: number, j: number, k: number) => cellToScreen(board, i, j, k);
-  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange, idle: () => board.animator.active === 0 } });
+  const shows = (i: number, k: number) => board.inWindow(i, k);
+  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange, shows, idle: () => board.animator.active === 0 } });
 }
