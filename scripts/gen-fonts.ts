@@ -74,20 +74,22 @@ export function parseFaces(css: string): Face[] {
 const RULES = `/*
  * The app's own fonts. Until loadFonts() sets "wf-active" the page keeps the
  * runtime's default font; afterwards all text is rounded (zyyt), headings Song
- * (st), labels regular script (kt) and buttons xs in bold, each over a serif.
+ * (st), labels regular script (kt) and buttons xs in bold. The rounded and
+ * button faces lack many traditional characters, so Song comes next in every
+ * stack, then the runtime's serif.
  */
 .wf-active,
 .wf-active body {
-  font-family: zyyt, serif;
-  --ion-font-family: zyyt, serif;
+  font-family: zyyt, st, serif;
+  --ion-font-family: zyyt, st, serif;
 }
 .wf-active h1, .wf-active h2, .wf-active h3,
 .wf-active h4, .wf-active h5, .wf-active h6 {
   font-family: st, serif;
 }
 .wf-active label, .wf-active ion-label {
-  font-family: kt, serif;
-  --ion-font-family: kt, serif;
+  font-family: kt, st, serif;
+  --ion-font-family: kt, st, serif;
 }
 .wf-active button, .wf-active input[type='button'], .wf-active ion-button, .wf-active ion-segment-button {
   font-family: xs, st, serif;
