@@ -79,9 +79,10 @@ describe('fonts.css', () => {
   });
 
   test.each([
-    ['body', 'zyyt'],
+    // Song behind the faces that lack traditional characters
+    ['body', 'zyyt, st'],
     ['h1', 'st'],
-    ['label', 'kt'],
+    ['label', 'kt, st'],
     ['button', 'xs, st'],
   ])('with wf-active, %s text uses %s over a serif', (selector, family) => {
     const rule = new RegExp(`\\.wf-active ${selector}[^{]*{[^}]*font-family:\\s*${family},\\s*serif`);
