@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { KEY, nextFrames, useApp } from './setup/app';
+import { KEY, nextFrames, useApp, whenReady } from './setup/app';
 import { DESKTOP, PHONE } from './setup/browser';
 
 const RECORD = KEY.record;
@@ -446,3 +446,47 @@ describe('hint and take-back against the computer', () => {
     await waitForLook(m, 2, 2, 'B');
   });
 });
+
+describe('a match kept across a reload', () => {
+  test('against the computer: reloaded mid-match, "继续" brings back the stones, the clocks and the person\'s turn, and counts nothing again', async () => {
+    const m = await openMatch('one_2D', { cols: 9, rows: 9 });
+    await choose(m.page, '先手');
+    await tap(m, 4, 4);
+    await waitForCount(m, 'W', 1);
+    await tap(m, 2, 6);
+    const before = await waitForCount(m, 'W', 2);
+    const clocks = () => m.page.locator('.side-panel.lower .side-clocks').innerText();
+    const shown = await clocks();
+    const stored = (key: string) => m.page.evaluate((k) => localStorage.getItem(k), key);
+    const total = async () => JSON.parse((await stored(RECORD)) ?? '{}').two.total;
+    expect(await total()).toBe(1);
+    await m.page.reload();
+    const asking = dialog(m.page).filter({ hasText: '继续上局？' });
+    await asking.locator('button', { hasText: '继续' }).click();
+    await asking.waitFor({ state: 'detached' });
+    await whenReady(m.page);
+    expect(await waitForCount(m, 'W', 2)).toEqual(before);
+    // no first-player question, and the person's clock stood still across the reload (to within a second)
+    expect(await dialog(m.page).count()).toBe(0);
+    const seconds = (text: string) => {
+      const [, min, sec] = text.match(/(\d+):(\d+)/)!;
+      return Number(min) * 60 + Number(sec);
+    };
+    expect(seconds(shown) - seconds(await clocks())).toBeLessThanOrEqual(1);
+    expect(await total()).toBe(1);
+    await tap(m, 6, 2);
+    await waitForCount(m, 'W', 3);
+    expect(count(await readBoard(m), 'B')).toBe(3);
+  });
+
+  test('"新开一局" forgets the kept match and asks for the first player', async () => {
+    const m = await openMatch('one_2D', { cols: 9, rows: 9 });
+    await choose(m.page, '后手');
+    await waitForCount(m, 'B', 1);
+    await m.page.reload();
+    await dialog(m.page).filter({ hasText: '继续上局？' }).locator('button', { hasText: '新开一局' }).click();
+    await dialog(m.page).filter({ hasText: '请选择先手/后手' }).waitFor();
+    expect(await m.page.evaluate(() => localStorage.getItem('五子棋_对局_one_2D'))).toBeNull();
+  });
+});
+

@@ -7,7 +7,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { useApp } from './setup/app';
 import { DESKTOP, PHONE } from './setup/browser';
 import type { Cell } from './setup/scene';
-import { around, closeDialog, counts, dialog, markerAt, openMatch3D, play, shot, tap, textShown, whenPlayable, isBlackStone } from './setup/match3d';
+import { around, closeDialog, counts, dialog, markerAt, press, waitMarker, openMatch3D, play, shot, tap, textShown, whenPlayable, isBlackStone } from './setup/match3d';
 import { heightRow, layersShow, pass, screenOf, until, untilIdle } from './setup/scene';
 
 // Software WebGL at phone size takes its time, more so beside other browsers.
@@ -120,3 +120,28 @@ describe('a hint on a 3D board', () => {
     expect(m.errors).toEqual([]);
   });
 });
+
+describe('a 3D match kept across a reload', () => {
+  test('two people: "继续" brings the stones back on a board of the kept size, white to move', async () => {
+    const m = await openMatch3D(app, 'two_3D', { N: 4, cols: 6, rows: 6, depth: 6 }, DESKTOP);
+    await whenPlayable(m);
+    await play(m, [2, 3, 2]);
+    await play(m, [4, 3, 4]);
+    await play(m, [3, 3, 2]);
+    // the settings change meanwhile: the kept match keeps its own board
+    await m.page.evaluate(() => localStorage.setItem('五子棋_游戏设置', JSON.stringify({ D: 3, N: 5, cols: 9, rows: 9, depth: 9 })));
+    await m.page.reload();
+    await until(m.page, () => document.body.textContent!.includes('继续上局？'), 'the question');
+    await press(m, '继续');
+    await whenPlayable(m);
+    await waitMarker(m, [3, 3, 2]);
+    expect(await isBlackStone(m, [2, 3, 2])).toBe(true);
+    expect(await isBlackStone(m, [4, 3, 4])).toBe(false);
+    expect(await m.page.evaluate(() => JSON.parse(localStorage.getItem('五子棋_对局_two_3D')!).moves)).toHaveLength(3);
+    expect(m.logs.filter((l) => l.startsWith('request {type: init')).at(-1)).toMatch(/cols: 6, rows: 6, D: 3, N: 4/);
+    await play(m, [0, 3, 0]);
+    expect(await isBlackStone(m, [0, 3, 0])).toBe(false);
+    expect(m.errors).toEqual([]);
+  });
+});
+

@@ -6,6 +6,8 @@ import '../match/controller.css';
 import { initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings, type Match2DSettings, type Match3DSettings, type Match4DSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
+import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
+import type { ScreenName } from '../core/types';
 import { loadFonts } from './fonts';
 import { fadeIn, makeGo, markReady } from './shell';
 import { hookTapSound } from '../platform/taps';
@@ -22,8 +24,18 @@ import type { BoardView } from '../core/boardApi';
 import { createMatchBoard, type MatchBoard } from '../match/board';
 import { startEngine } from '../match/engineClient';
 import { scheduleFirstInit } from '../match/startup';
-import { createController, type Controller, type Dimension, type FirstChoice, type MatchSettings, type Mode, type UiPort } from '../match/controller';
-import { buildMatchScreen, markPanel, type MatchScreen } from '../match/controllerScreen';
+import {
+  createController,
+  type Controller,
+  type Dimension,
+  type FirstChoice,
+  type MatchPoint,
+  type MatchSettings,
+  type Mode,
+  type SavesPort,
+  type UiPort,
+} from '../match/controller';
+import { buildMatchScreen, markPanel, showLevel, type MatchScreen } from '../match/controllerScreen';
 
 const PANEL_HEIGHT = 64;
 /** Header, tool buttons and the score bar below the board. */
@@ -108,6 +120,69 @@ function wireHintAndUndo(screen: MatchScreen, controller: Controller): void {
   refresh();
 }
 
+/** Asks whether to take up the kept match; resolves true for "继续". */
+function askResume(): Promise<boolean> {
+  return alert({ header: '信息', message: '继续上局？', buttons: ['继续', '新开一局'] }).result.then((index) => index === 0);
+}
+
+/** The screen's settings with the game settings a kept match was begun with in place of the stored ones. */
+function withSavedSettings(stored: StoredSettings, saved: SavedSettings): StoredSettings {
+  const { N, cols, rows, totalTime, stepTime, mistake, level } = saved;
+  const merged = { ...stored, N, cols, rows, totalTime, stepTime, mistake, level };
+  if ('place' in merged) merged.place = saved.place;
+  if ('depth' in merged) merged.depth = saved.depth;
+  if ('width' in merged) merged.width = saved.width;
+  return merged;
+}
+
+function savedSettingsOf(s: StoredSettings): SavedSettings {
+  return {
+    N: s.N,
+    cols: s.cols,
+    rows: s.rows,
+    depth: 'depth' in s ? s.depth : 1,
+    width: 'width' in s ? s.width : 1,
+    place: 'place' in s && s.place === 1 ? 1 : 0,
+    totalTime: s.totalTime,
+    stepTime: s.stepTime,
+    mistake: s.mistake,
+    level: s.level,
+  };
+}
+
+/** The running match kept under the screen's key, with the settings it was begun with. */
+function savesOf(name: ScreenName, stored: StoredSettings): SavesPort & { keep(point: MatchPoint | null): void } {
+  const settings = savedSettingsOf(stored);
+  const whole = (point: MatchPoint): SavedMatch => ({ settings, ...point });
+  return {
+    save: (point) => void writeSavedMatch(name, whole(point)),
+    clear: () => clearSavedMatch(name),
+    refused: (point) => discardSavedMatch(name, JSON.stringify(whole(point))),
+    keep(point) {
+      if (point) writeSavedMatch(name, whole(point));
+    },
+  };
+}
+
+/**
+ * A hidden screen keeps its match and stops its clocks; shown again, they run
+ * on. Leaving the page keeps the match too. Returns the unbind function.
+ */
+function keepWhileAway(controller: Controller, clocks: { hold(held: boolean): void }, keep: (point: MatchPoint | null) => void): () => void {
+  const onVisibility = (): void => {
+    const hidden = document.visibilityState === 'hidden';
+    clocks.hold(hidden);
+    if (hidden) keep(controller.snapshot());
+  };
+  const onPageHide = (): void => keep(controller.snapshot());
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', onPageHide);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onPageHide);
+  };
+}
+
 function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; stepTime: number } {
   return {
     N: s.N,
@@ -126,9 +201,11 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   void loadFonts();
   const music = startMusic();
   const host = document.getElementById('app') ?? document.body;
+  const name = `${mode}_${dim}D` as ScreenName;
   // Read once: the board, the engine and the clocks all start from the same values.
-  const stored = readMatchSettings(dim);
-  const screen = buildMatchScreen(host, mode, dim, stored.level);
+  let stored: StoredSettings = readMatchSettings(dim);
+  const saved = readSavedMatch(name, dim, mode);
+  const screen = buildMatchScreen(host, mode, dim, (saved?.settings ?? stored).level);
   fadeIn(screen.root);
   const go = makeGo('match', screen.root, { showLoading: () => loading(), setStatusBar });
   // A match left behind must not go on during the 600 ms slide: no clock may
@@ -147,6 +224,12 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   startTranslation({ installUiTranslator: setUiTranslator });
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'match');
 
+  // A kept match is offered before any clock starts, whatever the settings are now.
+  const resumed = saved && (await askResume()) ? saved : null;
+  if (saved && !resumed) clearSavedMatch(name);
+  if (left) return;
+  if (resumed) stored = withSavedSettings(stored, resumed.settings);
+  if (mode === 'one') showLevel(screen, stored.level);
   const settings = matchSettings(stored);
   const spinner = dim === 2 ? undefined : loading();
   const started = performance.now();
@@ -184,10 +267,12 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     fontFamily: 'xs',
     barWidth: window.innerWidth - 18,
   });
+  const saves = savesOf(name, stored);
   const controller = createController({
     mode,
     dim,
     settings,
+    saves,
     startEngine: () => startEngine(),
     board,
     clocks,
@@ -205,13 +290,18 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     delayMs: delay,
     elapsedMs: performance.now() - started,
     init: () => {
-      controller.init();
+      if (resumed) controller.resume(resumed);
+      else controller.init();
       markReady(screen.root);
     },
     spinner,
   });
+  const unkeep = keepWhileAway(controller, clocks, saves.keep);
   leave = () => {
     firstStart.cancel();
+    // the back icon keeps the match for later, with its clocks as they stand
+    saves.keep(controller.snapshot());
+    unkeep();
     controller.destroy();
   };
   // A restart before the first match begins takes its place rather than being undone by it.

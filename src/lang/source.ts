@@ -258,4 +258,8 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["悔棋", "Undo"],
   ["：", ": "],
   ["，", ", "],
+  // A match taken up again
+  ["继续上局？", "Continue the Last Match?"],
+  ["继续", "Continue"],
+  ["新开一局", "New Match"],
 ];

@@ -252,6 +252,9 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "悔棋": "Undo",
     "：": ": ",
     "，": ", ",
+    "继续上局？": "Continue the Last Match?",
+    "继续": "Continue",
+    "新开一局": "New Match",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -500,5 +503,8 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "悔棋": "悔棋",
     "：": "：",
     "，": "，",
+    "继续上局？": "繼續上局？",
+    "继续": "繼續",
+    "新开一局": "新開一局",
   },
 };

@@ -40,6 +40,8 @@ export interface MatchBoard extends ReplayBoard, AnalysisBoard {
   hideWinLines(): void;
   /** The end text in the scene; the 2D board has none. */
   showEndText?(won: boolean): void;
+  /** A resumed match's stones all at once, in their match looks, the marker on the last of them. */
+  showStones(stones: readonly { cell: Cell; colour: ColourCode }[]): void;
   /** Stones taken back (newest first); the marker goes back to `marker`, the stone now last. */
   takeBack(cells: Cell[], marker: Cell | null): void;
   /** The hint's mark on a cell, brought into view, for HINT_MS or until a stone comes or goes. */
@@ -99,6 +101,13 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
         clearHint();
         view.setCells([{ cell, colour }]);
         moveMarker(cell);
+      });
+    },
+    showStones(stones) {
+      together(() => {
+        clearHint();
+        view.setCells(stones.map(({ cell, colour }) => ({ cell, colour })));
+        moveMarker(stones.at(-1)?.cell ?? null);
       });
     },
     markPending: (cell) => view.setPending(cell),

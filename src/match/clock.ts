@@ -109,6 +109,14 @@ export interface Clocks {
   stop(): void;
   updateTime(): void;
   flash(colour: string): void;
+  /** Time left on each side (white first), the running side's time up to now included. */
+  snapshot(): [ClockTime, ClockTime];
+  /** Both sides at kept values, timers stopped. */
+  restore(time: [ClockTime, ClockTime]): void;
+  /** Side s's clocks run on from where they stand, its move clock not renewed (a resumed match). */
+  run(side: SideIndex): void;
+  /** Held: the running side stops where it stands (a hidden screen); released, it runs on. */
+  hold(held: boolean): void;
   /** Stop everything for good (screen left). */
   destroy(): void;
 }
@@ -136,6 +144,8 @@ export function createClocks(options: ClockOptions): Clocks {
   const ids: [ReturnType<typeof setInterval> | null, ReturnType<typeof setInterval> | null] = [null, null];
   let flashTimers: ReturnType<typeof setTimeout>[] = [];
   let flashing: SideIndex | null = null;
+  /** The side a hold stopped, to be run on when it is released. */
+  let heldSide: SideIndex | null = null;
 
   function stopSide(side: SideIndex): void {
     if (ids[side] !== null) clearInterval(ids[side]);
@@ -192,6 +202,7 @@ export function createClocks(options: ClockOptions): Clocks {
   }
 
   function set(side: SideIndex): void {
+    heldSide = null;
     const c = state.turn;
     const t = state.time[c];
     if (t.total <= 0) t.step += BONUS_SECONDS;
@@ -207,6 +218,39 @@ export function createClocks(options: ClockOptions): Clocks {
   function stop(): void {
     stopSide(0);
     stopSide(1);
+    heldSide = null;
+  }
+
+  function run(side: SideIndex): void {
+    stopSide(state.turn);
+    state.turn = side;
+    updateTime();
+    state.t0[side] = now();
+    ids[side] = setInterval(() => tick(side), TICK_MS);
+  }
+
+  function hold(held: boolean): void {
+    if (held) {
+      const side = state.turn;
+      if (ids[side] === null || heldSide !== null) return;
+      tick(side);
+      if (ids[side] === null) return;
+      stopSide(side);
+      heldSide = side;
+    } else if (heldSide !== null) {
+      const side = heldSide;
+      heldSide = null;
+      if (!isOver()) run(side);
+    }
+  }
+
+  function snapshot(): [ClockTime, ClockTime] {
+    const at = now();
+    return state.time.map((t, side) => {
+      const since = state.t0[side];
+      const gone = since === null ? 0 : at - since;
+      return { total: minusMs(t.total, gone), step: minusMs(t.step, gone) };
+    }) as [ClockTime, ClockTime];
   }
 
   function reset(): void {
@@ -225,6 +269,14 @@ export function createClocks(options: ClockOptions): Clocks {
     stop,
     updateTime,
     flash,
+    snapshot,
+    restore(time) {
+      stop();
+      state.time = [{ ...time[0] }, { ...time[1] }];
+      updateTime();
+    },
+    run,
+    hold,
     destroy() {
       stop();
       cancelFlash();

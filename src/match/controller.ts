@@ -37,7 +37,7 @@ export interface EnginePort {
 /** What the controller asks of a board, whatever its dimension. */
 export type BoardPort = Pick<
   MatchBoard,
-  'reset' | 'placeStone' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText' | 'takeBack' | 'showHint'
+  'reset' | 'placeStone' | 'showStones' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText' | 'takeBack' | 'showHint'
 >;
 
 export interface ClockPort {
@@ -49,6 +49,12 @@ export interface ClockPort {
   stop(): void;
   /** Redraw both sides' displays. */
   updateTime?(): void;
+  /** Time left per side (white first), the running side's time up to now included. */
+  snapshot?(): { total: number; step: number }[];
+  /** Both sides at kept values, timers stopped. */
+  restore?(time: [{ total: number; step: number }, { total: number; step: number }]): void;
+  /** Side s runs on from where its clocks stand, without a fresh move clock. */
+  run?(side: SideIndex): void;
 }
 
 export interface ToolsPort {
@@ -84,6 +90,28 @@ export interface RecordsPort {
   countEnd(personFirst: boolean, won: boolean): void;
 }
 
+/** Where a match stands, to be kept while it runs and taken up again later. */
+export interface MatchPoint {
+  /** Against the computer: whether the person plays black; two people: null. */
+  first: boolean | null;
+  /** The stones in the order they came, black first. */
+  moves: Cell[];
+  hints: [number, number];
+  undos: [number, number];
+  /** Per side index, white first: match clock and move clock in seconds. */
+  clocks: [[number, number], [number, number]];
+  /** Seconds the match has been played. */
+  elapsed: number;
+}
+
+/** Where the running match is kept: after every stone and take-back, and forgotten when it ends or a new one begins. */
+export interface SavesPort {
+  save(point: MatchPoint): void;
+  clear(): void;
+  /** The engine would not take the kept stones: that match cannot be resumed. */
+  refused(point: MatchPoint): void;
+}
+
 export interface MatchSettings {
   N: number;
   cols: number;
@@ -106,6 +134,7 @@ export interface ControllerPorts {
   ui: UiPort;
   sound: SoundPort;
   records?: RecordsPort;
+  saves?: SavesPort;
   now?: () => number;
   random?: () => number;
   log?: (...args: unknown[]) => void;
@@ -129,6 +158,10 @@ export interface Controller {
   /** A hint has been asked for and is not here yet. */
   readonly hinting: boolean;
   init(): void;
+  /** Takes a kept match up again: its stones without the first-player choice, its clocks, the side to move. */
+  resume(point: MatchPoint): void;
+  /** Where the match stands, or null when there is nothing to keep (not begun, no stone yet, or over). */
+  snapshot(): MatchPoint | null;
   /** A tap on the board; `resolve` finds the cell, or null when the tap hit nothing playable. */
   tap(resolve: () => Cell | null): void;
   /** The clocks report that `side` ran out of time. */
@@ -166,11 +199,15 @@ export function endBody(text: string, seconds: number, steps: number, used?: Pic
   return body;
 }
 
+function stepFields(cell: Cell, dim: Dimension): { i: number; j: number; k?: number; l?: number } {
+  const fields: { i: number; j: number; k?: number; l?: number } = { i: cell[0], j: cell[1] };
+  if (dim >= 3) fields.k = cell[2];
+  if (dim === 4) fields.l = cell[3];
+  return fields;
+}
+
 function cellFields(cell: Cell, dim: Dimension): PlayRequest {
-  const request: PlayRequest = { type: 'play', i: cell[0], j: cell[1] };
-  if (dim >= 3) request.k = cell[2];
-  if (dim === 4) request.l = cell[3];
-  return request;
+  return { type: 'play', ...stepFields(cell, dim) };
 }
 
 export function createController(ports: ControllerPorts): Controller {
@@ -197,6 +234,8 @@ export function createController(ports: ControllerPorts): Controller {
   };
   let generation = 0;
   let firstDialog: { close(): void } | undefined;
+  /** A kept match being taken up, until its stones are on the board. */
+  let resuming: MatchPoint | null = null;
 
   const personSide = (): SideIndex => (game.first ? 1 : 0);
   const computerColour = (): ColourCode => (game.first ? 1 : 2);
@@ -226,10 +265,32 @@ export function createController(ports: ControllerPorts): Controller {
     board.placeStone(cell, colour);
     moves.push({ cell, colour });
     game.steps = moves.length;
+    persist();
+  }
+
+  function snapshot(): MatchPoint | null {
+    if (resuming) return resuming;
+    if (ended() || moves.length === 0 || (mode === 'one' && game.first === undefined)) return null;
+    const times = clocks.snapshot?.() ?? [];
+    const clock = (side: SideIndex): [number, number] => [times[side]?.total ?? 0, times[side]?.step ?? 0];
+    return {
+      first: mode === 'one' ? game.first === true : null,
+      moves: moves.map((m) => [...m.cell]),
+      hints: [...game.hints],
+      undos: [...game.undos],
+      clocks: [clock(0), clock(1)],
+      elapsed: Math.max(0, (now() - game.startTime) / 1000),
+    };
+  }
+
+  function persist(): void {
+    const point = ports.saves && snapshot();
+    if (point) ports.saves?.save(point);
   }
 
   function over(outcome: Outcome | SideIndex | null, text: string): void {
     thinking = false;
+    ports.saves?.clear();
     end(outcome, endBody(text, (now() - game.startTime) / 1000, game.steps, game));
     // the match is decided now: the hint and take-back buttons go off
     changed();
@@ -314,7 +375,8 @@ export function createController(ports: ControllerPorts): Controller {
     });
   }
 
-  function init(): void {
+  /** Everything of the last match forgotten; returns the new match's generation. */
+  function forget(): number {
     const gen = ++generation;
     firstDialog?.close();
     firstDialog = undefined;
@@ -331,8 +393,15 @@ export function createController(ports: ControllerPorts): Controller {
     moves.length = 0;
     thinking = false;
     asking = hinting = false;
+    resuming = null;
     clocks.reset();
     waiting = false;
+    return gen;
+  }
+
+  function init(): void {
+    const gen = forget();
+    ports.saves?.clear();
     // Panels first: the clocks draw into the panel marked with their colour.
     if (mode === 'two') ui.markPanels('white', 'black');
     else ui.markPanels(null, null);
@@ -358,6 +427,54 @@ export function createController(ports: ControllerPorts): Controller {
     tools.reset();
     startEngine();
     if (mode === 'one') askFirst(gen);
+    changed();
+  }
+
+  function resume(point: MatchPoint): void {
+    const gen = forget();
+    resuming = point;
+    waiting = true;
+    const first = point.first === true;
+    if (mode === 'one') {
+      game.first = first;
+      ui.markPanels(first ? 'white' : 'black', first ? 'black' : 'white');
+    } else ui.markPanels('white', 'black');
+    game.hints = [...point.hints];
+    game.undos = [...point.undos];
+    game.startTime = now() - point.elapsed * 1000;
+    const [white, black] = point.clocks.map(([total, step]) => ({ total, step }));
+    clocks.restore?.([white, black]);
+    clocks.updateTime?.();
+    const entry = board.reset();
+    tools.reset();
+    startEngine();
+    const stones = point.moves.map((cell, n) => ({ cell, colour: (n % 2 === 0 ? 2 : 1) as ColourCode }));
+    const loaded = new Promise<number>((done) => {
+      const steps = stones.map(({ cell, colour }) => ({ ...stepFields(cell, dim), v: colour }));
+      request({ type: 'load', steps }).then((reply: ReplyOf<'load'>) => done(reply.placed));
+    });
+    void Promise.all([loaded, entry]).then(([placed]) => {
+      if (gen !== generation) return;
+      resuming = null;
+      if (placed !== stones.length) {
+        ports.saves?.refused(point);
+        init();
+        return;
+      }
+      board.showStones(stones);
+      moves.push(...stones);
+      game.steps = moves.length;
+      waiting = false;
+      // a kept history that had just been decided ends again on the engine's word
+      if (!ended()) {
+        const side: SideIndex = moves.length % 2 === 0 ? 1 : 0;
+        game.turn = side;
+        if (clocks.run) clocks.run(side);
+        else clocks.set(side);
+        if (mode === 'one' && colourOf(side) === computerColour()) askComputer(colourOf(side));
+      }
+      changed();
+    });
     changed();
   }
 
@@ -388,6 +505,7 @@ export function createController(ports: ControllerPorts): Controller {
       waiting = false;
       game.hints[sideOf(colour)] += 1;
       board.showHint(reply.pos);
+      persist();
       changed();
     });
   }
@@ -419,6 +537,7 @@ export function createController(ports: ControllerPorts): Controller {
       board.takeBack(reply.removed, moves.at(-1)?.cell ?? null);
       // two people: the side whose stone went has the move again, on a fresh move clock
       if (mode === 'two' && gone.length > 0) pass(sideOf(gone[0].colour));
+      persist();
       changed();
     });
   }
@@ -477,6 +596,8 @@ export function createController(ports: ControllerPorts): Controller {
       return hinting;
     },
     init,
+    resume,
+    snapshot,
     tap,
     timeout,
     review(handler) {

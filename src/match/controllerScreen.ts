@@ -185,3 +185,9 @@ export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null): v
     panel.step.textContent = '30s';
   }
 }
+
+/** The level under the title: a resumed match is played at its own level, which may not be the stored one. */
+export function showLevel(screen: Pick<MatchScreen, 'title'>, level: Level): void {
+  const label = screen.title.parentElement?.querySelector('.match-level');
+  if (label) label.textContent = LEVEL_NAMES[level];
+}

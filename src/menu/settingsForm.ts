@@ -6,6 +6,7 @@ import type { Dimension } from '../core/types';
 import type { Choice, Control, SwitchOptions } from '../platform/ui';
 import { showRow } from './menuPanel';
 import { createNumberField, type NumberField } from './settingsPanelFields';
+import { SETTING_LIMITS as L } from '../store/settings';
 
 export type FieldName = 'n' | 'rows' | 'cols' | 'depth' | 'width' | 'totalTime' | 'stepTime';
 
@@ -129,13 +130,13 @@ function textArea(name: string): HTMLTextAreaElement {
  */
 export function buildSettingsForm(kit: SettingsKit, language: string, dimensionHint: string, onDimension: (D: Dimension) => void): SettingsForm {
   const fields: Record<FieldName, NumberField> = {
-    n: createNumberField('n', 3, 19, true, 5),
-    rows: createNumberField('rows', 1, 30, true, 19),
-    cols: createNumberField('cols', 1, 30, true, 19),
-    depth: createNumberField('depth', 1, 30, true, 10),
-    width: createNumberField('width', 1, 30, true, 10),
-    totalTime: createNumberField('totalTime', 60, Infinity, false, 300),
-    stepTime: createNumberField('stepTime', 5, Infinity, false, 30),
+    n: createNumberField('n', L.N.min, L.N.max, true, 5),
+    rows: createNumberField('rows', L.size.min, L.size.max, true, 19),
+    cols: createNumberField('cols', L.size.min, L.size.max, true, 19),
+    depth: createNumberField('depth', L.size.min, L.size.max, true, 10),
+    width: createNumberField('width', L.size.min, L.size.max, true, 10),
+    totalTime: createNumberField('totalTime', L.totalTime.min, L.totalTime.max, false, 300),
+    stepTime: createNumberField('stepTime', L.stepTime.min, L.stepTime.max, false, 30),
   };
 
   const controls: SettingsControls = {

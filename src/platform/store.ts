@@ -68,3 +68,14 @@ export function writeText(key: string, value: string): boolean {
     return false;
   }
 }
+
+/** Remove a key; a failing store is logged and reported as false. */
+export function removeText(key: string): boolean {
+  try {
+    store().removeItem(key);
+    return true;
+  } catch (err) {
+    console.error(`storage remove failed for ${key}:`, err);
+    return false;
+  }
+}

@@ -103,6 +103,17 @@ interface Rule<T> {
 const absent = <T>(value: T): Rule<T> => ({ value, when: 'absent' });
 const falsy = <T>(value: T): Rule<T> => ({ value, when: 'falsy' });
 
+/**
+ * What the settings panel lets a person choose: the connect count and the
+ * extents are whole numbers, the clocks have a floor only.
+ */
+export const SETTING_LIMITS = {
+  N: { min: 3, max: 19 },
+  size: { min: 1, max: 30 },
+  totalTime: { min: 60, max: Infinity },
+  stepTime: { min: 5, max: Infinity },
+} as const;
+
 /** The defaults of each reader, field by field. */
 export const READER_DEFAULTS = {
   menu: {

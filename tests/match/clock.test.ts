@@ -209,3 +209,46 @@ describe('clocks in the panels', () => {
     expect(unmarked.total.textContent).toBe('10:00');
   });
 });
+
+describe('kept and held clocks', () => {
+  test('a snapshot counts the running side up to now; restored values run on without a fresh move clock', () => {
+    const { clocks, last } = setup();
+    clocks.reset();
+    clocks.set(1);
+    vi.advanceTimersByTime(7_100);
+    expect(clocks.snapshot()).toEqual([{ total: 300, step: 30 }, { total: 292.9, step: 22.9 }]);
+    const kept = clocks.snapshot();
+    const other = setup();
+    other.clocks.restore(kept);
+    expect(other.last(1)).toMatchObject({ total: '04:52', step: '22s' });
+    other.clocks.run(1);
+    vi.advanceTimersByTime(2_000);
+    expect(other.last(1)).toMatchObject({ total: '04:50', step: '20s' });
+    expect(last(0)).toMatchObject({ total: '05:00', step: '30s' });
+  });
+
+  test('held, the running side stands still and loses no time; released, it runs on and can still time out', () => {
+    const { clocks, timeouts } = setup();
+    clocks.reset();
+    clocks.set(1);
+    vi.advanceTimersByTime(10_000);
+    clocks.hold(true);
+    vi.advanceTimersByTime(60_000);
+    expect(clocks.snapshot()[1]).toEqual({ total: 290, step: 20 });
+    expect(timeouts).toEqual([]);
+    clocks.hold(false);
+    vi.advanceTimersByTime(20_000);
+    expect(timeouts).toEqual([{ side: 1, at: 90_000 }]);
+  });
+
+  test('a move made after a hold is not undone by its release', () => {
+    const { clocks } = setup();
+    clocks.reset();
+    clocks.set(1);
+    clocks.hold(true);
+    clocks.set(0);
+    clocks.hold(false);
+    vi.advanceTimersByTime(1_000);
+    expect(clocks.snapshot().map((t) => t.step)).toEqual([29, 30]);
+  });
+});

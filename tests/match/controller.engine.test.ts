@@ -48,6 +48,7 @@ function match(mode: 'one' | 'two', choice: FirstChoice = 'first', mistake = fal
         expect(stones.has(String(cell))).toBe(false);
         stones.set(String(cell), colour);
       },
+      showStones: (list) => list.forEach(({ cell, colour }) => stones.set(String(cell), colour)),
       markPending: () => {},
       unmarkPending: () => {},
       showWinLines: (l) => (lines = l.length),

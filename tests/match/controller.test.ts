@@ -41,6 +41,7 @@ function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 | 2 | 3
         if (opts.entry) return new Promise<void>((done) => (finishEntry = done));
       },
       placeStone: (cell, colour) => calls.push(`stone ${cell} ${colour}`),
+      showStones: (list) => calls.push(`stones ${list.length}`),
       markPending: (cell) => calls.push(`mark ${cell}`),
       unmarkPending: () => calls.push('unmark'),
       showWinLines: (lines) => calls.push(`lines ${lines.length}`),

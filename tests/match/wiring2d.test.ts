@@ -3,10 +3,10 @@
  * The 2D board, clocks and tools plugged into the real controller and a real
  * engine: one two-person match from the first tap to the replay.
  */
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Engine } from '../../src/engine';
 import type { EngineReply } from '../../src/engine';
-import { createController, type ControllerPorts } from '../../src/match/controller';
+import { createController, type ControllerPorts, type MatchPoint } from '../../src/match/controller';
 import { FlatBoard } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor } from '../../src/match/matchBoard2d';
 import { createMatchBoard } from '../../src/match/board';
@@ -25,6 +25,8 @@ const flush = async () => {
 function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; cols?: number; rows?: number } = {}) {
   const { mode = 'two', cols = 9, rows = 9 } = options;
   const log: string[] = [];
+  /** What the screen keeps of its running match: the last point saved, or null once forgotten. */
+  const kept: { point: MatchPoint | null; refused: MatchPoint[] } = { point: null, refused: [] };
   const f = fakeCanvas(540, 540, { width: 270, height: 270 });
   const board = new FlatBoard({ canvas: f.canvas, background: '#fcce73', rows, columns: cols, picSize: picSizeFor(540, cols, 0) });
   const cells = createBoard2DView(board, { cols, rows, place: 0, N: 5 });
@@ -67,6 +69,11 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
       markPanels() {},
     },
     sound: { playEffect() {}, playEndMusic() {}, stopEndMusic() {} },
+    saves: {
+      save: (point) => void (kept.point = structuredClone(point)),
+      clear: () => void (kept.point = null),
+      refused: (point) => void kept.refused.push(point),
+    },
     log() {},
   };
   const controller = createController(ports);
@@ -76,7 +83,7 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
     cells.pick(x / 2, y / 2);
     await flush();
   };
-  return { controller, board, view, elements, tools, log, shown, tapCell };
+  return { controller, board, view, elements, tools, log, shown, tapCell, kept };
 }
 
 test('a two-person match on the 2D board: stones, clocks, the win, its lines, and the replay', async () => {
@@ -227,4 +234,66 @@ test('a hint on a board with one empty cell marks that cell for two seconds and 
   expect(board.state.hint).toBeNull();
   await tapCell(1, 2);
   expect(board.state.stones.size).toBe(9);
+});
+
+describe('a kept match taken up again', () => {
+  test('against the computer: the same stones, marker, clocks and counts, the person to move, and play goes on', async () => {
+    const before = screen({ mode: 'one', first: 'first' });
+    before.controller.init();
+    await flush();
+    await before.tapCell(4, 4);
+    vi.advanceTimersByTime(4000);
+    await before.tapCell(2, 2);
+    await flush();
+    vi.advanceTimersByTime(1500);
+    const point = before.controller.snapshot()!;
+    expect(before.kept.point?.moves).toEqual(point.moves);
+    expect([point.first, point.moves.length, point.clocks[1]]).toEqual([true, 4, [294.5, 28.5]]);
+    point.hints = [0, 1];
+    before.controller.destroy();
+
+    const after = screen({ mode: 'one' });
+    after.controller.resume(point);
+    await flush();
+    expect(stones(after.board)).toEqual(stones(before.board));
+    expect(markerAt(after.board)).toEqual(markerAt(before.board));
+    expect([after.controller.game.turn, after.controller.game.first, after.controller.game.hints]).toEqual([1, true, [0, 1]]);
+    expect(after.shown[1].at(-1)).toMatchObject({ total: '04:54', step: '28s' });
+    vi.advanceTimersByTime(1000);
+    expect(after.shown[1].at(-1)).toMatchObject({ total: '04:53', step: '27s' });
+    // a resumed match is no new one: nothing asked, the person plays and the computer answers
+    await after.tapCell(6, 6);
+    await flush();
+    expect(after.board.state.stones.size).toBe(6);
+  });
+
+  test('two people, white to move: the resumed match ends as any other and is then forgotten', async () => {
+    const point: MatchPoint = {
+      first: null,
+      moves: [[0, 0], [0, 8], [1, 0], [1, 8], [2, 0], [2, 8], [3, 0]],
+      hints: [0, 0],
+      undos: [1, 0],
+      clocks: [[200, 12], [250, 30]],
+      elapsed: 95,
+    };
+    const { controller, log, tapCell, kept, shown } = screen();
+    controller.resume(point);
+    await flush();
+    expect(controller.game.turn).toBe(0);
+    expect(shown[0].at(-1)).toMatchObject({ total: '03:20', step: '12s' });
+    await tapCell(5, 5);
+    expect(kept.point?.moves).toHaveLength(8);
+    await tapCell(4, 0);
+    expect(log).toContain('游戏结束: 黑方胜');
+    expect(kept.point).toBeNull();
+  });
+
+  test('stones the engine refuses are reported, and a new match begins in their place', async () => {
+    const { controller, board, kept } = screen({ mode: 'one' });
+    const point: MatchPoint = { first: true, moves: [[4, 4], [4, 4]], hints: [0, 0], undos: [0, 0], clocks: [[300, 30], [300, 30]], elapsed: 3 };
+    controller.resume(point);
+    await flush();
+    expect(kept.refused).toEqual([point]);
+    expect([board.state.stones.size, controller.game.first, controller.snapshot()]).toEqual([0, undefined, null]);
+  });
 });
