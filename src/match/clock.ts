@@ -144,7 +144,8 @@ export function createClocks(options: ClockOptions): Clocks {
   const ids: [ReturnType<typeof setInterval> | null, ReturnType<typeof setInterval> | null] = [null, null];
   let flashTimers: ReturnType<typeof setTimeout>[] = [];
   let flashing: SideIndex | null = null;
-  /** The side a hold stopped, to be run on when it is released. */
+  /** While held (a hidden screen) no side runs; `heldSide` is the one to run on when released. */
+  let held = false;
   let heldSide: SideIndex | null = null;
 
   function stopSide(side: SideIndex): void {
@@ -201,8 +202,17 @@ export function createClocks(options: ClockOptions): Clocks {
     }
   }
 
+  /** Side s's clocks start running now, or when a hold is released. */
+  function start(side: SideIndex): void {
+    if (held) {
+      heldSide = side;
+      return;
+    }
+    state.t0[side] = now();
+    ids[side] = setInterval(() => tick(side), TICK_MS);
+  }
+
   function set(side: SideIndex): void {
-    heldSide = null;
     const c = state.turn;
     const t = state.time[c];
     if (t.total <= 0) t.step += BONUS_SECONDS;
@@ -211,8 +221,7 @@ export function createClocks(options: ClockOptions): Clocks {
     stopSide(c);
     state.turn = side;
     flash(MOVE_FLASH);
-    state.t0[side] = now();
-    ids[side] = setInterval(() => tick(side), TICK_MS);
+    start(side);
   }
 
   function stop(): void {
@@ -225,23 +234,26 @@ export function createClocks(options: ClockOptions): Clocks {
     stopSide(state.turn);
     state.turn = side;
     updateTime();
-    state.t0[side] = now();
-    ids[side] = setInterval(() => tick(side), TICK_MS);
+    start(side);
   }
 
-  function hold(held: boolean): void {
-    if (held) {
+  function hold(on: boolean): void {
+    if (on === held) return;
+    if (on) {
       const side = state.turn;
-      if (ids[side] === null || heldSide !== null) return;
-      tick(side);
-      if (ids[side] === null) return;
-      stopSide(side);
-      heldSide = side;
-    } else if (heldSide !== null) {
-      const side = heldSide;
-      heldSide = null;
-      if (!isOver()) run(side);
+      if (ids[side] !== null) {
+        tick(side);
+        // the last firing may have run the clock out
+        if (ids[side] !== null) heldSide = side;
+        stopSide(side);
+      }
+      held = true;
+      return;
     }
+    held = false;
+    const side = heldSide;
+    heldSide = null;
+    if (side !== null && !isOver()) start(side);
   }
 
   function snapshot(): [ClockTime, ClockTime] {

@@ -241,12 +241,14 @@ describe('kept and held clocks', () => {
     expect(timeouts).toEqual([{ side: 1, at: 90_000 }]);
   });
 
-  test('a move made after a hold is not undone by its release', () => {
+  test('a move made while held (the computer answering a hidden screen) starts the next side only on release', () => {
     const { clocks } = setup();
     clocks.reset();
     clocks.set(1);
     clocks.hold(true);
     clocks.set(0);
+    vi.advanceTimersByTime(10_000);
+    expect(clocks.snapshot().map((t) => t.step)).toEqual([30, 30]);
     clocks.hold(false);
     vi.advanceTimersByTime(1_000);
     expect(clocks.snapshot().map((t) => t.step)).toEqual([29, 30]);
