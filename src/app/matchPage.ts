@@ -9,6 +9,7 @@ import { matchRecords, sizeTextOf } from '../store/records';
 import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
 import type { ScreenName } from '../core/types';
 import { loadFonts } from './fonts';
+import { createMuteButton } from './muteButton';
 import { fadeIn, makeGo, markReady } from './shell';
 import { hookTapSound } from '../platform/taps';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
@@ -217,6 +218,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     leave?.();
     go('index');
   });
+  screen.actions.prepend(createMuteButton(document, 'icon-button mute'));
   hookTapSound(screen.root, 'button, input[type=button]', music.playEffect);
   whenBridgeReady(() => setStatusBar('#aef', 'dark'));
 

@@ -11,6 +11,7 @@ import { startMusic } from '../sound/background';
 import { loadFonts } from './fonts';
 import { musicTestPort } from '../menu/menuMusic';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
+import { createMuteButton } from './muteButton';
 import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../menu/menuScreen';
 import { showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
@@ -59,6 +60,7 @@ function start(): void {
     },
   });
   recordsPanel.close.addEventListener('click', () => showPanel(recordsPanel.el, false));
+  menu.recordsIcon.before(menuMuteButton());
 
   const stage = document.createElement('div');
   stage.className = 'stage';
@@ -74,6 +76,17 @@ function start(): void {
   setStatusBar(...statusBarOf('menu'));
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'menu');
   markReady(root);
+}
+
+/** The sound switch in the menu's bar, drawn as the bar's other icons with a label under it. */
+function menuMuteButton(): HTMLButtonElement {
+  const button = createMuteButton(document, 'menu-icon mute-icon');
+  button.querySelector('svg')?.classList.add('menu-icon-picture');
+  const label = document.createElement('span');
+  label.className = 'menu-icon-label';
+  label.textContent = '静音';
+  button.append(label);
+  return button;
 }
 
 start();

@@ -125,8 +125,18 @@ function setContent(el: Element, translation: string): void {
   );
 }
 
+/** Icon buttons name themselves for screen readers in an attribute. */
+const LABEL = 'aria-label';
+
+function translateLabel(el: Element, table: Readonly<Record<string, string>>): void {
+  const label = el.getAttribute(LABEL);
+  if (label === null || !Object.prototype.hasOwnProperty.call(table, label)) return;
+  if (table[label] !== label) el.setAttribute(LABEL, table[label]);
+}
+
 function translateElement(el: Element, table: Readonly<Record<string, string>>): void {
   if (SKIPPED.has(el.tagName)) return;
+  translateLabel(el, table);
   const key = sourceOf(el);
   if (key === undefined || !Object.prototype.hasOwnProperty.call(table, key)) return;
   const translation = table[key];
@@ -167,7 +177,7 @@ export function startTranslation(options: TranslationOptions = {}): () => void {
   const watch = (node: Node): void => {
     if (!observer || watched.has(node)) return;
     watched.add(node);
-    observer.observe(node, { childList: true, characterData: true, subtree: true });
+    observer.observe(node, { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: [LABEL] });
   };
 
   const walk = (node: Node): void => {
@@ -190,6 +200,10 @@ export function startTranslation(options: TranslationOptions = {}): () => void {
       if (record.type === 'characterData') {
         const parent = record.target.parentElement;
         if (parent) touched.add(parent);
+        continue;
+      }
+      if (record.type === 'attributes') {
+        if (isElement(record.target)) translateLabel(record.target, table);
         continue;
       }
       if (isElement(record.target)) touched.add(record.target);

@@ -262,4 +262,16 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["继续上局？", "Continue the Last Match?"],
   ["继续", "Continue"],
   ["新开一局", "New Match"],
+  // Labels of icon buttons, for screen readers
+  ["返回", "Back"],
+  ["重新开始", "Restart"],
+  ["上一步", "Previous Move"],
+  ["播放", "Play"],
+  ["暂停", "Pause"],
+  ["下一步", "Next Move"],
+  ["显示更多层", "Show More Layers"],
+  ["显示更少层", "Show Fewer Layers"],
+  ["高度平面上移", "Height Plane Up"],
+  ["高度平面下移", "Height Plane Down"],
+  ["静音", "Mute"],
 ];

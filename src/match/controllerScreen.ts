@@ -19,6 +19,8 @@ export interface SidePanel {
 export interface MatchScreen {
   root: HTMLElement;
   back: HTMLButtonElement;
+  /** The header's right-hand icons (the restart icon, and the sound switch put before it). */
+  actions: HTMLElement;
   restart: HTMLButtonElement;
   title: HTMLElement;
   upper: SidePanel;
@@ -127,13 +129,15 @@ export const LEVEL_NAMES: Record<Level, string> = { 1: '入门', 2: '进阶', 3:
 export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, level?: Level): MatchScreen {
   const root = el('div', `screen match-screen dim-${dim}`);
   const header = el('header', 'match-header');
-  const back = iconButton('back', ICONS.back, 'back');
-  const restart = iconButton('restart', ICONS.restart, 'restart');
+  const back = iconButton('back', ICONS.back, '返回');
+  const restart = iconButton('restart', ICONS.restart, '重新开始');
   const title = el('h1', 'match-title', headerText(mode, dim));
   const heading = el('div', 'match-heading');
   heading.append(title);
   if (mode === 'one' && level !== undefined) heading.append(el('span', 'match-level', LEVEL_NAMES[level]));
-  header.append(back, heading, restart);
+  const actions = el('div', 'match-actions');
+  actions.append(restart);
+  header.append(back, heading, actions);
 
   const upper = sidePanel('upper');
   const lower = sidePanel('lower');
@@ -152,10 +156,10 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
   const toolsArea = el('div', 'tools-area');
   const scoreBar = el('canvas', 'score-bar');
   const replayPanel = el('div', 'replay-panel');
-  const replayLast = iconButton('replay-last', ICONS.last, 'last');
-  const replayPlay = iconButton('replay-play', ICONS.play, 'play');
-  const replayStop = iconButton('replay-stop', ICONS.stop, 'stop');
-  const replayNext = iconButton('replay-next', ICONS.next, 'next');
+  const replayLast = iconButton('replay-last', ICONS.last, '上一步');
+  const replayPlay = iconButton('replay-play', ICONS.play, '播放');
+  const replayStop = iconButton('replay-stop', ICONS.stop, '暂停');
+  const replayNext = iconButton('replay-next', ICONS.next, '下一步');
   replayStop.hidden = true;
   replayPanel.append(replayLast, replayPlay, replayStop, replayNext);
   toolsArea.append(scoreBar, replayPanel);
@@ -164,7 +168,7 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
   host.append(root);
   document.title = windowTitle(mode, dim);
   return {
-    root, back, restart, title, upper, lower, boardArea,
+    root, back, actions, restart, title, upper, lower, boardArea,
     scoreButton, analyseButton, replayButton, hintButton, undoButton, toolsArea, scoreBar,
     replayPanel, replayLast, replayPlay, replayStop, replayNext,
   };

@@ -33,10 +33,10 @@ const ICONS: Record<PadName, string> = {
 };
 
 const LABELS: Record<PadName, string> = {
-  layerAdd: '+',
-  layerSub: '−',
-  heightAdd: '↑',
-  heightSub: '↓',
+  layerAdd: '显示更多层',
+  layerSub: '显示更少层',
+  heightAdd: '高度平面上移',
+  heightSub: '高度平面下移',
 };
 
 function icon(doc: Document, path: string): SVGSVGElement {

@@ -1,3 +1,5 @@
+import { followMute } from './mute';
+
 /**
  * `Player`: one whole audio file (an app file, a remote address or a data
  * URL) on an audio element of its own. A start that the runtime refuses is
@@ -9,6 +11,8 @@ export interface AudioElementLike {
   src: string;
   loop: boolean;
   volume: number;
+  /** All sound off on the device: the element keeps playing, unheard. */
+  muted: boolean;
   currentTime: number;
   readonly paused: boolean;
   play(): Promise<void> | void;
@@ -63,6 +67,7 @@ export class Player {
     this.loop = loop;
     this.volume = volume;
     this.audio = deps.createAudio();
+    followMute(this.audio);
   }
 
   play(start = 0): this {

@@ -5,6 +5,7 @@
  */
 import type { PianoChannel, PianoOutput } from './output';
 import type { PianoClip } from './soundfont';
+import { isMuted, onMuteChange } from './mute';
 
 /** Fade applied when a channel cuts its note, so the cut does not click. */
 const CUT_SECONDS = 0.03;
@@ -13,6 +14,8 @@ type Buffers = Map<string, Promise<AudioBuffer | null>>;
 
 export function webAudioOutput(): PianoOutput {
   let context: AudioContext | undefined;
+  /** Every note goes through it; silent while all sound is off. */
+  let master: GainNode | undefined;
   const buffers: Buffers = new Map();
 
   const ctx = (): AudioContext | undefined => {
@@ -20,9 +23,15 @@ export function webAudioOutput(): PianoOutput {
     const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
     if (!Ctor) return undefined;
     context = new Ctor();
+    const out = context.createGain();
+    out.gain.value = isMuted() ? 0 : 1;
+    out.connect(context.destination);
+    master = out;
+    onMuteChange((muted) => out.gain.setTargetAtTime(muted ? 0 : 1, out.context.currentTime, CUT_SECONDS / 3));
     unlockOnGesture(context);
     return context;
   };
+  const output = (): AudioNode | undefined => master;
 
   const decoded = new Map<string, AudioBuffer>();
   const bufferOf = (url: string): Promise<AudioBuffer | null> => {
@@ -49,7 +58,7 @@ export function webAudioOutput(): PianoOutput {
   };
 
   return {
-    channels: (count) => Array.from({ length: count }, () => webAudioChannel(ctx, decoded, bufferOf)),
+    channels: (count) => Array.from({ length: count }, () => webAudioChannel(ctx, output, decoded, bufferOf)),
     prepare: (clips) => {
       for (const clip of clips) void bufferOf(clip.url);
     },
@@ -58,6 +67,7 @@ export function webAudioOutput(): PianoOutput {
 
 function webAudioChannel(
   ctx: () => AudioContext | undefined,
+  output: () => AudioNode | undefined,
   decoded: Map<string, AudioBuffer>,
   bufferOf: (url: string) => Promise<AudioBuffer | null>,
 ): PianoChannel {
@@ -83,7 +93,7 @@ function webAudioChannel(
     source.playbackRate.value = clip.playbackRate;
     const gain = audio.createGain();
     gain.gain.value = volume;
-    source.connect(gain).connect(audio.destination);
+    source.connect(gain).connect(output() ?? audio.destination);
     source.onended = () => {
       gain.disconnect();
       if (current?.source === source) current = undefined;

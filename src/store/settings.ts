@@ -9,7 +9,7 @@
  */
 import { readText, writeText } from '../platform/store';
 import type { Level } from '../core/types';
-import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_PERSONAL, readObject, writeObject, type JsonObject } from './storage';
+import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_PERSONAL, parseJson, readObject, writeObject, type JsonObject } from './storage';
 
 export interface GameSettings {
   D: number;
@@ -338,4 +338,13 @@ export function readLanguage(): string | null {
 /** Stored as plain text, without JSON quoting. */
 export function writeLanguage(code: string): boolean {
   return writeText(KEY_LANGUAGE, code);
+}
+
+/** Whether all sound is off on this device; anything but the stored text true reads as on. */
+export function readMuted(): boolean {
+  return parseJson(readText(KEY_MUTE) ?? '') === true;
+}
+
+export function writeMuted(muted: boolean): boolean {
+  return writeText(KEY_MUTE, JSON.stringify(muted));
 }

@@ -10,6 +10,8 @@ export const KEY_GAME = '五子棋_游戏设置';
 export const KEY_PERSONAL = '五子棋_个性化设置';
 export const KEY_MUSIC = '五子棋_音乐设置';
 export const KEY_LANGUAGE = '五子棋_语言';
+/** All sound off on this device: the JSON text true or false. */
+export const KEY_MUTE = '五子棋_静音';
 export const KEY_RECORD = '五子棋_战绩';
 /** Where a records text that could not be read whole is kept before it is replaced. */
 export const KEY_RECORD_BACKUP = '五子棋_战绩_损坏备份';

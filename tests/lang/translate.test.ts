@@ -14,6 +14,7 @@ const FIXTURE = `
   <div id="nested"><b id="inner">先手</b> 和 后手</div>
   <input id="field" value="设置" placeholder="请输入乐谱">
   <option id="choice">语言(Language)</option>
+  <button id="icon" aria-label="返回"><svg></svg></button>
 `;
 
 /** Lets the observer's callbacks run; the translation they do is immediate. */
@@ -51,6 +52,14 @@ describe('startTranslation in English', () => {
     ['choice', '语言(Language)'],
   ])('#%s shows %j', (id, shown) => {
     expect(html(id)).toBe(shown);
+  });
+
+  it('translates icon buttons\' labels, also ones set later', async () => {
+    const icon = document.getElementById('icon')!;
+    expect(icon.getAttribute('aria-label')).toBe('Back');
+    icon.setAttribute('aria-label', '静音');
+    await settle();
+    expect(icon.getAttribute('aria-label')).toBe('Mute');
   });
 
   it('translates the window title and leaves input values and placeholders alone', () => {

@@ -10,7 +10,7 @@ import { fakeOutput } from './fakeOutput';
 
 let out: ReturnType<typeof fakeOutput>;
 let restores: (() => void)[];
-let audios: { src: string; loop: boolean; volume: number; currentTime: number; paused: boolean; play: () => Promise<void>; pause: () => void }[];
+let audios: { src: string; loop: boolean; volume: number; muted: boolean; currentTime: number; paused: boolean; play: () => Promise<void>; pause: () => void }[];
 
 function hooks(extra: Partial<MusicHooks> = {}): Partial<MusicHooks> {
   return { vars: new ScoreVariables(), onBridgeReady: () => () => {}, localAudio: () => new Promise(() => {}), randomUrl: '', ...extra };
@@ -33,7 +33,7 @@ beforeEach(() => {
     usePlayerDeps({
       createAudio: () => {
         const audio = {
-          src: '', loop: false, volume: 1, currentTime: 0, paused: true,
+          src: '', loop: false, volume: 1, muted: false, currentTime: 0, paused: true,
           play: () => ((audio.paused = false), Promise.resolve()),
           pause: () => void (audio.paused = true),
         };

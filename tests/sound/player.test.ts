@@ -7,6 +7,7 @@ function fakeAudio(state: { allow: boolean }) {
     src: '',
     loop: false,
     volume: 1,
+    muted: false,
     currentTime: 0,
     paused: true,
     starts: 0,
@@ -113,5 +114,30 @@ describe('Player', () => {
     await settle();
     expect(audio.starts).toBe(0);
     expect(audio.src).toBe('');
+  });
+});
+
+describe('all sound off', () => {
+  it('mutes players made before and after the switch, stores the switch, and reads anything else as sound on', async () => {
+    const { memoryStore, useStore } = await import('../../src/platform/store');
+    const { isMuted, setMuted } = await import('../../src/sound/mute');
+    const { readMuted } = await import('../../src/store/settings');
+    const store = memoryStore({ 五子棋_静音: 'yes' });
+    const restore = useStore(store);
+    try {
+      expect(readMuted()).toBe(false);
+      state.allow = true;
+      const before = new Player('a.mp3', true, 1, deps).play();
+      setMuted(true);
+      expect([before.audio.muted, store.getItem('五子棋_静音'), isMuted()]).toEqual([true, 'true', true]);
+      const later = new Player('b.mp3', true, 1, { ...deps, createAudio: () => fakeAudio(state) }).play();
+      expect(later.audio.muted).toBe(true);
+      setMuted(false);
+      expect([before.audio.muted, later.audio.muted, store.getItem('五子棋_静音')]).toEqual([false, false, 'false']);
+      // the music settings are another key, untouched
+      expect(store.getItem('五子棋_音乐设置')).toBeNull();
+    } finally {
+      restore();
+    }
   });
 });
