@@ -13,6 +13,7 @@ interface Stored {
   stepTime?: number;
   mistake?: boolean;
   level?: number;
+  showNumbers?: boolean;
 }
 
 /** What a cell shows: empty, a black or white stone, the blue pending mark, the green hint mark, or a red winning stroke. */
@@ -28,8 +29,8 @@ interface Match {
 const app = useApp();
 
 async function openMatch(screen: 'one_2D' | 'two_2D', stored: Stored = {}, viewport = PHONE): Promise<Match> {
-  const { mistake = false, ...game } = stored;
-  const { page } = await app.open(`${screen}.html`, { viewport, seed: { game: { D: 2, ...game }, personal: { mistake } } });
+  const { mistake = false, showNumbers = false, ...game } = stored;
+  const { page } = await app.open(`${screen}.html`, { viewport, seed: { game: { D: 2, ...game }, personal: { mistake, showNumbers } } });
   await page.locator('canvas.board2d').waitFor();
   // two people: the match starts after the fade-in, when the panels get their colours
   if (screen === 'two_2D') await page.locator('.side-panel.lower.black').waitFor();
@@ -489,4 +490,36 @@ describe('a match kept across a reload', () => {
     expect(await m.page.evaluate(() => localStorage.getItem('五子棋_对局_one_2D'))).toBeNull();
   });
 });
+
+test.each([true, false])('with move numbers %s, the black stone carries a light digit and the white one a dark digit only when on', async (showNumbers) => {
+  const m = await openMatch('two_2D', { cols: 9, rows: 9, showNumbers });
+  await tap(m, 2, 2);
+  await expect.poll(async () => (await centreInk(m, 2, 2)).dark).toBeGreaterThan(0);
+  await tap(m, 5, 5);
+  await expect.poll(async () => (await centreInk(m, 5, 5)).light).toBeGreaterThan(0);
+  const [black, white] = [await centreInk(m, 2, 2), await centreInk(m, 5, 5)];
+  // the digit's pixels, against the stone's own colour around it
+  expect([black.light > 0, white.dark > 0]).toEqual([showNumbers, showNumbers]);
+});
+
+/** Light and dark pixels in the middle fifth of a cell's stone. */
+async function centreInk(m: Match, i: number, j: number): Promise<{ light: number; dark: number }> {
+  const surface = await surfaceOf(m.page);
+  const [x, y] = cellCentre(m, surface, i, j);
+  const half = Math.round((surface.width / m.cols) * 0.18);
+  return m.page.locator('canvas.board2d').evaluate(
+    (canvas: HTMLCanvasElement, [cx, cy, h]) => {
+      const data = canvas.getContext('2d')!.getImageData(Math.round(cx - h), Math.round(cy - h), 2 * h, 2 * h).data;
+      let light = 0;
+      let dark = 0;
+      for (let n = 0; n < data.length; n += 4) {
+        const v = data[n] + data[n + 1] + data[n + 2];
+        if (v > 600) light++;
+        else if (v < 150) dark++;
+      }
+      return { light, dark };
+    },
+    [x, y, half] as const,
+  );
+}
 

@@ -97,7 +97,7 @@ async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, sc
     const s = stored as Match2DSettings;
     const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
     const WIDTH = measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
-    return mountBoard2D({ host: screen.boardArea, WIDTH, cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N });
+    return mountBoard2D({ host: screen.boardArea, WIDTH, cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N, showNumbers: s.showNumbers });
   }
   const onTextColour = (css: string) => screen.root.style.setProperty('--match-text', css);
   if (dim === 3) {

@@ -274,4 +274,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["高度平面上移", "Height Plane Up"],
   ["高度平面下移", "Height Plane Down"],
   ["静音", "Mute"],
+  // Move numbers
+  ["显示手数", "Move Numbers"],
+  ["开启后2D棋子上显示落子的手数，3D/Varnel在最后一手旁显示", "When On, 2D Stones Show their Move Numbers; 3D/Varnel Shows the Last Move's Number beside It"],
 ];

@@ -266,6 +266,8 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "高度平面上移": "Height Plane Up",
     "高度平面下移": "Height Plane Down",
     "静音": "Mute",
+    "显示手数": "Move Numbers",
+    "开启后2D棋子上显示落子的手数，3D/Varnel在最后一手旁显示": "When On, 2D Stones Show their Move Numbers; 3D/Varnel Shows the Last Move's Number beside It",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -528,5 +530,7 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "高度平面上移": "高度平面上移",
     "高度平面下移": "高度平面下移",
     "静音": "靜音",
+    "显示手数": "顯示手數",
+    "开启后2D棋子上显示落子的手数，3D/Varnel在最后一手旁显示": "開啟後2D棋子上顯示落子的手數，3D/Varnel在最後一手旁顯示",
   },
 };

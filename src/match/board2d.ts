@@ -8,8 +8,8 @@ import { ij2xy, layout2D, xy2ij, type Layout2D, type Place } from './geometry2d'
 /** The part of a 2D context the board and its hooks use; a recording fake satisfies it in tests. */
 export type Ctx2D = Pick<
   CanvasRenderingContext2D,
-  | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap'
-  | 'fillRect' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo' | 'arc' | 'fill' | 'stroke'
+  | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'font' | 'textAlign' | 'textBaseline'
+  | 'fillRect' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo' | 'arc' | 'fill' | 'stroke' | 'fillText'
 >;
 
 export interface CanvasLike {
@@ -23,7 +23,8 @@ export interface Disc {
   i: number;
   j: number;
   color: string | null;
-  border: { color: string | null; width: number };
+  /** `under`: a wider ring of another colour drawn first, so the ring shows on stones of either colour. */
+  border: { color: string | null; width: number; under?: { color: string; width: number } };
   place: Place;
   picSize: number;
 }
@@ -39,6 +40,8 @@ export interface BoardState extends Layout2D {
   marker: Disc | null;
   pending: Disc | null;
   hint: Disc | null;
+  /** Each stone shows its move number, counted in the order the stones came. */
+  numbers: boolean;
   updateCallback: { analyse: DrawHook | null; win: DrawHook | null };
 }
 
@@ -50,6 +53,7 @@ export interface BoardOptions {
   rows: number;
   columns: number;
   picSize: number;
+  numbers?: boolean;
 }
 
 export const GRID_COLOR = '#000';
@@ -62,11 +66,29 @@ export function drawPiece(ctx: Ctx2D, state: Layout2D, piece: Disc): void {
     ctx.fillStyle = piece.color;
     ctx.fill();
   }
+  const under = piece.border.under;
+  if (under) {
+    ctx.strokeStyle = under.color;
+    ctx.lineWidth = under.width;
+    ctx.stroke();
+  }
   if (piece.border.color) {
     ctx.strokeStyle = piece.border.color;
     ctx.lineWidth = piece.border.width;
     ctx.stroke();
   }
+}
+
+/** The number on a stone, in the colour that stands out on it, as large as its digits allow. */
+export function drawNumber(ctx: Ctx2D, state: Layout2D, piece: Disc, n: number): void {
+  const text = String(n);
+  const [x, y] = ij2xy(state, piece.i, piece.j, piece.place);
+  const size = piece.picSize * (text.length <= 1 ? 0.6 : text.length === 2 ? 0.5 : 0.38);
+  ctx.font = `bold ${size.toFixed(1)}px sans-serif`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = piece.color === '#000' ? '#fff' : '#000';
+  ctx.fillText(text, x, y + size * 0.05);
 }
 
 /** What a redraw paints after the grid, bottom first: the dot, the stones, the marker, the pending mark. */
@@ -96,7 +118,13 @@ export function renderBoard(ctx: Ctx2D, state: BoardState, board: FlatBoard): vo
     ctx.lineTo(...ij2xy(state, state.columns - 1, y, 0));
   }
   ctx.stroke();
-  for (const piece of drawnPieces(state)) drawPiece(ctx, state, piece);
+  if (state.dot) drawPiece(ctx, state, state.dot);
+  let n = 0;
+  for (const stone of state.stones.values()) {
+    drawPiece(ctx, state, stone);
+    if (state.numbers) drawNumber(ctx, state, stone, ++n);
+  }
+  for (const mark of [state.marker, state.pending, state.hint]) if (mark) drawPiece(ctx, state, mark);
   state.updateCallback.analyse?.(ctx, board);
   state.updateCallback.win?.(ctx, board);
 }
@@ -120,6 +148,7 @@ export class FlatBoard {
       marker: null,
       pending: null,
       hint: null,
+      numbers: options.numbers ?? false,
       updateCallback: { analyse: null, win: null },
     };
   }

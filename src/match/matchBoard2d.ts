@@ -17,15 +17,24 @@ export interface Board2DSettings {
   place: Place;
   /** Stones in a row to win; the winning strokes are N − 2 surface units wide. */
   N: number;
+  /** Move numbers on the stones. */
+  showNumbers?: boolean;
 }
 
-type Look = { color: string | null; border: string | null; borderWidth: number; size: 'pic' | 'marker' | 'dot' };
+type Look = {
+  color: string | null;
+  border: string | null;
+  borderWidth: number;
+  size: 'pic' | 'marker' | 'dot';
+  under?: { color: string; width: number };
+};
 
 const LOOKS = {
   black: { color: '#000', border: null, borderWidth: 1, size: 'pic' },
   white: { color: '#fff', border: '#000', borderWidth: 1, size: 'pic' },
   replayBlack: { color: '#000', border: '#fff', borderWidth: 1, size: 'pic' },
-  marker: { color: null, border: '#fff', borderWidth: 2, size: 'marker' },
+  // white over a dark ring: it shows on black stones, white stones and the board alike
+  marker: { color: null, border: '#fff', borderWidth: 2, size: 'marker', under: { color: '#222', width: 5 } },
   pending: { color: null, border: '#00f', borderWidth: 2, size: 'pic' },
   hint: { color: null, border: '#0a0', borderWidth: 4, size: 'pic' },
   dot: { color: '#000', border: null, borderWidth: 1, size: 'dot' },
@@ -87,7 +96,8 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
 
   function piece(cell: Cell, look: Look): Disc {
     const size = look.size === 'dot' ? DOT_SIZE : look.size === 'marker' ? board.picSize + 2 : board.picSize;
-    return { i: cell[0], j: cell[1], place, color: look.color, border: { color: look.border, width: look.borderWidth }, picSize: size };
+    const border = look.under ? { color: look.border, width: look.borderWidth, under: look.under } : { color: look.border, width: look.borderWidth };
+    return { i: cell[0], j: cell[1], place, color: look.color, border, picSize: size };
   }
 
   let held = 0;
@@ -204,6 +214,7 @@ export function mountBoard2D(options: MountOptions): Board2DView {
     rows: rows + place,
     columns: cols + place,
     picSize: picSizeFor(canvas.width, cols, place),
+    numbers: options.showNumbers === true,
   });
   const view = createBoard2DView(board, options);
 

@@ -77,6 +77,7 @@ export interface SettingsControls {
   skybox: Control<boolean>;
   moon: Control<boolean>;
   border: Control<boolean>;
+  showNumbers: Control<boolean>;
   bgm: Control<string>;
   effect: Control<string>;
   language: Control<string>;
@@ -147,6 +148,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
     skybox: kit.createSwitch({ checked: true, texts: ['显示', '关闭'] }),
     moon: kit.createSwitch({ checked: true, texts: ['显示', '关闭'] }),
     border: kit.createSwitch({ checked: true, texts: ['显示', '关闭'] }),
+    showNumbers: kit.createSwitch({ checked: false, texts: ['显示', '关闭'] }),
     bgm: kit.createSelect(BGM_ENTRIES, 'piano'),
     effect: kit.createSelect(EFFECT_ENTRIES, 'voice'),
     language: kit.createSelect(LANGUAGE_ENTRIES, language),
@@ -204,6 +206,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
     formRow('天空盒', controls.skybox.el, '（针对3D/Varnel）开启后将可边下棋边在白天欣赏每天720次的日出日落'),
     rows.moon,
     formRow('棋盘边界', controls.border.el, '（针对3D/Varnel）开启后将在棋盘边界显示立方体边框，以标注提醒'),
+    formRow('显示手数', controls.showNumbers.el, '开启后2D棋子上显示落子的手数，3D/Varnel在最后一手旁显示'),
   );
 
   const musicTab = element('div', 'tab-form');

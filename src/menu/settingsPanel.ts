@@ -150,6 +150,7 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
     controls.skybox.set(personal.skybox);
     controls.moon.set(personal.moon);
     controls.border.set(personal.border);
+    controls.showNumbers.set(personal.showNumbers);
     // a sky switch refilled as off after a Cancel must not leave the moon row shown
     showRow(rows.moon, personal.skybox);
 
@@ -222,6 +223,7 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
       skybox: controls.skybox.get(),
       moon: controls.moon.get(),
       border: controls.border.get(),
+      showNumbers: controls.showNumbers.get(),
     });
     const bgm = controls.bgm.get();
     const effect = controls.effect.get();

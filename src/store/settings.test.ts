@@ -149,7 +149,7 @@ describe('defaults by reader', () => {
       setItem: () => {},
       removeItem: () => {},
     });
-    expect(readMatchSettings(2)).toEqual({ N: 5, cols: 19, rows: 19, place: 0, totalTime: 300, stepTime: 30, mistake: true, level: 1 });
+    expect(readMatchSettings(2)).toEqual({ N: 5, cols: 19, rows: 19, place: 0, totalTime: 300, stepTime: 30, mistake: true, level: 1, showNumbers: false });
   });
 });
 
@@ -179,7 +179,7 @@ describe('writers', () => {
     const { game, personal, music } = readMenuSettings(0);
     expect([writeGameSettings(game), writePersonalSettings(personal), writeMusicSettings(music)]).toEqual([true, true, true]);
     expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1}');
-    expect(s.getItem(KEY_PERSONAL)).toBe('{"skybox":true,"moon":true,"border":true,"mistake":false}');
+    expect(s.getItem(KEY_PERSONAL)).toBe('{"skybox":true,"moon":true,"border":true,"mistake":false,"showNumbers":false}');
     expect(s.getItem(KEY_MUSIC)).toBe('{"bgm":"piano","effect":"voice"}');
   });
 

@@ -30,6 +30,8 @@ export interface PersonalSettings {
   moon: boolean;
   border: boolean;
   mistake: boolean;
+  /** Move numbers on the stones (2D) and beside the last-move marker (3D, 4D). */
+  showNumbers: boolean;
 }
 
 export interface MusicSettings {
@@ -54,6 +56,7 @@ export interface Match2DSettings {
   stepTime: number;
   mistake: boolean;
   level: Level;
+  showNumbers: boolean;
 }
 
 export interface Match3DSettings {
@@ -68,6 +71,7 @@ export interface Match3DSettings {
   border: boolean;
   mistake: boolean;
   level: Level;
+  showNumbers: boolean;
 }
 
 export interface Match4DSettings extends Match3DSettings {
@@ -241,6 +245,7 @@ export function readMenuSettings(device: 0 | 1): MenuSettings {
       moon: bool(p, 'moon', d.moon),
       border: bool(p, 'border', d.border),
       mistake: bool(p, 'mistake', absent(device === 1)),
+      showNumbers: bool(p, 'showNumbers', absent(false)),
     },
     music,
   };
@@ -265,6 +270,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
       stepTime: num(g, 'stepTime', d.stepTime),
       mistake: bool(p, 'mistake', d.mistake),
       level: levelOf(g.level),
+      showNumbers: bool(p, 'showNumbers', absent(false)),
     };
   }
   const d = D === 3 ? READER_DEFAULTS.match3 : READER_DEFAULTS.match4;
@@ -280,6 +286,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
     border: bool(p, 'border', d.border),
     mistake: bool(p, 'mistake', d.mistake),
     level: levelOf(g.level),
+    showNumbers: bool(p, 'showNumbers', absent(false)),
   };
   if (D === 3) return settings;
   return { ...settings, width: num(g, 'width', READER_DEFAULTS.match4.width) };
@@ -313,7 +320,7 @@ export function writeGameSettings(g: GameSettings): boolean {
 }
 
 export function writePersonalSettings(p: PersonalSettings): boolean {
-  return writeObject(KEY_PERSONAL, { skybox: p.skybox, moon: p.moon, border: p.border, mistake: p.mistake });
+  return writeObject(KEY_PERSONAL, { skybox: p.skybox, moon: p.moon, border: p.border, mistake: p.mistake, showNumbers: p.showNumbers });
 }
 
 export function writeMusicSettings(m: MusicSettings): boolean {

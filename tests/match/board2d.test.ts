@@ -14,6 +14,7 @@ function setup(settings: Partial<Board2DSettings> = {}) {
     rows: s.rows + s.place,
     columns: s.cols + s.place,
     picSize: picSizeFor(600, s.cols, s.place),
+    numbers: s.showNumbers,
   });
   const cells = createBoard2DView(board, s);
   const view = createMatchBoard(cells, { restoreMarker: false });
@@ -107,7 +108,7 @@ describe('FlatBoard', () => {
       ...Array(6).fill('moveTo'), 'stroke #000', // grid: 3 + 3 lines
       'arc', 'fill #000', // centre dot
       'arc', 'fill #000', // black stone over it
-      'arc', 'stroke #fff', // last-move marker
+      'arc', 'stroke #222', 'stroke #fff', // last-move marker: white over a dark ring
       'moveTo', 'stroke #000', // white stones' analysis line
       'moveTo', 'stroke #f00', // winning line
     ]);
@@ -239,4 +240,29 @@ test('taps reach the pick listeners as cells of the shown board, until unbound',
   unbind();
   cells.pick(0, 0);
   expect(got).toEqual([[3, 11]]);
+});
+
+describe('move numbers', () => {
+  const numbers = (ops: Op[]) =>
+    lastRedraw(ops)
+      .filter((o) => o.op === 'fillText')
+      .map((o) => `${o.args[0]} ${(o.args.at(-1) as { style: string }).style}`);
+
+  test('each stone shows its number in the colour that stands out on it; a take-back frees the number', () => {
+    const { view, ops } = setup({ showNumbers: true });
+    view.reset();
+    view.placeStone([7, 7], 2);
+    view.placeStone([8, 8], 1);
+    expect(numbers(ops)).toEqual(['1 #fff', '2 #000']);
+    view.takeBack([[8, 8]], [7, 7]);
+    view.placeStone([3, 3], 1);
+    expect(numbers(ops)).toEqual(['1 #fff', '2 #000']);
+  });
+
+  test('off by default: no numbers', () => {
+    const { view, ops } = setup();
+    view.reset();
+    view.placeStone([7, 7], 2);
+    expect(numbers(ops)).toEqual([]);
+  });
 });

@@ -118,7 +118,7 @@ describe('reading the settings', () => {
     expect(panel.controls.mistake.get()).toBe(mistake);
     expect([panel.controls.bgm.get(), panel.controls.effect.get(), panel.controls.language.get()]).toEqual(['piano', 'voice', 'en-US']);
     expect(store.getItem(GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1}');
-    expect(store.getItem(PERSONAL)).toBe(`{"skybox":true,"moon":true,"border":true,"mistake":${mistake}}`);
+    expect(store.getItem(PERSONAL)).toBe(`{"skybox":true,"moon":true,"border":true,"mistake":${mistake},"showNumbers":false}`);
     expect(json(store, MUSIC)).toEqual({ bgm: 'piano', effect: 'voice' });
     expect(store.getItem(LANGUAGE)).toBe('en-US');
   });
