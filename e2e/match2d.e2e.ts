@@ -523,3 +523,27 @@ async function centreInk(m: Match, i: number, j: number): Promise<{ light: numbe
   );
 }
 
+test('two people play a 2D match to a win with the keyboard alone: Tab to the board, arrows, Home, End and Enter', async () => {
+  const m = await openMatch('two_2D', { cols: 9, rows: 9 });
+  for (let n = 0; n < 10 && !(await m.page.evaluate(() => document.activeElement?.matches('canvas.board2d'))); n++) await m.page.keyboard.press('Tab');
+  expect(await m.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('棋盘');
+  // the cursor starts in the middle, (4, 4)
+  let at = [4, 4];
+  const goTo = async (i: number, j: number) => {
+    if (i === 0) await m.page.keyboard.press('Home');
+    else if (i === m.cols - 1) await m.page.keyboard.press('End');
+    else for (; at[0] !== i; at[0] += Math.sign(i - at[0])) await m.page.keyboard.press(i > at[0] ? 'ArrowRight' : 'ArrowLeft');
+    at[0] = i;
+    for (; at[1] !== j; at[1] += Math.sign(j - at[1])) await m.page.keyboard.press(j > at[1] ? 'ArrowDown' : 'ArrowUp');
+  };
+  const moves: [number, number][] = [[0, 2], [0, 6], [1, 2], [8, 6], [2, 2], [7, 6], [3, 2], [6, 6]];
+  for (const [n, [i, j]] of moves.entries()) {
+    await goTo(i, j);
+    await m.page.keyboard.press(n % 2 === 0 ? 'Enter' : ' ');
+    await waitForLook(m, i, j, n % 2 === 0 ? 'B' : 'W');
+  }
+  await goTo(4, 2);
+  await m.page.keyboard.press('Enter');
+  await dialog(m.page).filter({ hasText: '黑方胜' }).waitFor();
+});
+

@@ -40,12 +40,14 @@ export interface BoardState extends Layout2D {
   marker: Disc | null;
   pending: Disc | null;
   hint: Disc | null;
+  /** The keyboard's focus cursor, drawn over everything while the board has the focus. */
+  cursor: Disc | null;
   /** Each stone shows its move number, counted in the order the stones came. */
   numbers: boolean;
   updateCallback: { analyse: DrawHook | null; win: DrawHook | null };
 }
 
-export type Mark = 'dot' | 'marker' | 'pending' | 'hint';
+export type Mark = 'dot' | 'marker' | 'pending' | 'hint' | 'cursor';
 
 export interface BoardOptions {
   canvas: CanvasLike;
@@ -98,6 +100,7 @@ export function drawnPieces(state: BoardState): Disc[] {
   if (state.marker) list.push(state.marker);
   if (state.pending) list.push(state.pending);
   if (state.hint) list.push(state.hint);
+  if (state.cursor) list.push(state.cursor);
   return list;
 }
 
@@ -124,7 +127,7 @@ export function renderBoard(ctx: Ctx2D, state: BoardState, board: FlatBoard): vo
     drawPiece(ctx, state, stone);
     if (state.numbers) drawNumber(ctx, state, stone, ++n);
   }
-  for (const mark of [state.marker, state.pending, state.hint]) if (mark) drawPiece(ctx, state, mark);
+  for (const mark of [state.marker, state.pending, state.hint, state.cursor]) if (mark) drawPiece(ctx, state, mark);
   state.updateCallback.analyse?.(ctx, board);
   state.updateCallback.win?.(ctx, board);
 }
@@ -148,6 +151,7 @@ export class FlatBoard {
       marker: null,
       pending: null,
       hint: null,
+      cursor: null,
       numbers: options.numbers ?? false,
       updateCallback: { analyse: null, win: null },
     };

@@ -6,6 +6,8 @@
 import { FlatBoard, type CanvasLike, type Ctx2D, type DrawHook, type Disc } from './board2d';
 import type { AnalysisLine, BoardView, Cell, ColourCode, LineKind, WinLine } from '../core/boardApi';
 import type { Place } from './geometry2d';
+import { moveCursor, type KeyAction } from '../core/keys';
+import { listenBoardKeys } from '../platform/boardKeys';
 
 export const BOARD_COLOR = '#fcce73';
 export const WIN_LINE_COLOR = '#f00';
@@ -37,6 +39,7 @@ const LOOKS = {
   marker: { color: null, border: '#fff', borderWidth: 2, size: 'marker', under: { color: '#222', width: 5 } },
   pending: { color: null, border: '#00f', borderWidth: 2, size: 'pic' },
   hint: { color: null, border: '#0a0', borderWidth: 4, size: 'pic' },
+  cursor: { color: null, border: '#a0f', borderWidth: 3, size: 'marker', under: { color: '#fff', width: 6 } },
   dot: { color: '#000', border: null, borderWidth: 1, size: 'dot' },
 } satisfies Record<string, Look>;
 
@@ -82,6 +85,12 @@ export interface Board2DView extends BoardView {
   cellAt(x: number, y: number): Cell;
   /** Hand a tap at (x, y) display units to the pick listeners. */
   pick(x: number, y: number): void;
+  /** A key's action on the focus cursor: move it, or tap its cell. */
+  key(action: KeyAction): void;
+  /** The cursor shows while the board has the keyboard's focus. */
+  showCursor(shown: boolean): void;
+  /** Where the cursor stands. */
+  readonly cursor: Cell;
 }
 
 /**
@@ -100,6 +109,17 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
     return { i: cell[0], j: cell[1], place, color: look.color, border, picSize: size };
   }
 
+  const sizes = [settings.cols, settings.rows];
+  let cursor: Cell = sizes.map((n) => Math.floor((n - 1) / 2));
+  let cursorShown = false;
+  const drawCursor = (): void => {
+    board.setMark('cursor', cursorShown ? piece(cursor, LOOKS.cursor) : null);
+    redraw();
+  };
+  const pickCell = (resolve: () => Cell | null): void => {
+    for (const listener of [...listeners]) listener(resolve);
+  };
+
   let held = 0;
   function redraw(): void {
     if (held > 0) return;
@@ -112,8 +132,9 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
     dim: 2,
     board,
     clear(entry) {
-      const { marker, pending, hint } = board.state;
+      const { marker, pending, hint, cursor: shownCursor } = board.state;
       board.clear();
+      board.setMark('cursor', shownCursor);
       if (entry) {
         hooks.win = hooks.analysis = null;
         shown.win = shown.analysis = true;
@@ -167,8 +188,25 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
       return board.xy2ij(x, y, place);
     },
     pick(x, y) {
-      const resolve = () => view.cellAt(x, y);
-      for (const listener of [...listeners]) listener(resolve);
+      pickCell(() => view.cellAt(x, y));
+    },
+    get cursor() {
+      return [...cursor];
+    },
+    key(action) {
+      if (action.type === 'pick') {
+        const cell = [...cursor];
+        pickCell(() => cell);
+        return;
+      }
+      if (action.type !== 'move' && action.type !== 'edge') return;
+      cursor = moveCursor(cursor, sizes, action);
+      cursorShown = true;
+      drawCursor();
+    },
+    showCursor(shown) {
+      cursorShown = shown;
+      drawCursor();
     },
     destroy() {
       listeners.clear();
@@ -223,9 +261,11 @@ export function mountBoard2D(options: MountOptions): Board2DView {
     view.pick(event.clientX - rect.left, event.clientY - rect.top);
   };
   canvas.addEventListener('click', onClick);
+  const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
   const destroy = view.destroy;
   view.destroy = () => {
     destroy();
+    unbindKeys();
     canvas.removeEventListener('click', onClick);
     canvas.remove();
   };

@@ -580,6 +580,12 @@ export class Board {
     return this;
   }
 
+  /** The keyboard's focus cursor around a cell (i, j, k), or none. */
+  setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): this {
+    this.overlays.setCursor(cell, radius, colour);
+    return this;
+  }
+
   clearLines(kind?: Exclude<LineKind, 'border'>): this {
     this.overlays.clearLines(kind);
     return this;

@@ -117,6 +117,12 @@ export class Board4D {
     return this;
   }
 
+  /** The keyboard's focus cursor around (i, j, k) of the slice on show, or none. */
+  setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): this {
+    this.board.setCursor(cell, radius, colour);
+    return this;
+  }
+
   // ---- scene -------------------------------------------------------------
 
   loadScene(skybox = true, moon = true, border = true): this {

@@ -80,7 +80,11 @@ export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolea
   scene.clearColor = new Color4(bg[0], bg[1], bg[2], 1);
 
   const camera = new ArcRotateCamera('Camera', -Math.PI / 2, Math.PI / 4, 300, Vector3.Zero(), scene);
-  if (options.canvas) camera.attachControl(true);
+  if (options.canvas) {
+    camera.attachControl(true);
+    // the board's own keys move its cursor, height plane and layers; arrows must not turn the view
+    camera.inputs.removeByType('ArcRotateCameraKeyboardMoveInput');
+  }
 
   const hemisphericLight = new HemisphericLight('hemisphericLight', new Vector3(0, 1, 0), scene);
   const directionalLight = new DirectionalLight('directionalLight', new Vector3(0.6, 1, 0.6), scene);

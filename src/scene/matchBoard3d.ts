@@ -4,6 +4,7 @@
  * lines and the end text.
  */
 import type { AnalysisLine, BoardView, Cell, ColourCode, WinLine } from '../core/boardApi';
+import { moveCursor, type KeyAction } from '../core/keys';
 import type { Board } from './board';
 import type { Piece, Rgb } from './types';
 
@@ -12,6 +13,9 @@ export const MARKER_COLOUR: Rgb = [0, 1, 0];
 /** The hint's cage: a little wider than the marker's, in orange. */
 export const HINT_RADIUS = 6;
 export const HINT_COLOUR: Rgb = [1, 0.55, 0];
+/** The keyboard's focus cursor: wider again, in violet, apart from every other mark. */
+export const CURSOR_RADIUS = 7;
+export const CURSOR_COLOUR: Rgb = [0.7, 0.2, 1];
 export const WIN_TEXT = 'You Win!';
 export const FAIL_TEXT = 'You Failed!';
 /**
@@ -27,7 +31,15 @@ export interface MatchBoard3DSettings {
   endText: boolean;
 }
 
-export interface BoardView3D extends BoardView {
+/** Play by keys: the focus cursor on the height plane, moved or tapped, shown while the board has the focus. */
+export interface KeyBoardView {
+  key(action: KeyAction): void;
+  showCursor(shown: boolean): void;
+  /** The cell under the cursor: [i, height row, k] and, on 4D boards, the slice on show. */
+  cursorCell(): Cell;
+}
+
+export interface BoardView3D extends BoardView, KeyBoardView {
   readonly board: Board;
 }
 
@@ -79,10 +91,18 @@ export function markerOf(board: MarkerBoard): (cell: Cell | null) => void {
 
 /** What the scene view needs of a 3D or 4D board beyond its cells and lines. */
 export interface SceneViewBoard extends MarkableBoard {
+  readonly columns: number;
+  readonly depth: number;
   readonly rowRange: number;
+  /** 4D: the slice on show, and its steps. */
+  readonly widthRange?: number;
+  widthAdd?(): unknown;
+  widthSub?(): unknown;
   heightAdd(): unknown;
   heightSub(): unknown;
   layerAdd(): unknown;
+  layerSub(): unknown;
+  setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
   /** Whether (i, k) lies in the layers' window. */
   inWindow(i: number, k: number): boolean;
   setHint(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
@@ -104,6 +124,23 @@ export interface SceneViewBoard extends MarkableBoard {
 export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSettings, beforeEntry?: () => void) {
   const pending = pendingMark(board);
   const shown = { win: true, analysis: true };
+  const pickers = new Set<(resolve: () => Cell | null) => void>();
+  /** The cursor's column and depth; its row is the height plane's. */
+  let cursor = [board.columns, board.depth].map((n) => Math.floor((n - 1) / 2));
+  let cursorShown = false;
+  const cursorCell = (): Cell => {
+    const cell = [cursor[0], board.rowRange, cursor[1]];
+    if (board.widthRange !== undefined) cell.push(board.widthRange);
+    return cell;
+  };
+  const drawCursor = (): void => {
+    board.setCursor(cursorShown ? cursorCell().slice(0, 3) : null, CURSOR_RADIUS, CURSOR_COLOUR);
+  };
+  const steps = {
+    height: [() => board.heightSub(), () => board.heightAdd()],
+    layers: [() => board.layerSub(), () => board.layerAdd()],
+    slice: [() => board.widthSub?.(), () => board.widthAdd?.()],
+  } as const;
   const meshKind = (kind: keyof typeof shown) => (kind === 'win' ? 'win' : 'analyse');
   const parts = {
     clear(entry: boolean) {
@@ -142,8 +179,40 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
       board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
     },
     onPick(listener: (resolve: () => Cell | null) => void) {
-      return board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));
+      pickers.add(listener);
+      const unbind = board.onTap((x, y) => listener(() => board.pick(x, y)?.cell ?? null));
+      return () => {
+        pickers.delete(listener);
+        unbind();
+      };
     },
+    key(action: KeyAction) {
+      switch (action.type) {
+        case 'pick': {
+          // a column the layers hide takes no stone, as it takes no tap
+          const cell = cursorCell();
+          const open = board.inWindow(cell[0], cell[2]);
+          for (const listener of [...pickers]) listener(() => (open ? cell : null));
+          return;
+        }
+        case 'move':
+          // up the screen is away from the camera's starting side: depth grows
+          cursor = moveCursor(cursor, [board.columns, board.depth], action.axis === 1 ? { ...action, by: action.by > 0 ? -1 : 1 } : action);
+          break;
+        case 'edge':
+          cursor = moveCursor(cursor, [board.columns, board.depth], action);
+          break;
+        default:
+          steps[action.type][action.by > 0 ? 1 : 0]();
+      }
+      cursorShown = true;
+      drawCursor();
+    },
+    showCursor(flag: boolean) {
+      cursorShown = flag;
+      drawCursor();
+    },
+    cursorCell,
     destroy() {
       board.dispose();
     },

@@ -5,7 +5,7 @@
  */
 import type { AnalysisLine, BoardView, Cell, WinLine } from '../core/boardApi';
 import { alongW, type Board4D } from './board4d';
-import { MARKER_COLOUR, MARKER_RADIUS, kindOf, sceneViewParts } from './matchBoard3d';
+import { MARKER_COLOUR, MARKER_RADIUS, kindOf, sceneViewParts, type KeyBoardView } from './matchBoard3d';
 import type { Rgb } from './types';
 
 export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
@@ -25,7 +25,7 @@ export interface WidthStrip {
   markWin(a: number, b: number): void;
 }
 
-export interface BoardView4D extends BoardView {
+export interface BoardView4D extends BoardView, KeyBoardView {
   readonly board: Board4D;
 }
 

@@ -9,6 +9,7 @@ import { createBoardView3D, type BoardView3D } from './matchBoard3d';
 import { cellToScreen, sceneCanvas, scenePads } from './mountParts';
 import { createSky } from './sky';
 import { FONT_URL } from './text';
+import { listenBoardKeys } from '../platform/boardKeys';
 
 export interface Mount3DOptions {
   host: HTMLElement;
@@ -35,11 +36,13 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
   const pads = colours.mount(board);
   const unlift = liftPads(pads.root, host);
   const view = createBoardView3D(board, { N: settings.N, endText: mode === 'one' });
+  const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
   // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
   if (import.meta.env.MODE === 'e2e') exposeCells(board);
   return {
     ...view,
     destroy() {
+      unbindKeys();
       unlift();
       pads.destroy();
       view.destroy();

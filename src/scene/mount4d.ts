@@ -9,6 +9,7 @@ import { createBoardView4D, type BoardView4D } from './matchBoard4d';
 import { cellToScreen, sceneCanvas, scenePads } from './mountParts';
 import { createSky } from './sky';
 import { FONT_URL } from './text';
+import { listenBoardKeys } from '../platform/boardKeys';
 import { createWAxis } from './waxis';
 
 export interface Mount4DOptions {
@@ -44,11 +45,13 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   axis.rebuild(board.width, board.widthRange);
   board.marks = axis;
   const view = createBoardView4D(board, axis, { N: settings.N, endText: mode === 'one' });
+  const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
   // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
   if (import.meta.env.MODE === 'e2e') exposeCells(board);
   return {
     ...view,
     destroy() {
+      unbindKeys();
       pads.destroy();
       axis.destroy();
       view.destroy();

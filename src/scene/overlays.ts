@@ -41,6 +41,7 @@ export class Overlays {
   readonly lines: Record<LineKind, Mesh[]> = { border: [], circle: [], win: [], analyse: [] };
   readonly text: Record<TextKind, TextSlot | null> = { win: null, fail: null };
   private hint: Mesh | null = null;
+  private cursor: Mesh | null = null;
 
   constructor(
     private readonly host: OverlayHost,
@@ -81,6 +82,21 @@ export class Overlays {
     this.hint = makeCage(scene, ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]), radius, colour, 30);
     this.hint.scaling.setAll(0);
     void this.tweens.grow(this.hint, CAGE_FRAMES);
+  }
+
+  /** The keyboard's focus cursor around a cell, or none: built once, then moved at once (it follows every key). */
+  setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): void {
+    this.host.requestFrame();
+    const scene = this.host.scene();
+    if (!scene) return;
+    if (!cell) {
+      if (this.cursor) this.cursor.isVisible = false;
+      return;
+    }
+    const at = ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]);
+    this.cursor ??= makeCage(scene, at, radius, colour, 45);
+    this.cursor.position.set(at[0], at[1], at[2]);
+    this.cursor.isVisible = true;
   }
 
   clearLines(kind?: Exclude<LineKind, 'border'>): void {

@@ -1,0 +1,48 @@
+/**
+ * Playing without a pointer: what a key does on a board, whatever its
+ * dimension. Arrows move the focus cursor, Home and End go to the row's
+ * ends, Enter and Space tap the cursor's cell; on 3D and 4D boards Page Up
+ * and Page Down move the height plane, + and − change the layers, and on 4D
+ * boards [ and ] change the slice.
+ */
+
+export type KeyAction =
+  /** Axis 0 runs left to right, axis 1 top to bottom (2D) or front to back (3D, 4D). */
+  | { type: 'move'; axis: 0 | 1; by: -1 | 1 }
+  | { type: 'edge'; to: 'start' | 'end' }
+  | { type: 'pick' }
+  | { type: 'height'; by: -1 | 1 }
+  | { type: 'layers'; by: -1 | 1 }
+  | { type: 'slice'; by: -1 | 1 };
+
+const ACTIONS: Record<string, KeyAction> = {
+  ArrowLeft: { type: 'move', axis: 0, by: -1 },
+  ArrowRight: { type: 'move', axis: 0, by: 1 },
+  ArrowUp: { type: 'move', axis: 1, by: -1 },
+  ArrowDown: { type: 'move', axis: 1, by: 1 },
+  Home: { type: 'edge', to: 'start' },
+  End: { type: 'edge', to: 'end' },
+  Enter: { type: 'pick' },
+  ' ': { type: 'pick' },
+  PageUp: { type: 'height', by: 1 },
+  PageDown: { type: 'height', by: -1 },
+  '+': { type: 'layers', by: 1 },
+  '=': { type: 'layers', by: 1 },
+  '-': { type: 'layers', by: -1 },
+  '−': { type: 'layers', by: -1 },
+  ']': { type: 'slice', by: 1 },
+  '[': { type: 'slice', by: -1 },
+};
+
+/** The action of a key (KeyboardEvent.key), or null for keys the board leaves alone. */
+export function keyAction(key: string): KeyAction | null {
+  return Object.prototype.hasOwnProperty.call(ACTIONS, key) ? ACTIONS[key] : null;
+}
+
+/** A cursor's next position on a grid of `sizes`, held inside it. */
+export function moveCursor(at: readonly number[], sizes: readonly number[], action: KeyAction): number[] {
+  const next = [...at];
+  if (action.type === 'move') next[action.axis] = at[action.axis] + action.by;
+  else if (action.type === 'edge') next[0] = action.to === 'start' ? 0 : sizes[0] - 1;
+  return next.map((n, axis) => Math.min(Math.max(n, 0), sizes[axis] - 1));
+}
