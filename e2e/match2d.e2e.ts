@@ -542,8 +542,15 @@ test('two people play a 2D match to a win with the keyboard alone: Tab to the bo
     await m.page.keyboard.press(n % 2 === 0 ? 'Enter' : ' ');
     await waitForLook(m, i, j, n % 2 === 0 ? 'B' : 'W');
   }
+  await expect(m.page.locator('.live-region').textContent()).resolves.toBe('白 7,7');
   await goTo(4, 2);
   await m.page.keyboard.press('Enter');
   await dialog(m.page).filter({ hasText: '黑方胜' }).waitFor();
+  await expect.poll(() => m.page.locator('.live-region').textContent()).toBe('游戏结束 黑方胜');
+  // the dialog takes the focus, and gives it back to the board when it closes
+  await expect.poll(() => m.page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
+  await m.page.keyboard.press('Enter');
+  await dialog(m.page).waitFor({ state: 'detached' });
+  await expect.poll(() => m.page.evaluate(() => document.activeElement?.matches('canvas.board2d'))).toBe(true);
 });
 

@@ -3,7 +3,7 @@
  * dimension, clocks, tools and the controller, then the translation.
  */
 import '../match/controller.css';
-import { initLanguage, startTranslation } from '../lang/lang';
+import { initLanguage, startTranslation, translateText } from '../lang/lang';
 import { readMatchSettings, type Match2DSettings, type Match3DSettings, type Match4DSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
 import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
@@ -17,7 +17,7 @@ import { setStatusBar, whenBridgeReady } from '../platform/bridge';
 import { alert, loading, setUiTranslator, toast } from '../platform/ui';
 import { startMusic } from '../sound/background';
 import { Player } from '../sound/player';
-import { createClocks, domClockView } from '../match/clock';
+import { WARN_SECONDS, createClocks, domClockView } from '../match/clock';
 import { createTools } from '../match/tools';
 import { measureWIDTH } from '../match/geometry2d';
 import { mountBoard2D } from '../match/matchBoard2d';
@@ -51,9 +51,17 @@ const SCENE_DELAY_MS = 600;
 const TWO_2D_DELAY_MS = 1000;
 const FIRST_CHOICES: FirstChoice[] = ['random', 'first', 'second'];
 
+/** The screen reader's line: each piece in the screen's language, numbers as they are. */
+function announcer(live: HTMLElement): (parts: (string | number)[]) => void {
+  return (parts) => {
+    live.textContent = parts.map((p) => (typeof p === 'string' ? translateText(p) : String(p))).join('');
+  };
+}
+
 function makeUi(screen: MatchScreen): UiPort {
   let endShown: { dismiss(): void } | undefined;
   return {
+    announce: announcer(screen.live),
     toast: (text) => toast(text),
     chooseFirst() {
       const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
@@ -233,6 +241,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   if (resumed) stored = withSavedSettings(stored, resumed.settings);
   if (mode === 'one') showLevel(screen, stored.level);
   const settings = matchSettings(stored);
+  const say = announcer(screen.live);
   const spinner = dim === 2 ? undefined : loading();
   const started = performance.now();
   let board: MatchBoard;
@@ -259,6 +268,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     view: domClockView([screen.upper, screen.lower]),
     onTimeout: (side) => controller.timeout(side),
     isOver: () => controller.isOver(),
+    onWarning: (side) => say([side === 1 ? '黑方' : '白方', '：', WARN_SECONDS, '秒', '后超时']),
   });
   const tools = createTools({
     dim,

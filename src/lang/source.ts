@@ -277,4 +277,10 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   // Move numbers
   ["显示手数", "Move Numbers"],
   ["开启后2D棋子上显示落子的手数，3D/Varnel在最后一手旁显示", "When On, 2D Stones Show their Move Numbers; 3D/Varnel Shows the Last Move's Number beside It"],
+  // Said to screen readers
+  ["棋盘", "Board"],
+  ["黑", "Black"],
+  ["白", "White"],
+  ["待确认", "To Confirm"],
+  ["后超时", "Until Overtime"],
 ];

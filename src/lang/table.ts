@@ -268,6 +268,11 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "静音": "Mute",
     "显示手数": "Move Numbers",
     "开启后2D棋子上显示落子的手数，3D/Varnel在最后一手旁显示": "When On, 2D Stones Show their Move Numbers; 3D/Varnel Shows the Last Move's Number beside It",
+    "棋盘": "Board",
+    "黑": "Black",
+    "白": "White",
+    "待确认": "To Confirm",
+    "后超时": "Until Overtime",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -532,5 +537,10 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "静音": "靜音",
     "显示手数": "顯示手數",
     "开启后2D棋子上显示落子的手数，3D/Varnel在最后一手旁显示": "開啟後2D棋子上顯示落子的手數，3D/Varnel在最後一手旁顯示",
+    "棋盘": "棋盤",
+    "黑": "黑",
+    "白": "白",
+    "待确认": "待確認",
+    "后超时": "後超時",
   },
 };

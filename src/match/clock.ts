@@ -20,6 +20,7 @@ export const TICK_MS = 200;
 export const BONUS_SECONDS = 5;
 export const MOVE_FLASH = '#af8';
 export const WARN_FLASH = '#f00';
+export const WARN_SECONDS = 10;
 
 export const CLOCK_DEFAULTS: Record<Dimension, { totalTime: number; stepTime: number }> = {
   2: { totalTime: 300, stepTime: 30 },
@@ -96,6 +97,8 @@ export interface ClockOptions {
   onTimeout(side: SideIndex): void;
   /** The match has ended: a firing past zero then no longer times out. */
   isOver?(): boolean;
+  /** The mover's move clock has come down to WARN_SECONDS; once a move. */
+  onWarning?(side: SideIndex): void;
   now?(): number;
 }
 
@@ -144,6 +147,8 @@ export function createClocks(options: ClockOptions): Clocks {
   const ids: [ReturnType<typeof setInterval> | null, ReturnType<typeof setInterval> | null] = [null, null];
   let flashTimers: ReturnType<typeof setTimeout>[] = [];
   let flashing: SideIndex | null = null;
+  /** The side last warned of its move clock; a new move may warn again. */
+  let warned: SideIndex | null = null;
   /** While held (a hidden screen) no side runs; `heldSide` is the one to run on when released. */
   let held = false;
   let heldSide: SideIndex | null = null;
@@ -196,6 +201,10 @@ export function createClocks(options: ClockOptions): Clocks {
     t.total = minusMs(t.total, elapsed);
     t.step = minusMs(t.step, elapsed);
     updateTime();
+    if (Math.floor(t.step) <= WARN_SECONDS && warned !== side && t.step > 0) {
+      warned = side;
+      options.onWarning?.(side);
+    }
     if (t.step <= 0 && !isOver()) {
       stopSide(side);
       options.onTimeout(side);
@@ -220,6 +229,7 @@ export function createClocks(options: ClockOptions): Clocks {
     updateTime();
     stopSide(c);
     state.turn = side;
+    warned = null;
     flash(MOVE_FLASH);
     start(side);
   }
@@ -233,6 +243,7 @@ export function createClocks(options: ClockOptions): Clocks {
   function run(side: SideIndex): void {
     stopSide(state.turn);
     state.turn = side;
+    warned = null;
     updateTime();
     start(side);
   }

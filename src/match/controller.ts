@@ -76,6 +76,8 @@ export interface UiPort {
   /** Take the last end dialog away: a new match must not sit under the old result. */
   closeEndDialog?(): void;
   markPanels(upper: 'black' | 'white' | null, lower: 'black' | 'white' | null): void;
+  /** Said to screen readers, politely: pieces translated one by one, as the dialogs' lines are. */
+  announce?(parts: (string | number)[]): void;
 }
 
 export interface SoundPort {
@@ -199,6 +201,12 @@ export function endBody(text: string, seconds: number, steps: number, used?: Pic
   return body;
 }
 
+/** A cell as people count it: from 1, in the order i, j, k, l. */
+export const spokenCell = (cell: Cell): string => cell.map((n) => n + 1).join(',');
+
+/** What a screen reader hears for a stone: "黑 8,8". */
+export const stoneWords = (cell: Cell, colour: ColourCode): (string | number)[] => [colour === 2 ? '黑' : '白', ' ', spokenCell(cell)];
+
 function stepFields(cell: Cell, dim: Dimension): { i: number; j: number; k?: number; l?: number } {
   const fields: { i: number; j: number; k?: number; l?: number } = { i: cell[0], j: cell[1] };
   if (dim >= 3) fields.k = cell[2];
@@ -263,6 +271,7 @@ export function createController(ports: ControllerPorts): Controller {
 
   function place(cell: Cell, colour: ColourCode): void {
     board.placeStone(cell, colour);
+    ui.announce?.(stoneWords(cell, colour));
     moves.push({ cell, colour });
     game.steps = moves.length;
     persist();
@@ -299,9 +308,11 @@ export function createController(ports: ControllerPorts): Controller {
   function end(outcome: Outcome | SideIndex | null, body: (string | number)[][]): void {
     clocks.stop();
     tools.enableReplay();
+    const say = (title: string) => ui.announce?.([title, ' ', ...body[0]]);
     if (mode === 'two') {
       game.winner = outcome as SideIndex | null;
       ui.endDialog('游戏结束', null, body);
+      say('游戏结束');
       return;
     }
     const first = game.first === true;
@@ -309,6 +320,7 @@ export function createController(ports: ControllerPorts): Controller {
       const won = outcome === 'win';
       game.winner = won ? personSide() : otherSide(personSide());
       ui.endDialog(won ? '胜利！' : '你失败了！', won ? 'happy' : 'sad', body);
+      say(won ? '胜利！' : '你失败了！');
       board.showEndText?.(won);
       ports.records?.countEnd(first, won);
       sound.stopEndMusic();
@@ -316,6 +328,7 @@ export function createController(ports: ControllerPorts): Controller {
     } else {
       game.winner = null;
       ui.endDialog('游戏结束', null, body);
+      say('游戏结束');
     }
   }
 
@@ -568,6 +581,7 @@ export function createController(ports: ControllerPorts): Controller {
         }
         case -2:
           board.markPending(cell);
+          ui.announce?.(['待确认', ' ', spokenCell(cell)]);
           break;
         case -1:
           board.unmarkPending();

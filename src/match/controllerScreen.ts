@@ -38,6 +38,8 @@ export interface MatchScreen {
   replayPlay: HTMLButtonElement;
   replayStop: HTMLButtonElement;
   replayNext: HTMLButtonElement;
+  /** Where stones, marks, results and clock warnings are said to screen readers. */
+  live: HTMLElement;
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -164,13 +166,16 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
   replayPanel.append(replayLast, replayPlay, replayStop, replayNext);
   toolsArea.append(scoreBar, replayPanel);
 
-  root.append(header, upper.root, boardArea, lower.root, tools, toolsArea);
+  const live = el('div', 'live-region');
+  live.setAttribute('aria-live', 'polite');
+  live.setAttribute('role', 'status');
+  root.append(header, upper.root, boardArea, lower.root, tools, toolsArea, live);
   host.append(root);
   document.title = windowTitle(mode, dim);
   return {
     root, back, actions, restart, title, upper, lower, boardArea,
     scoreButton, analyseButton, replayButton, hintButton, undoButton, toolsArea, scoreBar,
-    replayPanel, replayLast, replayPlay, replayStop, replayNext,
+    replayPanel, replayLast, replayPlay, replayStop, replayNext, live,
   };
 }
 

@@ -254,3 +254,17 @@ describe('kept and held clocks', () => {
     expect(clocks.snapshot().map((t) => t.step)).toEqual([29, 30]);
   });
 });
+
+test('the mover is warned once a move when its move clock comes down to 10 s', () => {
+  const warned: number[] = [];
+  const { clocks } = setup({ onWarning: (side) => warned.push(side) });
+  clocks.reset();
+  clocks.set(1);
+  vi.advanceTimersByTime(19_000);
+  expect(warned).toEqual([]);
+  vi.advanceTimersByTime(5_000);
+  expect(warned).toEqual([1]);
+  clocks.set(0);
+  vi.advanceTimersByTime(25_000);
+  expect(warned).toEqual([1, 0]);
+});

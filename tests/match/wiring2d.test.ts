@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Engine } from '../../src/engine';
 import type { EngineReply } from '../../src/engine';
-import { createController, type ControllerPorts, type MatchPoint } from '../../src/match/controller';
+import { createController, spokenCell, type ControllerPorts, type MatchPoint } from '../../src/match/controller';
 import { FlatBoard } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor } from '../../src/match/matchBoard2d';
 import { createMatchBoard } from '../../src/match/board';
@@ -27,6 +27,8 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
   const log: string[] = [];
   /** What the screen keeps of its running match: the last point saved, or null once forgotten. */
   const kept: { point: MatchPoint | null; refused: MatchPoint[] } = { point: null, refused: [] };
+  /** What a screen reader was told. */
+  const said: string[] = [];
   const f = fakeCanvas(540, 540, { width: 270, height: 270 });
   const board = new FlatBoard({ canvas: f.canvas, background: '#fcce73', rows, columns: cols, picSize: picSizeFor(540, cols, 0) });
   const cells = createBoard2DView(board, { cols, rows, place: 0, N: 5 });
@@ -67,6 +69,7 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
       chooseFirst: () => ({ choice: options.first ? Promise.resolve(options.first) : new Promise(() => {}), close() {} }),
       endDialog: (title, _icon, lines) => log.push(`${title}: ${lines[0][0]}`),
       markPanels() {},
+      announce: (parts) => said.push(parts.join('')),
     },
     sound: { playEffect() {}, playEndMusic() {}, stopEndMusic() {} },
     saves: {
@@ -83,7 +86,7 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
     cells.pick(x / 2, y / 2);
     await flush();
   };
-  return { controller, board, view, elements, tools, log, shown, tapCell, kept };
+  return { controller, board, view, elements, tools, log, shown, tapCell, kept, said };
 }
 
 test('a two-person match on the 2D board: stones, clocks, the win, its lines, and the replay', async () => {
@@ -296,4 +299,17 @@ describe('a kept match taken up again', () => {
     expect(kept.refused).toEqual([point]);
     expect([board.state.stones.size, controller.game.first, controller.snapshot()]).toEqual([0, undefined, null]);
   });
+});
+
+test('a screen reader hears each stone counted from 1, and the result', async () => {
+  const { controller, tapCell, said } = screen();
+  controller.init();
+  for (let n = 0; n < 4; n++) {
+    await tapCell(n, 0);
+    await tapCell(n, 8);
+  }
+  await tapCell(4, 0);
+  expect(said.slice(0, 2)).toEqual(['黑 1,1', '白 1,9']);
+  expect(said.at(-1)).toBe('游戏结束 黑方胜');
+  expect(spokenCell([0, 1, 2, 29])).toBe('1,2,3,30');
 });
