@@ -528,7 +528,7 @@ test('two people play a 2D match to a win with the keyboard alone: Tab to the bo
   for (let n = 0; n < 10 && !(await m.page.evaluate(() => document.activeElement?.matches('canvas.board2d'))); n++) await m.page.keyboard.press('Tab');
   expect(await m.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('棋盘');
   // the cursor starts in the middle, (4, 4)
-  let at = [4, 4];
+  const at = [4, 4];
   const goTo = async (i: number, j: number) => {
     if (i === 0) await m.page.keyboard.press('Home');
     else if (i === m.cols - 1) await m.page.keyboard.press('End');
