@@ -70,6 +70,9 @@ export class Animator {
   private list: Tween[] = [];
   private readonly channels = new Set<string>();
 
+  /** Every tween ends at once (the system asks for reduced motion); what it brings about still happens. */
+  instant = false;
+
   constructor(private readonly easing: Easing = boardEasing()) {}
 
   /** How many targets are being animated, over all channels. */
@@ -186,7 +189,7 @@ export class Animator {
       const tween: Tween = {
         channel, targets, width, from, to: [...to], values: new Float64Array(from.length),
         live: new Uint8Array(members).fill(1), left: members,
-        duration: (frames * 1000) / FPS, elapsed: 0, apply, onEnd, resolve,
+        duration: this.instant ? 0 : (frames * 1000) / FPS, elapsed: 0, apply, onEnd, resolve,
       };
       for (let n = 0; n < members; n++) {
         const target = targets[n] as Tagged;

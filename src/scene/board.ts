@@ -107,6 +107,7 @@ export class Board {
   constructor(options: Partial<BoardOptions> = {}) {
     this.options = { ...BOARD_DEFAULTS, ...options };
     const o = this.options;
+    this.animator.instant = o.reducedMotion === true;
     this.columns = extent(o.columns, 10);
     this.rows = extent(o.rows, 10);
     this.depth = extent(o.depth, 10);

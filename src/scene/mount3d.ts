@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
 import { createBoardView3D, type BoardView3D } from './matchBoard3d';
-import { cellToScreen, sceneCanvas, scenePads } from './mountParts';
+import { cellToScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky } from './sky';
 import { FONT_URL } from './text';
 import { listenBoardKeys } from '../platform/boardKeys';
@@ -30,6 +30,7 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
     rows: settings.rows,
     depth: settings.depth,
     font: mode === 'one' ? FONT_URL : null,
+    reducedMotion: prefersReducedMotion(),
     sky: (scene, moon) => createSky(scene, { moon, onTextColour: colours.onTextColour }),
   });
   board.loadScene(settings.skybox, settings.moon, settings.border);

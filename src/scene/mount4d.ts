@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
 import { createBoardView4D, type BoardView4D } from './matchBoard4d';
-import { cellToScreen, sceneCanvas, scenePads } from './mountParts';
+import { cellToScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky } from './sky';
 import { FONT_URL } from './text';
 import { listenBoardKeys } from '../platform/boardKeys';
@@ -32,6 +32,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
     depth: settings.depth,
     width: settings.width,
     font: mode === 'one' ? FONT_URL : null,
+    reducedMotion: prefersReducedMotion(),
     // Two players get the slow day in the larger box.
     sky: (scene, moon) => createSky(scene, { moon, slow: mode === 'two', onTextColour: colours.onTextColour }),
   });

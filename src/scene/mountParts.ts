@@ -7,6 +7,11 @@ import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Board } from './board';
 import { createPads, type PadActions, type Pads } from './pads';
 
+/** The system's wish for less motion: the board then changes at once. */
+export function prefersReducedMotion(win: Pick<Window, 'matchMedia'> = window): boolean {
+  return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** A canvas filling the window, behind the screen's controls. */
 export function sceneCanvas(host: HTMLElement): HTMLCanvasElement {
   const layer = host.ownerDocument.createElement('div');

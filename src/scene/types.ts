@@ -50,6 +50,8 @@ export interface BoardOptions {
   onPickSound?: () => void;
   /** False keeps `loadScene` from starting the render loop (tests and benches drive frames). */
   renderLoop?: boolean;
+  /** Entry, growth and slice changes happen at once, without their animations. */
+  reducedMotion?: boolean;
 }
 
 export const BOARD_DEFAULTS: Omit<BoardOptions, 'canvas'> = {

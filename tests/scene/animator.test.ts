@@ -62,6 +62,16 @@ describe('group tweens', () => {
   });
 });
 
+test('with reduced motion every tween and group ends at once at its goal, with no frame to wait for', async () => {
+  const animator = new Animator();
+  animator.instant = true;
+  let single = 0;
+  const group = [0, 0];
+  const one = animator.run({}, 'scale', 20, [0], [1], (v) => (single = v[0]));
+  const many = animator.runGroup([{}, {}], 'scale', 100, 1, () => 0, (values) => values.forEach((v, n) => (group[n] = v)));
+  expect([single, group, animator.active, await one, await many]).toEqual([1, [1, 1], 0, true, true]);
+});
+
 describe('slice changes on full slices', () => {
   function full() {
     const b4 = new Board4D({ engine: new NullEngine(), renderLoop: false, columns: 4, rows: 4, depth: 4, width: 3 });
