@@ -10,6 +10,7 @@ import { cellToScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mo
 import { createSky } from './sky';
 import { FONT_URL } from './text';
 import { listenBoardKeys } from '../platform/boardKeys';
+import { withMoveNumber } from './moveNumber';
 
 export interface Mount3DOptions {
   host: HTMLElement;
@@ -36,7 +37,9 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
   board.loadScene(settings.skybox, settings.moon, settings.border);
   const pads = colours.mount(board);
   const unlift = liftPads(pads.root, host);
-  const view = createBoardView3D(board, { N: settings.N, endText: mode === 'one' });
+  const plain = createBoardView3D(board, { N: settings.N, endText: mode === 'one' });
+  const numbered = settings.showNumbers ? withMoveNumber(plain, { host, board }) : null;
+  const view = numbered?.view ?? plain;
   const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
   // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
   if (import.meta.env.MODE === 'e2e') exposeCells(board);
@@ -44,6 +47,7 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
     ...view,
     destroy() {
       unbindKeys();
+      numbered?.destroy();
       unlift();
       pads.destroy();
       view.destroy();

@@ -10,6 +10,7 @@ import { cellToScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mo
 import { createSky } from './sky';
 import { FONT_URL } from './text';
 import { listenBoardKeys } from '../platform/boardKeys';
+import { withMoveNumber } from './moveNumber';
 import { createWAxis } from './waxis';
 
 export interface Mount4DOptions {
@@ -45,7 +46,9 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   });
   axis.rebuild(board.width, board.widthRange);
   board.marks = axis;
-  const view = createBoardView4D(board, axis, { N: settings.N, endText: mode === 'one' });
+  const plain = createBoardView4D(board, axis, { N: settings.N, endText: mode === 'one' });
+  const numbered = settings.showNumbers ? withMoveNumber(plain, { host, board: board.board, shown: (cell) => cell[3] === board.widthRange }) : null;
+  const view = numbered?.view ?? plain;
   const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
   // only the end-to-end build (vite build --mode e2e) hands the tests its cells' screen positions
   if (import.meta.env.MODE === 'e2e') exposeCells(board);
@@ -53,6 +56,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
     ...view,
     destroy() {
       unbindKeys();
+      numbered?.destroy();
       pads.destroy();
       axis.destroy();
       view.destroy();
