@@ -39,7 +39,7 @@ describe('menu screen', () => {
   ] as const)('empty storage on a %s shows and stores the defaults', async (_, userAgent, viewport, mistake) => {
     const { page, logs } = await menu({ userAgent }, viewport);
     expect(await storedJson(page, GAME)).toEqual({ D: 2, N: 5, cols: 19, rows: 19, depth: 10, width: 10, place: 0, totalTime: 300, stepTime: 30, level: 1 });
-    expect(await storedJson(page, PERSONAL)).toEqual({ skybox: true, moon: true, border: true, mistake });
+    expect(await storedJson(page, PERSONAL)).toEqual({ skybox: true, moon: true, border: true, mistake, showNumbers: false });
     expect(await storedJson(page, MUSIC)).toEqual({ bgm: 'piano', effect: 'voice' });
     expect(await stored(page, LANGUAGE)).toBe('zh-CN');
 
