@@ -44,10 +44,20 @@ function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[]): Stan
   return material;
 }
 
+/** Pixels per CSS pixel are drawn at most twice over: at density 3 a frame would cost 2.25 times as much for little a phone shows. */
+export const MAX_PIXEL_DENSITY = 2;
+
+/** The engine's hardware scaling level (CSS pixels per drawn pixel) on a screen of density `dpr`. */
+export function hardwareScaling(dpr: number): number {
+  const density = Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
+  return 1 / Math.min(density, MAX_PIXEL_DENSITY);
+}
+
 function makeEngine(options: BoardOptions): { engine: AbstractEngine; unbind: () => void } {
   if (options.engine) return { engine: options.engine, unbind: () => {} };
   if (!options.canvas) throw new Error('Board needs a canvas or an engine');
   const engine = new Engine(options.canvas, true, { preserveDrawingBuffer: false, stencil: false }, true);
+  engine.setHardwareScalingLevel(hardwareScaling(window.devicePixelRatio));
   const resize = (): void => engine.resize();
   window.addEventListener('resize', resize);
   return { engine, unbind: () => window.removeEventListener('resize', resize) };
