@@ -554,3 +554,16 @@ test('two people play a 2D match to a win with the keyboard alone: Tab to the bo
   await expect.poll(() => m.page.evaluate(() => document.activeElement?.matches('canvas.board2d'))).toBe(true);
 });
 
+test('a phone turned to landscape mid-match: the board fits the new window and the match goes on', async () => {
+  const m = await openMatch('two_2D', { cols: 11, rows: 11 });
+  await playTwo(m, [[5, 5], [6, 6]]);
+  await m.page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+  await expect.poll(async () => (await m.page.locator('canvas.board2d').boundingBox())!.height).toBeLessThan(PHONE.width - 48);
+  const box = (await m.page.locator('canvas.board2d').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(PHONE.width);
+  const board = await readBoard(m);
+  expect([lookAt(board, 5, 5), lookAt(board, 6, 6)]).toEqual(['B', 'W']);
+  await playTwo(m, [[1, 1]]);
+  expect(count(await readBoard(m), 'B')).toBe(2);
+});
+

@@ -103,9 +103,20 @@ type StoredSettings = Match2DSettings | Match3DSettings | Match4DSettings;
 async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<BoardView> {
   if (dim === 2) {
     const s = stored as Match2DSettings;
-    const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
-    const WIDTH = measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
-    return mountBoard2D({ host: screen.boardArea, WIDTH, cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N, showNumbers: s.showNumbers });
+    const measure = (): number => {
+      const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
+      return measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
+    };
+    const view = mountBoard2D({ host: screen.boardArea, WIDTH: measure(), cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N, showNumbers: s.showNumbers });
+    // a phone turned on its side, or a window resized: the board is measured again
+    const onResize = (): void => view.resize?.(measure());
+    window.addEventListener('resize', onResize);
+    const destroy = view.destroy;
+    view.destroy = () => {
+      window.removeEventListener('resize', onResize);
+      destroy();
+    };
+    return view;
   }
   const onTextColour = (css: string) => screen.root.style.setProperty('--match-text', css);
   if (dim === 3) {

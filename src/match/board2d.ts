@@ -190,6 +190,22 @@ export class FlatBoard {
     return this;
   }
 
+  /**
+   * A new surface size (the window changed): the layout and everything on
+   * the board scale with it, so stones, marks and lines keep their places;
+   * the change shows at the next `update`.
+   */
+  resize(width: number, height: number): this {
+    const s = this.state;
+    const ratio = width / s.width;
+    if (!Number.isFinite(ratio) || ratio <= 0 || (width === s.width && height === s.height)) return this;
+    this.canvas.width = width;
+    this.canvas.height = height;
+    Object.assign(s, layout2D(width, height, s.columns, s.rows, s.picSize * ratio));
+    for (const disc of [...s.stones.values(), s.dot, s.marker, s.pending, s.hint, s.cursor]) if (disc) disc.picSize *= ratio;
+    return this;
+  }
+
   /** No stones and no marks; the change shows at the next `update`. */
   clear(): this {
     this.state.stones.clear();

@@ -91,6 +91,8 @@ export interface Board2DView extends BoardView {
   showCursor(shown: boolean): void;
   /** Where the cursor stands. */
   readonly cursor: Cell;
+  /** The board shown `WIDTH` display units wide (the window changed), drawn again at that size; the match goes on as it is. */
+  resize?(WIDTH: number): void;
 }
 
 /**
@@ -242,8 +244,12 @@ export function mountBoard2D(options: MountOptions): Board2DView {
   canvas.className = 'board2d';
   canvas.width = sizes.surfaceWidth;
   canvas.height = sizes.surfaceHeight;
-  canvas.style.width = `${sizes.shownWidth}px`;
-  canvas.style.height = `${sizes.shownHeight}px`;
+  const showAt = (width: number): void => {
+    const shown = boardSizes(width, cols, rows);
+    canvas.style.width = `${shown.shownWidth}px`;
+    canvas.style.height = `${shown.shownHeight}px`;
+  };
+  showAt(WIDTH);
   host.append(canvas);
 
   const board = new FlatBoard({
@@ -262,6 +268,11 @@ export function mountBoard2D(options: MountOptions): Board2DView {
   };
   canvas.addEventListener('click', onClick);
   const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
+  view.resize = (width) => {
+    showAt(width);
+    const surface = boardSizes(width, cols, rows);
+    board.resize(surface.surfaceWidth, surface.surfaceHeight).update();
+  };
   const destroy = view.destroy;
   view.destroy = () => {
     destroy();

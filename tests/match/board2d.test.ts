@@ -266,3 +266,17 @@ describe('move numbers', () => {
     expect(numbers(ops)).toEqual([]);
   });
 });
+
+test('a resized board scales its layout and everything on it, and taps read the new cells', () => {
+  const { board, view, cells } = setup({ cols: 9, rows: 9 });
+  view.reset();
+  view.placeStone([2, 3], 2);
+  const [x, y] = board.ij2xy(2, 3);
+  const size = board.picSize;
+  board.resize(300, 300);
+  expect(board.ij2xy(2, 3).map((v) => v * 2)).toEqual([x, y].map((v) => expect.closeTo(v, 6)));
+  expect([...board.state.stones.values()][0].picSize).toBeCloseTo(size / 2);
+  expect(board.state.marker?.picSize).toBeCloseTo((size + 2) / 2);
+  // the shown board was 300 wide and still is: a tap there lands on the stone's cell
+  expect(cells.cellAt(x / 2, y / 2)).toEqual([2, 3]);
+});
