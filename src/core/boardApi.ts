@@ -52,6 +52,8 @@ export interface BoardView {
   showEndText?(won: boolean): void;
   /** Make the changes `fn` makes show together (the 2D board redraws once for all of them). */
   together?(fn: () => void): void;
+  /** Make the changes `fn` makes without their animations (a resumed match's stones simply stand there). */
+  instantly?(fn: () => void): void;
   /**
    * Bring the cell into view where the board shows only part of itself: the
    * 4D board's slice; with `fully`, also the 3D and 4D height plane and layers.

@@ -104,11 +104,14 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
       });
     },
     showStones(stones) {
-      together(() => {
-        clearHint();
-        view.setCells(stones.map(({ cell, colour }) => ({ cell, colour })));
-        moveMarker(stones.at(-1)?.cell ?? null);
-      });
+      const show = (): void =>
+        together(() => {
+          clearHint();
+          view.setCells(stones.map(({ cell, colour }) => ({ cell, colour })));
+          moveMarker(stones.at(-1)?.cell ?? null);
+        });
+      if (view.instantly) view.instantly(show);
+      else show();
     },
     markPending: (cell) => view.setPending(cell),
     unmarkPending: () => view.setPending(null),

@@ -102,6 +102,7 @@ export class Board4D {
   }
 
   get columns(): number { return this.board.columns; }
+  get animator(): Board['animator'] { return this.board.animator; }
   get rows(): number { return this.board.rows; }
   get depth(): number { return this.board.depth; }
   get lines(): Board['lines'] { return this.board.lines; }

@@ -91,6 +91,8 @@ export function markerOf(board: MarkerBoard): (cell: Cell | null) => void {
 
 /** What the scene view needs of a 3D or 4D board beyond its cells and lines. */
 export interface SceneViewBoard extends MarkableBoard {
+  /** The tweens of the board (on 4D boards, of the slice on show). */
+  readonly animator: { instant: boolean };
   readonly columns: number;
   readonly depth: number;
   readonly rowRange: number;
@@ -213,6 +215,15 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
       drawCursor();
     },
     cursorCell,
+    instantly(fn: () => void) {
+      const was = board.animator.instant;
+      board.animator.instant = true;
+      try {
+        fn();
+      } finally {
+        board.animator.instant = was;
+      }
+    },
     destroy() {
       board.dispose();
     },

@@ -23,6 +23,17 @@ describe('the 3D board as a match board', () => {
     expect(board.xyz2ijk(ring.position.x, ring.position.y, ring.position.z)).toEqual([3, 4, 5]);
   });
 
+  test('a resumed match\'s stones and marker stand at once, with nothing left to animate', async () => {
+    const { board, match, entry } = view();
+    await entry;
+    match.showStones([{ cell: [3, 4, 5], colour: 2 }, { cell: [1, 4, 2], colour: 1 }]);
+    expect([board.animator.active, board.piece(3, 4, 5)!.scale, board.piece(1, 4, 2)!.kind]).toEqual([0, 1, 'white']);
+    expect(board.lines.circle[0].scaling.x).toBe(1);
+    // and later stones grow as ever
+    match.placeStone([2, 4, 2], 2);
+    expect(board.animator.active).toBeGreaterThan(0);
+  });
+
   test('the pending mark goes on the column’s placeholder and comes off again', () => {
     const { board, match } = view();
     match.markPending([2, 4, 7]);
