@@ -10,6 +10,7 @@ import { Music, volumeOf } from './music';
 import { MUSICS, isMusicId } from './musics';
 import { PianoMusic } from './piano';
 import { Player, usePlayerDeps } from './player';
+import { isMuted } from './mute';
 import { storedMusicSettings, type MusicSettingsIO } from './settings';
 import { screenVariables, type ScoreVariables } from './script';
 
@@ -99,8 +100,19 @@ export function startBackground(choice: string, hooks: MusicHooks): Music | Play
   }
 }
 
-/** The tap-sound operation for the `effect` read when the screen loaded. */
+/**
+ * The tap-sound operation for the `effect` read when the screen loaded. With
+ * all sound off a tap plays nothing and leaves the tap score where it stands,
+ * so the music settings do not change.
+ */
 export function tapSound(choice: string, hooks: MusicHooks): () => void {
+  const play = tapPlayer(choice, hooks);
+  return () => {
+    if (!isMuted()) play();
+  };
+}
+
+function tapPlayer(choice: string, hooks: MusicHooks): () => void {
   switch (choice) {
     case 'none':
       return () => {};

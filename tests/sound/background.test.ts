@@ -119,6 +119,21 @@ describe('tap sounds', () => {
     expect(stored()).toEqual({ bgm: 'none', effect: 'stars', effectIndex: 4, extra: 'kept' });
   });
 
+  it('with all sound off a tap plays nothing and leaves the stored index alone', async () => {
+    const { setMuted } = await import('../../src/sound/mute');
+    storeSettings({ bgm: 'none', effect: 'stars', effectIndex: 2 });
+    const { playEffect } = startMusic(hooks());
+    setMuted(true);
+    try {
+      playEffect();
+      expect([tapNotes(), stored()]).toEqual([[], { bgm: 'none', effect: 'stars', effectIndex: 2 }]);
+    } finally {
+      setMuted(false);
+    }
+    playEffect();
+    expect(tapNotes()).toHaveLength(1);
+  });
+
   it.each([
     [42, 'C4', 1],
     [43, 'C4', 2],
