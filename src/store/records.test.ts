@@ -91,6 +91,8 @@ describe('bad stored records', () => {
     ['a number', '42', {}],
     ['a node that is a number', '{"two":5,"three":{"win":2,"fail":0,"total":2}}', { three: counts(2, 0, 2) }],
     ['text and negative counters', '{"two":{"win":"3","fail":-1,"total":4,"5":{"win":1.5,"total":4}}}', { two: counts(0, 0, 4), five: counts(0, 0, 4) }],
+    // deeper than a tree goes: the menu and the screens must still start
+    ['a node nested 20,000 levels deep', `{"two":{"win":1,"fail":0,"total":1,"5":${'{"x":'.repeat(20_000)}{}${'}'.repeat(20_000)}}}`, { two: counts(1, 0, 1) }],
   ])('%s reads as absent field by field and is kept aside before the first write', (_kind, text, expected) => {
     const s = withStore({ [KEY_RECORD]: text });
     const record = readGameRecord();

@@ -84,15 +84,23 @@ function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function parseChildren(obj: Record<string, unknown>, into: Map<string, RecordNode>, counters?: Counters): boolean {
+/** Dimension, connect count, first player, board size: no tree of ours goes deeper. */
+const TREE_DEPTH = 4;
+
+/**
+ * Reads the nodes of one level into `into`. Nodes below the size level are
+ * none of ours; they are left out (the text then is not read whole), which
+ * also keeps a text nested thousands of levels deep from exhausting the stack.
+ */
+function parseChildren(obj: Record<string, unknown>, into: Map<string, RecordNode>, counters?: Counters, depth = 0): boolean {
   let whole = true;
   for (const [key, value] of Object.entries(obj)) {
     if (counters && (COUNTERS as readonly string[]).includes(key)) {
       if (isCount(value)) counters[key as CounterName] = value;
       else whole = false;
-    } else if (isPlainObject(value)) {
+    } else if (isPlainObject(value) && depth < TREE_DEPTH) {
       const child = emptyNode();
-      if (!parseChildren(value, child.children, child)) whole = false;
+      if (!parseChildren(value, child.children, child, depth + 1)) whole = false;
       into.set(key, child);
     } else {
       whole = false;
