@@ -79,6 +79,9 @@ const SAMPLES = {
   string: { falsy: '', other: 'x', wrong: 5 },
 } as const;
 
+/** The match screens hold N and the extents within the settings panel's limits: a stored 0 reads as the least allowed. */
+const HELD_AT_LEAST: Record<string, number> = { N: 3, cols: 1, rows: 1, depth: 1, width: 1 };
+
 type Case = [Reader, string, string, unknown, unknown];
 const cases: Case[] = [];
 for (const [field, ...rules] of DEFAULTS) {
@@ -86,9 +89,10 @@ for (const [field, ...rules] of DEFAULTS) {
     if (!rule) return;
     const [value, when] = rule;
     const s = SAMPLES[typeof value as keyof typeof SAMPLES];
+    const held = READERS[r].startsWith('match') ? HELD_AT_LEAST[field] : undefined;
     cases.push(
       [READERS[r], field, 'absent', undefined, value],
-      [READERS[r], field, 'falsy', s.falsy, when === 'falsy' ? value : s.falsy],
+      [READERS[r], field, 'falsy', s.falsy, when === 'falsy' ? value : held ?? s.falsy],
       [READERS[r], field, 'wrong type', s.wrong, value],
       [READERS[r], field, 'ordinary', s.other, s.other],
     );
@@ -140,6 +144,19 @@ describe('defaults by reader', () => {
     },
   );
 
+  test.each([
+    [0, 1, 3],
+    [-3, 1, 3],
+    [2.5, 3, 3],
+    [1e9, 30, 19],
+    [12.4, 12, 12],
+  ])('hand-edited sizes and N of %f read as the settings panel holds them: extents %i, N %i', (value, size, N) => {
+    withStore({ [KEY_GAME]: JSON.stringify({ N: value, cols: value, rows: value, depth: value, width: value }) });
+    expect(readMatchSettings(2)).toMatchObject({ N, cols: size, rows: size });
+    expect(readMatchSettings(3)).toMatchObject({ N, cols: size, rows: size, depth: size });
+    expect(readMatchSettings(4)).toMatchObject({ N, cols: size, rows: size, depth: size, width: size });
+  });
+
   test('a store that cannot be read gives the defaults', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     restore = useStore({
@@ -183,9 +200,9 @@ describe('writers', () => {
     expect(s.getItem(KEY_MUSIC)).toBe('{"bgm":"piano","effect":"voice"}');
   });
 
-  test('a stored N of 0 is re-stored as 5 by the menu, but match screens read it as stored', () => {
+  test('a stored N of 0 is re-stored as 5 by the menu; match screens hold it at the least the panel allows', () => {
     const s = withStore({ [KEY_GAME]: '{"N":0}' });
-    expect(readMatchSettings(2).N).toBe(0);
+    expect(readMatchSettings(2).N).toBe(3);
     writeGameSettings(readMenuSettings(1).game);
     expect(JSON.parse(s.getItem(KEY_GAME)!).N).toBe(5);
   });

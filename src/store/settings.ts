@@ -202,6 +202,17 @@ function num(obj: JsonObject, field: string, rule: Rule<number>): number {
   return apply(storedNumber(obj, field), rule);
 }
 
+/**
+ * A connect count or extent as the settings panel would hold it: a whole
+ * number within its limits. A hand-edited 0, −3, 2.5 or 1e9 must not give a
+ * board of no size, one that refuses every tap, or one too big to build.
+ */
+function whole(value: number, limit: { min: number; max: number }): number {
+  return Math.min(Math.max(Math.round(value), limit.min), limit.max);
+}
+const extent = (obj: JsonObject, field: string, rule: Rule<number>): number => whole(num(obj, field, rule), SETTING_LIMITS.size);
+const connect = (obj: JsonObject, rule: Rule<number>): number => whole(num(obj, 'N', rule), SETTING_LIMITS.N);
+
 function bool(obj: JsonObject, field: string, rule: Rule<boolean>): boolean {
   return apply(storedBoolean(obj, field), rule);
 }
@@ -262,9 +273,9 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
   if (D === 2) {
     const d = READER_DEFAULTS.match2;
     return {
-      N: num(g, 'N', d.N),
-      cols: num(g, 'cols', d.cols),
-      rows: num(g, 'rows', d.rows),
+      N: connect(g, d.N),
+      cols: extent(g, 'cols', d.cols),
+      rows: extent(g, 'rows', d.rows),
       place: num(g, 'place', d.place),
       totalTime: num(g, 'totalTime', d.totalTime),
       stepTime: num(g, 'stepTime', d.stepTime),
@@ -275,10 +286,10 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
   }
   const d = D === 3 ? READER_DEFAULTS.match3 : READER_DEFAULTS.match4;
   const settings: Match3DSettings = {
-    N: num(g, 'N', d.N),
-    cols: num(g, 'cols', d.cols),
-    rows: num(g, 'rows', d.rows),
-    depth: num(g, 'depth', d.depth),
+    N: connect(g, d.N),
+    cols: extent(g, 'cols', d.cols),
+    rows: extent(g, 'rows', d.rows),
+    depth: extent(g, 'depth', d.depth),
     totalTime: num(g, 'totalTime', d.totalTime),
     stepTime: num(g, 'stepTime', d.stepTime),
     skybox: bool(p, 'skybox', d.skybox),
@@ -289,7 +300,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
     showNumbers: bool(p, 'showNumbers', absent(false)),
   };
   if (D === 3) return settings;
-  return { ...settings, width: num(g, 'width', READER_DEFAULTS.match4.width) };
+  return { ...settings, width: extent(g, 'width', READER_DEFAULTS.match4.width) };
 }
 
 /** The music settings as the background music and the tap sounds read them. */
