@@ -338,7 +338,13 @@ export function createController(ports: ControllerPorts): Controller {
     if (mode === 'one') {
       workerCallback.computer = (reply) => {
         thinking = false;
-        if (ended()) return;
+        if (ended()) {
+          // The computer ran out of time before this stone came: the engine has
+          // placed it, so it is taken back there too, or the replay and the move
+          // count would show a stone that was never played.
+          request({ type: 'undo', count: 1 }).then(() => {});
+          return;
+        }
         place(reply.pos, computerColour());
         pass(computerColour() === 1 ? 1 : 0);
         changed();

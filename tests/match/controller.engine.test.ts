@@ -20,6 +20,10 @@ function queuedEngine(random: () => number) {
     flush() {
       while (queue.length) engine.handle(queue.shift());
     },
+    /** Handles the oldest request alone. */
+    step() {
+      engine.handle(queue.shift());
+    },
   };
 }
 
@@ -70,6 +74,7 @@ function match(mode: 'one' | 'two', choice: FirstChoice = 'first', mistake = fal
   controller.init();
   engine.flush();
   return {
+    engine,
     controller,
     stones,
     ends,
@@ -121,4 +126,21 @@ test.each(['first', 'second'] as const)('against the computer (%s) a match runs 
   const theirs = colours.length - mine;
   expect(Math.abs(mine - theirs)).toBeLessThanOrEqual(1);
   expect(m.controller.game.steps).toBe(m.stones.size);
+});
+
+test('a stone the computer sends after it ran out of time is taken back in the engine too, so the replay never shows it', async () => {
+  const m = match('one', 'first');
+  await m.choose();
+  m.controller.tap(() => [4, 4]);
+  // the person's stone is placed; the computer's answer is asked for and not yet worked out
+  m.engine.step();
+  m.controller.timeout(0);
+  m.engine.flush();
+  expect(m.ends).toEqual(['胜利！ 白方超时']);
+  expect([...m.stones.keys()]).toEqual(['4,4']);
+  const steps = await new Promise<number>((done) => {
+    m.controller.review((reply) => done(reply.steps.length));
+    m.engine.flush();
+  });
+  expect(steps).toBe(1);
 });
