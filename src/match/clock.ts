@@ -225,7 +225,11 @@ export function createClocks(options: ClockOptions): Clocks {
     const c = state.turn;
     const t = state.time[c];
     if (t.total <= 0) t.step += BONUS_SECONDS;
-    else t.step = stepTime;
+    else {
+      t.step = stepTime;
+      // a renewed move clock starts plain, even where it is above every warning threshold
+      state.styles[c].step = null;
+    }
     updateTime();
     stopSide(c);
     state.turn = side;

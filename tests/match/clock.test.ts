@@ -134,15 +134,15 @@ describe('warning styles', () => {
     expect(last(1)).toMatchObject({ totalStyle, stepStyle });
   });
 
-  test('above the largest threshold a display keeps its style; an hour starts plain', () => {
+  test('a move clock renewed above the largest threshold starts plain again, not in the last move\'s warning; an hour starts plain', () => {
     const { clocks, last } = setup({ totalTime: 3600, stepTime: 60 });
     clocks.set(1);
     expect(last(1)).toMatchObject({ total: '60:00', step: '60s', totalStyle: null, stepStyle: null });
-    vi.advanceTimersByTime(41_000);
+    vi.advanceTimersByTime(52_000);
+    expect(last(1)).toMatchObject({ stepStyle: { color: '#f00', scale: 1.5 } });
     clocks.set(0);
     vi.advanceTimersByTime(1_000);
-    // the move clock went orange at 20 s and stays so though it is back at 60 s
-    expect(last(1)).toMatchObject({ step: '60s', stepStyle: { color: '#fa0', scale: 1.1 }, totalStyle: null });
+    expect(last(1)).toMatchObject({ step: '60s', stepStyle: null, totalStyle: null });
   });
 });
 
