@@ -25,25 +25,26 @@ export function listenBoardKeys(el: HTMLElement, options: BoardKeysOptions): () 
     event.stopPropagation();
     options.onAction(action);
   };
-  // a click focuses the board too, but only keyboard focus brings the cursor up
+  // a click focuses the board too (the 3D camera focuses its canvas on a press), but only keys bring the cursor up
+  let byKeys = false;
+  const doc = el.ownerDocument;
+  const onAnyKey = (): void => void (byKeys = true);
+  const onAnyPointer = (): void => void (byKeys = false);
+  doc.addEventListener('keydown', onAnyKey, true);
+  doc.addEventListener('pointerdown', onAnyPointer, true);
   const onFocus = (): void => {
-    if (focusVisible(el)) options.onFocus(true);
+    if (byKeys) options.onFocus(true);
   };
   const onBlur = (): void => options.onFocus(false);
   el.addEventListener('keydown', onKey);
   el.addEventListener('focus', onFocus);
   el.addEventListener('blur', onBlur);
   return () => {
+    doc.removeEventListener('keydown', onAnyKey, true);
+    doc.removeEventListener('pointerdown', onAnyPointer, true);
     el.removeEventListener('keydown', onKey);
     el.removeEventListener('focus', onFocus);
     el.removeEventListener('blur', onBlur);
   };
 }
 
-function focusVisible(el: HTMLElement): boolean {
-  try {
-    return el.matches(':focus-visible');
-  } catch {
-    return true;
-  }
-}
