@@ -36,7 +36,7 @@ import {
   type SavesPort,
   type UiPort,
 } from '../match/controller';
-import { buildMatchScreen, markPanel, showLevel, type MatchScreen } from '../match/controllerScreen';
+import { backingFor, buildMatchScreen, markPanel, showLevel, type MatchScreen } from '../match/controllerScreen';
 
 const PANEL_HEIGHT = 64;
 /** Header, tool buttons and the score bar below the board. */
@@ -118,7 +118,10 @@ async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, sc
     };
     return view;
   }
-  const onTextColour = (css: string) => screen.root.style.setProperty('--match-text', css);
+  const onTextColour = (css: string) => {
+    screen.root.style.setProperty('--match-text', css);
+    screen.root.style.setProperty('--match-backing', backingFor(css));
+  };
   if (dim === 3) {
     const { mount3D } = await import('../scene/mount3d');
     return mount3D({ host: screen.boardArea, settings: stored as Match3DSettings, mode, playEffect, onTextColour });

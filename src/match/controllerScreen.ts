@@ -179,6 +179,19 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
   };
 }
 
+/**
+ * The backing behind texts over a 3D or 4D scene, for a text colour of the
+ * day ("rgb(g, g, g)"): dark under light text, light under dark text, and
+ * most opaque at dusk and dawn, when the text is mid-grey on a mid-tone sky.
+ */
+export function backingFor(textCss: string): string {
+  const grey = Number(/\d+/.exec(textCss)?.[0] ?? 0);
+  const g = Math.min(Math.max(grey, 0), 255);
+  const alpha = 0.35 + 0.45 * (1 - Math.abs(g - 128) / 128);
+  const base = g >= 128 ? '0, 0, 0' : '255, 255, 255';
+  return `rgba(${base}, ${alpha.toFixed(2)})`;
+}
+
 /** Mark a panel black, white or not yet chosen. */
 export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null): void {
   panel.root.classList.toggle('black', colour === 'black');

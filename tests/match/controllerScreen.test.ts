@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { expect, test } from 'vitest';
-import { buildMatchScreen, markPanel } from '../../src/match/controllerScreen';
+import { describe, expect, test } from 'vitest';
+import { backingFor, buildMatchScreen, markPanel } from '../../src/match/controllerScreen';
 import { domClockView } from '../../src/match/clock';
 
 test('unmarking a panel shows the placeholders in the plain style, whatever the last match left there', () => {
@@ -15,4 +15,15 @@ test('unmarking a panel shows the placeholders in the plain style, whatever the 
     expect([clock.style.color, clock.style.transform]).toEqual(['', '']);
   }
   expect([screen.lower.total.textContent, screen.lower.step.textContent, screen.lower.name.textContent]).toEqual(['10:00', '30s', '']);
+});
+
+describe('the backing behind texts over a scene', () => {
+  test.each([
+    ['rgb(0, 0, 0)', 'rgba(255, 255, 255, 0.35)'],
+    ['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.35)'],
+    ['rgb(128, 128, 128)', 'rgba(0, 0, 0, 0.80)'],
+    ['rgb(120, 120, 120)', 'rgba(255, 255, 255, 0.77)'],
+  ])('text %s gets %s: the other end of the greys, most opaque at mid-grey', (text, backing) => {
+    expect(backingFor(text)).toBe(backing);
+  });
 });
