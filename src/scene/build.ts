@@ -5,6 +5,7 @@ import { Scene } from '@babylonjs/core/scene';
 import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
 import { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
+import { FresnelParameters } from '@babylonjs/core/Materials/fresnelParameters';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
@@ -35,11 +36,21 @@ export interface BuiltScene {
 
 const SLOTS = ['diffuseColor', 'specularColor', 'emissiveColor', 'ambientColor'] as const;
 
-function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[]): StandardMaterial {
+/**
+ * A cool rim of light on the black stones' edges: by night, against a black
+ * sky, a black stone would otherwise show only its highlight. The faces
+ * turned to the camera stay black.
+ */
+function blackRim(): FresnelParameters {
+  return new FresnelParameters({ leftColor: new Color3(0.55, 0.62, 0.75), rightColor: Color3.Black(), power: 2.5, bias: 0 });
+}
+
+function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[], rim?: FresnelParameters): StandardMaterial {
   const material = new StandardMaterial(`material_${name}`, scene);
   colours.slice(0, 4).forEach((c, n) => {
     material[SLOTS[n]] = new Color3(c[0], c[1], c[2]);
   });
+  if (rim) material.emissiveFresnelParameters = rim;
   material.freeze();
   return material;
 }
@@ -104,7 +115,7 @@ export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolea
   const templates = {} as Record<CellKind, Mesh>;
   for (const kind of CELL_KINDS) {
     const look = options[kind];
-    materials[kind] = makeMaterial(scene, kind, look.color);
+    materials[kind] = makeMaterial(scene, kind, look.color, kind === 'black' ? blackRim() : undefined);
     const name = `piece_template_${kind}`;
     const mesh = kind === 'none' || kind === 'mistake'
       ? CreateBox(name, { size: look.size }, scene)
