@@ -152,6 +152,28 @@ describe('two people on a 4D board', () => {
   });
 });
 
+describe('the strip beside the board', () => {
+  test('a tap on a placeholder of the first column, under the strip, places a stone and leaves the slice alone', async () => {
+    const m = await openMatch('two_4D');
+    await whenIdle(m.page);
+    const before = await slice(m.page);
+    const row = await heightRow(m.page);
+    for (const k of [3, 6]) {
+      const [x, y] = await cellToScreen(m, 0, row, k);
+      const strip = (await m.page.locator('#axis').boundingBox())!;
+      // the case the strip used to swallow: the cell lies inside its box
+      if (x < strip.x || x > strip.x + strip.width || y < strip.y || y > strip.y + strip.height) continue;
+      const ticks = await m.page.locator('#axis .waxis-tick').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top + e.getBoundingClientRect().height / 2));
+      // between two ticks' bands, where only the board is
+      if (ticks.some((t) => Math.abs(t - y) < 14)) continue;
+      await play(m, 0, k);
+      expect(await slice(m.page)).toBe(before);
+      return;
+    }
+    throw new Error('no first-column cell under the strip clear of a tick');
+  });
+});
+
 describe('a hint on a 4D board', () => {
   test('brings the hinted cell’s slice and row on show and rings it in orange', async () => {
     const m = await openMatch('two_4D');
