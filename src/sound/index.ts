@@ -1,5 +1,5 @@
 /** The sound of a screen: score language, players, built-in scores, background music and tap sounds. */
-export { Music, MAX_RUNNING_PASSES, MIN_PASS_MS } from './music';
+export { Music, MAX_RUNNING_PASSES, MIN_PASS_MS, LOAD_WAIT_MS } from './music';
 export { PianoMusic, usePianoOutput, type PianoChannel, type PianoOutput } from './piano';
 export { Player, usePlayerDeps, type AudioElementLike, type PlayerDeps } from './player';
 export { MUSICS, isMusicId, type MusicId } from './musics';

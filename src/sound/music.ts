@@ -17,6 +17,11 @@ export const MAX_RUNNING_PASSES = 4;
  * that started it, so a score of zero-beat notes cannot spin the page.
  */
 export const MIN_PASS_MS = 100;
+/**
+ * The longest a playback waits for its recordings before it starts anyway: a
+ * recording that hangs should cost its own notes, not the whole score.
+ */
+export const LOAD_WAIT_MS = 3000;
 
 export class Music {
   readonly audioNum: number;
@@ -46,13 +51,28 @@ export class Music {
     return this.sounds;
   }
 
-  /** Starts the first pass; throws the score's ScoreError, before any sound, when it is invalid. */
+  /**
+   * Starts the first pass, once the output has the score's recordings ready;
+   * throws the score's ScoreError, before any sound, when it is invalid.
+   */
   play(): this {
     if (this.score.error) throw this.score.error;
     const piano = new PianoMusic(this.audioNum, this.startSpeed);
     this.pianoMusic = piano;
-    pianoOutput().prepare?.(uniqueClips(this.sounds));
-    new Playback(this.score, piano, this.vars).startPass();
+    const playback = new Playback(this.score, piano, this.vars);
+    // A note whose recording is still loading sounds when it arrives, together
+    // with every later note that waited for it: the opening notes of a screen
+    // would come out as one chord. So the first pass waits for the score's
+    // recordings, which load side by side, costing about the slowest of them.
+    const loading = pianoOutput().prepare?.(uniqueClips(this.sounds));
+    if (!loading) {
+      playback.startPass();
+    } else {
+      void settledOrLate(loading, LOAD_WAIT_MS).then(() => {
+        // stopped while loading: not even the one note a stop lets through
+        if (!piano.stop) playback.startPass();
+      });
+    }
     return this;
   }
 
@@ -71,10 +91,31 @@ function uniqueClips(sounds: Sound[]): PianoClip[] {
   return [...urls.values()];
 }
 
-/** One `play`: its running passes and whether a bad volume ended it. */
+/** Settles when `loading` does, or after `ms` at the latest. */
+function settledOrLate(loading: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, ms);
+    const done = (): void => {
+      clearTimeout(late);
+      resolve();
+    };
+    loading.then(done, done);
+  });
+}
+
+/** One `play`: its running passes and whether a bad volume or runaway script lines ended it. */
 class Playback {
   private running = 0;
   private ended = false;
+  /**
+   * Start time of the parent of a pass that a loop line asked for while every
+   * place was taken. The pass starts as soon as a running one ends: dropping
+   * it instead would end the chain whenever the passes still running are all
+   * past their loop lines, as with a single loop line in the body. Requests
+   * made meanwhile count as one: they only ask for more of the overlap the
+   * bound is there to cut.
+   */
+  private owed: number | undefined;
 
   constructor(
     private readonly score: CompiledScore,
@@ -87,7 +128,13 @@ class Playback {
     this.running++;
     const scope: Scope = { vars: this.vars, constants: new Map() };
     const started = Date.now();
-    runStatements(this.score.prelude, scope, (bpm) => this.piano.setSpeed(bpm));
+    const stopped = runStatements(this.score.prelude, scope, (bpm) => this.piano.setSpeed(bpm));
+    if (stopped) {
+      // thrown, the reason would land in the timer that started the pass rather than with whoever played the score
+      console.error('score stopped:', stopped.message);
+      this.ended = true;
+      return this.endPass();
+    }
     this.step(0, scope, started);
   }
 
@@ -117,9 +164,13 @@ class Playback {
   }
 
   private loop(parentStarted: number): void {
+    if (this.ended) return;
+    if (this.running >= MAX_RUNNING_PASSES) {
+      this.owed = Math.min(this.owed ?? parentStarted, parentStarted);
+      return;
+    }
     const wait = parentStarted + MIN_PASS_MS - Date.now();
     if (wait <= 0) return this.startPass();
-    if (this.running >= MAX_RUNNING_PASSES) return;
     // the waiting pass holds its place among the running ones
     this.running++;
     setTimeout(() => {
@@ -130,6 +181,9 @@ class Playback {
 
   private endPass(): void {
     this.running--;
+    const owed = this.owed;
+    this.owed = undefined;
+    if (owed !== undefined) this.loop(owed);
   }
 }
 

@@ -9,6 +9,10 @@ export interface PianoChannel {
 
 export interface PianoOutput {
   channels(count: number): PianoChannel[];
-  /** Begin fetching recordings that are about to be needed; optional. */
-  prepare?(clips: PianoClip[]): void;
+  /**
+   * Begin fetching recordings that are about to be needed; optional. The
+   * promise, where one is returned, settles once they are ready to sound at
+   * once, or have failed to load.
+   */
+  prepare?(clips: PianoClip[]): void | Promise<void>;
 }

@@ -66,52 +66,108 @@ export function readName(scope: Scope, name: string): Decimal | undefined {
   return scope.vars.get(name);
 }
 
+/**
+ * Work the script lines of one pass may do. A statement costs a step, and one
+ * that reads a large value one more per 64 bits of it: persistent variables
+ * keep their values from pass to pass, so a line such as `x += x;` makes every
+ * later pass dearer without the score growing, and counting lines alone would
+ * not bound the time a pass takes.
+ */
+export const MAX_SCRIPT_STEPS = 10_000;
+
+/** Why the script lines of a pass were stopped before their end. */
+export class ScriptLimitError extends Error {
+  constructor(readonly limit: number) {
+    super(`the script lines of one pass take more than ${limit} steps`);
+    this.name = 'ScriptLimitError';
+  }
+}
+
+interface Budget {
+  left: number;
+}
+
+/**
+ * Runs a prelude within `limit` steps (see MAX_SCRIPT_STEPS). Returns the
+ * error when the steps ran out; the statements run before that keep their
+ * effect, and the one that would have gone past the limit does nothing.
+ */
 export function runStatements(
   statements: readonly Statement[],
   scope: Scope,
   setTempo: (bpm: number) => void,
-): void {
-  for (const statement of statements) runStatement(statement, scope, setTempo);
+  limit = MAX_SCRIPT_STEPS,
+): ScriptLimitError | undefined {
+  return runAll(statements, scope, setTempo, { left: limit }) ? undefined : new ScriptLimitError(limit);
 }
 
-function runStatement(statement: Statement, scope: Scope, setTempo: (bpm: number) => void): void {
+/** False when the budget ran out. */
+function runAll(statements: readonly Statement[], scope: Scope, setTempo: (bpm: number) => void, budget: Budget): boolean {
+  for (const statement of statements) if (!runStatement(statement, scope, setTempo, budget)) return false;
+  return true;
+}
+
+/** Takes `steps` from the budget; false, taking nothing, when they are not there. */
+function spend(budget: Budget, steps: number): boolean {
+  if (steps > budget.left) return false;
+  budget.left -= steps;
+  return true;
+}
+
+const WORD = 1n << 64n;
+
+/** 64-bit words of a value beyond the first, as the cost of reading it. */
+function extraWords(value: Decimal | undefined): number {
+  if (value === undefined || (value < WORD && value > -WORD)) return 0;
+  const digits = (value < 0n ? -value : value).toString(16).length;
+  return Math.ceil(digits / 16) - 1;
+}
+
+function runStatement(statement: Statement, scope: Scope, setTempo: (bpm: number) => void, budget: Budget): boolean {
   const { vars } = scope;
   switch (statement.kind) {
     case 'tempo':
+      if (!spend(budget, 1)) return false;
       setTempo(statement.bpm);
-      return;
+      return true;
     case 'default': {
+      if (!spend(budget, 1)) return false;
       const current = vars.get(statement.name);
       if (current === undefined || current === 0n) vars.set(statement.name, statement.value);
-      return;
+      return true;
     }
     case 'group':
-      return;
+      return spend(budget, 1);
     case 'set':
+      if (!spend(budget, 1)) return false;
       vars.set(statement.name, statement.value);
-      return;
+      return true;
     case 'add': {
       const a = vars.get(statement.name);
       const b = readName(scope, statement.from);
+      if (!spend(budget, 1 + extraWords(a) + extraWords(b))) return false;
       // a missing operand leaves no value, which a later default form refills
       vars.set(statement.name, a === undefined || b === undefined ? undefined : a + b);
-      return;
+      return true;
     }
     case 'bind':
+      if (!spend(budget, 1)) return false;
       scope.constants.set(statement.name, readName(scope, statement.from));
-      return;
+      return true;
     case 'conditional': {
-      const branch = statement.branches.find((b) => holds(b.condition, scope));
-      if (branch) runStatements(branch.body, scope, setTempo);
-      return;
+      for (const branch of statement.branches) {
+        const value = readName(scope, branch.condition.name);
+        if (!spend(budget, 1 + extraWords(value))) return false;
+        if (holds(branch.condition, value)) return runAll(branch.body, scope, setTempo, budget);
+      }
+      return true;
     }
     default:
       return statement satisfies never;
   }
 }
 
-function holds(condition: Condition, scope: Scope): boolean {
-  const value = readName(scope, condition.name);
+function holds(condition: Condition, value: Decimal | undefined): boolean {
   if (value === undefined) return false;
   return condition.op === '>=' ? value >= condition.value : value <= condition.value;
 }

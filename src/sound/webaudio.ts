@@ -59,9 +59,7 @@ export function webAudioOutput(): PianoOutput {
 
   return {
     channels: (count) => Array.from({ length: count }, () => webAudioChannel(ctx, output, decoded, bufferOf)),
-    prepare: (clips) => {
-      for (const clip of clips) void bufferOf(clip.url);
-    },
+    prepare: (clips) => Promise.all(clips.map((clip) => bufferOf(clip.url))).then(() => undefined),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMusic, randomMusicUrl, type MusicHooks } from '../../src/sound/background';
-import { Music } from '../../src/sound/music';
+import { LOAD_WAIT_MS, Music } from '../../src/sound/music';
 import { usePianoOutput } from '../../src/sound/piano';
 import { Player, usePlayerDeps } from '../../src/sound/player';
 import { ScoreVariables } from '../../src/sound/script';
@@ -62,6 +62,40 @@ describe('background music', () => {
     music.playEffect();
     expect(tapNotes()).toEqual(['C4']);
     expect(stored()).toEqual({ effectIndex: 1 });
+  });
+
+  describe('while its recordings load', () => {
+    const timeline = () => out.heard.map((h) => [h.at, h.note]);
+
+    it('starts the score once they are ready, so its first notes keep their time', async () => {
+      restores.push(usePianoOutput((out = fakeOutput({ loadMs: 1000 }))));
+      storeSettings(undefined);
+      startMusic(hooks());
+      await vi.advanceTimersByTimeAsync(999);
+      expect(out.heard).toEqual([]);
+      // "piano" opens with two half beats at 72 a minute, 416⅔ ms each
+      await vi.advanceTimersByTimeAsync(500);
+      expect(timeline()).toEqual([[1000, 'E7'], [1416, 'D7']]);
+    });
+
+    it('starts anyway when they hang', async () => {
+      restores.push(usePianoOutput({ ...out, prepare: () => new Promise(() => {}) }));
+      storeSettings(undefined);
+      startMusic(hooks());
+      await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS - 1);
+      expect(out.heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(timeline()).toEqual([[LOAD_WAIT_MS, 'E7']]);
+    });
+
+    it('stays silent when stopped before they are ready', async () => {
+      restores.push(usePianoOutput((out = fakeOutput({ loadMs: 1000 }))));
+      storeSettings(undefined);
+      startMusic(hooks()).stop();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(out.heard).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('lets "piano2" end for good after one pass of about 143.5 s', async () => {

@@ -9,10 +9,26 @@ export interface Heard {
   volume?: number;
 }
 
-/** Records what every channel is told, with the fake clock's time. */
-export function fakeOutput(): PianoOutput & { heard: Heard[]; prepared: PianoClip[] } {
+/**
+ * Records what every channel is told, with the fake clock's time. With
+ * `loadMs`, a recording is ready that long after it is first asked for, and a
+ * clip started before then sounds when it is ready, unless its channel was
+ * given something else meanwhile, as the Web Audio output does.
+ */
+export function fakeOutput(options: { loadMs?: number } = {}): PianoOutput & { heard: Heard[]; prepared: PianoClip[] } {
+  const { loadMs } = options;
   const heard: Heard[] = [];
   const prepared: PianoClip[] = [];
+  const loads = new Map<string, Promise<void>>();
+  const ready = new Set<string>();
+  const load = (url: string): Promise<void> => {
+    let pending = loads.get(url);
+    if (!pending) {
+      pending = new Promise((resolve) => setTimeout(resolve, loadMs)).then(() => void ready.add(url));
+      loads.set(url, pending);
+    }
+    return pending;
+  };
   let next = 0;
   return {
     heard,
@@ -20,13 +36,25 @@ export function fakeOutput(): PianoOutput & { heard: Heard[]; prepared: PianoCli
     channels(count) {
       return Array.from({ length: count }, (): PianoChannel => {
         const channel = next++;
+        let turn = 0;
+        const sound = (clip: PianoClip, volume: number) => heard.push({ at: Date.now(), channel, note: nameOf(clip), volume });
         return {
-          start: (clip, volume) => heard.push({ at: Date.now(), channel, note: nameOf(clip), volume }),
-          stop: () => heard.push({ at: Date.now(), channel, note: null }),
+          start: (clip, volume) => {
+            const mine = ++turn;
+            if (loadMs === undefined || ready.has(clip.url)) return void sound(clip, volume);
+            void load(clip.url).then(() => mine === turn && sound(clip, volume));
+          },
+          stop: () => {
+            turn++;
+            heard.push({ at: Date.now(), channel, note: null });
+          },
         };
       });
     },
-    prepare: (clips) => void prepared.push(...clips),
+    prepare: (clips) => {
+      prepared.push(...clips);
+      if (loadMs !== undefined) return Promise.all(clips.map((clip) => load(clip.url))).then(() => undefined);
+    },
   };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Music, MAX_RUNNING_PASSES, MIN_PASS_MS } from '../../src/sound/music';
 import { PianoMusic, usePianoOutput } from '../../src/sound/piano';
 import { ScoreError } from '../../src/sound/score';
-import { ScoreVariables } from '../../src/sound/script';
+import { MAX_SCRIPT_STEPS, ScoreVariables } from '../../src/sound/script';
 import { fakeOutput } from './fakeOutput';
 
 let out: ReturnType<typeof fakeOutput>;
@@ -212,6 +212,31 @@ describe('scores that would run away', () => {
   });
 
   it.each([
+    ['as many passes overlap as may run', 'C4 1\n循环\nE4 1\nG4 1\nA4 1', 4000],
+    ['more passes would overlap than may run', 'C4 1\n循环\nE4 4\n0 4', 9000],
+    ['two loop lines', 'C4 0.5\n循环\nE4 2\n循环\nG4 2', 4500],
+  ])('keeps sounding over many passes with a loop line inside the body when %s', async (_, text, passMs) => {
+    play(text, 72);
+    let most = 0;
+    for (let second = 0; second < 120; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      most = Math.max(most, vi.getTimerCount());
+    }
+    expect(most).toBeLessThanOrEqual(MAX_RUNNING_PASSES);
+    const starts = out.heard.filter((h) => h.note === 'C4').map((h) => h.at);
+    // passes keep starting to the end, a new one at least once per pass length
+    expect(starts.at(-1)).toBeGreaterThanOrEqual(120_000 - passMs);
+    expect(Math.max(...starts.slice(1).map((at, i) => at - starts[i]))).toBeLessThanOrEqual(passMs);
+  });
+
+  it('starts a pass on time when it takes the place of one ending at that moment', async () => {
+    play('C4 1\n循环\nE4 1\nG4 1\nA4 1', 72);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const starts = out.heard.filter((h) => h.note === 'C4').map((h) => h.at);
+    expect(starts).toEqual(Array.from({ length: 31 }, (_, i) => i * 1000));
+  });
+
+  it.each([
     ['one zero-beat note and a loop', 'C4 0\n循环'],
     ['zero-beat notes and several loops', 'C4 0\n循环\nE4 0\n循环\n循环'],
     ['a tempo so fast that beats vanish', '拍速 999999999999\nC4 1\n循环'],
@@ -221,6 +246,46 @@ describe('scores that would run away', () => {
     const passes = 1000 / MIN_PASS_MS + 1;
     expect(out.heard.length).toBeLessThanOrEqual(passes * 2 * MAX_RUNNING_PASSES);
     expect(out.heard.length).toBeGreaterThan(1);
+  });
+
+  describe('script lines that would hold up the page', () => {
+    const lines = (count: number, line: string) => Array.from({ length: count }, () => line).join('\n');
+    let errors: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => errors.mockRestore());
+
+    it('stops a score whose script lines go past the step limit, after that many steps, with the error logged', async () => {
+      expect(() => play(`n = 0;\n${lines(20_000, 'n += 1;')}\nC4 1\n循环`)).not.toThrow();
+      // each add is one step, so n counts the steps run
+      expect(vars.get('n')).toBe(BigInt(MAX_SCRIPT_STEPS - 1) * 1_000_000_000n);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(out.heard).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(String(errors.mock.calls[0])).toMatch(/script lines .* more than 10000 steps/);
+    });
+
+    it('counts large values, so work that grows from pass to pass is stopped too', async () => {
+      play(`x = x || 1;\n${lines(100, 'x += x;')}\nC4 0.1\n循环`);
+      await vi.advanceTimersByTimeAsync(60_000);
+      const heard = out.heard.length;
+      expect(heard).toBeGreaterThan(5);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+      // a count of lines alone would let it go on, each pass slower than the one before
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(out.heard).toHaveLength(heard);
+    });
+
+    it('lets long scripts within the limit play on, pass after pass', async () => {
+      play(`n = 0;\n${lines(2000, 'n += 1;')}\nC4 1\n循环`);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(out.heard).toHaveLength(6);
+      expect(vars.get('n')).toBe(2000_000_000_000n);
+      expect(errors).not.toHaveBeenCalled();
+    });
   });
 
   it('waits out a note too long for a browser timer instead of firing it at once', async () => {
