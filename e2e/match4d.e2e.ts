@@ -153,24 +153,19 @@ describe('two people on a 4D board', () => {
 });
 
 describe('the strip beside the board', () => {
-  test('a tap on a placeholder of the first column, under the strip, places a stone and leaves the slice alone', async () => {
+  test('the starting view keeps the first column clear of the strip, a tap there places a stone, and between ticks the strip lets taps through', async () => {
     const m = await openMatch('two_4D');
     await whenIdle(m.page);
     const before = await slice(m.page);
     const row = await heightRow(m.page);
-    for (const k of [3, 6]) {
-      const [x, y] = await cellToScreen(m, 0, row, k);
-      const strip = (await m.page.locator('#axis').boundingBox())!;
-      // the case the strip used to swallow: the cell lies inside its box
-      if (x < strip.x || x > strip.x + strip.width || y < strip.y || y > strip.y + strip.height) continue;
-      const ticks = await m.page.locator('#axis .waxis-tick').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top + e.getBoundingClientRect().height / 2));
-      // between two ticks' bands, where only the board is
-      if (ticks.some((t) => Math.abs(t - y) < 14)) continue;
-      await play(m, 0, k);
-      expect(await slice(m.page)).toBe(before);
-      return;
-    }
-    throw new Error('no first-column cell under the strip clear of a tick');
+    const strip = (await m.page.locator('#axis').boundingBox())!;
+    for (let k = 0; k < 10; k++) expect((await cellToScreen(m, 0, row, k))[0]).toBeGreaterThan(strip.x + strip.width);
+    await play(m, 0, 5);
+    expect(await slice(m.page)).toBe(before);
+    // halfway between two ticks the point belongs to the board, not to the strip
+    const [a, b] = await m.page.locator('#axis .waxis-tick').evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().top + e.getBoundingClientRect().height / 2));
+    const hit = await m.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, [strip.x + 20, (a + b) / 2]);
+    expect(hit).toBe('scene-canvas');
   });
 });
 

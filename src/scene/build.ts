@@ -55,6 +55,15 @@ function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[], rim?:
   return material;
 }
 
+/**
+ * The camera's starting distance: 300 units frames the default 10-cell board,
+ * and a larger board is framed alike from proportionally further away (a 30³
+ * board from 900), a smaller one from nearer, down to half that.
+ */
+export function startRadius(g: Pick<Grid, 'columns' | 'rows' | 'depth'>): number {
+  return 30 * Math.max(5, g.columns, g.rows, g.depth);
+}
+
 /** Pixels per CSS pixel are drawn at most twice over: at density 3 a frame would cost 2.25 times as much for little a phone shows. */
 export const MAX_PIXEL_DENSITY = 2;
 
@@ -100,7 +109,7 @@ export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolea
   const bg = options.background;
   scene.clearColor = new Color4(bg[0], bg[1], bg[2], 1);
 
-  const camera = new ArcRotateCamera('Camera', -Math.PI / 2, Math.PI / 4, 300, Vector3.Zero(), scene);
+  const camera = new ArcRotateCamera('Camera', -Math.PI / 2, Math.PI / 4, startRadius(grid), Vector3.Zero(), scene);
   if (options.canvas) {
     camera.attachControl(true);
     // the board's own keys move its cursor, height plane and layers; arrows must not turn the view

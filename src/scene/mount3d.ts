@@ -6,8 +6,9 @@ import './scene.css';
 import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
 import { createBoardView3D, type BoardView3D } from './matchBoard3d';
-import { cellToScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
-import { createSky } from './sky';
+import { PAD_CLEARANCE, cellToScreen, fitCamera, portrait, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { createSky, skySizeFor } from './sky';
+import { startRadius } from './build';
 import { FONT_URL } from './text';
 import { listenBoardKeys } from '../platform/boardKeys';
 import { withMoveNumber } from './moveNumber';
@@ -25,6 +26,7 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
   const { host, settings, mode } = options;
   const canvas = sceneCanvas(host);
   const colours = scenePads(host, options.playEffect, options.onTextColour);
+  const grid = { columns: settings.cols, rows: settings.rows, depth: settings.depth };
   const board = new Board({
     canvas,
     columns: settings.cols,
@@ -32,9 +34,10 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
     depth: settings.depth,
     font: mode === 'one' ? FONT_URL : null,
     reducedMotion: prefersReducedMotion(),
-    sky: (scene, moon) => createSky(scene, { moon, onTextColour: colours.onTextColour }),
+    sky: (scene, moon) => createSky(scene, { moon, size: skySizeFor(startRadius(grid), false), onTextColour: colours.onTextColour }),
   });
   board.loadScene(settings.skybox, settings.moon, settings.border);
+  if (portrait(host)) fitCamera(board, { left: PAD_CLEARANCE, right: PAD_CLEARANCE });
   const pads = colours.mount(board);
   const unlift = liftPads(pads.root, host);
   const plain = createBoardView3D(board, { N: settings.N, endText: mode === 'one' });

@@ -6,8 +6,9 @@ import './scene.css';
 import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
 import { createBoardView4D, type BoardView4D } from './matchBoard4d';
-import { cellToScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
-import { createSky } from './sky';
+import { PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, fitCamera, portrait, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { createSky, skySizeFor } from './sky';
+import { startRadius } from './build';
 import { FONT_URL } from './text';
 import { listenBoardKeys } from '../platform/boardKeys';
 import { withMoveNumber } from './moveNumber';
@@ -26,6 +27,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   const { host, settings, mode } = options;
   const canvas = sceneCanvas(host);
   const colours = scenePads(host, options.playEffect, options.onTextColour);
+  const grid = { columns: settings.cols, rows: settings.rows, depth: settings.depth };
   const board = new Board4D({
     canvas,
     columns: settings.cols,
@@ -35,9 +37,11 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
     font: mode === 'one' ? FONT_URL : null,
     reducedMotion: prefersReducedMotion(),
     // Two players get the slow day in the larger box.
-    sky: (scene, moon) => createSky(scene, { moon, slow: mode === 'two', onTextColour: colours.onTextColour }),
+    sky: (scene, moon) =>
+      createSky(scene, { moon, slow: mode === 'two', size: skySizeFor(startRadius(grid), mode === 'two'), onTextColour: colours.onTextColour }),
   });
   board.loadScene(settings.skybox, settings.moon, settings.border);
+  if (portrait(host)) fitCamera(board.board, { left: STRIP_CLEARANCE, right: PAD_CLEARANCE });
   const pads = colours.mount(board);
   const axis = createWAxis(host, {
     setWidth: (l) => board.setWidth(l),

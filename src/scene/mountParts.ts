@@ -49,6 +49,48 @@ export function scenePads(host: HTMLElement, playEffect: () => void, onTextColou
   };
 }
 
+/** A pad column (44 px buttons 8 px in) and a cell's half beside it. */
+export const PAD_CLEARANCE = 64;
+/** The W axis strip (64 px wide, 8 px in) and a cell's half beside it. */
+export const STRIP_CLEARANCE = 80;
+
+/** Narrow screens put the controls over the scene's sides; wide ones beside it (the match layout's breakpoint). */
+export function portrait(host: HTMLElement): boolean {
+  const win = host.ownerDocument.defaultView;
+  return !!win && !win.matchMedia('(min-aspect-ratio: 5/4)').matches;
+}
+
+/** CSS pixels kept clear at each side of a portrait screen: the pads, and on 4D screens the W axis strip. */
+export interface SideMargins {
+  left: number;
+  right: number;
+}
+
+/** Step and bound of backing the camera off: never more than twice the starting distance. */
+const BACK_OFF = 1.05;
+const MOST_BACK_OFF = 2;
+
+/**
+ * On a narrow screen the controls stand at its sides over the scene: the
+ * camera backs off until every corner cell of the board is drawn between
+ * them, so no control covers a placeholder of the starting view.
+ */
+export function fitCamera(board: Board, margins: SideMargins): void {
+  const { scene, camera, engine } = board;
+  if (!scene || !camera || !engine) return;
+  const width = engine.getRenderWidth() * engine.getHardwareScalingLevel();
+  if (width <= margins.left + margins.right) return;
+  const [c, r, d] = [board.columns - 1, board.rows - 1, board.depth - 1];
+  const corners = [[0, 0, 0], [c, 0, 0], [0, r, 0], [c, r, 0], [0, 0, d], [c, 0, d], [0, r, d], [c, r, d]];
+  const start = camera.radius;
+  for (let n = 0; n < 20 && camera.radius < start * MOST_BACK_OFF; n++) {
+    scene.updateTransformMatrix(true);
+    const xs = corners.map(([i, j, k]) => cellToScreen(board, i, j, k)?.[0] ?? 0);
+    if (Math.min(...xs) >= margins.left && Math.max(...xs) <= width - margins.right) return;
+    camera.radius = Math.min(camera.radius * BACK_OFF, start * MOST_BACK_OFF);
+  }
+}
+
 /** Where cell (i, j, k) of `board` is drawn, in CSS pixels of the page. */
 export function cellToScreen(board: Board, i: number, j: number, k: number): [number, number] | null {
   const { scene, camera, engine } = board;

@@ -17,6 +17,15 @@ export const LOOP_FRAMES = SKY_FPS * 60;
 export const SLOW_LOOP_FRAMES = SKY_FPS * 60 * 2.5;
 export const SKY_SIZE = 1000;
 export const SLOW_SKY_SIZE = 1415;
+
+/**
+ * The sky box for a board first seen from `radius` away: the camera may start
+ * up to twice as far (a narrow screen backs off to keep the board clear of its
+ * controls) and must stay inside the box as it turns and zooms a little out.
+ */
+export function skySizeFor(radius: number, slow: boolean): number {
+  return Math.max(slow ? SLOW_SKY_SIZE : SKY_SIZE, Math.ceil(4.8 * radius));
+}
 export const MOON_URL = './img/moon.png';
 export const MOON_CELL = 1059;
 export const MOON_SIZE = 20;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { hardwareScaling } from '../../src/scene/build';
+import { hardwareScaling, startRadius } from '../../src/scene/build';
 
 test.each([
   [1, 1],
@@ -11,4 +11,14 @@ test.each([
   [Number.NaN, 1],
 ])('at pixel density %f the scene draws at scaling level %f (never more than 2 pixels a CSS pixel)', (dpr, level) => {
   expect(hardwareScaling(dpr)).toBeCloseTo(level);
+});
+
+test.each([
+  [{ columns: 10, rows: 10, depth: 10 }, 300],
+  [{ columns: 30, rows: 30, depth: 30 }, 900],
+  [{ columns: 30, rows: 5, depth: 8 }, 900],
+  [{ columns: 4, rows: 4, depth: 4 }, 150],
+  [{ columns: 1, rows: 1, depth: 1 }, 150],
+])('a board of %j is first seen from %i units away', (grid, radius) => {
+  expect(startRadius(grid)).toBe(radius);
 });
