@@ -51,19 +51,28 @@ export default defineConfig({
       workbox: {
         // The whole app and its sounds, so it runs offline after one visit. The font
         // subsets (several hundred files) are cached as the screens use them instead,
-        // so a phone never downloads glyphs it does not show.
+        // so a phone never downloads glyphs it does not show; the menu hands the
+        // worker the subsets it fetched before the worker existed (src/app/offline.ts).
         globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,mp3,m4a,ogg,wasm}'],
+        // A page is the same file whatever its query says: a shared link such as
+        // one_2D.html?from=link must find one_2D.html here, not fall through to the menu.
+        ignoreURLParametersMatching: [/.*/],
         runtimeCaching: [
           {
-            urlPattern: ({ request, url }) => request.destination === 'font' || /\.(woff2?|ttf)$/.test(url.pathname),
+            // Only the app's own font files: a font some other site serves is not ours to keep.
+            urlPattern: ({ request, sameOrigin, url }) =>
+              sameOrigin && (request.destination === 'font' || /\.(woff2?|ttf)$/.test(url.pathname)),
             handler: 'CacheFirst',
-            options: { cacheName: 'fonts', expiration: { maxEntries: 600 } },
+            // A file kept from the menu's hand-over was fetched without the Origin header a
+            // font request carries; a server that answers "Vary: Origin" must not make it miss.
+            options: { cacheName: 'fonts', expiration: { maxEntries: 600 }, matchOptions: { ignoreVary: true } },
           },
         ],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        // Any other address in the app's scope opens the menu.
         navigateFallback: 'index.html',
       },
     }),

@@ -12,6 +12,7 @@ import { loadFonts } from './fonts';
 import { musicTestPort } from '../menu/menuMusic';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { createMuteButton } from './muteButton';
+import { followOfflineWorker } from './offline';
 import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../menu/menuScreen';
 import { showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
@@ -76,6 +77,7 @@ function start(): void {
   setStatusBar(...statusBarOf('menu'));
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'menu');
   markReady(root);
+  followOfflineWorker();
 }
 
 /** The sound switch in the menu's bar, drawn as the bar's other icons with a label under it. */

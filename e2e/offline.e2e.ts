@@ -1,0 +1,114 @@
+/**
+ * The installed app after one visit with service workers allowed: pages
+ * opened by links come up as themselves, online and offline; the fonts the
+ * first visit showed are there without a network; the font cache keeps the
+ * app's own files only; and a newer worker brings the menu up to date once
+ * the player has nothing open.
+ */
+import { describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { nextFrames, useApp, whenReady } from './setup/app';
+
+const app = useApp();
+const at = (path: string) => new URL(path, inject('baseUrl')).href;
+
+/** A player's first visit: the menu, until the worker has installed and controls the page. */
+async function firstVisit() {
+  const screen = await app.open('index.html', { context: { serviceWorkers: 'allow' } });
+  await screen.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+  return screen;
+}
+
+/** The font files this page fetched. */
+const fontFiles = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => /\.(woff2?|ttf)$/.test(new URL(name).pathname)),
+  );
+
+/** Waits until the worker keeps every one of `urls` in a cache. */
+const whenCached = (page: Page, urls: string[]) =>
+  expect
+    .poll(() => page.evaluate(async (list) => (await Promise.all(list.map((u) => caches.match(u)))).every(Boolean), urls), {
+      timeout: 20_000,
+      interval: 100,
+    })
+    .toBe(true);
+
+describe('after a first visit', () => {
+  test.each([
+    ['online', 'one_2D.html?from=link', false, '人机对战 | 2Rura'],
+    ['offline', 'two_3D.html?from=link&n=1', true, '双人对战 | 3Roza'],
+  ])('%s, a link with a query string opens its own page: %s', async (_, path, offline, title) => {
+    const { page, ctx } = await firstVisit();
+    await ctx.setOffline(offline);
+    await page.goto(at(path));
+    await whenReady(page);
+    expect(await page.title()).toBe(title);
+    expect(await page.locator('.menu-title').count()).toBe(0);
+    expect(new URL(page.url()).search).toBe(new URL(at(path)).search);
+  });
+
+  test('offline, the menu has the fonts it showed on the first visit', async () => {
+    const { page, ctx, logs } = await firstVisit();
+    const used = await fontFiles(page);
+    expect(used.length).toBeGreaterThan(0);
+    await whenCached(page, used);
+
+    await ctx.setOffline(true);
+    await page.reload();
+    await whenReady(page);
+    // the fonts switch on once they are in, or a face fails for want of its file
+    await page.waitForFunction(
+      () => document.documentElement.classList.contains('wf-active') || [...document.fonts].some((f) => f.status === 'error'),
+    );
+    const failed = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family));
+    expect(failed).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('wf-active'))).toBe(true);
+    expect(logs.filter((l) => l.includes('web fonts did not load'))).toEqual([]);
+  });
+
+  test('the worker keeps font files of its own origin only', async () => {
+    const { page } = await firstVisit();
+    // the same build seen from another origin: the preview server answers on localhost too
+    const foreign = (await fontFiles(page))[0].replace('//127.0.0.1:', '//localhost:');
+    expect(new URL(foreign).hostname).toBe('localhost');
+    expect(await page.evaluate(async (url) => (await fetch(url)).status, foreign)).toBe(200);
+    // an own font file fetched after it shows that the worker has handled fonts by then
+    const later = await page.evaluate(async () => {
+      const sheet = [...document.styleSheets].flatMap((s) => [...s.cssRules]).map((r) => r.cssText);
+      const files = sheet.flatMap((text) => [...text.matchAll(/url\("?([^")]+\.woff2)"?\)/g)].map((m) => new URL(m[1], document.baseURI).href));
+      const unused = files.find((f) => performance.getEntriesByName(f).length === 0)!;
+      await fetch(unused);
+      return unused;
+    });
+    await whenCached(page, [later]);
+    expect(await page.evaluate(async (u) => !!(await caches.match(u)), foreign)).toBe(false);
+  });
+
+  test('a newer worker taking over the menu reloads it once its panel is closed', async () => {
+    const { page } = await firstVisit();
+    await page.locator('.settings-icon').click();
+    await page.locator('.settings-panel.open').waitFor();
+    // an update as the browser sees one: a worker script at a new address for the same scope
+    await page.evaluate(async () => {
+      (window as unknown as { before?: boolean }).before = true;
+      const changed = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      await navigator.serviceWorker.register('./sw.js?update=1', { scope: './' });
+      await changed;
+    });
+    await nextFrames(page);
+    expect(await page.locator('.settings-panel.open').count()).toBe(1);
+    await Promise.all([page.waitForEvent('load'), page.locator('.settings-cancel').click()]);
+    await whenReady(page);
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/sw\.js\?update=1$/);
+  });
+});

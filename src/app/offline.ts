@@ -1,0 +1,99 @@
+/**
+ * The menu's side of the offline worker (sw.js, written by the build and
+ * registered by the script the build adds to every page).
+ *
+ * Fonts. The first visit fetches its font subsets before any worker exists,
+ * so they never pass through the worker's font cache and would be missing
+ * offline. Once a worker is active, the menu hands it the font files it has
+ * already fetched; the worker's router takes a "CACHE_URLS" message and runs
+ * each address through its own routes, so the font rule keeps them.
+ *
+ * Updates. The worker skips waiting and claims the open pages, so a returning
+ * player's first screen still comes from the old cache while the new worker
+ * installs. When a new worker takes over a menu that an older one served, the
+ * menu reloads into the new version as soon as nothing is in hand: no panel
+ * or dialog open, not leaving for a match. Match screens are never reloaded
+ * under a player; they pick the new version up with the next screen.
+ */
+
+/** The parts of navigator.serviceWorker used here. */
+export interface WorkerContainer extends Pick<EventTarget, 'addEventListener'> {
+  readonly controller: unknown;
+  readonly ready: Promise<{ active: { postMessage(message: unknown): void } | null }>;
+}
+
+export interface OfflineDeps {
+  container?: WorkerContainer;
+  /** Settles once the fonts the page asked for so far are in or have failed. */
+  fontsReady?: () => Promise<unknown>;
+  /** Addresses of everything the page has fetched. */
+  fetched?: () => string[];
+  origin?: string;
+  reload?: () => void;
+  /** Calls back after each change to the page, so a wait for a quiet moment can look again. */
+  watch?: (changed: () => void) => void;
+}
+
+const FONT_FILE = /\.(woff2?|ttf)$/;
+
+/** What a player may be in the middle of on the menu: a panel or dialog open, a toast, leaving for a match. */
+const BUSY = '.panel.open, .outUp, ion-alert, ion-toast, ion-loading, ion-popover, ion-action-sheet';
+
+function isBusy(doc: Document): boolean {
+  return doc.documentElement.matches(BUSY) || doc.querySelector(BUSY) !== null;
+}
+
+/** The same-origin font files among `urls`, each once. */
+export function ownFontFiles(urls: readonly string[], origin: string): string[] {
+  const files = new Set<string>();
+  for (const href of urls) {
+    const url = new URL(href, origin);
+    if (url.origin === origin && FONT_FILE.test(url.pathname)) files.add(url.href);
+  }
+  return [...files];
+}
+
+export function followOfflineWorker(deps: OfflineDeps = {}): void {
+  const container = deps.container ?? (globalThis.navigator?.serviceWorker as WorkerContainer | undefined);
+  if (!container) return;
+  const fontsReady = deps.fontsReady ?? (() => document.fonts.ready);
+  const fetched = deps.fetched ?? (() => performance.getEntriesByType('resource').map((e) => e.name));
+  const origin = deps.origin ?? location.origin;
+  const reload = deps.reload ?? (() => location.reload());
+  const watch =
+    deps.watch ??
+    ((changed: () => void) =>
+      new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] }));
+
+  let controlled = !!container.controller;
+  if (!controlled) {
+    // Fonts fetched from now on pass through the worker; these came before it.
+    void container.ready
+      .then(async (registration) => {
+        await fontsReady();
+        const urlsToCache = ownFontFiles(fetched(), origin);
+        if (urlsToCache.length) registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
+      })
+      .catch((error: unknown) => console.warn('fonts not handed to the offline worker:', error));
+  }
+
+  let updated = false;
+  let reloading = false;
+  const reloadWhenQuiet = () => {
+    if (reloading || isBusy(document)) return;
+    reloading = true;
+    reload();
+  };
+  container.addEventListener('controllerchange', () => {
+    // The first worker to take over serves the very files this page came from.
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    if (!updated) {
+      updated = true;
+      watch(reloadWhenQuiet);
+    }
+    reloadWhenQuiet();
+  });
+}
