@@ -10,6 +10,7 @@ import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, ty
 import type { ScreenName } from '../core/types';
 import { loadFonts } from './fonts';
 import { createMuteButton } from './muteButton';
+import { handOverFonts } from './offline';
 import { fadeIn, makeGo, markReady } from './shell';
 import { hookTapSound } from '../platform/taps';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
@@ -243,6 +244,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   screen.actions.prepend(createMuteButton(document, 'icon-button mute'));
   hookTapSound(screen.root, 'button, input[type=button]', music.playEffect);
   whenBridgeReady(() => setStatusBar('#aef', 'dark'));
+  // a first visit may land on a match screen through a shared link
+  handOverFonts();
 
   initLanguage();
   startTranslation({ installUiTranslator: setUiTranslator });

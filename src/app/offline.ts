@@ -1,11 +1,11 @@
 /**
- * The menu's side of the offline worker (sw.js, written by the build and
+ * The pages' side of the offline worker (sw.js, written by the build and
  * registered by the script the build adds to every page).
  *
  * Fonts. The first visit fetches its font subsets before any worker exists,
  * so they never pass through the worker's font cache and would be missing
- * offline. Once a worker is active, the menu hands it the font files it has
- * already fetched; the worker's router takes a "CACHE_URLS" message and runs
+ * offline. Once a worker is active, the screen (the menu or the match screen
+ * a link opened) hands it the font files it has already fetched; the worker's router takes a "CACHE_URLS" message and runs
  * each address through its own routes, so the font rule keeps them.
  *
  * Updates. The worker skips waiting and claims the open pages, so a returning
@@ -53,12 +53,26 @@ export function ownFontFiles(urls: readonly string[], origin: string): string[] 
   return [...files];
 }
 
-export function followOfflineWorker(deps: OfflineDeps = {}): void {
+/** Any screen a first visit lands on: the font files fetched before a worker existed go to its font cache. */
+export function handOverFonts(deps: OfflineDeps = {}): void {
   const container = deps.container ?? (globalThis.navigator?.serviceWorker as WorkerContainer | undefined);
-  if (!container) return;
+  if (!container || container.controller) return;
   const fontsReady = deps.fontsReady ?? (() => document.fonts.ready);
   const fetched = deps.fetched ?? (() => performance.getEntriesByType('resource').map((e) => e.name));
   const origin = deps.origin ?? location.origin;
+  // Fonts fetched from now on pass through the worker; these came before it.
+  void container.ready
+    .then(async (registration) => {
+      await fontsReady();
+      const urlsToCache = ownFontFiles(fetched(), origin);
+      if (urlsToCache.length) registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
+    })
+    .catch((error: unknown) => console.warn('fonts not handed to the offline worker:', error));
+}
+
+export function followOfflineWorker(deps: OfflineDeps = {}): void {
+  const container = deps.container ?? (globalThis.navigator?.serviceWorker as WorkerContainer | undefined);
+  if (!container) return;
   const reload = deps.reload ?? (() => location.reload());
   const watch =
     deps.watch ??
@@ -66,16 +80,7 @@ export function followOfflineWorker(deps: OfflineDeps = {}): void {
       new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] }));
 
   let controlled = !!container.controller;
-  if (!controlled) {
-    // Fonts fetched from now on pass through the worker; these came before it.
-    void container.ready
-      .then(async (registration) => {
-        await fontsReady();
-        const urlsToCache = ownFontFiles(fetched(), origin);
-        if (urlsToCache.length) registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
-      })
-      .catch((error: unknown) => console.warn('fonts not handed to the offline worker:', error));
-  }
+  handOverFonts({ ...deps, container });
 
   let updated = false;
   let reloading = false;
