@@ -33,6 +33,12 @@ export interface BoardView4D extends BoardView, KeyBoardView {
 const span = (line: WinLine): number =>
   Math.max(...line.start.map((v, n) => Math.abs(v - line.end[n]))) + 1;
 
+/**
+ * The red cages of a win along the fourth axis sit well inside the green
+ * marker's (radius 5), just outside the stone, so the two never read as one.
+ */
+export const WIN_CAGE_RADIUS = MARKER_RADIUS - 1.2;
+
 /** Longest first; the sort is stable, so equal lines keep the engine's order. */
 const widestFirst = <T extends WinLine>(lines: T[], size: (line: T) => number): T[] =>
   [...lines].sort((a, b) => size(b) - size(a));
@@ -50,7 +56,7 @@ export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: M
     board.clearLines('win');
     const N = settings.N;
     for (const line of widestFirst(lines, span)) {
-      if (alongW(line.start, line.end)) cages(line, 4 + (N - 2) / 5 + 0.1, WIN_RING_COLOUR, 'win');
+      if (alongW(line.start, line.end)) cages(line, WIN_CAGE_RADIUS, WIN_RING_COLOUR, 'win');
       else board.addLine(line.start, line.end, (N - 1.9) / 2, 'winLines');
     }
     for (const line of lines) strip.markWin(line.start[3], line.end[3]);
