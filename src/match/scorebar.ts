@@ -49,7 +49,7 @@ export type BarCtx = Pick<
   CanvasRenderingContext2D,
   | 'fillStyle' | 'font' | 'textAlign' | 'textBaseline'
   | 'shadowColor' | 'shadowOffsetX' | 'shadowOffsetY' | 'shadowBlur'
-  | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'fillText'
+  | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'fillText' | 'measureText'
 >;
 
 function quad(ctx: BarCtx, points: [number, number][], colour: string): void {
@@ -82,8 +82,15 @@ export function drawScoreBar(ctx: BarCtx, s: Scores, width: number, height: numb
   quad(ctx, [[width, 0], [x + 5, 0], [x - 5, height], [width, height]], '#fff');
   ctx.font = `${(height * 5) / 6}px ${fontFamily}`;
   ctx.textBaseline = 'top';
-  label(ctx, String(round(s.now[1], 2)), height / 6, height / 12, '#fff', '#000', 'left');
-  label(ctx, String(round(s.now[0], 2)), width - height / 6, height / 12, '#000', '#fff', 'right');
+  // A side far behind has a sliver of its colour: its number then stands on the
+  // other side's colour, so it takes that side's ink to stay readable.
+  const margin = height / 6;
+  const blackText = String(round(s.now[1], 2));
+  const whiteText = String(round(s.now[0], 2));
+  const blackFits = x - 5 >= margin + ctx.measureText(blackText).width;
+  const whiteFits = width - (x + 5) >= margin + ctx.measureText(whiteText).width;
+  label(ctx, blackText, margin, height / 12, blackFits ? '#fff' : '#000', blackFits ? '#000' : '#fff', 'left');
+  label(ctx, whiteText, width - margin, height / 12, whiteFits ? '#000' : '#fff', whiteFits ? '#fff' : '#000', 'right');
 }
 
 export interface BarCanvas {

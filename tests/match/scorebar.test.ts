@@ -67,6 +67,15 @@ describe('drawing', () => {
     const shadows = ops.filter((o) => o.op === '=shadowColor').map((o) => o.args[0]);
     expect(shadows).toEqual(['transparent', '#000', '#fff']);
   });
+
+  test.each([
+    ['black far behind: its number stands on white, in black', [900, 0.5], [['0.5', '#000'], ['900', '#000']]],
+    ['white far behind: its number stands on black, in white', [0.5, 900], [['900', '#fff'], ['0.5', '#fff']]],
+  ] as const)('%s', (_case, now, expected) => {
+    const { ops } = draw([...now]);
+    const texts = ops.filter((o) => o.op === 'fillText').map((o) => [o.args[0], (o.args.at(-1) as { style: string }).style]);
+    expect(texts).toEqual(expected);
+  });
 });
 
 describe('refresh timers', () => {
