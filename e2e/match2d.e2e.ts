@@ -567,3 +567,38 @@ test('a phone turned to landscape mid-match: the board fits the new window and t
   expect(count(await readBoard(m), 'B')).toBe(2);
 });
 
+test('a 30 × 30 board on a phone zooms: a swipe pans it without a stone, a tap places exactly one', async () => {
+  const { page, ctx } = await app.open('two_2D.html', {
+    viewport: PHONE,
+    context: { hasTouch: true },
+    seed: { game: { D: 2, cols: 30, rows: 30 }, personal: { mistake: false } },
+  });
+  await page.locator('.side-panel.lower.black').waitFor();
+  const m: Match = { page, cols: 30, rows: 30, place: 0 };
+  await page.locator('.board-zoom').tap();
+  await expect.poll(() => page.locator('.board2d-frame.zoomed').count()).toBe(1);
+  const frame = (await page.locator('.board2d-frame').boundingBox())!;
+  const scrolled = () => page.locator('.board2d-frame').evaluate((f) => [f.scrollLeft, f.scrollTop]);
+  const before = await scrolled();
+  const cdp = await ctx.newCDPSession(page);
+  const at = (x: number, y: number) => ({ touchPoints: [{ x, y, id: 1 }] });
+  const [cx, cy] = [frame.x + frame.width / 2, frame.y + frame.height / 2];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(cx, cy) });
+  for (let n = 1; n <= 8; n++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(cx - n * 10, cy - n * 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(scrolled).not.toEqual(before);
+  expect(count(await readBoard(m), 'B')).toBe(0);
+  // a tap while the board still glides only stops it, as in any scrolled view: wait for it to rest
+  let last = '';
+  await expect.poll(async () => {
+    const now = (await scrolled()).join();
+    const resting = now === last;
+    last = now;
+    await nextFrames(page);
+    return resting;
+  }).toBe(true);
+  await page.touchscreen.tap(cx, cy);
+  const board = await waitForCount(m, 'B', 1);
+  expect(count(board, 'W')).toBe(0);
+});
+

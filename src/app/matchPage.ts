@@ -109,12 +109,19 @@ async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, sc
       return measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
     };
     const view = mountBoard2D({ host: screen.boardArea, WIDTH: measure(), cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N, showNumbers: s.showNumbers });
+    // beside the upper player's name, where it covers no cell
+    const zoom = zoomButton(screen.upper.root, (zoomed) => view.setZoom?.(zoomed));
+    zoom.offer((view.zoomFactor?.() ?? 1) > 1);
     // a phone turned on its side, or a window resized: the board is measured again
-    const onResize = (): void => view.resize?.(measure());
+    const onResize = (): void => {
+      view.resize?.(measure());
+      zoom.offer((view.zoomFactor?.() ?? 1) > 1);
+    };
     window.addEventListener('resize', onResize);
     const destroy = view.destroy;
     view.destroy = () => {
       window.removeEventListener('resize', onResize);
+      zoom.destroy();
       destroy();
     };
     return view;
@@ -129,6 +136,55 @@ async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, sc
   }
   const { mount4D } = await import('../scene/mount4d');
   return mount4D({ host: screen.boardArea, settings: stored as Match4DSettings, mode, playEffect, onTextColour });
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const LENS = ['M10.5 4.5a6 6 0 1 1 0 12a6 6 0 1 1 0-12z', 'M15 15l5 5'];
+
+/**
+ * The zoom button over a 2D board whose cells are too close for a finger:
+ * pressed, the board is drawn larger and pans under the finger; pressed
+ * again, it fits its place. Shown only while the board is that dense.
+ */
+function zoomButton(host: HTMLElement, setZoom: (zoomed: boolean) => void): { offer(dense: boolean): void; destroy(): void } {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'icon-button board-zoom';
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  button.append(svg);
+  let zoomed = false;
+  const show = (): void => {
+    button.setAttribute('aria-label', zoomed ? '缩小棋盘' : '放大棋盘');
+    button.setAttribute('aria-pressed', String(zoomed));
+    const sign = zoomed ? ['M7.5 10.5h6'] : ['M7.5 10.5h6', 'M10.5 7.5v6'];
+    svg.replaceChildren(
+      ...[...LENS, ...sign].map((d) => {
+        const path = document.createElementNS(SVG_NS, 'path');
+        path.setAttribute('d', d);
+        return path;
+      }),
+    );
+  };
+  button.addEventListener('click', () => {
+    zoomed = !zoomed;
+    setZoom(zoomed);
+    show();
+  });
+  show();
+  host.append(button);
+  return {
+    offer(dense) {
+      button.hidden = !dense;
+      if (!dense && zoomed) {
+        zoomed = false;
+        setZoom(false);
+        show();
+      }
+    },
+    destroy: () => button.remove(),
+  };
 }
 
 /** The hint and take-back buttons follow what the controller allows, and show a hint being worked out. */

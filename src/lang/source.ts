@@ -283,4 +283,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["白", "White"],
   ["待确认", "To Confirm"],
   ["后超时", "Until Overtime"],
+  // Zooming a dense board
+  ["放大棋盘", "Zoom In the Board"],
+  ["缩小棋盘", "Zoom Out the Board"],
 ];

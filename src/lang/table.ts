@@ -273,6 +273,8 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "白": "White",
     "待确认": "To Confirm",
     "后超时": "Until Overtime",
+    "放大棋盘": "Zoom In the Board",
+    "缩小棋盘": "Zoom Out the Board",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -542,5 +544,7 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "白": "白",
     "待确认": "待確認",
     "后超时": "後超時",
+    "放大棋盘": "放大棋盤",
+    "缩小棋盘": "縮小棋盤",
   },
 };

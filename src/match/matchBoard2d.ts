@@ -93,6 +93,10 @@ export interface Board2DView extends BoardView {
   readonly cursor: Cell;
   /** The board shown `WIDTH` display units wide (the window changed), drawn again at that size; the match goes on as it is. */
   resize?(WIDTH: number): void;
+  /** How many times larger the board is drawn to zoom in, or 1 where its cells are large enough already. */
+  zoomFactor?(): number;
+  /** Zoomed in, the board is drawn larger inside its frame, which a finger pans; taps still place one stone each. */
+  setZoom?(zoomed: boolean): void;
 }
 
 /**
@@ -237,6 +241,17 @@ export function boardSizes(WIDTH: number, cols: number, rows: number) {
 }
 
 /** Build the 2D board in `host`: a canvas, its FlatBoard and the MatchBoard view, listening to taps. */
+/** Cells closer than this many display units are hard to hit with a finger: the board then offers to zoom. */
+export const COMFORTABLE_CELL = 28;
+const MOST_ZOOM = 3;
+
+/** The zoom that brings cells `WIDTH / columns` apart to a comfortable size, in tenths; 1 when they are already. */
+export function zoomFor(WIDTH: number, columns: number): number {
+  const pitch = WIDTH / columns;
+  if (pitch >= COMFORTABLE_CELL) return 1;
+  return Math.min(MOST_ZOOM, Math.ceil((COMFORTABLE_CELL / pitch) * 10) / 10);
+}
+
 export function mountBoard2D(options: MountOptions): Board2DView {
   const { host, WIDTH, cols, rows, place } = options;
   const sizes = boardSizes(WIDTH, cols, rows);
@@ -244,13 +259,24 @@ export function mountBoard2D(options: MountOptions): Board2DView {
   canvas.className = 'board2d';
   canvas.width = sizes.surfaceWidth;
   canvas.height = sizes.surfaceHeight;
+  // The frame keeps the board's place on the screen; zoomed in, the board inside it is larger and scrolls.
+  const frame = host.ownerDocument.createElement('div');
+  frame.className = 'board2d-frame';
+  let base = WIDTH;
+  let zoom = 1;
   const showAt = (width: number): void => {
+    base = width;
     const shown = boardSizes(width, cols, rows);
-    canvas.style.width = `${shown.shownWidth}px`;
-    canvas.style.height = `${shown.shownHeight}px`;
+    frame.style.width = `${shown.shownWidth}px`;
+    frame.style.height = `${shown.shownHeight}px`;
+    const drawn = boardSizes(width * zoom, cols, rows);
+    canvas.style.width = `${drawn.shownWidth}px`;
+    canvas.style.height = `${drawn.shownHeight}px`;
+    frame.classList.toggle('zoomed', zoom > 1);
   };
   showAt(WIDTH);
-  host.append(canvas);
+  frame.append(canvas);
+  host.append(frame);
 
   const board = new FlatBoard({
     canvas: canvas as CanvasLike,
@@ -268,17 +294,45 @@ export function mountBoard2D(options: MountOptions): Board2DView {
   };
   canvas.addEventListener('click', onClick);
   const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
+  const redraw = (): void => {
+    const surface = boardSizes(base * zoom, cols, rows);
+    board.resize(surface.surfaceWidth, surface.surfaceHeight).update();
+  };
+  /** Scrolls the zoomed board so that a cell stands in the middle of the frame. */
+  const centreOn = (cell: Cell): void => {
+    const [x, y] = board.ij2xy(cell[0], cell[1], place);
+    const scale = canvas.getBoundingClientRect().width / board.width || 1 / 2;
+    frame.scrollTo({ left: x * scale - frame.clientWidth / 2, top: y * scale - frame.clientHeight / 2 });
+  };
+  const markerCell = (): Cell => {
+    const m = board.state.marker;
+    return m ? [m.i, m.j] : [(cols - 1) / 2, (rows - 1) / 2];
+  };
   view.resize = (width) => {
     showAt(width);
-    const surface = boardSizes(width, cols, rows);
-    board.resize(surface.surfaceWidth, surface.surfaceHeight).update();
+    redraw();
+  };
+  view.zoomFactor = () => zoomFor(base, cols + place);
+  view.setZoom = (zoomed) => {
+    const next = zoomed ? zoomFor(base, cols + place) : 1;
+    if (next === zoom) return;
+    zoom = next;
+    showAt(base);
+    redraw();
+    if (zoom > 1) centreOn(markerCell());
+  };
+  // keys move the cursor out of a zoomed frame's view: follow it
+  const key = view.key;
+  view.key = (action) => {
+    key(action);
+    if (zoom > 1 && (action.type === 'move' || action.type === 'edge')) centreOn(view.cursor);
   };
   const destroy = view.destroy;
   view.destroy = () => {
     destroy();
     unbindKeys();
     canvas.removeEventListener('click', onClick);
-    canvas.remove();
+    frame.remove();
   };
   board.update();
   return view;

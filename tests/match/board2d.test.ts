@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FlatBoard } from '../../src/match/board2d';
-import { createBoard2DView, picSizeFor, type Board2DSettings } from '../../src/match/matchBoard2d';
+import { createBoard2DView, picSizeFor, zoomFor, type Board2DSettings } from '../../src/match/matchBoard2d';
 import { createMatchBoard } from '../../src/match/board';
 import type { Step } from '../../src/core/boardApi';
 import { fakeCanvas, type Op } from './fakeCtx';
@@ -279,4 +279,15 @@ test('a resized board scales its layout and everything on it, and taps read the 
   expect(board.state.marker?.picSize).toBeCloseTo((size + 2) / 2);
   // the shown board was 300 wide and still is: a tap there lands on the stone's cell
   expect(cells.cellAt(x / 2, y / 2)).toEqual([2, 3]);
+});
+
+test.each([
+  [370, 19, 1.5],
+  [370, 30, 2.3],
+  [370, 13, 1],
+  [740, 19, 1],
+  [300, 30, 2.8],
+  [200, 30, 3],
+])('a board %i display units wide with %i columns zooms %f times to bring its cells to a finger\'s size', (width, columns, zoom) => {
+  expect(zoomFor(width, columns)).toBe(zoom);
 });
