@@ -21,6 +21,8 @@ export type Seed = Partial<Record<keyof typeof KEY, unknown>>;
 export interface OpenOptions {
   viewport?: { width: number; height: number };
   seed?: Seed;
+  /** The language code, stored as the plain text the app keeps it in (not JSON). */
+  language?: string;
   /** Given to the new context (user agent, locale, touch, service workers …). */
   context?: BrowserContextOptions;
   /** Page time stands still from the start and moves only when the test lets it. */
@@ -80,6 +82,7 @@ export function useApp(): App {
       const ctx = await started().newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1, ...DEFAULT_CONTEXT, ...options.context });
       contexts.push(ctx);
       const seed = Object.entries(options.seed ?? {}).map(([name, value]) => [KEY[name as keyof typeof KEY], JSON.stringify(value)]);
+      if (options.language) seed.push([KEY.language, options.language]);
       if (seed.length) {
         await ctx.addInitScript((pairs) => {
           for (const [key, text] of pairs) localStorage.setItem(key, text);

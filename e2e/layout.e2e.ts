@@ -1,0 +1,71 @@
+/**
+ * Every screen fits a 360 px phone in all three languages, and over large 3D
+ * and 4D boards the side panels stand on a backing.
+ */
+import { describe, expect, test, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp, whenReady } from './setup/app';
+
+vi.setConfig({ testTimeout: 120_000 });
+
+const app = useApp();
+const NARROW = { width: 360, height: 740 };
+
+/** Elements on show whose box reaches past the window's right edge, and the page's own width. */
+const overflow = (page: Page) =>
+  page.evaluate(() => {
+    const wide = [...document.querySelectorAll('body *')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && r.right > innerWidth + 0.5 && !el.closest('.scene-layer');
+    });
+    return { scrollWidth: document.documentElement.scrollWidth, wide: wide.slice(0, 5).map((el) => `${el.tagName.toLowerCase()}.${el.className}`) };
+  });
+
+const seed = (D: number) => ({
+  game: { D },
+  music: { bgm: 'none', effect: 'none' },
+  personal: { mistake: false },
+});
+
+describe('nothing runs past a 360 px phone', () => {
+  const menu = ['zh-CN', 'en-US', 'zh-TW'].map((language) => [language] as const);
+  test.each(menu)('the menu, its settings and records panels in %s', async (language) => {
+    const { page } = await app.open('index.html', { viewport: NARROW, language, seed: seed(2) });
+    await page.locator('.menu-title').waitFor();
+    expect(await overflow(page)).toEqual({ scrollWidth: 360, wide: [] });
+    for (const [icon, panel, close] of [['.settings-icon', '.settings-panel', '.settings-cancel'], ['.records-icon', '.records-panel', '.records-close']]) {
+      await page.locator(icon).click();
+      await page.locator(`${panel}.open`).waitFor();
+      await expect.poll(() => overflow(page)).toEqual({ scrollWidth: 360, wide: [] });
+      await page.locator(close).click();
+      await page.locator(`${panel}:not(.open)`).waitFor({ state: 'attached' });
+    }
+  });
+
+  const screens = ['zh-CN', 'en-US', 'zh-TW'].flatMap((language) =>
+    (['one_2D', 'two_2D', 'one_3D', 'two_4D'] as const).map((screen) => [screen, language] as const),
+  );
+  test.each(screens)('%s in %s', async (screen, language) => {
+    const { page } = await app.open(`${screen}.html`, { viewport: NARROW, language, seed: seed(Number(screen[4])), waitReady: false });
+    await whenReady(page, 60_000);
+    expect(await overflow(page)).toEqual({ scrollWidth: 360, wide: [] });
+  });
+});
+
+describe('panels over a large scene', () => {
+  test.each([
+    ['two_3D', { D: 3, cols: 30, rows: 30, depth: 30 }],
+    ['two_4D', { D: 4, cols: 30, rows: 30, depth: 30, width: 30 }],
+  ] as const)('%s on a board of 30: names and clocks stand on a backing', async (screen, game) => {
+    const { page } = await app.open(`${screen}.html`, {
+      viewport: NARROW,
+      seed: { game, music: { bgm: 'none', effect: 'none' }, personal: { mistake: false } },
+      waitReady: false,
+    });
+    await whenReady(page, 90_000);
+    const backings = await page.locator('.side-info').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    expect(backings).toHaveLength(2);
+    for (const colour of backings) expect(colour).toMatch(/^rgba\(\d+, \d+, \d+, 0\.[3-9]\d*\)$/);
+  });
+});
