@@ -5,6 +5,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, whenReady } from './setup/app';
+import { PHONE } from './setup/browser';
+import { screensOf, whenIdle } from './setup/scene';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -68,4 +70,17 @@ describe('panels over a large scene', () => {
     expect(backings).toHaveLength(2);
     for (const colour of backings) expect(colour).toMatch(/^rgba\(\d+, \d+, \d+, 0\.[3-9]\d*\)$/);
   });
+});
+
+test('a 3D screen opened on a phone held sideways and turned upright backs its camera off, clear of the pads', async () => {
+  const sideways = { width: PHONE.height, height: PHONE.width };
+  const { page } = await app.open('two_3D.html', { viewport: sideways, seed: { game: { D: 3, cols: 12, rows: 12, depth: 12 }, music: { bgm: 'none', effect: 'none' } } });
+  await whenIdle(page);
+  const corners = [[0, 0, 0], [11, 0, 0], [0, 0, 11], [11, 0, 11], [0, 11, 0], [11, 11, 0], [0, 11, 11], [11, 11, 11]];
+  const clear = async (width: number) => {
+    const xs = (await screensOf(page, corners)).map(([x]) => x);
+    return Math.min(...xs) >= 64 && Math.max(...xs) <= width - 64;
+  };
+  await page.setViewportSize(PHONE);
+  await expect.poll(() => clear(PHONE.width)).toBe(true);
 });

@@ -34,10 +34,10 @@ const span = (line: WinLine): number =>
   Math.max(...line.start.map((v, n) => Math.abs(v - line.end[n]))) + 1;
 
 /**
- * The red cages of a win along the fourth axis sit well inside the green
- * marker's (radius 5), just outside the stone, so the two never read as one.
+ * The red cages of a win along the fourth axis stand well outside the green
+ * marker's (radius 5; a stone's is 4), so the two never read as one.
  */
-export const WIN_CAGE_RADIUS = MARKER_RADIUS - 1.2;
+export const WIN_CAGE_RADIUS = MARKER_RADIUS + 1.2;
 
 /** Longest first; the sort is stable, so equal lines keep the engine's order. */
 const widestFirst = <T extends WinLine>(lines: T[], size: (line: T) => number): T[] =>

@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
 import { createBoardView3D, type BoardView3D } from './matchBoard3d';
-import { PAD_CLEARANCE, cellToScreen, fitCamera, portrait, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { PAD_CLEARANCE, cellToScreen, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
 import { FONT_URL } from './text';
@@ -37,7 +37,7 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
     sky: (scene, moon) => createSky(scene, { moon, size: skySizeFor(startRadius(grid), false), onTextColour: colours.onTextColour }),
   });
   board.loadScene(settings.skybox, settings.moon, settings.border);
-  if (portrait(host)) fitCamera(board, { left: PAD_CLEARANCE, right: PAD_CLEARANCE });
+  const unfit = keepCameraFitted(board, host, { left: PAD_CLEARANCE, right: PAD_CLEARANCE });
   const pads = colours.mount(board);
   const unlift = liftPads(pads.root, host);
   const plain = createBoardView3D(board, { N: settings.N, endText: mode === 'one' });
@@ -49,6 +49,7 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
   return {
     ...view,
     destroy() {
+      unfit();
       unbindKeys();
       numbered?.destroy();
       unlift();

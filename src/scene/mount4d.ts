@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
 import { createBoardView4D, type BoardView4D } from './matchBoard4d';
-import { PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, fitCamera, portrait, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
 import { FONT_URL } from './text';
@@ -41,7 +41,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
       createSky(scene, { moon, slow: mode === 'two', size: skySizeFor(startRadius(grid), mode === 'two'), onTextColour: colours.onTextColour }),
   });
   board.loadScene(settings.skybox, settings.moon, settings.border);
-  if (portrait(host)) fitCamera(board.board, { left: STRIP_CLEARANCE, right: PAD_CLEARANCE });
+  const unfit = keepCameraFitted(board.board, host, { left: STRIP_CLEARANCE, right: PAD_CLEARANCE });
   const pads = colours.mount(board);
   const axis = createWAxis(host, {
     setWidth: (l) => board.setWidth(l),
@@ -59,6 +59,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   return {
     ...view,
     destroy() {
+      unfit();
       unbindKeys();
       numbered?.destroy();
       pads.destroy();

@@ -91,6 +91,22 @@ export function fitCamera(board: Board, margins: SideMargins): void {
   }
 }
 
+/**
+ * Fits the camera now and after every change of window size or orientation
+ * (the engine has resized by then: its own listener came first), on narrow
+ * screens only. Returns the unbind function.
+ */
+export function keepCameraFitted(board: Board, host: HTMLElement, margins: SideMargins): () => void {
+  const win = host.ownerDocument.defaultView;
+  const fit = (): void => {
+    if (portrait(host)) fitCamera(board, margins);
+    board.requestFrame();
+  };
+  fit();
+  win?.addEventListener('resize', fit);
+  return () => win?.removeEventListener('resize', fit);
+}
+
 /** Where cell (i, j, k) of `board` is drawn, in CSS pixels of the page. */
 export function cellToScreen(board: Board, i: number, j: number, k: number): [number, number] | null {
   const { scene, camera, engine } = board;

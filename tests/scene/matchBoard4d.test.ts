@@ -29,7 +29,7 @@ describe('the 4D board as a match board', () => {
     expect(match.dim).toBe(4);
   });
 
-  test('a win along l alone is a red cage of radius 3.8 (well inside the green marker’s 5) in each slice it spans, and nowhere else', () => {
+  test('a win along l alone is a red cage of radius 6.2 (well outside the green marker’s 5) in each slice it spans, and nowhere else', () => {
     const { b4, board, match, strip } = view();
     match.showWinLines([{ start: [3, 3, 3, 6], end: [3, 3, 3, 2] }]);
     expect(strip.win).toEqual([[6, 2]]);
@@ -37,7 +37,7 @@ describe('the 4D board as a match board', () => {
     for (const l of [2, 4, 6]) {
       b4.setWidth(l);
       expect(board.lines.win).toHaveLength(1);
-      expect(radius(board.lines.win[0])).toBeCloseTo(3.8, 5);
+      expect(radius(board.lines.win[0])).toBeCloseTo(6.2, 5);
       expect(rgb(board.lines.win[0])).toEqual([1, 0, 0]);
     }
     b4.setWidth(7);
