@@ -49,6 +49,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
     widthSub: () => board.widthSub(),
   });
   axis.rebuild(board.width, board.widthRange);
+  const unliftAxis = liftAxis(axis.root, host);
   board.marks = axis;
   const plain = createBoardView4D(board, axis, { N: settings.N, endText: mode === 'one' });
   const numbered = settings.showNumbers ? withMoveNumber(plain, { host, board: board.board, shown: (cell) => cell[3] === board.widthRange }) : null;
@@ -63,6 +64,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
       unbindKeys();
       numbered?.destroy();
       pads.destroy();
+      unliftAxis();
       axis.destroy();
       view.destroy();
     },
@@ -80,4 +82,41 @@ function exposeCells(board: Board4D): void {
       idle: () => board.board.animator.active === 0,
     },
   });
+}
+
+/** The parts of the screen under the scene that the strip must not cross, and the one above it. */
+const BELOW_AXIS = '.side-panel.lower, .tool-buttons, .tools-area';
+/** Room under the strip for its "W" label, and the least height it keeps. */
+const AXIS_LABEL_ROOM = 30;
+const AXIS_LEAST_HEIGHT = 120;
+
+/**
+ * On a phone the lower panel and the tool buttons span the width: the strip
+ * then ends above them instead of running over the hint button, and keeps
+ * below the upper panel. Follows window changes; returns the unbind function.
+ */
+function liftAxis(axis: HTMLElement, host: HTMLElement): () => void {
+  const win = host.ownerDocument.defaultView;
+  const screen = host.closest('.match-screen');
+  if (!win || !screen) return () => {};
+  const place = (): void => {
+    axis.style.bottom = '';
+    axis.style.height = '';
+    const r = axis.getBoundingClientRect();
+    const below = [...screen.querySelectorAll(BELOW_AXIS)]
+      .map((el) => el.getBoundingClientRect())
+      .filter((b) => b.height > 0 && b.left < r.right && b.right > r.left && b.top < r.bottom + AXIS_LABEL_ROOM);
+    if (below.length === 0) return;
+    const bottom = win.innerHeight - Math.min(...below.map((b) => b.top)) + AXIS_LABEL_ROOM;
+    const upper = screen.querySelector('.side-panel.upper')?.getBoundingClientRect().bottom ?? 0;
+    axis.style.bottom = `${bottom}px`;
+    axis.style.height = `${Math.max(AXIS_LEAST_HEIGHT, Math.min(r.height, win.innerHeight - bottom - upper - 8))}px`;
+  };
+  place();
+  const frame = win.requestAnimationFrame(place);
+  win.addEventListener('resize', place);
+  return () => {
+    win.cancelAnimationFrame(frame);
+    win.removeEventListener('resize', place);
+  };
 }
