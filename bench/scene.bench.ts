@@ -19,6 +19,8 @@ Logger.LogLevels = Logger.ErrorLogLevel;
 
 interface Result {
   case: string;
+  /** Triangles a frame draws, thin instances counted one by one. */
+  triangles?: number;
   drawCalls: number;
   renderMs: number;
   animatedRenderMs: number;
@@ -76,13 +78,16 @@ async function measure(name: string, size: number, fill: boolean): Promise<Resul
   draws();
   board.advance(0);
   const drawCalls = draws();
+  const triangles = board.scene!.meshes
+    .filter((m) => m.isEnabled() && m.isVisible)
+    .reduce((sum, m) => sum + (m.getTotalIndices() / 3) * Math.max(1, (m as { thinInstanceCount?: number }).thinInstanceCount ?? 1), 0);
   const renderMs = timeFrames(board, 60, 16);
   // A stone growing on a full board: its instance matrix is uploaded each frame.
   board.set(0, 0, 0, 'none').set(0, 0, 0, 'black');
   const animatedRenderMs = timeFrames(board, 20, 16);
   board.dispose();
   engine.dispose();
-  return { case: name, drawCalls, renderMs, animatedRenderMs };
+  return { case: name, triangles, drawCalls, renderMs, animatedRenderMs };
 }
 
 // ---- Chromium -------------------------------------------------------------
@@ -216,7 +221,8 @@ async function measureInChromium(): Promise<Result[] | null> {
 function report(where: string, results: Result[]): void {
   for (const r of results) {
     console.log(
-      `scene ${where} ${r.case}: ${r.drawCalls} draw calls, render ${r.renderMs.toFixed(3)} ms/frame still, ` +
+      `scene ${where} ${r.case}: ${r.drawCalls} draw calls, ${r.triangles === undefined ? '' : `${Math.round(r.triangles).toLocaleString('en')} triangles (goal under 1,500,000), `}` +
+        `render ${r.renderMs.toFixed(3)} ms/frame still, ` +
         `${r.animatedRenderMs.toFixed(3)} ms/frame with one stone growing`,
     );
   }

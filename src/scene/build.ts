@@ -94,14 +94,23 @@ export function borderLines(g: Grid): Vector3[][] {
   return [rect(0), rect(r), ...corners.map(([i, k]) => [at(i, 0, k), at(i, r, k)])];
 }
 
+/** Triangles a board full of stones may draw: a phone's share for the stones of a full 30³ board. */
+export const STONE_TRIANGLES = 1.4e6;
+
 /**
- * Sphere detail for the stones: round up close on small boards, and a full
- * 30³ board (27,000 stones) kept near four million triangles for phones.
+ * Sphere detail for the stones: round up close on the default 10³ board (16
+ * segments, as ever), coarser as boards grow so that a full board stays
+ * within STONE_TRIANGLES; a sphere of s segments has 4 (s + 2)² triangles.
+ * On a 30³ board a stone is a few pixels across, where the facets do not show.
  */
 export function sphereSegments(g: Grid): number {
   const cells = g.columns * g.rows * g.depth;
-  return Math.max(6, Math.min(16, Math.round(Math.sqrt(1e6 / cells))));
+  const fits = Math.floor(Math.sqrt(STONE_TRIANGLES / (4 * cells))) - 2;
+  return Math.max(1, Math.min(16, fits));
 }
+
+/** Triangles of a stone drawn with `segments` (Babylon's sphere builder). */
+export const sphereTriangles = (segments: number): number => 4 * (segments + 2) ** 2;
 
 export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolean): BuiltScene {
   const { engine, unbind } = makeEngine(options);

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { hardwareScaling, startRadius } from '../../src/scene/build';
+import { STONE_TRIANGLES, hardwareScaling, sphereSegments, sphereTriangles, startRadius } from '../../src/scene/build';
 
 test.each([
   [1, 1],
@@ -21,4 +21,15 @@ test.each([
   [{ columns: 1, rows: 1, depth: 1 }, 150],
 ])('a board of %j is first seen from %i units away', (grid, radius) => {
   expect(startRadius(grid)).toBe(radius);
+});
+
+test.each([
+  [10, 16],
+  [15, 8],
+  [20, 4],
+  [30, 1],
+])('stones of a %i³ board are spheres of %i segments, a full board within the triangle budget', (n, segments) => {
+  const grid = { columns: n, rows: n, depth: n, spacing: [10, 10, 10] as [number, number, number] };
+  expect(sphereSegments(grid)).toBe(segments);
+  expect(sphereTriangles(segments) * n ** 3).toBeLessThanOrEqual(STONE_TRIANGLES);
 });
