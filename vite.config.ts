@@ -54,10 +54,18 @@ export default defineConfig({
         // so a phone never downloads glyphs it does not show; the menu hands the
         // worker the subsets it fetched before the worker existed (src/app/offline.ts).
         globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,mp3,m4a,ogg,wasm}'],
+        // The piano's recordings (about 5 MB) are kept as they are first played instead:
+        // a first visit then downloads only the notes its music uses.
+        globIgnores: ['**/music/piano/**'],
         // A page is the same file whatever its query says: a shared link such as
         // one_2D.html?from=link must find one_2D.html here, not fall through to the menu.
         ignoreURLParametersMatching: [/.*/],
         runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.includes('/music/piano/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'piano', expiration: { maxEntries: 120 }, matchOptions: { ignoreVary: true } },
+          },
           {
             // Only the app's own font files: a font some other site serves is not ours to keep.
             urlPattern: ({ request, sameOrigin, url }) =>

@@ -75,6 +75,28 @@ describe('after a first visit', () => {
     expect(logs.filter((l) => l.includes('web fonts did not load'))).toEqual([]);
   });
 
+  test('the piano recordings are not downloaded ahead, and those the first visit played are there offline', async () => {
+    // the menu's default background music is the piano score
+    const { page, ctx } = await firstVisit();
+    const played = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => name.includes('/music/piano/')));
+    await expect.poll(async () => (await played()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const first = await played();
+    await whenCached(page, first);
+    const precached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const lists = await Promise.all(names.filter((n) => n.includes('precache')).map(async (n) => (await caches.open(n)).keys()));
+      return lists.flat().map((r) => r.url);
+    });
+    expect(precached.length).toBeGreaterThan(0);
+    expect(precached.filter((url) => url.includes('/music/piano/'))).toEqual([]);
+    await ctx.setOffline(true);
+    await page.reload();
+    await whenReady(page);
+    const fetched = await page.evaluate(async (url) => (await fetch(url)).ok, first[0]);
+    expect(fetched).toBe(true);
+  });
+
   test('the worker keeps font files of its own origin only', async () => {
     const { page } = await firstVisit();
     // the same build seen from another origin: the preview server answers on localhost too

@@ -2,10 +2,11 @@
  * The pages' side of the offline worker (sw.js, written by the build and
  * registered by the script the build adds to every page).
  *
- * Fonts. The first visit fetches its font subsets before any worker exists,
- * so they never pass through the worker's font cache and would be missing
- * offline. Once a worker is active, the screen (the menu or the match screen
- * a link opened) hands it the font files it has already fetched; the worker's router takes a "CACHE_URLS" message and runs
+ * Fonts and piano recordings. The first visit fetches its font subsets and
+ * its music's first recordings before any worker exists, so they never pass
+ * through the worker's caches and would be missing offline. Once a worker is
+ * active, the screen (the menu or the match screen a link opened) hands it
+ * the files of these kinds it has already fetched; the worker's router takes a "CACHE_URLS" message and runs
  * each address through its own routes, so the font rule keeps them.
  *
  * Updates. The worker skips waiting and claims the open pages, so a returning
@@ -34,7 +35,8 @@ export interface OfflineDeps {
   watch?: (changed: () => void) => void;
 }
 
-const FONT_FILE = /\.(woff2?|ttf)$/;
+/** What the worker keeps as it is first used: font subsets and the piano's recordings. */
+const KEPT_AT_FIRST_USE = /\.(woff2?|ttf)$|\/music\/piano\//;
 
 /** What a player may be in the middle of on the menu: a panel or dialog open, a toast, leaving for a match. */
 const BUSY = '.panel.open, .outUp, ion-alert, ion-toast, ion-loading, ion-popover, ion-action-sheet';
@@ -43,18 +45,18 @@ function isBusy(doc: Document): boolean {
   return doc.documentElement.matches(BUSY) || doc.querySelector(BUSY) !== null;
 }
 
-/** The same-origin font files among `urls`, each once. */
-export function ownFontFiles(urls: readonly string[], origin: string): string[] {
+/** The same-origin font files and piano recordings among `urls`, each once. */
+export function ownKeptFiles(urls: readonly string[], origin: string): string[] {
   const files = new Set<string>();
   for (const href of urls) {
     const url = new URL(href, origin);
-    if (url.origin === origin && FONT_FILE.test(url.pathname)) files.add(url.href);
+    if (url.origin === origin && KEPT_AT_FIRST_USE.test(url.pathname)) files.add(url.href);
   }
   return [...files];
 }
 
-/** Any screen a first visit lands on: the font files fetched before a worker existed go to its font cache. */
-export function handOverFonts(deps: OfflineDeps = {}): void {
+/** Any screen a first visit lands on: the fonts and recordings fetched before a worker existed go to its caches. */
+export function handOverEarlyFetches(deps: OfflineDeps = {}): void {
   const container = deps.container ?? (globalThis.navigator?.serviceWorker as WorkerContainer | undefined);
   if (!container || container.controller) return;
   const fontsReady = deps.fontsReady ?? (() => document.fonts.ready);
@@ -64,7 +66,7 @@ export function handOverFonts(deps: OfflineDeps = {}): void {
   void container.ready
     .then(async (registration) => {
       await fontsReady();
-      const urlsToCache = ownFontFiles(fetched(), origin);
+      const urlsToCache = ownKeptFiles(fetched(), origin);
       if (urlsToCache.length) registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
     })
     .catch((error: unknown) => console.warn('fonts not handed to the offline worker:', error));
@@ -80,7 +82,7 @@ export function followOfflineWorker(deps: OfflineDeps = {}): void {
       new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] }));
 
   let controlled = !!container.controller;
-  handOverFonts({ ...deps, container });
+  handOverEarlyFetches({ ...deps, container });
 
   let updated = false;
   let reloading = false;

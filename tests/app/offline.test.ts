@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { followOfflineWorker, ownFontFiles, type WorkerContainer } from '../../src/app/offline';
+import { followOfflineWorker, ownKeptFiles, type WorkerContainer } from '../../src/app/offline';
 
 const ORIGIN = 'https://app.example';
 
@@ -43,8 +43,15 @@ describe('font files handed to the worker', () => {
       `${ORIGIN}/assets/menu.css`,
       `${ORIGIN}/fonts/xs.typeface.json`,
       'https://cdn.example/kt-1.woff2',
+      `${ORIGIN}/music/piano/C4.mp3`,
+      `${ORIGIN}/music/win.mp3`,
     ];
-    expect(ownFontFiles(urls, ORIGIN)).toEqual([`${ORIGIN}/assets/kt-1.woff2`, `${ORIGIN}/assets/st.woff`, `${ORIGIN}/fonts/xs.ttf`]);
+    expect(ownKeptFiles(urls, ORIGIN)).toEqual([
+      `${ORIGIN}/assets/kt-1.woff2`,
+      `${ORIGIN}/assets/st.woff`,
+      `${ORIGIN}/fonts/xs.ttf`,
+      `${ORIGIN}/music/piano/C4.mp3`,
+    ]);
   });
 
   test('a page the worker did not serve hands over its fonts once the worker is active, and does not reload', async () => {
