@@ -1,8 +1,10 @@
 /**
  * Starts the app's four web fonts loading and marks the page "wf-active" once
- * they are in, which switches its texts over (rules in fonts.css).
+ * they are in, which switches its texts over (rules in fonts.css). The rules
+ * (hundreds of unicode-range faces) come in a style sheet of their own, loaded
+ * after the page: until the switch the page shows the runtime's font anyway,
+ * so nothing has to wait for them.
  */
-import './fonts.css';
 
 export const FAMILIES = ['kt', 'st', 'xs', 'zyyt'] as const;
 export type FontFamilyName = (typeof FAMILIES)[number];
@@ -31,6 +33,12 @@ export async function loadFonts(
   log: (...args: unknown[]) => void = console.warn,
 ): Promise<void> {
   if (!root) return;
+  try {
+    await import('./fonts.css');
+  } catch (error) {
+    log('web fonts did not load:', error instanceof Error ? error.message : error);
+    return;
+  }
   // Without the loading API the faces still load lazily through the style sheet.
   if (!fonts || typeof fonts.load !== 'function') {
     root.classList.add(ACTIVE_CLASS);

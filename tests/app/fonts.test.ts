@@ -20,6 +20,8 @@ describe('loadFonts', () => {
     const pending = FAMILIES.map(() => deferred());
     const load = vi.fn((_font: string, _text?: string) => pending[load.mock.calls.length - 1].promise);
     const done = loadFonts({ load }, root);
+    // the faces' style sheet comes first, then every family is asked for
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(4));
     expect(load.mock.calls.map(([font]) => font)).toEqual(['16px "kt"', '16px "st"', '16px "xs"', '16px "zyyt"']);
     for (const [, text] of load.mock.calls) expect(text).toBeTruthy();
     pending.slice(0, 3).forEach((p) => p.resolve());
