@@ -10,7 +10,7 @@ import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, ty
 import type { ScreenName } from '../core/types';
 import { loadFonts } from './fonts';
 import { createMuteButton } from './muteButton';
-import { handOverFonts } from './offline';
+import { handOverEarlyFetches } from './offline';
 import { fadeIn, makeGo, markReady } from './shell';
 import { hookTapSound } from '../platform/taps';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
@@ -301,7 +301,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   hookTapSound(screen.root, 'button, input[type=button]', music.playEffect);
   whenBridgeReady(() => setStatusBar('#aef', 'dark'));
   // a first visit may land on a match screen through a shared link
-  handOverFonts();
+  handOverEarlyFetches();
 
   initLanguage();
   startTranslation({ installUiTranslator: setUiTranslator });
