@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
 import { createBoardView3D, type BoardView3D } from './matchBoard3d';
-import { PAD_CLEARANCE, cellToScreen, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { LOWER_STACK, PAD_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
 import { FONT_URL } from './text';
@@ -59,8 +59,6 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
   };
 }
 
-/** The screen's parts under the scene that the pads must not cover. */
-const LOWER_STACK = '.side-panel.lower, .tool-buttons, .tools-area';
 const PAD_MARGIN = 8;
 
 /**
@@ -88,13 +86,7 @@ export function liftPads(pads: HTMLElement, host: HTMLElement): () => void {
     }
     pads.style.bottom = `${bottom}px`;
   };
-  place();
-  const frame = win.requestAnimationFrame(place);
-  win.addEventListener('resize', place);
-  return () => {
-    win.cancelAnimationFrame(frame);
-    win.removeEventListener('resize', place);
-  };
+  return followLayout(win, place);
 }
 
 /** For end-to-end tests: where a cell's placeholder shows on the screen, which columns the layers show, and whether anything moves. */

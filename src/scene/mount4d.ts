@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
 import { createBoardView4D, type BoardView4D } from './matchBoard4d';
-import { PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { LOWER_STACK, PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
 import { FONT_URL } from './text';
@@ -84,8 +84,6 @@ function exposeCells(board: Board4D): void {
   });
 }
 
-/** The parts of the screen under the scene that the strip must not cross, and the one above it. */
-const BELOW_AXIS = '.side-panel.lower, .tool-buttons, .tools-area';
 /** Room under the strip for its "W" label, and the least height it keeps. */
 const AXIS_LABEL_ROOM = 30;
 const AXIS_LEAST_HEIGHT = 120;
@@ -103,7 +101,7 @@ function liftAxis(axis: HTMLElement, host: HTMLElement): () => void {
     axis.style.bottom = '';
     axis.style.height = '';
     const r = axis.getBoundingClientRect();
-    const below = [...screen.querySelectorAll(BELOW_AXIS)]
+    const below = [...screen.querySelectorAll(LOWER_STACK)]
       .map((el) => el.getBoundingClientRect())
       .filter((b) => b.height > 0 && b.left < r.right && b.right > r.left && b.top < r.bottom + AXIS_LABEL_ROOM);
     if (below.length === 0) return;
@@ -112,11 +110,5 @@ function liftAxis(axis: HTMLElement, host: HTMLElement): () => void {
     axis.style.bottom = `${bottom}px`;
     axis.style.height = `${Math.max(AXIS_LEAST_HEIGHT, Math.min(r.height, win.innerHeight - bottom - upper - 8))}px`;
   };
-  place();
-  const frame = win.requestAnimationFrame(place);
-  win.addEventListener('resize', place);
-  return () => {
-    win.cancelAnimationFrame(frame);
-    win.removeEventListener('resize', place);
-  };
+  return followLayout(win, place);
 }

@@ -49,6 +49,23 @@ export function scenePads(host: HTMLElement, playEffect: () => void, onTextColou
   };
 }
 
+/** The screen's parts under the scene that controls over it must not cover: on a phone they span the width. */
+export const LOWER_STACK = '.side-panel.lower, .tool-buttons, .tools-area';
+
+/**
+ * Runs `place` now, at the next frame (once the screen's layout has settled)
+ * and after every change of window size. Returns the unbind function.
+ */
+export function followLayout(win: Window, place: () => void): () => void {
+  place();
+  const frame = win.requestAnimationFrame(place);
+  win.addEventListener('resize', place);
+  return () => {
+    win.cancelAnimationFrame(frame);
+    win.removeEventListener('resize', place);
+  };
+}
+
 /** A pad column (44 px buttons 8 px in) and a cell's half beside it. */
 export const PAD_CLEARANCE = 64;
 /** The W axis strip (64 px wide, 8 px in) and a cell's half beside it. */
@@ -102,9 +119,11 @@ export function keepCameraFitted(board: Board, host: HTMLElement, margins: SideM
     if (portrait(host)) fitCamera(board, margins);
     board.requestFrame();
   };
-  fit();
-  win?.addEventListener('resize', fit);
-  return () => win?.removeEventListener('resize', fit);
+  if (!win) {
+    fit();
+    return () => {};
+  }
+  return followLayout(win, fit);
 }
 
 /** Where cell (i, j, k) of `board` is drawn, in CSS pixels of the page. */
