@@ -5,31 +5,17 @@
  * the service worker then precaches. Goals: a first visit of the menu,
  * precache included, under 2.5 MB; no render-blocking font rules.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { findChromium } from './chromium';
 
 const PAGES = ['index', 'one_2D', 'two_2D', 'one_3D', 'two_3D', 'one_4D', 'two_4D'];
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 const MB = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 const KB = (n: number) => `${(n / 1e3).toFixed(0)} KB`;
-
-function chromium(): string | null {
-  const set = process.env.CHROME_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
 
 /** Serves `root` gzip-encoded where the browser asks for it, as a host would, so sizes are those sent. */
 function serve(root: string): Promise<{ server: Server; base: string }> {
@@ -72,7 +58,7 @@ function renderBlocking(dist: string, page: string): number {
 }
 
 export default async function bytesBench(): Promise<void> {
-  const executablePath = chromium();
+  const executablePath = findChromium();
   const dir = mkdtempSync(join(tmpdir(), 'bytes-bench-'));
   const dist = join(dir, 'dist');
   let server: Server | null = null;

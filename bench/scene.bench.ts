@@ -7,12 +7,12 @@
  */
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Logger } from '@babylonjs/core/Misc/logger';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium';
 import { Board } from '../src/scene/board';
 
 Logger.LogLevels = Logger.ErrorLogLevel;
@@ -146,20 +146,6 @@ window.measure = async (name, size, fill) => {
 };
 window.benchReady = true;
 `;
-
-function findChromium(): string | null {
-  const set = process.env.CHROME_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 

@@ -329,6 +329,19 @@ function blackMove(board: string[], cols: number, rows: number): [number, number
   throw new Error(`no good move on\n${board.join('\n')}`);
 }
 
+/** On a 5 × 5 board with N 3 the person takes black and wins in three stones, whatever the computer answers. */
+async function winAsBlack(m: Match): Promise<void> {
+  await choose(m.page, '先手');
+  let board = await readBoard(m);
+  for (let stones = 1; stones <= 3; stones++) {
+    const [i, j] = stones === 1 ? [2, 2] : blackMove(board, 5, 5);
+    await tap(m, i, j);
+    if (stones === 3) break;
+    board = await waitForCount(m, 'W', stones);
+  }
+  await dialog(m.page).filter({ hasText: '胜利！' }).waitFor();
+}
+
 describe('one person against the computer on a 2D board', () => {
   test.each([
     ['先手', '你执黑棋，电脑执白棋'],
@@ -379,15 +392,7 @@ describe('one person against the computer on a 2D board', () => {
   const won = 'on %s a won match counts a win at all four record levels and plays on the victory dialog';
   test.each([WHERE.phone, WHERE.desktop])(won, async (_where, viewport) => {
     const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3 }, viewport);
-    await choose(m.page, '先手');
-    let board = await readBoard(m);
-    for (let stones = 1; stones <= 3; stones++) {
-      const [i, j] = stones === 1 ? [2, 2] : blackMove(board, 5, 5);
-      await tap(m, i, j);
-      if (stones === 3) break;
-      board = await waitForCount(m, 'W', stones);
-    }
-    await dialog(m.page).filter({ hasText: '胜利！' }).waitFor();
+    await winAsBlack(m);
     expect(await dialogText(m.page)).toMatch(/黑方胜\s+历时0分\d+秒\s+5步（2\.5回合）/);
 
     const records = JSON.parse((await m.page.evaluate((k) => localStorage.getItem(k), RECORD)) ?? '{}');
@@ -400,15 +405,7 @@ describe('one person against the computer on a 2D board', () => {
   });
   test('a won level-3 match is counted under its level, and the records panel opens on that level and switches to others', async () => {
     const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3, level: 3 });
-    await choose(m.page, '先手');
-    let board = await readBoard(m);
-    for (let stones = 1; stones <= 3; stones++) {
-      const [i, j] = stones === 1 ? [2, 2] : blackMove(board, 5, 5);
-      await tap(m, i, j);
-      if (stones === 3) break;
-      board = await waitForCount(m, 'W', stones);
-    }
-    await dialog(m.page).filter({ hasText: '胜利！' }).waitFor();
+    await winAsBlack(m);
     const stored = (key: string) => m.page.evaluate((k) => localStorage.getItem(k), key);
     expect(JSON.parse((await stored(`${RECORD}_3`)) ?? '{}').two[3][1]['5*5']).toEqual({ win: 1, fail: 0, total: 1 });
     expect(await stored(RECORD)).toBeNull();

@@ -215,19 +215,10 @@ function withSavedSettings(stored: StoredSettings, saved: SavedSettings): Stored
   return merged;
 }
 
+/** The match's own settings, as the engine and clocks get them, and the 2D place. */
 function savedSettingsOf(s: StoredSettings): SavedSettings {
-  return {
-    N: s.N,
-    cols: s.cols,
-    rows: s.rows,
-    depth: 'depth' in s ? s.depth : 1,
-    width: 'width' in s ? s.width : 1,
-    place: 'place' in s && s.place === 1 ? 1 : 0,
-    totalTime: s.totalTime,
-    stepTime: s.stepTime,
-    mistake: s.mistake,
-    level: s.level,
-  };
+  const { N, cols, rows, depth, width, totalTime, stepTime, mistake } = matchSettings(s);
+  return { N, cols, rows, depth, width, place: 'place' in s && s.place === 1 ? 1 : 0, totalTime, stepTime, mistake, level: s.level };
 }
 
 /** The running match kept under the screen's key, with the settings it was begun with. */
