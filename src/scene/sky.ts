@@ -2,9 +2,15 @@
  * The procedural sky around the 3D and 4D boards: a day every two loops of
  * the sky's tracks, a moon sprite by night, and the grey that the match
  * area's texts take so they stay readable against the sky.
+ *
+ * The scattering shader is costly per pixel, so it never draws the screen at
+ * full resolution: it paints a picture of a sixteenth of the pixels, which a
+ * background layer stretches over the screen.
  */
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { Mesh } from '@babylonjs/core/Meshes/mesh';
+import { RenderTargetTexture } from '@babylonjs/core/Materials/Textures/renderTargetTexture';
+import { Layer } from '@babylonjs/core/Layers/layer';
 import { SpriteManager } from '@babylonjs/core/Sprites/spriteManager';
 import { Sprite } from '@babylonjs/core/Sprites/sprite';
 import { Color4 } from '@babylonjs/core/Maths/math.color';
@@ -32,6 +38,8 @@ export const MOON_SIZE = 20;
 export const MOON_RADIUS = 400;
 export const COLOUR_PERIOD_MS = 1000;
 export const MOON_PERIOD_MS = 33;
+/** The sky is smooth: it is painted at a quarter of the screen's resolution, a sixteenth of its pixels. */
+export const SKY_SCALE = 1 / 4;
 
 export interface SkyOptions {
   moon: boolean;
@@ -47,6 +55,7 @@ export interface SkyOptions {
 }
 
 export interface Sky {
+  /** The sky's box, painted only into the small picture, around the camera. */
   skybox: Mesh;
   material: SkyMaterial;
   moon: Sprite | null;
@@ -120,9 +129,24 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
   material.turbidity = 2;
   material.luminance = 1;
 
+  // The box is never drawn on screen (layer mask 0): it is painted into a small target through the
+  // scene's camera, and a background layer stretches that picture over the screen.
   const skybox = CreateBox('skyBox', { size, sideOrientation: Mesh.BACKSIDE }, scene);
   skybox.material = material;
   skybox.isPickable = false;
+  skybox.layerMask = 0;
+
+  const engine = scene.getEngine();
+  const targetSize = () => ({
+    width: Math.max(1, Math.round(engine.getRenderWidth() * SKY_SCALE)),
+    height: Math.max(1, Math.round(engine.getRenderHeight() * SKY_SCALE)),
+  });
+  const target = new RenderTargetTexture('skyTarget', targetSize(), scene, false);
+  target.renderList = [skybox];
+  scene.customRenderTargets.push(target);
+  const resized = engine.onResizeObservable.add(() => target.resize(targetSize()));
+  const layer = new Layer('skyLayer', null, scene, true);
+  layer.texture = target;
 
   // The day follows the clock, not the frames: a scene drawn only now and then keeps its hour.
   const now = options.now ?? (() => performance.now());
@@ -166,6 +190,11 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
       scene.onBeforeRenderObservable.remove(observer);
       moon?.sprite.dispose();
       moon?.manager.dispose();
+      engine.onResizeObservable.remove(resized);
+      layer.dispose();
+      const at = scene.customRenderTargets.indexOf(target);
+      if (at >= 0) scene.customRenderTargets.splice(at, 1);
+      target.dispose();
       skybox.dispose();
       material.dispose();
     },

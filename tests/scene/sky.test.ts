@@ -135,6 +135,22 @@ describe('createSky', () => {
     expect(scene.spriteManagers?.length ?? 0).toBe(0);
   });
 
+  test('the scattering sky is painted at a quarter of the resolution, behind a layer; no camera sees its box', () => {
+    const sky = make();
+    expect(sky.skybox.material).toBe(sky.material);
+    expect(sky.skybox.layerMask).toBe(0);
+    const [target] = scene.customRenderTargets;
+    expect([...(target.renderList ?? [])]).toEqual([sky.skybox]);
+    expect(target.getSize()).toEqual({ width: Math.round(engine.getRenderWidth() / 4), height: Math.round(engine.getRenderHeight() / 4) });
+    const [layer] = scene.layers;
+    expect(layer.isBackground).toBe(true);
+    expect(layer.texture).toBe(target);
+    sky.dispose();
+    expect(scene.customRenderTargets).toEqual([]);
+    expect(scene.layers).toEqual([]);
+    expect(scene.meshes).toEqual([]);
+  });
+
   test('dispose ends the timers, the day and the meshes', () => {
     const onTextColour = vi.fn();
     const sky = make({ onTextColour });
