@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { kitOneMode } from './scripts/kitOneMode';
 
 // Every screen is its own page: each top-level HTML file is an entry.
 const pages = Object.fromEntries(
@@ -44,6 +45,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   plugins: [
+    // the UI kit's Material look on every device (platform/ui.ts): the other looks' styles are dropped
+    kitOneMode('md'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -5,7 +5,8 @@
  */
 import '../menu/menu.css';
 import { hasBridge, restartApp, setStatusBar } from '../platform/bridge';
-import { createRadioGroup, createSegment, createSelect, createSwitch, loading, setUiTranslator, toast } from '../platform/ui';
+import { loading, setUiTranslator, toast } from '../platform/ui';
+import { createRadioGroup, createSegment, createSelect, createSwitch } from '../platform/uiForms';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { startMusic } from '../sound/background';
 import { loadFonts } from './fonts';

@@ -5,7 +5,7 @@
  * checked without a page; rendering only ever sets text.
  */
 import type { Level } from '../core/types';
-import type { Control } from '../platform/ui';
+import type { Control } from '../platform/uiForms';
 import { round } from '../platform/util';
 import { levelOf } from '../store/settings';
 import { showPanel } from './menuPanel';

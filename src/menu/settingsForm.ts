@@ -3,7 +3,7 @@
  * the UI kit, with nothing of what they do; the panel wires them up.
  */
 import type { Dimension } from '../core/types';
-import type { Choice, Control, SwitchOptions } from '../platform/ui';
+import type { Choice, Control, SwitchOptions } from '../platform/uiForms';
 import { showRow } from './menuPanel';
 import { createNumberField, type NumberField } from './settingsPanelFields';
 import { SETTING_LIMITS as L } from '../store/settings';

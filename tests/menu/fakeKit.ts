@@ -1,4 +1,4 @@
-import type { Choice, Control, SwitchOptions } from '../../src/platform/ui';
+import type { Choice, Control, SwitchOptions } from '../../src/platform/uiForms';
 import type { SettingsKit } from '../../src/menu/settingsPanel';
 
 /** A kit control that a test can also change the way a user would. */

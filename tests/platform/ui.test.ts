@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { alert, confirm, createSelect, createSwitch, setUiTranslator, toast } from '../../src/platform/ui';
+import { alert, confirm, setUiTranslator, toast } from '../../src/platform/ui';
+import { createSelect, createSwitch } from '../../src/platform/uiForms';
 
 const EN: Record<string, string> = {
   设置成功: 'Success!',
