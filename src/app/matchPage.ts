@@ -101,6 +101,12 @@ function endMusic() {
 
 type StoredSettings = Match2DSettings | Match3DSettings | Match4DSettings;
 
+// The scene code is most of a 3D or 4D page's bytes: its download starts with the page, not after the screen is built.
+let scene3D: Promise<typeof import('../scene/mount3d')> | undefined;
+let scene4D: Promise<typeof import('../scene/mount4d')> | undefined;
+const sceneModule3D = () => (scene3D ??= import('../scene/mount3d'));
+const sceneModule4D = () => (scene4D ??= import('../scene/mount4d'));
+
 async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<BoardView> {
   if (dim === 2) {
     const s = stored as Match2DSettings;
@@ -131,10 +137,10 @@ async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, sc
     screen.root.style.setProperty('--match-backing', backingFor(css));
   };
   if (dim === 3) {
-    const { mount3D } = await import('../scene/mount3d');
+    const { mount3D } = await sceneModule3D();
     return mount3D({ host: screen.boardArea, settings: stored as Match3DSettings, mode, playEffect, onTextColour });
   }
-  const { mount4D } = await import('../scene/mount4d');
+  const { mount4D } = await sceneModule4D();
   return mount4D({ host: screen.boardArea, settings: stored as Match4DSettings, mode, playEffect, onTextColour });
 }
 
@@ -269,6 +275,8 @@ function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; 
 }
 
 export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> {
+  if (dim === 3) void sceneModule3D();
+  if (dim === 4) void sceneModule4D();
   void loadFonts();
   const music = startMusic();
   const host = document.getElementById('app') ?? document.body;

@@ -76,8 +76,14 @@ export function hardwareScaling(dpr: number): number {
 function makeEngine(options: BoardOptions): { engine: AbstractEngine; unbind: () => void } {
   if (options.engine) return { engine: options.engine, unbind: () => {} };
   if (!options.canvas) throw new Error('Board needs a canvas or an engine');
-  const engine = new Engine(options.canvas, true, { preserveDrawingBuffer: false, stencil: false }, true);
-  engine.setHardwareScalingLevel(hardwareScaling(window.devicePixelRatio));
+  // Sized once at the capped density: a first sizing at the screen's full density, then a second,
+  // would allocate a drawing buffer of up to 2.25 times the pixels only to throw it away.
+  const engine = new Engine(
+    options.canvas,
+    true,
+    { preserveDrawingBuffer: false, stencil: false, limitDeviceRatio: 1 / hardwareScaling(window.devicePixelRatio) },
+    true,
+  );
   const resize = (): void => engine.resize();
   window.addEventListener('resize', resize);
   return { engine, unbind: () => window.removeEventListener('resize', resize) };
