@@ -10,7 +10,8 @@
  *
  * Games run in child processes (one per spare core) so the table finishes
  * in minutes; each runs one game at a time, so a move's budget is its own.
- * `STRENGTH_GAMES` sets the games per colour (default 20).
+ * `STRENGTH_GAMES` sets the games per colour (default 20), `STRENGTH_THREADS`
+ * the child processes (default one per spare core, at most six).
  */
 import { availableParallelism } from 'node:os';
 import { fork } from 'node:child_process';
@@ -80,7 +81,9 @@ if (process.env[CHILD]) {
 
 async function runAll(jobs: Job[]): Promise<(GameResult | TimingResult)[]> {
   const results: (GameResult | TimingResult)[] = new Array(jobs.length);
-  const threads = Math.max(1, Math.min(6, availableParallelism() - 2));
+  // at most six by default, as the machine is often shared; STRENGTH_THREADS overrides
+  const asked = Number(process.env.STRENGTH_THREADS);
+  const threads = Number.isInteger(asked) && asked > 0 ? asked : Math.max(1, Math.min(6, availableParallelism() - 2));
   let next = 0;
   const file = fileURLToPath(import.meta.url);
   await Promise.all(

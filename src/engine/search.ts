@@ -495,14 +495,17 @@ export class Searcher {
 
   /**
    * Level 2: wins at once, blocks a four, makes a double threat of its own,
-   * answers the opponent's (an open three or its like along any line), and
-   * otherwise looks two stones ahead over the most promising cells.
+   * wins by continuous fours when it can, answers the opponent's double
+   * threat (an open three or its like along any line), and otherwise looks
+   * two stones ahead over the most promising cells.
    */
   private careful(c: number, random: (() => number) | null): { idx: number; value: number } | null {
     const sure = this.obvious(c);
     if (sure) return sure;
     const o = 3 - c;
     if (this.doubleThreat(c)) return { idx: this.threatCell, value: WIN - 3 };
+    // fours force every reply, so a run of them that wins goes before meeting the opponent's three
+    if (this.within({ share: 0.1 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
     if (this.doubleThreat(o)) {
       const defence = this.answerThreat(c);
       if (defence >= 0) return { idx: defence, value: 0 };

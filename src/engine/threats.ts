@@ -92,9 +92,11 @@ export class ThreatBoard {
   private stackColour = new Int8Array(256);
   private stackLengths = new Int32Array(256 * LIST_COUNT);
   // per-direction scratch, sized for the longest segment and its windows
-  private readonly own: Uint8Array;
-  private readonly other: Uint8Array;
-  private readonly delta: Int32Array[];
+  private readonly seg: Int8Array;
+  private readonly dVc: Int32Array;
+  private readonly dVo: Int32Array;
+  private readonly dWin: Int32Array;
+  private readonly dFour: Int32Array;
 
   constructor(shape: ThreatShape) {
     const { D, N } = shape;
@@ -118,9 +120,11 @@ export class ThreatBoard {
     this.flags = new Uint8Array(total);
     this.lists = [this.candidates, this.winList[0], this.winList[1], this.fourList[0], this.fourList[1]];
     this.windowValue = windowValues(N, D);
-    this.own = new Uint8Array(2 * N);
-    this.other = new Uint8Array(2 * N);
-    this.delta = Array.from({ length: 6 }, () => new Int32Array(N + 1));
+    this.seg = new Int8Array(2 * N);
+    this.dVc = new Int32Array(N + 1);
+    this.dVo = new Int32Array(N + 1);
+    this.dWin = new Int32Array(N + 1);
+    this.dFour = new Int32Array(N + 1);
   }
 
   value(c: number, x: number): number {
@@ -201,11 +205,11 @@ export class ThreatBoard {
    * direction costs a few passes over its segment.
    */
   private apply(q: number, c: number, sign: number): void {
-    const { cells, N, own, other, windowValue: W, flags } = this;
+    const { cells, N, seg, windowValue: W, flags } = this;
     const o = 3 - c;
     const ci = c - 1;
     const oi = o - 1;
-    const [dVc, dWc, dFc, dVo, dWo, dFo] = this.delta;
+    const { dVc, dVo, dWin, dFour } = this;
     const counters = this.counters;
     const shiftC = ci * 16;
     const shiftO = oi * 16;
@@ -213,25 +217,34 @@ export class ThreatBoard {
     const fourBitC = IN_FOURS[ci];
     const winListC = this.winList[ci];
     const fourListC = this.fourList[ci];
+    // a window's change in c's wins or fours, packed as in the counters
+    const winC = 1 << shiftC;
+    const winO = 1 << shiftO;
     const push = sign > 0;
+    const mid = N - 1;
     let totalC = 0;
     let totalO = 0;
     for (let a = 0; a < this.dirs.length; a++) {
       const step = this.dirs[a];
+      // the segment's cells, q at `mid`, read once: they lie far apart on a big board
+      let stones = 0;
       let back = 0;
-      for (let x = q - step; back < N - 1 && cells[x] !== OFF; x -= step) back++;
+      for (let x = q - step; back < mid; x -= step) {
+        const v = cells[x];
+        if (v === OFF) break;
+        stones |= v;
+        seg[mid - ++back] = v;
+      }
       let ahead = 0;
-      for (let x = q + step; ahead < N - 1 && cells[x] !== OFF; x += step) ahead++;
+      for (let x = q + step; ahead < mid; x += step) {
+        const v = cells[x];
+        if (v === OFF) break;
+        stones |= v;
+        seg[mid + ++ahead] = v;
+      }
       const length = back + ahead + 1;
       if (length < N) continue;
       const base = q - back * step;
-      let stones = 0;
-      for (let u = 0, x = base; u < length; u++, x += step) {
-        const v = cells[x];
-        own[u] = v === c ? 1 : 0;
-        other[u] = v === o ? 1 : 0;
-        stones |= v;
-      }
       const windows = length - N + 1;
       if (stones === 0 && N > 3) {
         // no other stone on the segment, as mostly on a big board: each window
@@ -248,74 +261,79 @@ export class ThreatBoard {
         totalC += windows * W[1];
         continue;
       }
+      seg[mid] = 0;
+      const first = mid - back;
       let kc = 0;
       let ko = 0;
-      for (let u = 0; u < N - 1; u++) {
-        kc += own[u];
-        ko += other[u];
+      for (let u = first; u < first + N - 1; u++) {
+        const v = seg[u];
+        if (v === c) kc++;
+        else if (v === o) ko++;
       }
       for (let w = 0; w < windows; w++) {
-        kc += own[w + N - 1];
-        ko += other[w + N - 1];
+        const enter = seg[first + w + N - 1];
+        if (enter === c) kc++;
+        else if (enter === o) ko++;
         if (w > 0) {
-          kc -= own[w - 1];
-          ko -= other[w - 1];
+          const leave = seg[first + w - 1];
+          if (leave === c) kc--;
+          else if (leave === o) ko--;
         }
-        dVc[w] = dWc[w] = dFc[w] = dVo[w] = dWo[w] = dFo[w] = 0;
         if (ko === 0) {
-          dVc[w] = W[kc + 1] - W[kc];
-          dWc[w] = (kc + 1 === N - 1 ? 1 : 0) - (kc === N - 1 ? 1 : 0);
-          dFc[w] = (kc + 1 === N - 2 ? 1 : 0) - (kc === N - 2 ? 1 : 0);
-          totalC += dVc[w];
+          const dv = W[kc + 1] - W[kc];
+          dVc[w] = dv;
+          dVo[w] = 0;
+          dWin[w] = kc + 1 === N - 1 ? winC : kc === N - 1 ? -winC : 0;
+          dFour[w] = kc + 1 === N - 2 ? winC : kc === N - 2 ? -winC : 0;
+          totalC += dv;
         } else if (kc === 0) {
-          dVo[w] = -W[ko];
-          dWo[w] = ko === N - 1 ? -1 : 0;
-          dFo[w] = ko === N - 2 ? -1 : 0;
-          totalO += dVo[w];
+          const dv = -W[ko];
+          dVc[w] = 0;
+          dVo[w] = dv;
+          dWin[w] = ko === N - 1 ? -winO : 0;
+          dFour[w] = ko === N - 2 ? -winO : 0;
+          totalO += dv;
+        } else {
+          dVc[w] = dVo[w] = dWin[w] = dFour[w] = 0;
         }
       }
       // cell u lies in windows max(0, u − N + 1) … min(u, windows − 1)
       let sVc = 0;
-      let sWc = 0;
-      let sFc = 0;
       let sVo = 0;
-      let sWo = 0;
-      let sFo = 0;
+      let sWin = 0;
+      let sFour = 0;
       for (let u = 0, x = base; u < length; u++, x += step) {
         if (u < windows) {
           sVc += dVc[u];
-          sWc += dWc[u];
-          sFc += dFc[u];
           sVo += dVo[u];
-          sWo += dWo[u];
-          sFo += dFo[u];
+          sWin += dWin[u];
+          sFour += dFour[u];
         }
         const gone = u - N;
         if (gone >= 0) {
           sVc -= dVc[gone];
-          sWc -= dWc[gone];
-          sFc -= dFc[gone];
           sVo -= dVo[gone];
-          sWo -= dWo[gone];
-          sFo -= dFo[gone];
+          sWin -= dWin[gone];
+          sFour -= dFour[gone];
         }
-        if ((sVc | sWc | sFc | sVo | sWo | sFo) === 0) continue;
+        if ((sVc | sVo | sWin | sFour) === 0) continue;
         const at = 4 * x;
         if (sVc !== 0) counters[at + ci] += sign * sVc;
         if (sVo !== 0) counters[at + oi] += sign * sVo;
-        if ((sWc | sWo) !== 0) counters[at + 2] += sign * ((sWc << shiftC) + (sWo << shiftO));
-        if ((sFc | sFo) !== 0) counters[at + 3] += sign * ((sFc << shiftC) + (sFo << shiftO));
+        if (sWin !== 0) counters[at + 2] += sign * sWin;
+        if (sFour !== 0) counters[at + 3] += sign * sFour;
         if (!push || x === q || cells[x] !== 0) continue;
         const f = flags[x];
         if (!(f & IN_CANDIDATES) && (counters[at] > 0 || counters[at + 1] > 0)) {
           flags[x] |= IN_CANDIDATES;
           this.candidates.push(x);
         }
-        if (sWc > 0 && !(f & winBitC)) {
+        // every empty cell with a positive counter is listed already, so an unlisted one with a positive count has just gained
+        if (sWin !== 0 && !(f & winBitC) && (counters[at + 2] >>> shiftC) & 0xffff) {
           flags[x] |= winBitC;
           winListC.push(x);
         }
-        if (sFc > 0 && !(f & fourBitC)) {
+        if (sFour !== 0 && !(f & fourBitC) && (counters[at + 3] >>> shiftC) & 0xffff) {
           flags[x] |= fourBitC;
           fourListC.push(x);
         }

@@ -71,6 +71,18 @@ const CASES: Case[] = [
     levels: [2, 3],
   },
   {
+    // the four leaves one cell to complete, so this is no double threat yet; answering white's three instead loses the win
+    name: '2D: a four that also makes an open three wins before white\'s open three matters',
+    forced: true,
+    ext: [15, 15],
+    N: 5,
+    black: [[5, 3], [5, 4], [5, 5], [6, 6], [7, 6]],
+    white: [[5, 2], [12, 5], [12, 6], [12, 7], [0, 14]],
+    side: 2,
+    good: [[5, 6]],
+    levels: [2, 3],
+  },
+  {
     name: '2D: two open threes at once, where the greedy player goes for a crossing of lesser rows',
     forced: true,
     ext: [15, 15],
@@ -118,7 +130,7 @@ describe('levels 2 and 3 see what the position demands', () => {
   });
 
   test('the greedy player misses the fork that level 3 plays', () => {
-    const c = CASES[3];
+    const c = CASES.find((x) => x.name.startsWith('2D: two open threes'))!;
     const pieces = new PiecesSystem({ columns: 15, rows: 15, D: 2, N: 5 });
     c.black.forEach((b, n) => pieces.addStep(b, 2).addStep(c.white[n], 1));
     expect(pieces.play(2, () => 0.5).pos).not.toEqual([7, 7]);
