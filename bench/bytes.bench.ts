@@ -41,7 +41,8 @@ function serve(root: string): Promise<{ server: Server; base: string }> {
 /** The service worker's precache list, summed as sent (gzip where a host would). */
 function precacheBytes(dist: string): { files: number; bytes: number } {
   const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  // the manifest's icons are listed again beside the files they are; the worker fetches each once
+  const urls = [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
   let bytes = 0;
   for (const url of urls) {
     const body = readFileSync(join(dist, url));
