@@ -5,38 +5,18 @@
  * the service worker then precaches. Goals: a first visit of the menu,
  * precache included, under 2.5 MB; no render-blocking font rules.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './chromium';
+import { PACKED, serveStatic } from './serve';
 
 const PAGES = ['index', 'one_2D', 'two_2D', 'one_3D', 'two_3D', 'one_4D', 'two_4D'];
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 const MB = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 const KB = (n: number) => `${(n / 1e3).toFixed(0)} KB`;
 
-/** Serves `root` gzip-encoded where the browser asks for it, as a host would, so sizes are those sent. */
-function serve(root: string): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(root) || !existsSync(path) || statSync(path).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const body = readFileSync(path);
-    const packed = /\.(html|js|css|json|svg|webmanifest)$/.test(path) && /gzip/.test(String(req.headers['accept-encoding']));
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', ...(packed ? { 'content-encoding': 'gzip' } : {}) });
-    res.end(packed ? gzipSync(body) : body);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ server, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-    });
-  });
-}
 
 /** The service worker's precache list, summed as sent (gzip where a host would). */
 function precacheBytes(dist: string): { files: number; bytes: number } {
@@ -46,7 +26,7 @@ function precacheBytes(dist: string): { files: number; bytes: number } {
   let bytes = 0;
   for (const url of urls) {
     const body = readFileSync(join(dist, url));
-    bytes += /\.(html|js|css|json|svg|webmanifest)$/.test(url) ? gzipSync(body).length : body.length;
+    bytes += PACKED.test(url) ? gzipSync(body).length : body.length;
   }
   return { files: urls.length, bytes };
 }
@@ -72,7 +52,7 @@ export default async function bytesBench(): Promise<void> {
       console.log('bytes: no Chromium found, page figures skipped');
       return;
     }
-    const served = await serve(dist);
+    const served = await serveStatic(dist, { gzip: true });
     server = served.server;
     const { chromium: browserType } = await import('playwright-core');
     const browser = await browserType.launch({ executablePath, args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });

@@ -7,12 +7,13 @@
  */
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Logger } from '@babylonjs/core/Misc/logger';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium';
+import { serveStatic } from './serve';
 import { Board } from '../src/scene/board';
 
 Logger.LogLevels = Logger.ErrorLogLevel;
@@ -147,26 +148,7 @@ window.measure = async (name, size, fill) => {
 window.benchReady = true;
 `;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(root) || !existsSync(path)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    res.end(readFileSync(path));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/index.html` });
-    });
-  });
-}
 
 async function measureInChromium(): Promise<Result[] | null> {
   const executablePath = findChromium();
@@ -186,10 +168,10 @@ async function measureInChromium(): Promise<Result[] | null> {
     writeFileSync(join(dir, 'entry.js'), PAGE_ENTRY);
     const { build } = await import('vite');
     await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
-    const served = await serve(join(dir, 'dist'));
+    const served = await serveStatic(join(dir, 'dist'));
     server = served.server;
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(served.url);
+    await page.goto(`${served.base}index.html`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
     const run = (name: string, size: number, fill: boolean) =>
       page.evaluate(

@@ -8,38 +8,21 @@
  * Goals: idle 3D/4D main-thread time within 3× of a 2D screen's, no frames
  * at rest without the sky, 3D/4D usable 30% sooner than before this work.
  */
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from './chromium';
+import { serveStatic } from './serve';
 
 const PAGES = process.env.SCREENS_PAGES?.split(',') ?? ['index', 'one_2D', 'two_2D', 'one_3D', 'two_3D', 'one_4D', 'two_4D'];
 const LOADS = Number(process.env.SCREENS_LOADS) || 3;
 const IDLE_MS = Number(process.env.SCREENS_IDLE_MS) || 10_000;
 // The board's entry animation runs 3.3 s of real time after the screen is ready.
 const SETTLE_MS = 5_000;
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 const PERSONAL = '五子棋_个性化设置';
 
-function serve(root: string): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(root) || !existsSync(path) || statSync(path).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    res.end(readFileSync(path));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ server, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-    });
-  });
-}
 
 /**
  * Runs in the page before its scripts: notes when the screen first says it is
@@ -168,7 +151,7 @@ export default async function screensBench(): Promise<void> {
   try {
     const { build } = await import('vite');
     await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-    const served = await serve(dist);
+    const served = await serveStatic(dist);
     server = served.server;
     const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({ executablePath, args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });

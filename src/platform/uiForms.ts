@@ -84,11 +84,8 @@ function fillChoices(parent: HTMLElement, tag: string, choices: readonly Choice[
   return label;
 }
 
-/** The tab strip. */
-export function createSegment(choices: readonly Choice[], value: string): Control<string> {
-  ensureForms();
-  const el = document.createElement('ion-segment');
-  track(el, fillChoices(el, 'ion-segment-button', choices));
+/** A control whose value is the chosen choice's, starting at `value`. */
+function choiceControl(el: HTMLElement & { value?: unknown }, value: string): Control<string> {
   el.value = value;
   return {
     el,
@@ -98,19 +95,21 @@ export function createSegment(choices: readonly Choice[], value: string): Contro
   };
 }
 
+/** The tab strip. */
+export function createSegment(choices: readonly Choice[], value: string): Control<string> {
+  ensureForms();
+  const el = document.createElement('ion-segment');
+  track(el, fillChoices(el, 'ion-segment-button', choices));
+  return choiceControl(el, value);
+}
+
 /** Radio buttons, one per choice, in a row. */
 export function createRadioGroup(choices: readonly Choice[], value: string): Control<string> {
   ensureForms();
   const el = document.createElement('ion-radio-group');
   el.classList.add('ui-radio-row');
   track(el, fillChoices(el, 'ion-radio', choices));
-  el.value = value;
-  return {
-    el,
-    get: () => String(el.value ?? ''),
-    set: (v) => (el.value = v),
-    onChange: (fn) => listen<{ value?: unknown }>(el, 'ionChange', (d) => fn(String(d.value ?? ''))),
-  };
+  return choiceControl(el, value);
 }
 
 export interface SelectOptions {
@@ -135,11 +134,5 @@ export function createSelect(choices: readonly Choice[], value: string, options:
     labelChoices();
     labelSelf();
   });
-  el.value = value;
-  return {
-    el,
-    get: () => String(el.value ?? ''),
-    set: (v) => (el.value = v),
-    onChange: (fn) => listen<{ value?: unknown }>(el, 'ionChange', (d) => fn(String(d.value ?? ''))),
-  };
+  return choiceControl(el, value);
 }
