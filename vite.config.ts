@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { kitOneMode } from './scripts/kitOneMode';
+import { kitOneMode } from './scripts/kitOneMode.js';
 
 // Every screen is its own page: each top-level HTML file is an entry.
 const pages = Object.fromEntries(
