@@ -12,7 +12,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { serveStatic } from './serve';
 import { Board } from '../src/scene/board';
 

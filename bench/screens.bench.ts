@@ -13,7 +13,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { serveStatic } from './serve';
 
 const PAGES = process.env.SCREENS_PAGES?.split(',') ?? ['index', 'one_2D', 'two_2D', 'one_3D', 'two_3D', 'one_4D', 'two_4D'];

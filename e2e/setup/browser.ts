@@ -1,20 +1,11 @@
 import { chromium, type Browser } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { findChromium } from '../../scripts/chromium';
 
-/** The system's Chromium: CHROME_PATH if set, else the first chromium on PATH. */
+/** The system's Chromium, or an error that says how to get one. */
 export function chromePath(): string {
-  const set = process.env.CHROME_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+  return found;
 }
 
 export async function launch(): Promise<Browser> {

@@ -1,4 +1,4 @@
-/** The system's Chromium for the benchmarks: CHROME_PATH if set, else the first on PATH; null where there is none. */
+/** The system's Chromium for the benchmarks and the end-to-end tests: CHROME_PATH if set, else the first on PATH; null where there is none. */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
