@@ -73,8 +73,8 @@ export function track(target: object, redo: () => void): () => void {
 
 let ready = false;
 
-/** The kit's look on every device. */
-export const KIT_MODE = 'md';
+/** The kit's look on every device; vite.config.ts keeps only its styles. */
+const KIT_MODE = 'md';
 
 /** Starts the kit once, defining only the components used here. */
 export function ensureKit(): void {

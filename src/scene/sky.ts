@@ -55,7 +55,7 @@ export interface SkyOptions {
 }
 
 export interface Sky {
-  /** The sky's box, painted only into the small picture, around the camera. */
+  /** The sky's box, seen by no camera: it is painted only into the small picture. */
   skybox: Mesh;
   material: SkyMaterial;
   moon: Sprite | null;
@@ -192,8 +192,7 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
       moon?.manager.dispose();
       engine.onResizeObservable.remove(resized);
       layer.dispose();
-      const at = scene.customRenderTargets.indexOf(target);
-      if (at >= 0) scene.customRenderTargets.splice(at, 1);
+      // leaves the scene's render targets too
       target.dispose();
       skybox.dispose();
       material.dispose();

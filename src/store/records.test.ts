@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { memoryStore, useStore, type KeyValueStore } from '../platform/store';
+import { describe, expect, test, vi } from 'vitest';
+import { memoryStore, type KeyValueStore } from '../platform/store';
+import { useTestStore } from '../../tests/storeFixture';
 import {
   connectCountKeys,
   matchRecords,
@@ -11,20 +12,7 @@ import {
 } from './records';
 import { KEY_RECORD, KEY_RECORD_BACKUP } from './storage';
 
-let restore: () => void = () => {};
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  restore();
-  vi.restoreAllMocks();
-});
-
-function withStore(initial: Record<string, string> = {}): KeyValueStore {
-  const s = memoryStore(initial);
-  restore = useStore(s);
-  return s;
-}
+const { use, withStore } = useTestStore({ quiet: true });
 
 const stored = (s: KeyValueStore) => JSON.parse(s.getItem(KEY_RECORD)!);
 const counts = (win: number, fail: number, total: number) => ({ win, fail, total });
@@ -123,7 +111,7 @@ describe('bad stored records', () => {
 
   test('when the backup cannot be written the unreadable text stays in place', () => {
     const s = memoryStore({ [KEY_RECORD]: '{broken' });
-    restore = useStore({
+    use({
       ...s,
       setItem: (key, value) => {
         if (key.startsWith(KEY_RECORD_BACKUP)) throw new Error('QuotaExceededError');
@@ -136,7 +124,7 @@ describe('bad stored records', () => {
 
   test('records are not written over while the store cannot read them', () => {
     const setItem = vi.fn();
-    restore = useStore({
+    use({
       getItem: () => {
         throw new Error('SecurityError');
       },
@@ -150,7 +138,7 @@ describe('bad stored records', () => {
   });
 
   test('a failing store neither throws nor stops the match from counting in memory', () => {
-    restore = useStore({
+    use({
       getItem: () => null,
       setItem: () => {
         throw new Error('private mode');

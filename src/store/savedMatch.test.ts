@@ -1,21 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { memoryStore, useStore, type KeyValueStore } from '../platform/store';
+import { describe, expect, test } from 'vitest';
+import { useTestStore } from '../../tests/storeFixture';
 import { clearSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch } from './savedMatch';
 
-let restore: () => void = () => {};
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  restore();
-  vi.restoreAllMocks();
-});
-
-function withStore(initial: Record<string, string> = {}): KeyValueStore {
-  const s = memoryStore(initial);
-  restore = useStore(s);
-  return s;
-}
+const { withStore } = useTestStore({ quiet: true });
 
 const KEY = '五子棋_对局_one_3D';
 const BACKUP = '五子棋_对局_one_3D_损坏备份';

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { memoryStore, useStore, type KeyValueStore } from '../platform/store';
+import { describe, expect, test, vi } from 'vitest';
+import { memoryStore } from '../platform/store';
+import { useTestStore } from '../../tests/storeFixture';
 import {
   isCustomBgm,
   isCustomEffect,
@@ -15,17 +16,7 @@ import {
 } from './settings';
 import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_PERSONAL } from './storage';
 
-let restore: () => void = () => {};
-afterEach(() => {
-  restore();
-  vi.restoreAllMocks();
-});
-
-function withStore(initial: Record<string, string> = {}): KeyValueStore {
-  const s = memoryStore(initial);
-  restore = useStore(s);
-  return s;
-}
+const { use, withStore } = useTestStore();
 
 type Reader = 'menu' | 'match2' | 'match3' | 'match4' | 'music';
 type Rule = [value: number | boolean | string, when: 'absent' | 'falsy'] | null;
@@ -159,7 +150,7 @@ describe('defaults by reader', () => {
 
   test('a store that cannot be read gives the defaults', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    restore = useStore({
+    use({
       getItem: () => {
         throw new Error('denied');
       },
@@ -233,7 +224,7 @@ describe('writers', () => {
 
   test('failing writes are logged and reported, never thrown', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    restore = useStore({
+    use({
       ...memoryStore(),
       setItem: () => {
         throw new Error('QuotaExceededError');
