@@ -1,0 +1,133 @@
+/**
+ * One online match as the server keeps it: the board (the engine's own cell
+ * store and win rules), whose turn it is, both clocks and the result. Plain
+ * data and time passed in as numbers, so every rule is tested without a
+ * network or a timer.
+ */
+import { CellGrid } from '../src/engine/cells';
+import { WinLines } from '../src/engine/rules';
+import { cellIndex, type EndReason, type RefusalReason, type RoomSettings } from '../src/core/online';
+import type { Cell, ColourCode } from '../src/core/types';
+
+/** Seconds added to the move clock of a side whose match clock is spent, at each of its moves. */
+export const BONUS_SECONDS = 5;
+
+export interface SideClock {
+  total: number;
+  step: number;
+}
+
+export type MoveResult = { placed: number } | { refused: RefusalReason };
+
+const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
+/** Seconds kept to whole milliseconds, as the pages' clocks keep them. */
+const minus = (seconds: number, ms: number): number => Math.round(seconds * 1000 - ms) / 1000;
+
+export class OnlineMatch {
+  readonly moves: number[] = [];
+  turn: ColourCode = 2;
+  /** 0 while undecided or after a draw */
+  winner: 0 | ColourCode = 0;
+  reason: EndReason | null = null;
+  /** white first */
+  readonly clocks: [SideClock, SideClock];
+  /** When the running side's clocks were last brought up to date; null while no clock runs. */
+  private since: number | null = null;
+  private readonly grid: CellGrid;
+  private readonly wins: WinLines;
+
+  constructor(readonly settings: RoomSettings) {
+    const { D, N, cols, rows, depth, width } = settings;
+    this.grid = new CellGrid({ D, N, columns: cols, rows, depth, width });
+    this.wins = new WinLines(this.grid, N);
+    this.clocks = [this.fresh(), this.fresh()];
+  }
+
+  get over(): boolean {
+    return this.reason !== null;
+  }
+
+  get running(): boolean {
+    return this.since !== null;
+  }
+
+  /** Black's clocks start: the match is on. */
+  start(now: number): void {
+    if (this.running || this.over) return;
+    this.since = now;
+  }
+
+  /** Both clocks as they stand at `now`, white first. */
+  times(now: number): [SideClock, SideClock] {
+    const gone = this.since === null ? 0 : now - this.since;
+    return this.clocks.map((c, side) =>
+      side === this.turn - 1 ? { total: minus(c.total, gone), step: minus(c.step, gone) } : { ...c },
+    ) as [SideClock, SideClock];
+  }
+
+  /** Milliseconds until the side to move runs out of move time; Infinity while no clock runs. */
+  timeLeft(now: number): number {
+    if (this.since === null) return Infinity;
+    return Math.max(0, this.clocks[this.turn - 1].step * 1000 - (now - this.since));
+  }
+
+  /** Ends the match on time when the side to move has run out; returns whether it did. */
+  checkTime(now: number): boolean {
+    if (this.since === null || this.timeLeft(now) > 0) return false;
+    this.bringUp(now);
+    this.end(other(this.turn), 'time');
+    return true;
+  }
+
+  move(colour: ColourCode, cell: Cell, now: number): MoveResult {
+    if (this.over) return { refused: 'over' };
+    if (colour !== this.turn || this.since === null) return { refused: 'turn' };
+    const index = cellIndex(cell, this.settings);
+    if (index < 0) return { refused: 'cell' };
+    const idx = this.grid.indexOf(cell);
+    if (this.grid.cells[idx] !== 0) return { refused: 'cell' };
+    if (this.checkTime(now)) return { refused: 'over' };
+    this.bringUp(now);
+    this.grid.write(idx, colour);
+    this.wins.note(idx);
+    this.moves.push(index);
+    if (this.wins.look().length > 0) this.end(colour, 'five');
+    else if (this.grid.stones.length === this.grid.cellCount) this.end(0, 'full');
+    else this.pass();
+    return { placed: index };
+  }
+
+  /** A player left a running match: the other wins. */
+  leave(colour: ColourCode, now: number): void {
+    if (this.over) return;
+    this.bringUp(now);
+    this.end(other(colour), 'left');
+  }
+
+  private fresh(): SideClock {
+    return { total: this.settings.totalTime, step: this.settings.stepTime };
+  }
+
+  private bringUp(now: number): void {
+    if (this.since === null) return;
+    const c = this.clocks[this.turn - 1];
+    const gone = now - this.since;
+    c.total = minus(c.total, gone);
+    c.step = minus(c.step, gone);
+    this.since = now;
+  }
+
+  /** The mover's move clock is renewed (or given its bonus once the match clock is spent), and the other side runs. */
+  private pass(): void {
+    const c = this.clocks[this.turn - 1];
+    if (c.total <= 0) c.step += BONUS_SECONDS;
+    else c.step = this.settings.stepTime;
+    this.turn = other(this.turn);
+  }
+
+  private end(winner: 0 | ColourCode, reason: EndReason): void {
+    this.winner = winner;
+    this.reason = reason;
+    this.since = null;
+  }
+}

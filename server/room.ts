@@ -1,0 +1,255 @@
+/**
+ * The room of one online match. The room is the authority: it keeps the
+ * seats, the turn, every stone and both clocks, checks each move against the
+ * sender's seat, and decides wins, draws and time. Pages only ask.
+ */
+import { randomBytes } from 'node:crypto';
+import { Room, type AuthContext, type Client, type Delayed } from '@colyseus/core';
+import { z } from 'zod';
+import {
+  GRACE_SECONDS,
+  MSG_CLOCK,
+  MSG_MOVE,
+  MSG_READY,
+  MSG_REFUSED,
+  MSG_REMATCH,
+  MSG_SEAT,
+  SETTING_LIMITS,
+  makeCode,
+  tidyName,
+  type ClockMessage,
+  type JoinOptions,
+  type RefusedMessage,
+  type RoomSettings,
+  type SeatMessage,
+} from '../src/core/online';
+import type { ColourCode } from '../src/core/types';
+import { OnlineMatch } from './match';
+import { RoomState, SeatState } from './state';
+import { originAllowed } from './origin';
+
+/** Pages and watchers together; two of them play. */
+const MAX_CLIENTS = 10;
+/** More than any person taps; a page past it is cut off by the framework. */
+export const MAX_MESSAGES_PER_SECOND = 20;
+
+const int = (lo: number, hi: number) => z.number().int().min(lo).max(hi);
+const size = int(...SETTING_LIMITS.size);
+const settingsSchema = z.object({
+  D: z.union([z.literal(2), z.literal(3), z.literal(4)]),
+  N: int(...SETTING_LIMITS.N),
+  cols: size,
+  rows: size,
+  depth: size,
+  width: size,
+  totalTime: int(...SETTING_LIMITS.totalTime),
+  stepTime: int(...SETTING_LIMITS.stepTime),
+});
+const moveSchema = z.object({ cell: z.array(int(0, SETTING_LIMITS.size[1] - 1)).min(2).max(4) }).strict();
+const emptySchema = z.object({}).strict().optional();
+
+/** The room's settings from what its maker sent; the axes the board lacks count 1. */
+export function readSettings(value: unknown): RoomSettings {
+  const s = settingsSchema.parse(value);
+  return { ...s, depth: s.D >= 3 ? s.depth : 1, width: s.D === 4 ? s.width : 1 };
+}
+
+export interface RoomConfig {
+  /** Page origins that may connect (`ANY_ORIGIN` for all). */
+  origins: readonly string[];
+  /** How long a dropped seat is kept; tests shorten it. */
+  graceSeconds?: number;
+}
+
+const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
+
+export class MatchRoom extends Room {
+  /** Set by the server that defines the room type. */
+  static config: RoomConfig = { origins: [] };
+
+  override maxClients = MAX_CLIENTS;
+  override maxMessagesPerSecond = MAX_MESSAGES_PER_SECOND;
+  override state = new RoomState();
+
+  private match!: OnlineMatch;
+  private settings!: RoomSettings;
+  /** Who sits where: session → colour, and the other way round. */
+  private readonly seatOf = new Map<string, ColourCode>();
+  private readonly holder = new Map<ColourCode, string>();
+  private timer: Delayed | undefined;
+
+  /** Every matchmaking request (make, join, come back) is checked before a room or a seat is given. */
+  static override async onAuth(_token: string, _options: unknown, context: AuthContext): Promise<boolean> {
+    return originAllowed(context.headers.get('origin'), MatchRoom.config.origins);
+  }
+
+  override onCreate(options: JoinOptions): void {
+    this.settings = readSettings(options?.settings);
+    this.roomId = makeCode(this.settings.D, (n) => randomBytes(n));
+    // found only by its code, never listed
+    void this.setPrivate(true);
+    Object.assign(this.state, this.settings);
+    this.match = new OnlineMatch(this.settings);
+
+    this.onMessage(MSG_MOVE, (client, message: unknown) => {
+      const move = moveSchema.safeParse(message);
+      if (move.success) this.onMove(client, move.data.cell);
+      else this.refuse(client, 'cell');
+    });
+    this.onMessage(MSG_READY, (client, message: unknown) => {
+      if (emptySchema.safeParse(message).success) this.onReady(client);
+    });
+    this.onMessage(MSG_REMATCH, (client, message: unknown) => {
+      if (emptySchema.safeParse(message).success) this.onRematch(client);
+    });
+  }
+
+  override onJoin(client: Client, options: JoinOptions = {}): void {
+    const wanted: ColourCode = options.seat === 1 ? 1 : 2;
+    const free = ([wanted, other(wanted)] as ColourCode[]).find((c) => !this.holder.has(c));
+    // a seat left empty during a match stays empty until it is over
+    const colour = free !== undefined && this.state.status !== 'playing' ? free : undefined;
+    if (colour !== undefined) {
+      this.seatOf.set(client.sessionId, colour);
+      this.holder.set(colour, client.sessionId);
+      const seat = this.seat(colour);
+      seat.name = tidyName(options.name);
+      seat.taken = true;
+      seat.connected = true;
+      seat.ready = false;
+    }
+    this.welcome(client);
+  }
+
+  override onDrop(client: Client): void {
+    const colour = this.seatOf.get(client.sessionId);
+    if (colour !== undefined) this.seat(colour).connected = false;
+    // a seat not taken back in time is given up in onLeave; the refusal itself needs no answer
+    this.allowReconnection(client, this.config.graceSeconds ?? GRACE_SECONDS).catch(() => {});
+  }
+
+  override onReconnect(client: Client): void {
+    const colour = this.seatOf.get(client.sessionId);
+    if (colour !== undefined) this.seat(colour).connected = true;
+    this.welcome(client);
+  }
+
+  /** Leaving on purpose (the back icon), or a connection that did not come back in time: the seat is free. */
+  override onLeave(client: Client): void {
+    const colour = this.seatOf.get(client.sessionId);
+    if (colour === undefined) return;
+    this.seatOf.delete(client.sessionId);
+    this.holder.delete(colour);
+    this.state.rematch = 0;
+    this.seat(colour).assign({ name: '', taken: false, connected: false, ready: false });
+    if (this.state.status === 'playing') {
+      this.match.leave(colour, Date.now());
+      this.finish();
+    }
+  }
+
+  override onDispose(): void {
+    this.timer?.clear();
+  }
+
+  private get config(): RoomConfig {
+    return (this.constructor as typeof MatchRoom).config;
+  }
+
+  private seat(colour: ColourCode): SeatState {
+    return colour === 2 ? this.state.black : this.state.white;
+  }
+
+  private welcome(client: Client): void {
+    const seat: SeatMessage = { colour: this.seatOf.get(client.sessionId) ?? 0 };
+    client.send(MSG_SEAT, seat);
+    client.send(MSG_CLOCK, this.clockMessage());
+  }
+
+  private refuse(client: Client, reason: RefusedMessage['reason']): void {
+    const message: RefusedMessage = { reason };
+    client.send(MSG_REFUSED, message);
+  }
+
+  private onMove(client: Client, cell: number[]): void {
+    const colour = this.seatOf.get(client.sessionId);
+    if (colour === undefined) return this.refuse(client, 'seat');
+    const result = this.match.move(colour, cell, Date.now());
+    if ('refused' in result) {
+      if (result.refused === 'over') this.finish();
+      return this.refuse(client, result.refused);
+    }
+    this.state.moves.push(result.placed);
+    if (this.match.over) return this.finish();
+    this.state.turn = this.match.turn;
+    this.arm();
+    this.broadcast(MSG_CLOCK, this.clockMessage());
+  }
+
+  private onReady(client: Client): void {
+    const colour = this.seatOf.get(client.sessionId);
+    if (colour === undefined || this.state.status !== 'waiting') return;
+    this.seat(colour).ready = true;
+    const { black, white } = this.state;
+    if (!(black.ready && white.ready && black.connected && white.connected)) return;
+    this.state.status = 'playing';
+    this.match.start(Date.now());
+    this.arm();
+    this.broadcast(MSG_CLOCK, this.clockMessage());
+  }
+
+  private onRematch(client: Client): void {
+    const colour = this.seatOf.get(client.sessionId);
+    if (colour === undefined || this.state.status !== 'over') return;
+    this.state.rematch |= colour;
+    if (this.state.rematch !== 3) return;
+    this.swapSeats();
+    this.match = new OnlineMatch(this.settings);
+    this.state.assign({ status: 'waiting', winner: 0, reason: '', turn: 2, rematch: 0, round: this.state.round + 1 });
+    this.state.moves.clear();
+    this.state.black.ready = this.state.white.ready = false;
+    for (const c of this.clients) this.welcome(c);
+  }
+
+  /** Colours change hands at every rematch, so each player opens in turn. */
+  private swapSeats(): void {
+    const black = this.holder.get(2);
+    const white = this.holder.get(1);
+    this.holder.clear();
+    if (white !== undefined) this.holder.set(2, white);
+    if (black !== undefined) this.holder.set(1, black);
+    for (const [session, colour] of this.seatOf) this.seatOf.set(session, other(colour));
+    const b = this.state.black.toJSON() as Record<string, unknown>;
+    this.state.black.assign(this.state.white.toJSON() as Record<string, unknown>);
+    this.state.white.assign(b);
+  }
+
+  /** The move clock of the side to move runs out at the right moment, not at the next message. */
+  private arm(): void {
+    this.timer?.clear();
+    const left = this.match.timeLeft(Date.now());
+    if (!Number.isFinite(left)) return;
+    this.timer = this.clock.setTimeout(() => {
+      if (this.match.checkTime(Date.now())) this.finish();
+      else this.arm();
+    }, left);
+  }
+
+  private finish(): void {
+    this.timer?.clear();
+    this.timer = undefined;
+    this.state.assign({ status: 'over', winner: this.match.winner, reason: this.match.reason ?? '' });
+    this.broadcast(MSG_CLOCK, this.clockMessage());
+  }
+
+  private clockMessage(): ClockMessage {
+    const [white, black] = this.match.times(Date.now());
+    return {
+      times: [
+        [white.total, white.step],
+        [black.total, black.step],
+      ],
+      running: this.match.running ? this.match.turn : 0,
+    };
+  }
+}

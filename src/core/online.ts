@@ -1,0 +1,176 @@
+/**
+ * What an online room and the pages in it say to each other: the room's
+ * settings, its code, the cells as they travel, the messages and the shape of
+ * the room's shared state. The server and the pages both build on this file,
+ * so neither can drift from the other.
+ */
+import type { Cell, ColourCode, Dimension } from './types';
+
+/** The room type every online match is played in. */
+export const ROOM_TYPE = 'match';
+
+/** A seat's place is kept this long after its connection drops. */
+export const GRACE_SECONDS = 60;
+
+/** The characters of a room code: no 0/O, 1/I/L, so a code read aloud or copied by hand survives. */
+export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+/** Random characters after the code's leading dimension digit: 31⁸ ≈ 8.5·10¹¹ codes. */
+export const CODE_RANDOM_LENGTH = 8;
+
+/** The longest player name kept, in characters. */
+export const NAME_MAX = 16;
+
+/** Client to server. */
+export const MSG_MOVE = 'move';
+export const MSG_READY = 'ready';
+export const MSG_REMATCH = 'rematch';
+/** Server to client. */
+export const MSG_SEAT = 'seat';
+export const MSG_CLOCK = 'clock';
+export const MSG_REFUSED = 'refused';
+
+/** The board and the clocks of a room, fixed when it is made. */
+export interface RoomSettings {
+  D: Dimension;
+  N: number;
+  cols: number;
+  rows: number;
+  /** 1 on a 2D board */
+  depth: number;
+  /** 1 below 4D */
+  width: number;
+  totalTime: number;
+  stepTime: number;
+}
+
+export const SETTING_LIMITS = {
+  N: [3, 19],
+  size: [1, 30],
+  totalTime: [60, 86_400],
+  stepTime: [5, 86_400],
+} as const;
+
+/** What a page sends when it makes a room or takes a seat. */
+export interface JoinOptions {
+  name?: string;
+  /** the colour the room's maker plays; black when absent */
+  seat?: ColourCode;
+  /** only when making the room */
+  settings?: RoomSettings;
+}
+
+export interface MoveMessage {
+  cell: Cell;
+}
+
+/** This connection's seat: 2 black, 1 white, 0 watching. */
+export interface SeatMessage {
+  colour: 0 | ColourCode;
+}
+
+/**
+ * Both sides' clocks as they stand at the moment the server sends them, white
+ * first: match clock and move clock in seconds; `running` is the colour whose
+ * clocks run, 0 while none does.
+ */
+export interface ClockMessage {
+  times: [[number, number], [number, number]];
+  running: 0 | ColourCode;
+}
+
+export type RefusalReason = 'turn' | 'cell' | 'over' | 'seat';
+
+export interface RefusedMessage {
+  reason: RefusalReason;
+}
+
+export type RoomStatus = 'waiting' | 'playing' | 'over';
+/** How a match ended: a row of N, a full board, a move clock run out, or a player who left. */
+export type EndReason = 'five' | 'full' | 'time' | 'left';
+
+export interface SeatView {
+  name: string;
+  taken: boolean;
+  connected: boolean;
+  ready: boolean;
+}
+
+/** The room's shared state as a page reads it. */
+export interface RoomView extends RoomSettings {
+  /** The stones in the order they came, black first, as cell indices (`cellIndex`). */
+  moves: ArrayLike<number>;
+  /** the colour to move */
+  turn: number;
+  status: string;
+  /** 1 white, 2 black, 0 a draw or none yet */
+  winner: number;
+  reason: string;
+  /** Counts the matches played in the room; a rematch begins the next. */
+  round: number;
+  /** Colours that have asked for a rematch, as bits: 1 white, 2 black. */
+  rematch: number;
+  black: SeatView;
+  white: SeatView;
+}
+
+/** The code of a new room: the board's dimension, then random characters drawn by `draw` (a byte source). */
+export function makeCode(D: Dimension, draw: (count: number) => Uint8Array): string {
+  let code = String(D);
+  // rejection keeps every character equally likely
+  const limit = 256 - (256 % CODE_ALPHABET.length);
+  while (code.length < 1 + CODE_RANDOM_LENGTH) {
+    for (const byte of draw(CODE_RANDOM_LENGTH)) {
+      if (byte >= limit) continue;
+      code += CODE_ALPHABET[byte % CODE_ALPHABET.length];
+      if (code.length === 1 + CODE_RANDOM_LENGTH) break;
+    }
+  }
+  return code;
+}
+
+/** A typed or pasted code, tidied (case, spaces, dashes), or null when it cannot be a room's. */
+export function readCode(text: string): string | null {
+  const code = text.toUpperCase().replace(/[\s-]+/g, '');
+  if (code.length !== 1 + CODE_RANDOM_LENGTH || !'234'.includes(code[0])) return null;
+  for (const c of code.slice(1)) if (!CODE_ALPHABET.includes(c)) return null;
+  return code;
+}
+
+export function dimensionOfCode(code: string): Dimension {
+  return Number(code[0]) as Dimension;
+}
+
+/** The extents of the board's D axes. */
+export function extentsOf(s: RoomSettings): number[] {
+  return [s.cols, s.rows, s.depth, s.width].slice(0, s.D);
+}
+
+/** A cell's number in scan order (i outermost), or −1 when it is not on the board. */
+export function cellIndex(cell: readonly unknown[], s: RoomSettings): number {
+  const ext = extentsOf(s);
+  if (cell.length !== ext.length) return -1;
+  let index = 0;
+  for (let a = 0; a < ext.length; a++) {
+    const x = cell[a];
+    if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x >= ext[a]) return -1;
+    index = index * ext[a] + x;
+  }
+  return index;
+}
+
+export function cellAt(index: number, s: RoomSettings): Cell {
+  const ext = extentsOf(s);
+  const cell: Cell = new Array<number>(ext.length);
+  for (let a = ext.length - 1; a >= 0; a--) {
+    cell[a] = index % ext[a];
+    index = Math.floor(index / ext[a]);
+  }
+  return cell;
+}
+
+/** A name as it may be shown: trimmed, no control characters, at most NAME_MAX characters. */
+export function tidyName(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+  return [...clean].slice(0, NAME_MAX).join('');
+}

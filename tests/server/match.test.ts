@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { OnlineMatch, BONUS_SECONDS } from '../../server/match';
+import { readSettings } from '../../server/room';
+import { cellAt, cellIndex, makeCode, readCode, type RoomSettings } from '../../src/core/online';
+
+const board = (over: Partial<RoomSettings> = {}): RoomSettings => ({ D: 2, N: 5, cols: 15, rows: 15, depth: 1, width: 1, totalTime: 300, stepTime: 30, ...over });
+
+function started(settings = board()): OnlineMatch {
+  const match = new OnlineMatch(settings);
+  match.start(0);
+  return match;
+}
+
+describe('online match rules', () => {
+  it('refuses a move out of turn, before the start, off the board, on a stone and after the end', () => {
+    const idle = new OnlineMatch(board());
+    expect(idle.move(2, [7, 7], 0)).toEqual({ refused: 'turn' });
+    const match = started();
+    expect(match.move(1, [7, 7], 10)).toEqual({ refused: 'turn' });
+    for (const cell of [[15, 0], [-1, 3], [1.5, 2], [1, 2, 0], [1]]) expect(match.move(2, cell, 10)).toEqual({ refused: 'cell' });
+    expect(match.move(2, [7, 7], 10)).toEqual({ placed: cellIndex([7, 7], board()) });
+    expect(match.move(1, [7, 7], 20)).toEqual({ refused: 'cell' });
+    match.leave(1, 30);
+    expect(match.move(1, [0, 0], 40)).toEqual({ refused: 'over' });
+    expect([match.winner, match.reason]).toEqual([2, 'left']);
+  });
+
+  it.each([
+    ['a row of five in 2D', board(), (n: number) => [[n, 0], [n, 1]]],
+    ['a row of four along a 3D diagonal', board({ D: 3, N: 4, depth: 6, cols: 6, rows: 6 }), (n: number) => [[n, n, n], [n, 0, 5]]],
+    ['a row of three in 4D', board({ D: 4, N: 3, cols: 3, rows: 3, depth: 3, width: 3 }), (n: number) => [[n, 0, 0, n], [n, 2, 2, 0]]],
+  ])('black wins with %s, on the engine rules', (_name, settings, cells) => {
+    const match = started(settings);
+    let t = 0;
+    for (let n = 0; !match.over; n++) {
+      const [black, white] = cells(n);
+      expect(match.move(2, black, (t += 100))).toHaveProperty('placed');
+      if (!match.over) expect(match.move(1, white, (t += 100))).toHaveProperty('placed');
+    }
+    expect([match.winner, match.reason, match.moves.length]).toEqual([2, 'five', 2 * settings.N - 1]);
+  });
+
+  it('calls a full board without a row a draw', () => {
+    const match = started(board({ cols: 2, rows: 2, N: 3 }));
+    [[0, 0], [0, 1], [1, 1], [1, 0]].forEach((cell, n) => match.move(n % 2 === 0 ? 2 : 1, cell, n));
+    expect([match.winner, match.reason]).toEqual([0, 'full']);
+  });
+
+  it('runs only the mover’s clocks, renews the move clock, then gives a bonus once the match clock is spent', () => {
+    const match = started(board({ totalTime: 60, stepTime: 40 }));
+    match.move(2, [0, 0], 25_000);
+    expect(match.times(25_000)).toEqual([{ total: 60, step: 40 }, { total: 35, step: 40 }]);
+    expect(match.times(35_000)[0]).toEqual({ total: 50, step: 30 });
+    match.move(1, [1, 1], 35_000);
+    match.move(2, [2, 2], 74_000); // black's match clock: 35 − 39 < 0
+    expect(match.clocks[1]).toEqual({ total: -4, step: 1 + BONUS_SECONDS });
+    expect(match.timeLeft(74_000)).toBe(40_000 - 0);
+  });
+
+  it('ends on time only once the move clock has run out', () => {
+    const match = started(board({ stepTime: 5 }));
+    expect(match.checkTime(4_999)).toBe(false);
+    expect(match.timeLeft(4_000)).toBe(1_000);
+    expect(match.checkTime(5_000)).toBe(true);
+    expect([match.winner, match.reason, match.running]).toEqual([1, 'time', false]);
+    // a move that comes in after the flag fell is refused, not played
+    const late = started(board({ stepTime: 5 }));
+    expect(late.move(2, [0, 0], 5_001)).toEqual({ refused: 'over' });
+    expect(late.reason).toBe('time');
+  });
+});
+
+describe('room settings and codes', () => {
+  it('takes a maker’s settings only within the game’s limits', () => {
+    expect(readSettings({ ...board(), D: 2, depth: 9, width: 9 })).toEqual(board());
+    for (const bad of [{ N: 2 }, { cols: 31 }, { D: 5 }, { stepTime: 4 }, { totalTime: '300' }, { rows: 2.5 }]) {
+      expect(() => readSettings({ ...board(), ...bad })).toThrow();
+    }
+    expect(() => readSettings(undefined)).toThrow();
+  });
+
+  it('makes codes that carry the dimension and read back however they are typed', () => {
+    let seed = 7;
+    const draw = (n: number) => Uint8Array.from({ length: n }, () => (seed = (seed * 73 + 41) % 256));
+    const code = makeCode(3, draw);
+    expect(code).toMatch(/^3[A-HJKMNP-Z2-9]{8}$/);
+    expect(readCode(` ${code.slice(0, 4).toLowerCase()}-${code.slice(4)} `)).toBe(code);
+    for (const bad of ['5ABCDEFGH', '2ABCDEFG', '2ABCDEFGHJ', '2ABCDEFG0', '']) expect(readCode(bad)).toBeNull();
+  });
+
+  it('numbers cells in scan order and back', () => {
+    const s = board({ D: 4, cols: 3, rows: 4, depth: 5, width: 6 });
+    expect(cellIndex([0, 0, 0, 1], s)).toBe(1);
+    expect(cellIndex([1, 0, 0, 0], s)).toBe(4 * 5 * 6);
+    expect(cellAt(cellIndex([2, 3, 4, 5], s), s)).toEqual([2, 3, 4, 5]);
+  });
+});

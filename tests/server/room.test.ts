@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, type Room } from '@colyseus/sdk';
+import { startGameServer, type GameServer } from '../../server/server';
+import { ANY_ORIGIN } from '../../server/origin';
+import { MSG_CLOCK, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings, type RoomView } from '../../src/core/online';
+
+const SETTINGS: RoomSettings = { D: 2, N: 3, cols: 5, rows: 5, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
+const GRACE = 0.5;
+
+let server: GameServer;
+let url: string;
+beforeAll(async () => {
+  server = await startGameServer({ host: '127.0.0.1', port: 0, origins: [ANY_ORIGIN], graceSeconds: GRACE });
+  url = `http://127.0.0.1:${server.port}`;
+});
+afterAll(() => server.close());
+
+/** A page in a room, with every message it got kept in order. */
+interface Page {
+  room: Room;
+  got: [string, unknown][];
+  seat(): number;
+  view(): RoomView;
+  next(type: string): Promise<unknown>;
+}
+
+function watch(room: Room): Page {
+  const got: [string, unknown][] = [];
+  const waiters: [string, (m: unknown) => void][] = [];
+  room.onMessage('*', (type, message) => {
+    got.push([String(type), message]);
+    const at = waiters.findIndex(([t]) => t === type);
+    if (at >= 0) waiters.splice(at, 1)[0][1](message);
+  });
+  return {
+    room,
+    got,
+    seat: () => (got.filter(([t]) => t === MSG_SEAT).at(-1)?.[1] as { colour: number }).colour,
+    view: () => room.state as unknown as RoomView,
+    next: (type) => new Promise((done) => waiters.push([type, done])),
+  };
+}
+
+const make = async (options: JoinOptions = {}) => watch(await new Client(url).create(ROOM_TYPE, { settings: SETTINGS, ...options }));
+const join = async (code: string, options: JoinOptions = {}) => watch(await new Client(url).joinById(code, options));
+/** Until the room's state, as this page has it, satisfies `test`. */
+async function until(page: Page, test: (view: RoomView) => boolean): Promise<void> {
+  for (let n = 0; n < 200 && !test(page.view()); n++) await new Promise((r) => setTimeout(r, 10));
+  expect(test(page.view())).toBe(true);
+}
+
+async function playing(): Promise<[Page, Page]> {
+  const black = await make({ name: 'Ann' });
+  const white = await join(black.room.roomId, { name: 'Bob' });
+  await until(black, (v) => v.white.taken);
+  const started = black.next(MSG_CLOCK);
+  black.room.send(MSG_READY, {});
+  white.room.send(MSG_READY, {});
+  expect(((await started) as ClockMessage).running).toBe(2);
+  return [black, white];
+}
+
+describe('online room', () => {
+  it('seats the maker and one friend, lets a third watch, and starts the clocks only when both boards are ready', async () => {
+    const maker = await make({ name: 'Ann', seat: 1 });
+    expect(maker.room.roomId).toMatch(/^2[A-Z2-9]{8}$/);
+    const friend = await join(maker.room.roomId, { name: ' Bob\u0007 ' });
+    const third = await join(maker.room.roomId, { name: 'Cy' });
+    await until(maker, (v) => v.black.name === 'Bob' && v.white.name === 'Ann');
+    expect([maker.seat(), friend.seat(), third.seat()]).toEqual([1, 2, 0]);
+
+    friend.room.send(MSG_MOVE, { cell: [2, 2] });
+    expect(await friend.next(MSG_REFUSED)).toEqual({ reason: 'turn' });
+    friend.room.send(MSG_READY, {});
+    maker.room.send(MSG_READY, {});
+    await until(maker, (v) => v.status === 'playing');
+    third.room.send(MSG_MOVE, { cell: [2, 2] });
+    expect(await third.next(MSG_REFUSED)).toEqual({ reason: 'seat' });
+    // white may not move for black
+    maker.room.send(MSG_MOVE, { cell: [2, 2] });
+    expect(await maker.next(MSG_REFUSED)).toEqual({ reason: 'turn' });
+    friend.room.send(MSG_MOVE, { cell: [2, 2], extra: 'x' });
+    expect(await friend.next(MSG_REFUSED)).toEqual({ reason: 'cell' });
+    friend.room.send(MSG_MOVE, { cell: [2, 2] });
+    await until(third, (v) => v.moves.length === 1 && v.turn === 1);
+    for (const p of [maker, friend, third]) await p.room.leave();
+  });
+
+  it('plays a match to a win decided by the room, then swaps colours for a rematch both asked for', async () => {
+    const [black, white] = await playing();
+    for (const [page, cell] of [[black, [0, 0]], [white, [4, 4]], [black, [1, 1]], [white, [4, 3]], [black, [2, 2]]] as const) {
+      const before = page.view().moves.length;
+      page.room.send(MSG_MOVE, { cell });
+      await until(page, (v) => v.moves.length === before + 1);
+    }
+    await until(white, (v) => v.status === 'over');
+    expect([white.view().winner, white.view().reason]).toEqual([2, 'five']);
+    black.room.send(MSG_MOVE, { cell: [3, 3] });
+    expect(await black.next(MSG_REFUSED)).toEqual({ reason: 'over' });
+
+    const seats = [black.next(MSG_SEAT), white.next(MSG_SEAT)];
+    black.room.send(MSG_REMATCH, {});
+    white.room.send(MSG_REMATCH, {});
+    expect(await Promise.all(seats)).toEqual([{ colour: 1 }, { colour: 2 }]);
+    await until(black, (v) => v.round === 1 && v.status === 'waiting' && v.moves.length === 0 && v.black.name === 'Bob');
+    await black.room.leave();
+    await white.room.leave();
+  });
+
+  it('keeps a dropped seat for its grace time, then gives the match to the one who stayed', async () => {
+    const [black, white] = await playing();
+    black.room.send(MSG_MOVE, { cell: [0, 0] });
+    await until(white, (v) => v.moves.length === 1);
+
+    // a reload: the page's connection is gone, and the new page comes back with its token
+    white.room.reconnection.enabled = false;
+    const token = white.room.reconnectionToken;
+    white.room.connection.close(4999);
+    await until(black, (v) => !v.white.connected);
+    const back = watch(await new Client(url).reconnect(token));
+    expect(await back.next(MSG_CLOCK)).toMatchObject({ running: 1 });
+    await until(black, (v) => v.white.connected);
+    expect(back.seat()).toBe(1);
+    back.room.send(MSG_MOVE, { cell: [4, 4] });
+    await until(black, (v) => v.moves.length === 2);
+
+    back.room.reconnection.enabled = false;
+    back.room.connection.close(4999);
+    await until(black, (v) => v.status === 'over');
+    expect([black.view().winner, black.view().reason, black.view().white.taken]).toEqual([2, 'left', false]);
+    await expect(new Client(url).reconnect(back.room.reconnectionToken)).rejects.toThrow();
+    await black.room.leave();
+  });
+});
