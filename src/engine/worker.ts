@@ -6,11 +6,18 @@
  * logs it and keeps it out of the reply stream. Failures outside a request
  * (the module failing to load) arrive as the Worker's "error" event, which the
  * client logs in the same form.
+ *
+ * The large replies ("scores", "review") go out packed (wire.ts), their
+ * buffers handed over rather than copied; the client unpacks them.
  */
 import { Engine } from './engine';
 import { faultOf } from './fault';
+import { packReply } from './wire';
 
-const engine = new Engine((reply) => postMessage(reply));
+const engine = new Engine((reply) => {
+  const { message, transfer } = packReply(reply);
+  postMessage(message, { transfer });
+});
 
 onmessage = (event: MessageEvent) => {
   try {

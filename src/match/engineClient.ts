@@ -2,9 +2,12 @@
  * The screen's side of the engine thread: one module worker per match.
  * Replies reach the listeners in the order the engine sent them. Engine errors
  * never reach the listeners; they go to the log as their text, a new line, a
- * tab, "at " and the source position.
+ * tab, "at " and the source position. The worker packs its large replies
+ * (engine/wire.ts); they are unpacked here, so listeners see the engine's
+ * replies as it made them.
  */
 import { faultText, isFault } from '../engine/fault';
+import { unpackReply } from '../engine/wire';
 import type { EngineReply, EngineRequest } from '../core/protocol';
 
 export interface EngineClient {
@@ -36,7 +39,7 @@ export function startEngine(
 
   worker.addEventListener('message', (event) => {
     if (!alive) return;
-    const data: unknown = (event as MessageEvent).data;
+    const data = unpackReply((event as MessageEvent).data);
     if (isFault(data)) return log(faultText(data.text, data.at));
     for (const fn of [...listeners]) fn(data as EngineReply);
   });

@@ -1,4 +1,6 @@
 import { expect, test, vi } from 'vitest';
+import type { EngineReply } from '../../src/core/protocol';
+import { packReply } from '../../src/engine/wire';
 import { startEngine, type WorkerLike } from '../../src/match/engineClient';
 
 function fakeWorker() {
@@ -29,6 +31,19 @@ test('requests go to the worker and replies reach every listener until unbound',
   worker.emit('message', { data: { type: 'play' } });
   expect(a.mock.calls).toEqual([[{ type: 'gameOver' }]]);
   expect(b.mock.calls).toEqual([[{ type: 'gameOver' }], [{ type: 'play' }]]);
+});
+
+test('packed replies reach the listeners as the engine made them', () => {
+  const worker = fakeWorker();
+  const client = startEngine(vi.fn(), () => worker as WorkerLike);
+  const listener = vi.fn();
+  client.onReply(listener);
+  const replies: EngineReply[] = [
+    { type: 'scores', scores: [11, 2], lines: [{ start: [0, 1, 2, 3], end: [2, 3, 4, 5], width: 3, pic: 2 }] },
+    { type: 'review', steps: [{ i: 0, j: 1, v: 2 }], pieces: [[0, 2], [0, 0]] },
+  ];
+  for (const reply of replies) worker.emit('message', { data: structuredClone(packReply(reply).message) });
+  expect(listener.mock.calls).toEqual(replies.map((reply) => [reply]));
 });
 
 test('engine errors are logged as text, new line, tab, "at " and position, never passed on as replies', () => {
