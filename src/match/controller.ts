@@ -9,10 +9,12 @@
 import type { Cell, ColourCode, Dimension, Level, Mode, SideIndex } from '../core/types';
 import { colourOf, otherColour, otherSide, sideOf } from '../core/colour';
 import type { MatchBoard } from './board';
+import type { EndReason } from '../core/online';
 import type {
   AnalysisLine,
   EngineReply,
   EngineRequest,
+  PlayAction,
   PlayRequest,
   Step,
   WinLine,
@@ -114,6 +116,16 @@ export interface SavesPort {
   refused(point: MatchPoint): void;
 }
 
+/** An online room's side of a match: the room is the authority, and this page only asks. */
+export interface OnlinePort {
+  /** The colour this page plays, or null while it watches. */
+  seat(): ColourCode | null;
+  /** Ask the room for a stone on `cell`; its answer comes back as `confirm` or `refused`. */
+  propose(cell: Cell): void;
+  /** The board has come in: the room may start the clocks. */
+  ready(): void;
+}
+
 export interface MatchSettings {
   N: number;
   cols: number;
@@ -137,6 +149,8 @@ export interface ControllerPorts {
   sound: SoundPort;
   records?: RecordsPort;
   saves?: SavesPort;
+  /** Two people in an online room: the room lays the stones, decides the match and keeps the clocks. */
+  online?: OnlinePort;
   now?: () => number;
   random?: () => number;
   log?: (...args: unknown[]) => void;
@@ -179,6 +193,14 @@ export interface Controller {
   canUndo(): boolean;
   /** Two people: the last stone. Against the computer: the person's last stone and the answer to it. */
   undo(): void;
+  /** Online: a match begun from the room's stones (none for a new one). */
+  follow(cells: Cell[]): void;
+  /** Online: the room laid the next stone. */
+  confirm(cell: Cell): void;
+  /** Online: the room turned this page's move down. */
+  refused(): void;
+  /** Online: the room decided the match. */
+  conclude(winner: 0 | ColourCode, reason: EndReason): void;
   /** Called whenever what canHint and canUndo say may have changed; returns the unbind function. */
   onChange(fn: () => void): () => void;
   destroy(): void;
@@ -201,6 +223,15 @@ export function endBody(text: string, seconds: number, steps: number, used?: Pic
   return body;
 }
 
+/** The end dialog's first line for a result the room decided; `seat` is the reader's colour, null for a watcher. */
+export function onlineEndText(winner: 0 | ColourCode, reason: EndReason, seat: ColourCode | null): string {
+  const colourName = (c: ColourCode) => (c === 2 ? '黑方' : '白方');
+  if (reason === 'full' || winner === 0) return '平局';
+  if (reason === 'time') return `${colourName(otherColour(winner))}超时`;
+  if (reason === 'left') return seat === null ? `${colourName(otherColour(winner))}已离开` : '对方已离开';
+  return `${colourName(winner)}胜`;
+}
+
 /** A cell as people count it: from 1, in the order i, j, k, l. */
 export const spokenCell = (cell: Cell): string => cell.map((n) => n + 1).join(',');
 
@@ -219,7 +250,7 @@ function cellFields(cell: Cell, dim: Dimension): PlayRequest {
 }
 
 export function createController(ports: ControllerPorts): Controller {
-  const { mode, dim, settings, board, clocks, tools, ui, sound } = ports;
+  const { mode, dim, settings, board, clocks, tools, ui, sound, online } = ports;
   const now = ports.now ?? (() => Date.now());
   const random = ports.random ?? Math.random;
   const log = ports.log ?? ((...args: unknown[]) => console.debug(...args));
@@ -244,6 +275,15 @@ export function createController(ports: ControllerPorts): Controller {
   let firstDialog: { close(): void } | undefined;
   /** A kept match being taken up, until its stones are on the board. */
   let resuming: MatchPoint | null = null;
+  /** Online: the room's stones are being loaded; stones it lays meanwhile wait in `early`. */
+  let following = false;
+  const early: Cell[] = [];
+  /** Online: stones sent to the engine, oldest first, each waiting for its answer. */
+  const laying: Cell[] = [];
+  /** Online: the cell tapped once, waiting for the confirming tap. */
+  let pendingCell: Cell | null = null;
+  /** Online: the room's result, held until the stones before it are on the board. */
+  let verdict: { winner: 0 | ColourCode; reason: EndReason } | null = null;
 
   const personSide = (): SideIndex => (game.first ? 1 : 0);
   const computerColour = (): ColourCode => (game.first ? 1 : 2);
@@ -266,7 +306,8 @@ export function createController(ports: ControllerPorts): Controller {
 
   function pass(side: SideIndex): void {
     game.turn = side;
-    clocks.set(side);
+    // online, the room's clocks are the ones shown
+    if (!online) clocks.set(side);
   }
 
   function place(cell: Cell, colour: ColourCode): void {
@@ -351,7 +392,8 @@ export function createController(ports: ControllerPorts): Controller {
       };
     }
     workerCallback.won = (reply) => {
-      if (ended()) return;
+      // online, the room says who won
+      if (ended() || online) return;
       const text = reply.winner === 2 ? '黑方胜' : '白方胜';
       const winnerSide = sideOf(reply.winner);
       if (mode === 'one') over(winnerSide === personSide() ? 'win' : 'loss', text);
@@ -359,10 +401,11 @@ export function createController(ports: ControllerPorts): Controller {
     };
     workerCallback.lines = (reply) => board.showWinLines(reply.lines);
     workerCallback.gameOver = () => {
-      if (ended()) return;
+      if (ended() || online) return;
       over(mode === 'one' ? 'draw' : null, '平局');
     };
     workerCallback.scores = (reply) => tools.onScores(reply);
+    if (online) workerCallback.play = (reply) => laid(reply.action);
   }
 
   function startEngine(): void {
@@ -370,7 +413,9 @@ export function createController(ports: ControllerPorts): Controller {
     engine?.terminate();
     engine = ports.startEngine();
     unbindEngine = engine.onReply(dispatch);
-    const init: Extract<Request, { type: 'init' }> = { type: 'init', cols: settings.cols, rows: settings.rows, D: dim, N: settings.N, mis: settings.mistake };
+    // online, the second tap is asked for here, before the room hears of the move
+    const mis = online ? false : settings.mistake;
+    const init: Extract<Request, { type: 'init' }> = { type: 'init', cols: settings.cols, rows: settings.rows, D: dim, N: settings.N, mis };
     if (dim >= 3) init.depth = settings.depth;
     if (dim === 4) init.width = settings.width;
     if (mode === 'one' && settings.level !== undefined && settings.level !== 1) init.level = settings.level;
@@ -400,7 +445,7 @@ export function createController(ports: ControllerPorts): Controller {
     firstDialog?.close();
     firstDialog = undefined;
     ui.closeEndDialog?.();
-    if (mode === 'one') sound.stopEndMusic();
+    if (mode === 'one' || online) sound.stopEndMusic();
 
     game.steps = 0;
     game.turn = 1;
@@ -413,6 +458,10 @@ export function createController(ports: ControllerPorts): Controller {
     thinking = false;
     asking = hinting = false;
     resuming = null;
+    following = false;
+    early.length = laying.length = 0;
+    pendingCell = null;
+    verdict = null;
     clocks.reset();
     waiting = false;
     return gen;
@@ -507,7 +556,7 @@ export function createController(ports: ControllerPorts): Controller {
 
   /** Nothing is due from the engine in a running match (the replay only opens once a match has ended). */
   function quiet(): boolean {
-    if (!engine || ended() || waiting || thinking || asking) return false;
+    if (!engine || ended() || waiting || thinking || asking || online) return false;
     return mode === 'two' || game.first !== undefined;
   }
 
@@ -561,8 +610,107 @@ export function createController(ports: ControllerPorts): Controller {
     });
   }
 
+  /** This page's player on the move, with the second tap asked for here when the setting wants one. */
+  function tapOnline(port: OnlinePort, resolve: () => Cell | null): void {
+    if (following || port.seat() !== colourOf(game.turn)) return;
+    const cell = resolve();
+    if (!cell) return;
+    sound.playEffect();
+    if (settings.mistake && pendingCell?.join() !== cell.join()) {
+      if (pendingCell) board.unmarkPending();
+      pendingCell = cell;
+      board.markPending(cell);
+      ui.announce?.(['待确认', ' ', spokenCell(cell)]);
+      return;
+    }
+    waiting = true;
+    port.propose(cell);
+  }
+
+  function lay(cell: Cell): void {
+    laying.push(cell);
+    request({ ...cellFields(cell, dim), direct: true });
+  }
+
+  /** The engine's answer to a stone the room laid. */
+  function laid(action: PlayAction | undefined): void {
+    const cell = laying.shift();
+    if (!cell) return;
+    if (action !== 1 && action !== 2) {
+      log('the engine refused a stone the room laid', cell);
+      return;
+    }
+    if (pendingCell) board.unmarkPending();
+    pendingCell = null;
+    waiting = false;
+    place(cell, action);
+    if (!ended()) pass(sideOf(otherColour(action)));
+    settle();
+    changed();
+  }
+
+  /** The room's result, once every stone it laid before it is on the board. */
+  function settle(): void {
+    if (!verdict || following || laying.length > 0 || ended()) return;
+    const { winner, reason } = verdict;
+    verdict = null;
+    const seat = online?.seat() ?? null;
+    thinking = false;
+    clocks.stop();
+    tools.enableReplay();
+    game.winner = winner === 0 ? null : sideOf(winner);
+    const body = endBody(onlineEndText(winner, reason, seat), (now() - game.startTime) / 1000, game.steps);
+    const title = seat === null || winner === 0 ? '游戏结束' : winner === seat ? '胜利！' : '你失败了！';
+    ui.endDialog(title, title === '胜利！' ? 'happy' : title === '你失败了！' ? 'sad' : null, body);
+    ui.announce?.([title, ' ', ...body[0]]);
+    if (seat !== null && winner !== 0) {
+      board.showEndText?.(winner === seat);
+      sound.stopEndMusic();
+      sound.playEndMusic(winner === seat ? WIN_MUSIC : FAIL_MUSIC);
+    }
+    changed();
+  }
+
+  function follow(cells: Cell[]): void {
+    if (!online) return;
+    const gen = forget();
+    following = true;
+    waiting = true;
+    ui.markPanels(online.seat() === 1 ? 'black' : 'white', online.seat() === 1 ? 'white' : 'black');
+    clocks.updateTime?.();
+    const entry = board.reset();
+    tools.reset();
+    startEngine();
+    const stones = cells.map((cell, n) => ({ cell, colour: (n % 2 === 0 ? 2 : 1) as ColourCode }));
+    const loaded =
+      stones.length === 0
+        ? Promise.resolve(0)
+        : new Promise<number>((done) => {
+            const steps = stones.map(({ cell, colour }) => ({ ...stepFields(cell, dim), v: colour }));
+            request({ type: 'load', steps }).then((reply: ReplyOf<'load'>) => done(reply.placed));
+          });
+    void Promise.all([loaded, entry]).then(([placed]) => {
+      if (gen !== generation) return;
+      following = false;
+      if (placed === stones.length && placed > 0) {
+        board.showStones(stones);
+        moves.push(...stones);
+        game.steps = moves.length;
+      } else if (placed !== stones.length) log('the engine refused the room’s stones', cells);
+      game.turn = moves.length % 2 === 0 ? 1 : 0;
+      game.startTime = now();
+      waiting = false;
+      online.ready();
+      for (const cell of early.splice(0)) lay(cell);
+      settle();
+      changed();
+    });
+    changed();
+  }
+
   function tap(resolve: () => Cell | null): void {
     if (!engine || ended() || waiting) return;
+    if (online) return tapOnline(online, resolve);
     if (mode === 'one' && game.first === undefined) return;
     const cell = resolve();
     if (!cell) return;
@@ -599,7 +747,8 @@ export function createController(ports: ControllerPorts): Controller {
   }
 
   function timeout(side: SideIndex): void {
-    if (ended()) return;
+    // online, only the room's clocks end a match
+    if (ended() || online) return;
     const text = side === 1 ? '黑方超时' : '白方超时';
     if (mode === 'one') over(side === personSide() ? 'loss' : 'win', text);
     else over(otherSide(side), text);
@@ -628,6 +777,22 @@ export function createController(ports: ControllerPorts): Controller {
     hint,
     canUndo,
     undo,
+    follow,
+    confirm(cell) {
+      if (!online) return;
+      if (following) early.push(cell);
+      else lay(cell);
+    },
+    refused() {
+      if (pendingCell) board.unmarkPending();
+      pendingCell = null;
+      waiting = false;
+    },
+    conclude(winner, reason) {
+      if (!online || ended()) return;
+      verdict = { winner, reason };
+      settle();
+    },
     onChange(fn) {
       listeners.add(fn);
       return () => void listeners.delete(fn);

@@ -1,0 +1,91 @@
+import { describe, expect, test } from 'vitest';
+import { onlineEndText, type OnlinePort } from '../../src/match/controller';
+import type { ColourCode } from '../../src/core/types';
+import { harness } from './controllerHarness';
+
+/** A room that records what the page asks of it. */
+function room(seat: ColourCode | null) {
+  const asked: string[] = [];
+  const port: OnlinePort = { seat: () => seat, propose: (cell) => asked.push(`propose ${cell}`), ready: () => asked.push('ready') };
+  return { port, asked };
+}
+
+async function settled() {
+  for (let n = 0; n < 3; n++) await Promise.resolve();
+}
+
+describe('online match', () => {
+  test('follows the room’s stones: loads them, then lays each new one through the engine, and never runs clocks of its own', async () => {
+    const { port, asked } = room(1);
+    const h = harness('two', { online: port, entry: true });
+    h.controller.follow([[7, 7]]);
+    expect(h.sent.map((r) => r.type)).toEqual(['init', 'load']);
+    expect(h.sent[0]).toMatchObject({ mis: false });
+    // the local player's colour sits in the lower panel
+    expect(h.calls).toContain('panels black white');
+    h.controller.confirm([8, 8]); // laid by the room while the board was still coming in
+    h.reply({ type: 'load', placed: 1 });
+    await h.finishEntry();
+    await settled();
+    expect(asked).toEqual(['ready']);
+    expect(h.sent.at(-1)).toEqual({ type: 'play', i: 8, j: 8, direct: true });
+    h.take();
+    h.reply({ type: 'play', action: 1 });
+    expect(h.take()).toEqual(['stone 8,8 1']);
+    expect(h.controller.game.turn).toBe(1);
+    // white has moved: black's taps are not white's to make
+    h.controller.tap(() => [0, 0]);
+    expect(asked).toEqual(['ready']);
+    expect(h.controller.canHint() || h.controller.canUndo()).toBe(false);
+    h.controller.timeout(1);
+    expect(h.controller.isOver()).toBe(false);
+  });
+
+  test('asks for the second tap itself, then proposes; a refusal frees the board again', async () => {
+    const { port, asked } = room(2);
+    const h = harness('two', { online: port });
+    h.controller.follow([]);
+    await settled();
+    h.take();
+    h.controller.tap(() => [3, 3]);
+    h.controller.tap(() => [4, 4]);
+    expect(h.take()).toEqual(['tap', 'mark 3,3', 'tap', 'unmark', 'mark 4,4']);
+    h.controller.tap(() => [4, 4]);
+    expect(asked.at(-1)).toBe('propose 4,4');
+    h.controller.tap(() => [5, 5]);
+    expect(asked).toHaveLength(2); // waiting for the room
+    h.controller.refused();
+    h.controller.tap(() => [4, 4]);
+    h.controller.tap(() => [4, 4]);
+    expect(asked.at(-1)).toBe('propose 4,4');
+    h.controller.confirm([4, 4]);
+    h.take();
+    h.reply({ type: 'play', action: 2 });
+    expect(h.take()).toEqual(['unmark', 'stone 4,4 2']);
+  });
+
+  test('ends on the room’s word only, after the stones before it are on the board', async () => {
+    const { port } = room(2);
+    const h = harness('two', { online: port });
+    h.controller.follow([]);
+    await settled();
+    h.controller.confirm([0, 0]);
+    h.reply({ type: 'won', winner: 2, steps: 1 });
+    h.controller.conclude(2, 'five');
+    expect(h.controller.isOver()).toBe(false);
+    h.take();
+    h.reply({ type: 'play', action: 2 });
+    expect(h.take()).toEqual(['stone 0,0 2', 'clock stop', 'replay on', 'end 胜利！ happy 黑方胜|历时0分0秒|1步（0.5回合）', 'text true', 'music stop', 'music music/win.mp3']);
+    expect(h.controller.isOver()).toBe(true);
+  });
+
+  test.each([
+    [2, 'five', 1, '黑方胜'],
+    [1, 'time', 2, '黑方超时'],
+    [0, 'full', null, '平局'],
+    [2, 'left', 2, '对方已离开'],
+    [2, 'left', null, '白方已离开'],
+  ] as const)('winner %s by %s, read by %s: %s', (winner, reason, seat, text) => {
+    expect(onlineEndText(winner, reason, seat)).toBe(text);
+  });
+});

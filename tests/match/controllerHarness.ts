@@ -1,0 +1,97 @@
+/** A controller over ports that record what it does; the engine's replies are pushed by hand. */
+import { createController, type ControllerPorts, type FirstChoice, type OnlinePort, type Reply, type Request } from '../../src/match/controller';
+
+/** Ports that record what the controller does; replies are pushed by hand. */
+export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 | 2 | 3; online?: OnlinePort; mistake?: boolean } = {}) {
+  const calls: string[] = [];
+  const sent: Request[] = [];
+  let listener: ((r: Reply) => void) | undefined;
+  let engines = 0;
+  const choices: ((c: FirstChoice) => void)[] = [];
+  let finishEntry: (() => void) | undefined;
+  let clock = 1000;
+  const ports: ControllerPorts = {
+    mode,
+    dim: 2,
+    settings: { N: 5, cols: 15, rows: 15, depth: 10, width: 10, mistake: opts.mistake ?? true, level: opts.level },
+    online: opts.online,
+    startEngine() {
+      engines += 1;
+      const id = engines;
+      return {
+        send: (r) => sent.push(r),
+        onReply(fn) {
+          listener = fn;
+          return () => {
+            if (engines === id) listener = undefined;
+          };
+        },
+        terminate: () => calls.push(`terminate ${id}`),
+      };
+    },
+    board: {
+      reset: () => {
+        calls.push('board reset');
+        if (opts.entry) return new Promise<void>((done) => (finishEntry = done));
+      },
+      placeStone: (cell, colour) => calls.push(`stone ${cell} ${colour}`),
+      showStones: (list) => calls.push(`stones ${list.length}`),
+      markPending: (cell) => calls.push(`mark ${cell}`),
+      unmarkPending: () => calls.push('unmark'),
+      showWinLines: (lines) => calls.push(`lines ${lines.length}`),
+      showEndText: (won) => calls.push(`text ${won}`),
+      takeBack: (cells) => calls.push(`take back ${cells.length}`),
+      showHint: (cell) => calls.push(`hint ${cell}`),
+    },
+    clocks: {
+      reset: () => calls.push('clocks reset'),
+      set: (side) => calls.push(`clock ${side}`),
+      stop: () => calls.push('clock stop'),
+    },
+    tools: {
+      reset: () => calls.push('tools reset'),
+      onScores: () => calls.push('scores'),
+      enableReplay: () => calls.push('replay on'),
+    },
+    ui: {
+      toast: (t) => calls.push(`toast ${t}`),
+      chooseFirst: () => ({
+        choice: new Promise<FirstChoice>((done) => choices.push(done)),
+        close: () => calls.push('dialog closed'),
+      }),
+      endDialog: (title, icon, lines) => calls.push(`end ${title} ${icon} ${lines.map((l) => l.join('')).join('|')}`),
+      closeEndDialog: () => calls.push('end closed'),
+      markPanels: (u, l) => calls.push(`panels ${u} ${l}`),
+    },
+    sound: {
+      playEffect: () => calls.push('tap'),
+      playEndMusic: (f) => calls.push(`music ${f}`),
+      stopEndMusic: () => calls.push('music stop'),
+    },
+    records: {
+      countStart: (first) => calls.push(`record start ${first}`),
+      countEnd: (first, won) => calls.push(`record end ${first} ${won}`),
+    },
+    now: () => clock,
+    random: () => 0.7,
+    log: () => {},
+  };
+  const controller = createController(ports);
+  return {
+    controller,
+    calls,
+    sent,
+    reply: (...replies: Reply[]) => replies.forEach((r) => listener?.(r)),
+    choose: async (c: FirstChoice, index = choices.length - 1) => {
+      choices[index](c);
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+    finishEntry: async () => {
+      finishEntry?.();
+      await Promise.resolve();
+    },
+    advance: (ms: number) => (clock += ms),
+    take: () => calls.splice(0),
+  };
+}
