@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KEY, nextFrames, useApp, whenReady } from './setup/app';
+import { cellCentre, closeDialog, count, dialog, dialogText, lookAt, readBoard, surfaceOf, tap, toastText, waitForCount, waitForLook, type Look, type Match } from './setup/board2d';
 import { DESKTOP, PHONE } from './setup/browser';
 
 const RECORD = KEY.record;
@@ -16,16 +17,6 @@ interface Stored {
   showNumbers?: boolean;
 }
 
-/** What a cell shows: empty, a black or white stone, the blue pending mark, the green hint mark, or a red winning stroke. */
-type Look = '.' | 'B' | 'W' | 'm' | 'h' | 'r';
-
-interface Match {
-  page: Page;
-  cols: number;
-  rows: number;
-  place: 0 | 1;
-}
-
 const app = useApp();
 
 async function openMatch(screen: 'one_2D' | 'two_2D', stored: Stored = {}, viewport = PHONE): Promise<Match> {
@@ -35,94 +26,6 @@ async function openMatch(screen: 'one_2D' | 'two_2D', stored: Stored = {}, viewp
   // two people: the match starts after the fade-in, when the panels get their colours
   if (screen === 'two_2D') await page.locator('.side-panel.lower.black').waitFor();
   return { page, cols: game.cols ?? 19, rows: game.rows ?? 19, place: game.place ?? 0 };
-}
-
-/**
- * Surface position of a cell's centre, worked out here from the board's
- * rules rather than taken from the app: stones are 0.9 of a column wide and
- * half a stone of margin stays free on every side.
- */
-function cellCentre(m: Match, surface: { width: number; height: number }, i: number, j: number): [number, number] {
-  const columns = m.cols + m.place;
-  const rows = m.rows + m.place;
-  const pic = (surface.width / columns) * 0.9;
-  const sx = (surface.width - pic) / (columns - 1);
-  const sy = (surface.height - pic) / (rows - 1);
-  return [pic / 2 + i * sx + (sx / 2) * m.place, pic / 2 + j * sy + (sy / 2) * m.place];
-}
-
-async function surfaceOf(page: Page) {
-  return page.locator('canvas.board2d').evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
-}
-
-async function tap(m: Match, i: number, j: number): Promise<void> {
-  const box = await m.page.locator('canvas.board2d').boundingBox();
-  if (!box) throw new Error('board not shown');
-  const surface = await surfaceOf(m.page);
-  const [x, y] = cellCentre(m, surface, i, j);
-  await m.page.mouse.click(box.x + (x * box.width) / surface.width, box.y + (y * box.height) / surface.height);
-}
-
-/**
- * The board as rows of cell looks, read from the canvas pixels: a stone is
- * sampled inside its body off the grid lines, the winning stroke at the
- * centre, the pending mark on its ring.
- */
-async function readBoard(m: Match): Promise<string[]> {
-  const surface = await surfaceOf(m.page);
-  const cells: { i: number; j: number; x: number; y: number }[] = [];
-  for (let j = 0; j < m.rows; j++) for (let i = 0; i < m.cols; i++) {
-    const [x, y] = cellCentre(m, surface, i, j);
-    cells.push({ i, j, x, y });
-  }
-  const pic = (surface.width / (m.cols + m.place)) * 0.9;
-  const looks = await m.page.locator('canvas.board2d').evaluate(
-    (canvas: HTMLCanvasElement, [list, size]) => {
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return [];
-      const px = (x: number, y: number) => Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data);
-      return list.map((c) => {
-        const [r, g, b] = px(c.x, c.y);
-        if (r > 200 && g < 90 && b < 90) return 'r';
-        const ring = size / 2 / Math.SQRT2;
-        const [rr, rg, rb] = px(c.x + ring, c.y - ring);
-        if (rb > 150 && rr < 120 && rg < 120) return 'm';
-        if (rg > 120 && rr < 90 && rb < 90) return 'h';
-        const [br, bg, bb] = px(c.x + size / 4, c.y + size / 4);
-        if (br < 60 && bg < 60 && bb < 60) return 'B';
-        if (br > 235 && bg > 235 && bb > 235) return 'W';
-        return '.';
-      });
-    },
-    [cells, pic] as const,
-  );
-  const rows: string[] = [];
-  for (let j = 0; j < m.rows; j++) rows.push(looks.slice(j * m.cols, (j + 1) * m.cols).join(''));
-  return rows;
-}
-
-const lookAt = (board: string[], i: number, j: number): Look => board[j][i] as Look;
-const count = (board: string[], look: Look) => board.join('').split(look).length - 1;
-
-async function waitForLook(m: Match, i: number, j: number, look: Look): Promise<string[]> {
-  let board: string[] = [];
-  await expect.poll(async () => lookAt((board = await readBoard(m)), i, j), { timeout: 5000 }).toBe(look);
-  return board;
-}
-
-async function waitForCount(m: Match, look: Look, n: number): Promise<string[]> {
-  let board: string[] = [];
-  await expect.poll(async () => count((board = await readBoard(m)), look), { timeout: 5000 }).toBe(n);
-  return board;
-}
-
-const dialog = (page: Page) => page.locator('ion-alert');
-const dialogText = (page: Page) => dialog(page).locator('.alert-wrapper').innerText();
-const toastText = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
-
-async function closeDialog(page: Page): Promise<void> {
-  await dialog(page).locator('button').first().click();
-  await dialog(page).waitFor({ state: 'detached' });
 }
 
 async function choose(page: Page, choice: '随机' | '先手' | '后手'): Promise<void> {

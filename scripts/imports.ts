@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 
 /** The folders under src/, lowest first: each may import only from those before it. */
-export const LAYERS = ['core', 'platform', 'store', 'engine', 'lang', 'sound', 'scene', 'match', 'menu', 'app'];
+export const LAYERS = ['core', 'platform', 'store', 'engine', 'lang', 'sound', 'scene', 'match', 'online', 'menu', 'app'];
 
 /** Pairs of layers kept apart though the order would allow the import: the page start-up hands the scene's board to the match. */
 export const APART: readonly [string, string][] = [['match', 'scene']];

@@ -1,6 +1,6 @@
-import { relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { LAYERS, SRC, folderOf, goesUp, graphOf, pathBack, sources } from '../scripts/imports';
+import { LAYERS, SRC, folderOf, goesUp, graphOf, importsOf, pathBack, sources } from '../scripts/imports';
 
 describe('imports run one way', () => {
   const files = sources();
@@ -25,6 +25,17 @@ describe('imports run one way', () => {
       }),
     );
     expect(circles).toEqual([]);
+  });
+
+  test('the game server takes from the page code only the shared vocabulary and the engine', () => {
+    const server = sources(join(SRC, '..', 'server'));
+    const outside = server.flatMap((file) =>
+      importsOf(file)
+        .filter((t) => t.startsWith(SRC) && !['core', 'engine'].includes(folderOf(t)))
+        .map((t) => `${relative(SRC, file)} → ${name(t)}`),
+    );
+    expect(server.length).toBeGreaterThan(0);
+    expect(outside).toEqual([]);
   });
 
   test.each([

@@ -1,13 +1,19 @@
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startGameServer } from '../../server/server';
 
-// Serves the built app (dist/) once for every end-to-end file.
+/** Where the e2e build looks for the game server (.env.e2e). */
+export const E2E_ONLINE_PORT = 25670;
+
+// Serves the built app (dist/) once for every end-to-end file, and the game server its online screens play on.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   project.provide('baseUrl', url);
+  const game = await startGameServer({ host: '127.0.0.1', port: E2E_ONLINE_PORT, origins: [new URL(url).origin], graceSeconds: 5 });
   return async () => {
+    await game.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
   };
 }

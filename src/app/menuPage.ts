@@ -18,9 +18,16 @@ import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../me
 import { showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from '../menu/recordsPanel';
-import { readMenuSettings } from '../store/settings';
+import { readMenuSettings, readOnlineName, writeOnlineName } from '../store/settings';
+import { createOnlinePanel } from '../menu/onlinePanel';
+import { serverAddress, serverReachable } from '../online/server';
 import { LEVELS, createSettingsPanel } from '../menu/settingsPanel';
 import { deviceOf, fadeIn, makeGo, markReady, statusBarOf } from './shell';
+
+const SEATS = [
+  { value: 'black', label: '执黑' },
+  { value: 'white', label: '执白' },
+];
 
 function start(): void {
   void loadFonts();
@@ -51,11 +58,22 @@ function start(): void {
     restart: () => restartApp(),
   });
   const recordsPanel = createRecordsPanel({ levels: createSegment(LEVELS, '1'), recordOf: (level) => readGameRecord(level) });
+  const onlinePanel = createOnlinePanel({
+    seat: createSegment(SEATS, 'black'),
+    readName: readOnlineName,
+    writeName: (name) => void writeOnlineName(name),
+    savedD: () => settings.game.D,
+    reachable: () => serverReachable(serverAddress(import.meta.env.VITE_ONLINE_URL, location)),
+    go,
+    toast,
+  });
+  onlinePanel.close.addEventListener('click', () => onlinePanel.hide());
   const menu = createMenuScreen({
     savedD: () => settings.game.D,
     go,
     toast,
     openSettings: () => settingsPanel.open(),
+    openOnline: () => void onlinePanel.open(),
     openRecords: () => {
       recordsPanel.showLevel(settings.game.level);
       recordsPanel.open();
@@ -66,7 +84,7 @@ function start(): void {
 
   const stage = document.createElement('div');
   stage.className = 'stage';
-  stage.append(menu.el, settingsPanel.el, recordsPanel.el);
+  stage.append(menu.el, settingsPanel.el, recordsPanel.el, onlinePanel.el);
   root.append(stage);
 
   settingsPanel.readSetting();

@@ -32,8 +32,10 @@ export function statusBarOf(kind: ScreenKind): [string, 'light' | 'dark'] {
   return kind === 'menu' ? ['#000', 'light'] : ['#aef', 'dark'];
 }
 
-export function pageUrl(name: ScreenName): string {
-  return `./${name}.html`;
+/** `query`: what the next screen is opened for (an online room), carried in its address. */
+export function pageUrl(name: ScreenName, query?: Record<string, string>): string {
+  const search = query ? new URLSearchParams(query).toString() : '';
+  return `./${name}.html${search ? `?${search}` : ''}`;
 }
 
 /** Marks the screen as entering; the CSS runs the fade. */
@@ -58,7 +60,7 @@ export function markReady(root: HTMLElement): void {
  * Leaves the current screen for `name`: the slide starts at once, the
  * next screen's status-bar colours are set just before it opens, 600 ms later.
  */
-export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (name: ScreenName) => void {
+export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (name: ScreenName, query?: Record<string, string>) => void {
   const open = deps.open ?? ((url: string) => window.location.assign(url));
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => window.setTimeout(fn, ms));
   const mark = kind === 'menu' ? 'outUp' : 'outDown';
@@ -75,7 +77,7 @@ export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (n
     document.documentElement.classList.remove(mark);
     spinner?.dismiss();
   });
-  return (name) => {
+  return (name, query) => {
     if (leaving || !SCREENS.includes(name)) return;
     leaving = true;
     if (kind === 'menu') {
@@ -90,7 +92,7 @@ export function makeGo(kind: ScreenKind, root: HTMLElement, deps: ShellDeps): (n
     later(() => {
       const [bg, style] = statusBarOf(kind === 'menu' ? 'match' : 'menu');
       deps.setStatusBar?.(bg, style);
-      open(pageUrl(name));
+      open(pageUrl(name, query));
     }, LEAVE_MS);
   };
 }

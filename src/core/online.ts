@@ -4,7 +4,7 @@
  * the room's shared state. The server and the pages both build on this file,
  * so neither can drift from the other.
  */
-import type { Cell, ColourCode, Dimension } from './types';
+import type { Cell, ColourCode, Dimension, ScreenName } from './types';
 
 /** The room type every online match is played in. */
 export const ROOM_TYPE = 'match';
@@ -138,6 +138,11 @@ export function readCode(text: string): string | null {
 
 export function dimensionOfCode(code: string): Dimension {
   return Number(code[0]) as Dimension;
+}
+
+/** The page a room code belongs on: the two-player screen of its dimension. */
+export function screenOfCode(code: string): ScreenName {
+  return `two_${dimensionOfCode(code)}D`;
 }
 
 /** The extents of the board's D axes. */

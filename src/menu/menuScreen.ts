@@ -28,6 +28,7 @@ export interface MenuScreenDeps {
   toast(text: string): void;
   openSettings(): void;
   openRecords(): void;
+  openOnline(): void;
 }
 
 export interface MenuScreen {
@@ -109,7 +110,7 @@ export function createMenuScreen(deps: MenuScreenDeps): MenuScreen {
   };
   buttons.two.addEventListener('click', () => play('two'));
   buttons.one.addEventListener('click', () => play('one'));
-  buttons.many.addEventListener('click', () => deps.toast('联机功能暂停开放'));
+  buttons.many.addEventListener('click', () => deps.openOnline());
   settingsIcon.addEventListener('click', () => deps.openSettings());
   recordsIcon.addEventListener('click', () => deps.openRecords());
 

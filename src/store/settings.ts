@@ -9,7 +9,8 @@
  */
 import { readText, writeText } from '../platform/store';
 import type { Level } from '../core/types';
-import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_PERSONAL, parseJson, readObject, writeObject, type JsonObject } from './storage';
+import { tidyName } from '../core/online';
+import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_ONLINE_NAME, KEY_PERSONAL, parseJson, readObject, writeObject, type JsonObject } from './storage';
 
 export interface GameSettings {
   D: number;
@@ -365,4 +366,13 @@ export function readMuted(): boolean {
 
 export function writeMuted(muted: boolean): boolean {
   return writeText(KEY_MUTE, JSON.stringify(muted));
+}
+
+/** The name typed once for online play; empty until then. */
+export function readOnlineName(): string {
+  return tidyName(readText(KEY_ONLINE_NAME) ?? '');
+}
+
+export function writeOnlineName(name: string): boolean {
+  return writeText(KEY_ONLINE_NAME, tidyName(name));
 }

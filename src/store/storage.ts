@@ -13,6 +13,8 @@ export const KEY_LANGUAGE = '五子棋_语言';
 /** All sound off on this device: the JSON text true or false. */
 export const KEY_MUTE = '五子棋_静音';
 export const KEY_RECORD = '五子棋_战绩';
+/** The name this device plays online under, as plain text. */
+export const KEY_ONLINE_NAME = '五子棋_联机昵称';
 /** Where a records text that could not be read whole is kept before it is replaced. */
 export const KEY_RECORD_BACKUP = '五子棋_战绩_损坏备份';
 

@@ -18,11 +18,12 @@ describe('play buttons', () => {
     expect(playTarget(mode, D)).toBe(target);
   });
 
-  test('buttons read the saved dimension when tapped; "很多人" only toasts', () => {
+  test('buttons read the saved dimension when tapped; "很多人" opens the online panel', () => {
     const go = vi.fn();
     const toast = vi.fn();
+    const openOnline = vi.fn();
     let D = 2;
-    const menu = createMenuScreen({ savedD: () => D, go, toast, openSettings: () => {}, openRecords: () => {} });
+    const menu = createMenuScreen({ savedD: () => D, go, toast, openSettings: () => {}, openRecords: () => {}, openOnline });
     menu.buttons.one.click();
     D = 4;
     menu.buttons.two.click();
@@ -30,7 +31,8 @@ describe('play buttons', () => {
     menu.buttons.one.click();
     menu.buttons.many.click();
     expect(go.mock.calls).toEqual([['one_2D'], ['two_4D']]);
-    expect(toast.mock.calls).toEqual([['联机功能暂停开放']]);
+    expect(openOnline).toHaveBeenCalledOnce();
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 
@@ -84,7 +86,7 @@ test('remote scripts stay off without configured ids, and load asynchronously wi
 
 test('tap sounds: buttons and the settings icon click, the records icon and select boxes do not, switches only once drawn', () => {
   const restore = useStore(memoryStore());
-  const menu = createMenuScreen({ savedD: () => 2, go: () => {}, toast: () => {}, openSettings: () => {}, openRecords: () => {} });
+  const menu = createMenuScreen({ savedD: () => 2, go: () => {}, toast: () => {}, openSettings: () => {}, openRecords: () => {}, openOnline: () => {} });
   const panel = createSettingsPanel({
     kit: fakeKit(),
     settings: readMenuSettings(0),

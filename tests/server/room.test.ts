@@ -19,7 +19,8 @@ afterAll(() => server.close());
 interface Page {
   room: Room;
   got: [string, unknown][];
-  seat(): number;
+  /** The seat the room last gave this page, once it has said. */
+  seat(): Promise<number>;
   view(): RoomView;
   next(type: string): Promise<unknown>;
 }
@@ -35,7 +36,10 @@ function watch(room: Room): Page {
   return {
     room,
     got,
-    seat: () => (got.filter(([t]) => t === MSG_SEAT).at(-1)?.[1] as { colour: number }).colour,
+    async seat() {
+      for (let n = 0; n < 200 && !got.some(([t]) => t === MSG_SEAT); n++) await new Promise((r) => setTimeout(r, 10));
+      return (got.filter(([t]) => t === MSG_SEAT).at(-1)?.[1] as { colour: number }).colour;
+    },
     view: () => room.state as unknown as RoomView,
     next: (type) => new Promise((done) => waiters.push([type, done])),
   };
@@ -67,7 +71,7 @@ describe('online room', () => {
     const friend = await join(maker.room.roomId, { name: ' Bob\u0007 ' });
     const third = await join(maker.room.roomId, { name: 'Cy' });
     await until(maker, (v) => v.black.name === 'Bob' && v.white.name === 'Ann');
-    expect([maker.seat(), friend.seat(), third.seat()]).toEqual([1, 2, 0]);
+    expect([await maker.seat(), await friend.seat(), await third.seat()]).toEqual([1, 2, 0]);
 
     friend.room.send(MSG_MOVE, { cell: [2, 2] });
     expect(await friend.next(MSG_REFUSED)).toEqual({ reason: 'turn' });
@@ -120,7 +124,7 @@ describe('online room', () => {
     const back = watch(await new Client(url).reconnect(token));
     expect(await back.next(MSG_CLOCK)).toMatchObject({ running: 1 });
     await until(black, (v) => v.white.connected);
-    expect(back.seat()).toBe(1);
+    expect(await back.seat()).toBe(1);
     back.room.send(MSG_MOVE, { cell: [4, 4] });
     await until(black, (v) => v.moves.length === 2);
 

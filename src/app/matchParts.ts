@@ -1,0 +1,182 @@
+/**
+ * What every match screen is built of, whoever its players are: the board
+ * of its dimension, the dialogs and toasts, the end music and the settings
+ * as the engine and the clocks take them.
+ */
+import { translateText } from '../lang/lang';
+import type { Match2DSettings, Match3DSettings, Match4DSettings } from '../store/settings';
+import { alert, toast } from '../platform/ui';
+import { Player } from '../sound/player';
+import { measureWIDTH } from '../match/geometry2d';
+import { mountBoard2D } from '../match/matchBoard2d';
+import type { BoardView } from '../core/boardApi';
+import type { Dimension, FirstChoice, MatchSettings, Mode, UiPort } from '../match/controller';
+import { backingFor, markPanel, type MatchScreen } from '../match/controllerScreen';
+
+const PANEL_HEIGHT = 64;
+/** Header, tool buttons and the score bar below the board. */
+const RESERVED_HEIGHT = 48 + 70 + 44;
+/**
+ * Wide windows put the panels and tools beside the board (controller.css), so
+ * a tall board may take the whole height below the header and its padding.
+ */
+const WIDE_LAYOUT = '(min-aspect-ratio: 5/4)';
+const WIDE_RESERVED_HEIGHT = 48 + 20 - 2 * PANEL_HEIGHT;
+export const SCENE_DELAY_MS = 600;
+export const TWO_2D_DELAY_MS = 1000;
+const FIRST_CHOICES: FirstChoice[] = ['random', 'first', 'second'];
+
+/** The screen reader's line: each piece in the screen's language, numbers as they are. */
+export function announcer(live: HTMLElement): (parts: (string | number)[]) => void {
+  return (parts) => {
+    live.textContent = parts.map((p) => (typeof p === 'string' ? translateText(p) : String(p))).join('');
+  };
+}
+
+export function makeUi(screen: MatchScreen): UiPort {
+  let endShown: { dismiss(): void } | undefined;
+  return {
+    announce: announcer(screen.live),
+    toast: (text) => toast(text),
+    chooseFirst() {
+      const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
+      return {
+        choice: dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random'),
+        close: () => dialog.dismiss(),
+      };
+    },
+    endDialog(title, icon, lines) {
+      endShown = alert({ header: title, message: lines, icon: icon ?? undefined });
+    },
+    closeEndDialog() {
+      endShown?.dismiss();
+      endShown = undefined;
+    },
+    markPanels(upper, lower) {
+      markPanel(screen.upper, upper);
+      markPanel(screen.lower, lower);
+    },
+  };
+}
+
+export function endMusic() {
+  let playing: Player | undefined;
+  return {
+    playEndMusic(file: string) {
+      playing?.stop();
+      playing = new Player(file, true).play();
+    },
+    stopEndMusic() {
+      playing?.stop();
+      playing = undefined;
+    },
+  };
+}
+
+export type StoredSettings = Match2DSettings | Match3DSettings | Match4DSettings;
+
+// The scene code is most of a 3D or 4D page's bytes: its download starts with the page, not after the screen is built.
+let scene3D: Promise<typeof import('../scene/mount3d')> | undefined;
+let scene4D: Promise<typeof import('../scene/mount4d')> | undefined;
+export const sceneModule3D = () => (scene3D ??= import('../scene/mount3d'));
+export const sceneModule4D = () => (scene4D ??= import('../scene/mount4d'));
+
+export async function mountBoard(dim: Dimension, stored: StoredSettings, mode: Mode, screen: MatchScreen, playEffect: () => void): Promise<BoardView> {
+  if (dim === 2) {
+    const s = stored as Match2DSettings;
+    const measure = (): number => {
+      const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
+      return measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
+    };
+    const view = mountBoard2D({ host: screen.boardArea, WIDTH: measure(), cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N, showNumbers: s.showNumbers });
+    // beside the upper player's name, where it covers no cell
+    const zoom = zoomButton(screen.upper.root, (zoomed) => view.setZoom?.(zoomed));
+    zoom.offer((view.zoomFactor?.() ?? 1) > 1);
+    // a phone turned on its side, or a window resized: the board is measured again
+    const onResize = (): void => {
+      view.resize?.(measure());
+      zoom.offer((view.zoomFactor?.() ?? 1) > 1);
+    };
+    window.addEventListener('resize', onResize);
+    const destroy = view.destroy;
+    view.destroy = () => {
+      window.removeEventListener('resize', onResize);
+      zoom.destroy();
+      destroy();
+    };
+    return view;
+  }
+  const onTextColour = (css: string) => {
+    screen.root.style.setProperty('--match-text', css);
+    screen.root.style.setProperty('--match-backing', backingFor(css));
+  };
+  if (dim === 3) {
+    const { mount3D } = await sceneModule3D();
+    return mount3D({ host: screen.boardArea, settings: stored as Match3DSettings, mode, playEffect, onTextColour });
+  }
+  const { mount4D } = await sceneModule4D();
+  return mount4D({ host: screen.boardArea, settings: stored as Match4DSettings, mode, playEffect, onTextColour });
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const LENS = ['M10.5 4.5a6 6 0 1 1 0 12a6 6 0 1 1 0-12z', 'M15 15l5 5'];
+
+/**
+ * The zoom button over a 2D board whose cells are too close for a finger:
+ * pressed, the board is drawn larger and pans under the finger; pressed
+ * again, it fits its place. Shown only while the board is that dense.
+ */
+function zoomButton(host: HTMLElement, setZoom: (zoomed: boolean) => void): { offer(dense: boolean): void; destroy(): void } {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'icon-button board-zoom';
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  button.append(svg);
+  let zoomed = false;
+  const show = (): void => {
+    button.setAttribute('aria-label', zoomed ? '缩小棋盘' : '放大棋盘');
+    button.setAttribute('aria-pressed', String(zoomed));
+    const sign = zoomed ? ['M7.5 10.5h6'] : ['M7.5 10.5h6', 'M10.5 7.5v6'];
+    svg.replaceChildren(
+      ...[...LENS, ...sign].map((d) => {
+        const path = document.createElementNS(SVG_NS, 'path');
+        path.setAttribute('d', d);
+        return path;
+      }),
+    );
+  };
+  button.addEventListener('click', () => {
+    zoomed = !zoomed;
+    setZoom(zoomed);
+    show();
+  });
+  show();
+  host.append(button);
+  return {
+    offer(dense) {
+      button.hidden = !dense;
+      if (!dense && zoomed) {
+        zoomed = false;
+        setZoom(false);
+        show();
+      }
+    },
+    destroy: () => button.remove(),
+  };
+}
+
+export function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; stepTime: number } {
+  return {
+    N: s.N,
+    cols: s.cols,
+    rows: s.rows,
+    depth: 'depth' in s ? s.depth : 1,
+    width: 'width' in s ? s.width : 1,
+    mistake: s.mistake,
+    level: s.level,
+    totalTime: s.totalTime,
+    stepTime: s.stepTime,
+  };
+}

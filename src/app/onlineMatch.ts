@@ -1,0 +1,211 @@
+/**
+ * A two-player screen in online mode: the room's code comes in the address
+ * (`?room=CODE`), or `?online=new` makes a room with the stored settings.
+ * The room lays the stones, decides the match and keeps the clocks; the
+ * local engine still gives the score bar, the analysis and the replay.
+ * Nothing of an online match goes into the kept matches or the records.
+ */
+import { screenOfCode, type RoomSettings, type SeatView } from '../core/online';
+import type { ColourCode, ScreenName } from '../core/types';
+import { readOnlineName } from '../store/settings';
+import { alert, loading, toast } from '../platform/ui';
+import { WARN_SECONDS, createClocks, domClockView } from '../match/clock';
+import { createTools } from '../match/tools';
+import { createMatchBoard } from '../match/board';
+import { startEngine } from '../match/engineClient';
+import { scheduleFirstInit } from '../match/startup';
+import { createController, type Dimension } from '../match/controller';
+import type { MatchScreen, SidePanel } from '../match/controllerScreen';
+import { LinkError, openLink, type Entry, type LinkFailure, type RoomLink } from '../online/link';
+import { serverAddress } from '../online/server';
+import { runSession, type Session } from '../online/session';
+import { SCENE_DELAY_MS, announcer, endMusic, makeUi, matchSettings, mountBoard, type StoredSettings } from './matchParts';
+import { markReady } from './shell';
+import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
+
+/** The room's settings from this device's stored ones. */
+export function roomSettingsOf(dim: Dimension, stored: StoredSettings): RoomSettings {
+  const s = matchSettings(stored);
+  return { D: dim, N: s.N, cols: s.cols, rows: s.rows, depth: dim >= 3 ? s.depth : 1, width: dim === 4 ? s.width : 1, totalTime: s.totalTime, stepTime: s.stepTime };
+}
+
+/** This device's settings with the room's board and clocks in place; the look of the board stays this device's. */
+function withRoom(stored: StoredSettings, room: RoomSettings): StoredSettings {
+  const merged = { ...stored, N: room.N, cols: room.cols, rows: room.rows, totalTime: room.totalTime, stepTime: room.stepTime };
+  if ('depth' in merged) merged.depth = room.depth;
+  if ('width' in merged) merged.width = room.width;
+  return merged;
+}
+
+const FAILURE_TEXT: Record<LinkFailure, string> = {
+  unreachable: '联机服务暂不可用',
+  'no-room': '房间不存在或已关闭',
+  refused: '服务器连接失败',
+};
+
+function el(tag: string, cls: string, text: string): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = cls;
+  node.textContent = text;
+  return node;
+}
+
+/** A seat's player in the panel of its colour: the colour's name, the player's name as typed, and whether it is here. */
+export function showSeat(panels: SidePanel[], colour: ColourCode, seat: SeatView, mine: boolean): void {
+  const panel = panels.find((p) => p.root.classList.contains(colour === 2 ? 'black' : 'white'));
+  if (!panel) return;
+  const parts = [el('span', 'side-colour', colour === 2 ? '黑方' : '白方')];
+  if (!seat.taken) parts.push(el('span', 'side-status', '等待加入'));
+  else {
+    // a name is shown as the text it is, never read as markup
+    if (seat.name) parts.push(el('span', 'side-player', seat.name));
+    if (mine) parts.push(el('span', 'side-status', '（我）'));
+    if (!seat.connected) parts.push(el('span', 'side-status', '（已断开）'));
+  }
+  panel.name.replaceChildren(...parts);
+  panel.root.classList.toggle('away', seat.taken && !seat.connected);
+}
+
+/** Offers the new room's link to a friend: the phone's share sheet where there is one, else the clipboard. */
+async function shareRoom(code: string): Promise<void> {
+  const url = `${location.origin}${location.pathname}?room=${code}`;
+  const dialog = alert({
+    header: '房间已创建',
+    message: [['房间号：', code], ['把链接发给好友，好友打开即可加入']],
+    buttons: ['分享链接', '确定'],
+  });
+  if ((await dialog.result) !== 0) return;
+  try {
+    if (navigator.share) await navigator.share({ url });
+    else {
+      await navigator.clipboard.writeText(url);
+      toast('链接已复制');
+    }
+  } catch {
+    // the player closed the share sheet, or the clipboard is not ours: the code is on show
+  }
+}
+
+export interface OnlineContext {
+  dim: Dimension;
+  request: OnlineRequest;
+  screen: MatchScreen;
+  stored: StoredSettings;
+  playEffect(): void;
+  go(name: ScreenName): void;
+  /** What the back icon does before the screen goes. */
+  setLeave(fn: () => void): void;
+  /** The back icon has been tapped. */
+  left(): boolean;
+}
+
+export async function playOnline(ctx: OnlineContext): Promise<void> {
+  const { dim, screen, request } = ctx;
+  screen.title.textContent = onlineHeader(dim);
+  document.title = onlineTitle(dim);
+  // taking back and hints are for a match on one device
+  screen.hintButton.hidden = screen.undoButton.hidden = true;
+  screen.restart.setAttribute('aria-label', '再来一局');
+  if ('join' in request && request.join && screenOfCode(request.join) !== `two_${dim}D`) {
+    location.replace(`${screenOfCode(request.join)}.html?room=${request.join}`);
+    return;
+  }
+
+  const spinner = loading('连接服务器中……');
+  const fail = async (failure: LinkFailure): Promise<void> => {
+    spinner.dismiss();
+    await alert({ header: '信息', message: FAILURE_TEXT[failure] }).result;
+    ctx.go('index');
+  };
+  if ('join' in request && !request.join) return fail('no-room');
+  const entry: Entry = 'make' in request ? { make: roomSettingsOf(dim, ctx.stored), seat: request.make } : { join: request.join };
+  let link: RoomLink;
+  try {
+    link = await openLink(serverAddress(import.meta.env.VITE_ONLINE_URL, location), entry, readOnlineName());
+  } catch (error) {
+    return fail(error instanceof LinkError ? error.failure : 'unreachable');
+  }
+  if (ctx.left()) {
+    spinner.dismiss();
+    void link.leave();
+    return;
+  }
+  // a reload of this address comes back to the same room and seat
+  history.replaceState(null, '', `?room=${link.code}`);
+
+  const stored = withRoom(ctx.stored, link.settings);
+  const settings = matchSettings(stored);
+  const started = performance.now();
+  const board = createMatchBoard(await mountBoard(dim, stored, 'two', screen, ctx.playEffect), { restoreMarker: dim !== 2 });
+  if (ctx.left()) {
+    spinner.dismiss();
+    void link.leave();
+    return;
+  }
+  const say = announcer(screen.live);
+  let session: Session | undefined;
+  const clocks = createClocks({
+    dim,
+    totalTime: settings.totalTime,
+    stepTime: settings.stepTime,
+    view: domClockView([screen.upper, screen.lower]),
+    // the room's clocks end a match, not these
+    onTimeout: () => {},
+    isOver: () => controller.isOver(),
+    onWarning: (side) => say([side === 1 ? '黑方' : '白方', '：', WARN_SECONDS, '秒', '后超时']),
+  });
+  const tools = createTools({
+    dim,
+    elements: screen,
+    board,
+    toast: (text) => toast(text),
+    review: (handler) => controller.review(handler),
+    fontFamily: 'xs',
+    barWidth: window.innerWidth - 18,
+  });
+  const controller = createController({
+    mode: 'two',
+    dim,
+    settings,
+    startEngine: () => startEngine(),
+    board,
+    clocks,
+    tools,
+    ui: makeUi(screen),
+    sound: { playEffect: ctx.playEffect, ...endMusic() },
+    online: {
+      seat: () => session?.seat() ?? null,
+      propose: (cell) => link.move(cell),
+      ready: () => link.ready(),
+    },
+  });
+  board.onPick((resolve) => controller.tap(resolve));
+
+  const begin = (): void => {
+    session = runSession({
+      link,
+      controller,
+      clocks,
+      showSeat: (colour, seat, mine) => showSeat([screen.upper, screen.lower], colour, seat, mine),
+      toast: (text) => toast(text),
+      onGone: () => {
+        if (ctx.left()) return;
+        controller.destroy();
+        void alert({ header: '信息', message: '服务器重连失败' }).result.then(() => ctx.go('index'));
+      },
+      now: () => performance.now(),
+    });
+    markReady(screen.root);
+    if ('make' in request) void shareRoom(link.code);
+  };
+  // 3D and 4D: the scene comes in once the screen's own entry is over
+  const firstStart = scheduleFirstInit({ delayMs: dim === 2 ? 0 : SCENE_DELAY_MS, elapsedMs: performance.now() - started, init: begin, spinner });
+  screen.restart.addEventListener('click', () => session?.rematch());
+  ctx.setLeave(() => {
+    firstStart.cancel();
+    session?.destroy();
+    void link.leave();
+    controller.destroy();
+    clocks.destroy();
+  });
+}

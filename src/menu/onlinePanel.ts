@@ -1,0 +1,166 @@
+/**
+ * The online panel: the player's name (typed once, kept), the colour the
+ * maker of a room plays, "创建房间" for a room with the stored game settings
+ * and "加入房间" for a friend's code. It says so when the game server cannot
+ * be reached instead of letting a tap fail.
+ */
+import { readCode, screenOfCode, tidyName, NAME_MAX } from '../core/online';
+import type { Dimension, ScreenName } from '../core/types';
+import type { Control } from '../platform/uiForms';
+import { showPanel } from './menuPanel';
+
+export interface OnlinePanelDeps {
+  /** 执黑 / 执白, values "black" and "white". */
+  seat: Control<string>;
+  readName(): string;
+  writeName(name: string): void;
+  /** The stored dimension, for a new room. */
+  savedD(): number;
+  /** Whether the game server answers. */
+  reachable(): Promise<boolean>;
+  go(name: ScreenName, query: Record<string, string>): void;
+  toast(text: string): void;
+}
+
+export interface OnlinePanel {
+  readonly el: HTMLElement;
+  readonly name: HTMLInputElement;
+  readonly code: HTMLInputElement;
+  readonly create: HTMLButtonElement;
+  readonly join: HTMLButtonElement;
+  readonly close: HTMLButtonElement;
+  readonly note: HTMLElement;
+  /** Shows the panel and asks the server whether it is there. */
+  open(): Promise<void>;
+  hide(): void;
+}
+
+function row(label: string, control: HTMLElement): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'form-row';
+  const name = document.createElement('label');
+  name.className = 'form-label';
+  name.textContent = label;
+  const box = document.createElement('div');
+  box.className = 'form-control';
+  box.append(control);
+  el.append(name, box);
+  return el;
+}
+
+function field(placeholder: string, maxLength: number): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = 'number-field text-field';
+  input.placeholder = placeholder;
+  input.maxLength = maxLength;
+  input.autocomplete = 'off';
+  input.spellcheck = false;
+  return input;
+}
+
+function button(text: string, cls: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = `panel-button ${cls}`;
+  b.textContent = text;
+  return b;
+}
+
+export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
+  const el = document.createElement('section');
+  el.className = 'panel online-panel';
+  el.setAttribute('aria-hidden', 'true');
+  const inner = document.createElement('div');
+  inner.className = 'panel-inner';
+  const heading = document.createElement('h2');
+  heading.textContent = '联机对战';
+  const note = document.createElement('p');
+  note.className = 'form-note online-note';
+  note.setAttribute('role', 'status');
+
+  const name = field('请输入昵称', NAME_MAX);
+  const code = field('请输入房间号', 12);
+  code.classList.add('room-code');
+  code.autocapitalize = 'characters';
+  const create = button('创建房间', 'primary');
+  const join = button('加入房间', 'primary');
+  const close = button('取消', '');
+  const createActions = document.createElement('div');
+  createActions.className = 'panel-actions';
+  createActions.append(create);
+  const joinActions = document.createElement('div');
+  joinActions.className = 'panel-actions';
+  joinActions.append(join);
+  const actions = document.createElement('div');
+  actions.className = 'panel-actions';
+  actions.append(close);
+  const makeHeading = document.createElement('h3');
+  makeHeading.textContent = '创建房间';
+  const joinHeading = document.createElement('h3');
+  joinHeading.textContent = '加入房间';
+  inner.append(
+    heading,
+    note,
+    row('昵称', name),
+    makeHeading,
+    row('执子', deps.seat.el),
+    createActions,
+    joinHeading,
+    row('房间号', code),
+    joinActions,
+    actions,
+  );
+  el.append(inner);
+
+  /** The name typed, kept for next time; null (and a toast) when there is none. */
+  const takeName = (): string | null => {
+    const typed = tidyName(name.value);
+    if (!typed) {
+      deps.toast('请输入昵称');
+      name.focus();
+      return null;
+    }
+    deps.writeName(typed);
+    return typed;
+  };
+
+  create.addEventListener('click', () => {
+    const D = deps.savedD();
+    if (!takeName() || !(D === 2 || D === 3 || D === 4)) return;
+    deps.go(`two_${D as Dimension}D`, { online: 'new', seat: deps.seat.get() === 'white' ? 'white' : 'black' });
+  });
+  join.addEventListener('click', () => {
+    const room = readCode(code.value);
+    if (!room) {
+      deps.toast('房间号不正确');
+      code.focus();
+      return;
+    }
+    if (!takeName()) return;
+    deps.go(screenOfCode(room), { room });
+  });
+
+  const setOnline = (state: 'checking' | 'up' | 'down'): void => {
+    note.textContent = state === 'checking' ? '检查联机服务中……' : state === 'down' ? '联机服务暂不可用' : '';
+    note.hidden = state === 'up';
+    create.disabled = join.disabled = state !== 'up';
+  };
+
+  return {
+    el,
+    name,
+    code,
+    create,
+    join,
+    close,
+    note,
+    async open() {
+      name.value = deps.readName();
+      setOnline('checking');
+      showPanel(el, true);
+      setOnline((await deps.reachable()) ? 'up' : 'down');
+    },
+    hide: () => showPanel(el, false),
+  };
+}

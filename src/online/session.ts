@@ -1,0 +1,153 @@
+/**
+ * An online match on a match page: what the room says, turned into what the
+ * controller, the clocks and the side panels do. The room's stones go to the
+ * controller in order and exactly once, a new round (a rematch) begins a new
+ * match, and the clocks show the room's values from the moment they came.
+ */
+import { cellAt, type ClockMessage, type EndReason, type RoomView, type SeatView } from '../core/online';
+import type { Cell, ColourCode, SideIndex } from '../core/types';
+import type { LinkEvent, RoomLink } from './link';
+
+export interface SessionController {
+  follow(cells: Cell[]): void;
+  confirm(cell: Cell): void;
+  refused(): void;
+  conclude(winner: 0 | ColourCode, reason: EndReason): void;
+}
+
+export interface SessionClocks {
+  restore(time: [{ total: number; step: number }, { total: number; step: number }]): void;
+  run(side: SideIndex): void;
+  stop(): void;
+}
+
+export interface SessionDeps {
+  link: RoomLink;
+  controller: SessionController;
+  clocks: SessionClocks;
+  /** Show who sits in the seat of `colour`; `mine` for this page's own. */
+  showSeat(colour: ColourCode, seat: SeatView, mine: boolean): void;
+  toast(text: string): void;
+  /** The room is gone for this page (left, or its seat lost). */
+  onGone(): void;
+  now(): number;
+}
+
+export interface Session {
+  /** This page's colour, or null while it watches (or before the room said). */
+  seat(): ColourCode | null;
+  /** After a match: ask for another; both players asking begins it. */
+  rematch(): void;
+  destroy(): void;
+}
+
+export function runSession(deps: SessionDeps): Session {
+  const { link, controller, clocks } = deps;
+  const { settings } = link;
+  let colour: 0 | ColourCode | undefined;
+  let view: RoomView | undefined;
+  let round = -1;
+  /** how many of the room's stones the controller has */
+  let applied = 0;
+  let concluded = false;
+  let clock: { message: ClockMessage; at: number } | undefined;
+  let opponentAway = false;
+  /** this page asked for a rematch, or heard the other ask, this round */
+  let offered = false;
+  let heard = false;
+
+  const mine = (): ColourCode | null => (colour === 1 || colour === 2 ? colour : null);
+
+  /** The room's clocks as they stand now: the running side has gone on since the message left. */
+  function showClock(): void {
+    if (!clock) return;
+    const { message, at } = clock;
+    const gone = (deps.now() - at) / 1000;
+    const side = (c: 1 | 2) => {
+      const [total, step] = message.times[c - 1];
+      return message.running === c ? { total: total - gone, step: step - gone } : { total, step };
+    };
+    clocks.restore([side(1), side(2)]);
+    if (message.running) clocks.run((message.running - 1) as SideIndex);
+    else clocks.stop();
+  }
+
+  function showSeats(v: RoomView): void {
+    deps.showSeat(2, v.black, mine() === 2);
+    deps.showSeat(1, v.white, mine() === 1);
+    const me = mine();
+    if (me === null) return;
+    const other = me === 2 ? v.white : v.black;
+    const away = other.taken && !other.connected;
+    if (away !== opponentAway) deps.toast(away ? '对方连接已断开' : '对方已重新连接');
+    opponentAway = away;
+  }
+
+  function onState(v: RoomView): void {
+    view = v;
+    if (colour === undefined) return;
+    if (v.round !== round) {
+      round = v.round;
+      applied = v.moves.length;
+      concluded = false;
+      offered = heard = false;
+      controller.follow(Array.from(v.moves, (m) => cellAt(m, settings)));
+      // the new match starts its clocks afresh; the room's last word still holds
+      showClock();
+    } else {
+      for (; applied < v.moves.length; applied++) controller.confirm(cellAt(v.moves[applied], settings));
+    }
+    if (v.status === 'over' && !concluded) {
+      concluded = true;
+      controller.conclude(v.winner as 0 | ColourCode, v.reason as EndReason);
+    }
+    const me = mine();
+    // the rematch bits are the colours that asked
+    if (me !== null && v.status === 'over' && !offered && !heard && (v.rematch & (me === 2 ? 1 : 2)) !== 0) {
+      heard = true;
+      deps.toast('对方想再来一局，点击重新开始即可');
+    }
+    showSeats(v);
+  }
+
+  function onEvent(event: LinkEvent): void {
+    switch (event.type) {
+      case 'state':
+        onState(event.view);
+        break;
+      case 'seat':
+        colour = event.colour;
+        if (view) onState(view);
+        break;
+      case 'clock':
+        clock = { message: event.clock, at: deps.now() };
+        showClock();
+        break;
+      case 'refused':
+        controller.refused();
+        if (event.reason === 'turn' && view?.status === 'waiting') deps.toast(view.black.taken && view.white.taken ? '等待对方准备' : '等待对方加入');
+        break;
+      case 'drop':
+        deps.toast('与服务器连接断开');
+        break;
+      case 'back':
+        deps.toast('服务器重连成功');
+        break;
+      case 'gone':
+        deps.onGone();
+        break;
+    }
+  }
+
+  const unbind = link.onEvent(onEvent);
+  return {
+    seat: mine,
+    rematch() {
+      if (view?.status !== 'over' || mine() === null) return;
+      offered = true;
+      link.rematch();
+      deps.toast('已邀请对方再来一局');
+    },
+    destroy: unbind,
+  };
+}

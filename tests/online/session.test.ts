@@ -1,0 +1,95 @@
+import { describe, expect, test } from 'vitest';
+import { runSession } from '../../src/online/session';
+import type { LinkEvent, RoomLink } from '../../src/online/link';
+import { cellIndex, type RoomSettings, type RoomView, type SeatView } from '../../src/core/online';
+
+const SETTINGS: RoomSettings = { D: 2, N: 5, cols: 15, rows: 15, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
+const seat = (name: string, connected = true): SeatView => ({ name, taken: true, connected, ready: true });
+const view = (moves: number[][], over: Partial<RoomView> = {}): RoomView => ({
+  ...SETTINGS,
+  moves: moves.map((c) => cellIndex(c, SETTINGS)),
+  turn: moves.length % 2 === 0 ? 2 : 1,
+  status: 'playing',
+  winner: 0,
+  reason: '',
+  round: 0,
+  rematch: 0,
+  black: seat('Ann'),
+  white: seat('Bob'),
+  ...over,
+});
+
+function setup() {
+  const calls: string[] = [];
+  let emit: (e: LinkEvent) => void = () => {};
+  let clock = 0;
+  const link: RoomLink = {
+    code: '2ABCDEFGH',
+    settings: SETTINGS,
+    onEvent: (fn) => ((emit = fn), () => {}),
+    move: () => {},
+    ready: () => {},
+    rematch: () => calls.push('rematch'),
+    leave: async () => {},
+  };
+  const session = runSession({
+    link,
+    controller: {
+      follow: (cells) => calls.push(`follow ${cells.join(' ')}`),
+      confirm: (cell) => calls.push(`confirm ${cell}`),
+      refused: () => calls.push('refused'),
+      conclude: (winner, reason) => calls.push(`conclude ${winner} ${reason}`),
+    },
+    clocks: {
+      restore: ([w, b]) => calls.push(`clocks ${w.total}/${w.step} ${b.total}/${b.step}`),
+      run: (side) => calls.push(`run ${side}`),
+      stop: () => calls.push('stop'),
+    },
+    showSeat: (colour, s, mine) => calls.push(`seat ${colour} ${s.name}${s.connected ? '' : ' away'}${mine ? ' mine' : ''}`),
+    toast: (text) => calls.push(`toast ${text}`),
+    onGone: () => calls.push('gone'),
+    now: () => clock,
+  });
+  return { session, emit: (...events: LinkEvent[]) => events.forEach((e) => emit(e)), take: () => calls.splice(0), advance: (ms: number) => (clock += ms) };
+}
+
+describe('online session', () => {
+  test('joins mid-match from the room’s stones, then hands on each new stone once, and the result once', () => {
+    const s = setup();
+    s.emit({ type: 'state', view: view([[7, 7], [8, 8]]) });
+    expect(s.take()).toEqual([]); // nothing before the room says which seat this is
+    s.emit({ type: 'seat', colour: 1 });
+    expect(s.take()).toEqual(['follow 7,7 8,8', 'seat 2 Ann', 'seat 1 Bob mine']);
+    expect(s.session.seat()).toBe(1);
+    const three = view([[7, 7], [8, 8], [9, 9]]);
+    s.emit({ type: 'state', view: three }, { type: 'state', view: three });
+    expect(s.take().filter((c) => !c.startsWith('seat'))).toEqual(['confirm 9,9']);
+    const over = view([[7, 7], [8, 8], [9, 9]], { status: 'over', winner: 2, reason: 'left', white: seat('Bob'), black: seat('Ann', false) });
+    s.emit({ type: 'state', view: over }, { type: 'state', view: over });
+    expect(s.take()).toEqual(['conclude 2 left', 'seat 2 Ann away', 'seat 1 Bob mine', 'toast 对方连接已断开', 'seat 2 Ann away', 'seat 1 Bob mine']);
+  });
+
+  test('a rematch is a new round: a fresh match, with the room’s last clocks shown from when they came', () => {
+    const s = setup();
+    s.emit({ type: 'seat', colour: 2 }, { type: 'state', view: view([[0, 0]], { status: 'over', winner: 2, reason: 'five' }) });
+    s.session.rematch();
+    s.emit({ type: 'clock', clock: { times: [[300, 30], [280, 30]], running: 0 } });
+    s.take();
+    s.emit({ type: 'seat', colour: 1 }, { type: 'state', view: view([], { round: 1, status: 'waiting' }) });
+    const noSeats = () => s.take().filter((c) => !c.startsWith('seat'));
+    expect(noSeats()).toEqual(['follow ', 'clocks 300/30 280/30', 'stop']);
+    s.emit({ type: 'clock', clock: { times: [[300, 30], [300, 30]], running: 2 } });
+    s.advance(1500);
+    // the next round's board came late: black's 1.5 s are gone from its clocks all the same
+    s.emit({ type: 'state', view: view([], { round: 2 }) });
+    expect(noSeats()).toEqual(['clocks 300/30 300/30', 'run 1', 'follow ', 'clocks 300/30 298.5/28.5', 'run 1']);
+  });
+
+  test('a refused move frees the board, and says what the room waits for', () => {
+    const s = setup();
+    s.emit({ type: 'seat', colour: 2 }, { type: 'state', view: view([], { status: 'waiting', white: { name: '', taken: false, connected: false, ready: false } }) });
+    s.take();
+    s.emit({ type: 'refused', reason: 'turn' }, { type: 'gone', code: 4000 });
+    expect(s.take()).toEqual(['refused', 'toast 等待对方加入', 'gone']);
+  });
+});
