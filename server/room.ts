@@ -9,6 +9,7 @@ import { z } from 'zod';
 import {
   GRACE_SECONDS,
   MSG_CLOCK,
+  MSG_HELLO,
   MSG_MOVE,
   MSG_READY,
   MSG_REFUSED,
@@ -96,6 +97,9 @@ export class MatchRoom extends Room {
       if (move.success) this.onMove(client, move.data.cell);
       else this.refuse(client, 'cell');
     });
+    this.onMessage(MSG_HELLO, (client, message: unknown) => {
+      if (emptySchema.safeParse(message).success) this.welcome(client);
+    });
     this.onMessage(MSG_READY, (client, message: unknown) => {
       if (emptySchema.safeParse(message).success) this.onReady(client);
     });
@@ -118,7 +122,6 @@ export class MatchRoom extends Room {
       seat.connected = true;
       seat.ready = false;
     }
-    this.welcome(client);
   }
 
   override onDrop(client: Client): void {
@@ -183,6 +186,8 @@ export class MatchRoom extends Room {
     if (this.match.over) return this.finish();
     this.state.turn = this.match.turn;
     this.arm();
+    // a stone goes out at once rather than at the next patch tick: both players wait on it
+    this.broadcastPatch();
     this.broadcast(MSG_CLOCK, this.clockMessage());
   }
 
@@ -239,6 +244,7 @@ export class MatchRoom extends Room {
     this.timer?.clear();
     this.timer = undefined;
     this.state.assign({ status: 'over', winner: this.match.winner, reason: this.match.reason ?? '' });
+    this.broadcastPatch();
     this.broadcast(MSG_CLOCK, this.clockMessage());
   }
 

@@ -24,6 +24,8 @@ export const NAME_MAX = 16;
 export const MSG_MOVE = 'move';
 export const MSG_READY = 'ready';
 export const MSG_REMATCH = 'rematch';
+/** Asks for this connection's seat and the clocks; sent once the page listens, so no answer arrives before it can be heard. */
+export const MSG_HELLO = 'hello';
 /** Server to client. */
 export const MSG_SEAT = 'seat';
 export const MSG_CLOCK = 'clock';

@@ -6,6 +6,7 @@
 import { Client, type Room } from '@colyseus/sdk';
 import {
   MSG_CLOCK,
+  MSG_HELLO,
   MSG_MOVE,
   MSG_READY,
   MSG_REFUSED,
@@ -141,6 +142,7 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
     forgetToken(code);
     say({ type: 'gone', code: closeCode });
   });
+  room.send(MSG_HELLO, {});
 
   return {
     code,

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, type Room } from '@colyseus/sdk';
 import { startGameServer, type GameServer } from '../../server/server';
 import { ANY_ORIGIN } from '../../server/origin';
-import { MSG_CLOCK, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings, type RoomView } from '../../src/core/online';
+import { MAX_MESSAGES_PER_SECOND } from '../../server/room';
+import { MSG_CLOCK, MSG_HELLO, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings, type RoomView } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 2, N: 3, cols: 5, rows: 5, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
 const GRACE = 0.5;
@@ -33,6 +34,7 @@ function watch(room: Room): Page {
     const at = waiters.findIndex(([t]) => t === type);
     if (at >= 0) waiters.splice(at, 1)[0][1](message);
   });
+  room.send(MSG_HELLO, {});
   return {
     room,
     got,
@@ -92,10 +94,10 @@ describe('online room', () => {
 
   it('plays a match to a win decided by the room, then swaps colours for a rematch both asked for', async () => {
     const [black, white] = await playing();
-    for (const [page, cell] of [[black, [0, 0]], [white, [4, 4]], [black, [1, 1]], [white, [4, 3]], [black, [2, 2]]] as const) {
-      const before = page.view().moves.length;
+    for (const [n, [page, cell]] of ([[black, [0, 0]], [white, [4, 4]], [black, [1, 1]], [white, [4, 3]], [black, [2, 2]]] as const).entries()) {
+      // each player moves once the other's stone has reached them
+      await until(page, (v) => v.moves.length === n);
       page.room.send(MSG_MOVE, { cell });
-      await until(page, (v) => v.moves.length === before + 1);
     }
     await until(white, (v) => v.status === 'over');
     expect([white.view().winner, white.view().reason]).toEqual([2, 'five']);
@@ -109,6 +111,16 @@ describe('online room', () => {
     await until(black, (v) => v.round === 1 && v.status === 'waiting' && v.moves.length === 0 && v.black.name === 'Bob');
     await black.room.leave();
     await white.room.leave();
+  });
+
+  it('cuts off a page that floods the room with messages', async () => {
+    const maker = await make();
+    const flood = await join(maker.room.roomId);
+    flood.room.reconnection.enabled = false;
+    const left = new Promise<number>((done) => flood.room.onLeave((code) => done(code)));
+    for (let n = 0; n < MAX_MESSAGES_PER_SECOND * 2; n++) flood.room.send(MSG_READY, {});
+    expect(await left).toBeGreaterThan(1000);
+    await maker.room.leave();
   });
 
   it('keeps a dropped seat for its grace time, then gives the match to the one who stayed', async () => {
