@@ -3,6 +3,7 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { kitOneMode } from './scripts/kitOneMode.js';
+import { wholeFileRanges } from './scripts/wholeFileRanges.js';
 
 // Every screen is its own page: each top-level HTML file is an entry.
 const pages = Object.fromEntries(
@@ -10,6 +11,12 @@ const pages = Object.fromEntries(
     .filter((f) => f.endsWith('.html'))
     .map((f) => [f.replace(/\.html$/, ''), resolve(import.meta.dirname, f)]),
 );
+
+/**
+ * The build's copy of src/app/fonts.css, hundreds of @font-face rules: a screen
+ * loads it after it shows (src/app/fonts.ts), so it is kept with the fonts.
+ */
+const FONT_RULES_GLOB = '**/assets/fonts-*.css';
 
 // The manifest has no standard members for the app's version or for a list of
 // orientations, so those travel as members of its own beside the standard ones.
@@ -52,14 +59,15 @@ export default defineConfig({
       injectRegister: 'script-defer',
       manifest,
       workbox: {
-        // The whole app and its sounds, so it runs offline after one visit. The font
-        // subsets (several hundred files) are cached as the screens use them instead,
-        // so a phone never downloads glyphs it does not show; the menu hands the
-        // worker the subsets it fetched before the worker existed (src/app/offline.ts).
+        // The whole app and its short sounds, so it runs offline after one visit. The font
+        // subsets (several hundred files) and the style sheet declaring them are cached as the
+        // screens use them instead, so a phone never downloads glyphs it does not show; each
+        // screen hands the worker the ones it fetched before the worker existed (src/app/offline.ts).
         globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,mp3,m4a,ogg,wasm}'],
-        // The piano's recordings (about 5 MB) are kept as they are first played instead:
-        // a first visit then downloads only the notes its music uses.
-        globIgnores: ['**/music/piano/**'],
+        // The piano's recordings (about 5 MB) and the recorded background song (piano.mp3,
+        // 360 KB, the largest file after the 3D code) are kept as they are first played
+        // instead: a first visit then downloads only the sounds its music uses.
+        globIgnores: ['**/music/piano/**', '**/music/piano.mp3', FONT_RULES_GLOB],
         // A page is the same file whatever its query says: a shared link such as
         // one_2D.html?from=link must find one_2D.html here, not fall through to the menu.
         ignoreURLParametersMatching: [/.*/],
@@ -70,9 +78,16 @@ export default defineConfig({
             options: { cacheName: 'piano', expiration: { maxEntries: 120 }, matchOptions: { ignoreVary: true } },
           },
           {
-            // Only the app's own font files: a font some other site serves is not ours to keep.
+            // An audio element streams the song in byte ranges, and a cache keeps no part of a
+            // file: the worker fetches it whole once, and answers every range from that copy.
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.endsWith('/music/piano.mp3'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'music', rangeRequests: true, matchOptions: { ignoreVary: true }, plugins: [wholeFileRanges] },
+          },
+          {
+            // Only the app's own fonts: a font some other site serves is not ours to keep.
             urlPattern: ({ request, sameOrigin, url }) =>
-              sameOrigin && (request.destination === 'font' || /\.(woff2?|ttf)$/.test(url.pathname)),
+              sameOrigin && (request.destination === 'font' || /\.(woff2?|ttf)$/.test(url.pathname) || /\/assets\/fonts-[\w-]+\.css$/.test(url.pathname)),
             handler: 'CacheFirst',
             // A file kept from the menu's hand-over was fetched without the Origin header a
             // font request carries; a server that answers "Vary: Origin" must not make it miss.

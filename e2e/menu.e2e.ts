@@ -32,6 +32,57 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.locator('.settings-panel ion-segment-button', { hasText: label }).click();
 }
 
+/** The laid-out texts under `selector` whose faces are not all loaded, each with the family it is drawn in. */
+function unloadedTexts(selector: string): string[] {
+  const missing: string[] = [];
+  for (const root of document.querySelectorAll(selector)) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.nodeValue?.trim();
+      const holder = node.parentElement;
+      if (!text || !holder?.checkVisibility()) continue;
+      const family = getComputedStyle(holder).fontFamily.split(',')[0].trim();
+      if (!document.fonts.check(`16px ${family}`, text)) missing.push(`${family}: ${text}`);
+    }
+  }
+  return missing;
+}
+
+describe('first visit fonts', () => {
+  test.each(['zh-CN', 'zh-TW', 'en-US'])('in %s the menu switches once its own texts are in, and fetches no panel fonts', async (language) => {
+    const { page } = await app.open('index.html', { language });
+    await page.waitForFunction(() => document.documentElement.classList.contains('wf-active'));
+    expect(await page.evaluate(unloadedTexts, '.menu')).toEqual([]);
+    // regular script (kt) draws the panels' labels, and nothing on the menu itself
+    const kt = await page.evaluate(() => [...document.fonts].filter((f) => f.family === 'kt' && f.status !== 'unloaded').length);
+    expect(kt).toBe(0);
+  });
+
+  test.each([
+    ['.settings-icon', '.settings-panel'],
+    ['.records-icon', '.records-panel'],
+  ])('%s slides its panel in with the fonts of its texts in', async (icon, panel) => {
+    const { page } = await app.open('index.html');
+    await page.waitForFunction(() => document.documentElement.classList.contains('wf-active'));
+    // looked at the moment the panel starts sliding in, not once the test sees it:
+    // laid out by then, it has set loading every face its texts need
+    await page.evaluate((selector) => {
+      const el = document.querySelector(selector)!;
+      new MutationObserver((_, observer) => {
+        if (!el.classList.contains('open')) return;
+        observer.disconnect();
+        const loading = [...document.fonts].filter((f) => f.status === 'loading').map((f) => f.family);
+        (window as unknown as { atOpen?: unknown }).atOpen = { status: document.fonts.status, loading };
+      }).observe(el, { attributes: true, attributeFilter: ['class'] });
+    }, panel);
+    await page.locator(icon).click();
+    await page.locator(`${panel}.open`).waitFor();
+    const atOpen = await page.waitForFunction(() => (window as unknown as { atOpen?: unknown }).atOpen);
+    expect(await atOpen.jsonValue()).toEqual({ status: 'loaded', loading: [] });
+    expect(await page.evaluate(unloadedTexts, `${panel} h2`)).toEqual([]);
+  });
+});
+
 describe('menu screen', () => {
   test.each([
     ['phone', PHONE_AGENT, PHONE, true],

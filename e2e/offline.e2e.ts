@@ -1,20 +1,20 @@
 /**
  * The installed app after one visit with service workers allowed: pages
  * opened by links come up as themselves, online and offline; the fonts the
- * first visit showed are there without a network; the font cache keeps the
- * app's own files only; and a newer worker brings the menu up to date once
- * the player has nothing open.
+ * first visit showed and the sounds it played are there without a network;
+ * the font cache keeps the app's own files only; and a newer worker brings
+ * the menu up to date once the player has nothing open.
  */
 import { describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nextFrames, useApp, whenReady } from './setup/app';
+import { KEY, nextFrames, useApp, whenReady, type Seed } from './setup/app';
 
 const app = useApp();
 const at = (path: string) => new URL(path, inject('baseUrl')).href;
 
 /** A player's first visit: the menu, until the worker has installed and controls the page. */
-async function firstVisit() {
-  const screen = await app.open('index.html', { context: { serviceWorkers: 'allow' } });
+async function firstVisit(seed?: Seed) {
+  const screen = await app.open('index.html', { seed, context: { serviceWorkers: 'allow' } });
   await screen.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -32,6 +32,23 @@ const fontFiles = (page: Page) =>
       .map((e) => e.name)
       .filter((name) => /\.(woff2?|ttf)$/.test(new URL(name).pathname)),
   );
+
+/** The style sheet of the font rules, as this page fetched it. */
+const fontRules = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => /\/assets\/fonts-[\w-]+\.css$/.test(new URL(name).pathname)),
+  );
+
+/** The addresses in the worker's precache. */
+const precached = (page: Page) =>
+  page.evaluate(async () => {
+    const names = await caches.keys();
+    const lists = await Promise.all(names.filter((n) => n.includes('precache')).map(async (n) => (await caches.open(n)).keys()));
+    return lists.flat().map((r) => r.url);
+  });
 
 /** Waits until the worker keeps every one of `urls` in a cache. */
 const whenCached = (page: Page, urls: string[]) =>
@@ -60,7 +77,9 @@ describe('after a first visit', () => {
     const { page, ctx, logs } = await firstVisit();
     const used = await fontFiles(page);
     expect(used.length).toBeGreaterThan(0);
-    await whenCached(page, used);
+    const rules = await fontRules(page);
+    expect(rules).toHaveLength(1);
+    await whenCached(page, [...used, ...rules]);
 
     await ctx.setOffline(true);
     await page.reload();
@@ -75,7 +94,7 @@ describe('after a first visit', () => {
     expect(logs.filter((l) => l.includes('web fonts did not load'))).toEqual([]);
   });
 
-  test('the piano recordings are not downloaded ahead, and those the first visit played are there offline', async () => {
+  test('the piano recordings, the recorded song and the fonts are not downloaded ahead, and the recordings the first visit played are there offline', async () => {
     // the menu's default background music is the piano score
     const { page, ctx } = await firstVisit();
     const played = () =>
@@ -83,18 +102,48 @@ describe('after a first visit', () => {
     await expect.poll(async () => (await played()).length, { timeout: 20_000 }).toBeGreaterThan(0);
     const first = await played();
     await whenCached(page, first);
-    const precached = await page.evaluate(async () => {
-      const names = await caches.keys();
-      const lists = await Promise.all(names.filter((n) => n.includes('precache')).map(async (n) => (await caches.open(n)).keys()));
-      return lists.flat().map((r) => r.url);
-    });
-    expect(precached.length).toBeGreaterThan(0);
-    expect(precached.filter((url) => url.includes('/music/piano/'))).toEqual([]);
+    const ahead = await precached(page);
+    expect(ahead.length).toBeGreaterThan(0);
+    expect(ahead.filter((url) => /\/music\/piano(\/|\.mp3$)|\.woff2$|\/assets\/fonts-[\w-]+\.css$/.test(new URL(url).pathname))).toEqual([]);
     await ctx.setOffline(true);
     await page.reload();
     await whenReady(page);
     const fetched = await page.evaluate(async (url) => (await fetch(url)).ok, first[0]);
     expect(fetched).toBe(true);
+  });
+
+  test.each([
+    ['played on the first visit', true],
+    ['first played once the worker serves the menu', false],
+  ])('the recorded song %s plays offline afterwards', async (_, fromStart) => {
+    const song = at('music/piano.mp3');
+    const { page, ctx } = await firstVisit(fromStart ? { music: { bgm: 'youth', effect: 'none' } } : undefined);
+    // the players' audio elements are not in the document: keep each one the page starts
+    await ctx.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        ((window as unknown as { played?: HTMLMediaElement[] }).played ??= []).push(this);
+        return play.call(this);
+      };
+    });
+    const playing = () =>
+      page.waitForFunction(
+        (url) => (window as unknown as { played?: HTMLMediaElement[] }).played?.some((a) => a.src === url && !a.error && a.currentTime > 0.3),
+        song,
+        { timeout: 20_000 },
+      );
+    if (!fromStart) {
+      await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ bgm: 'youth', effect: 'none' })), KEY.music);
+      await page.reload();
+      await whenReady(page);
+      await playing();
+    }
+    await whenCached(page, [song]);
+    expect(await precached(page)).not.toContain(song);
+    await ctx.setOffline(true);
+    await page.reload();
+    await whenReady(page);
+    await playing();
   });
 
   test('the worker keeps font files of its own origin only', async () => {

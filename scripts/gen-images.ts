@@ -2,17 +2,19 @@
  * Paints the app's pictures from code, so nothing has to be downloaded:
  *   public/img/background.jpg  the menu's ink-wash landscape on paper, 1080×1920
  *   public/img/icon.png        512×512 app icon, and icon-192.png for the manifest
- *   public/img/moon.png        1059×1059 full moon on a transparent ground
+ *   public/img/moon.png        256×256 full moon on a transparent ground
  *
  * Each picture is computed pixel by pixel here (shapes by signed distance, so
- * edges are smooth) and handed to ImageMagick only for encoding.
+ * edges are smooth). The PNGs are encoded here too; only the JPEG is handed
+ * to ImageMagick (`convert`), so the background alone needs it installed.
  *
  *   npx tsx scripts/gen-images.ts [background|icon|moon ...]
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants, deflateSync } from 'node:zlib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const IMG = resolve(root, 'public/img');
@@ -115,16 +117,113 @@ class Canvas {
     return out;
   }
 
-  /** Encodes through ImageMagick: JPEG or PNG by the file's extension. */
-  write(file: string, extra: string[] = []): void {
-    const format = this.channels === 4 ? 'rgba' : 'rgb';
+  /** Encodes through ImageMagick (a JPEG). */
+  writeJpeg(file: string, extra: string[]): void {
     mkdirSync(dirname(file), { recursive: true });
     execFileSync('convert', [
-      '-size', `${this.width}x${this.height}`, '-depth', '8', `${format}:-`,
+      '-size', `${this.width}x${this.height}`, '-depth', '8', 'rgb:-',
       '-strip', ...extra, file,
     ], { input: this.bytes() });
     console.log(`wrote ${file.slice(root.length + 1)}`);
   }
+
+  /** Encodes a PNG; `grey` keeps one channel of colour (the first) beside the alpha. */
+  writePng(file: string, grey = false): void {
+    let bytes = this.bytes();
+    let channels: number = this.channels;
+    if (grey) {
+      const alpha = this.channels === 4;
+      channels = alpha ? 2 : 1;
+      const out = Buffer.alloc(this.width * this.height * channels);
+      for (let p = 0, i = 0; p < out.length; p += channels, i += this.channels) {
+        out[p] = bytes[i];
+        if (alpha) out[p + 1] = bytes[i + 3];
+      }
+      bytes = out;
+    }
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, encodePng(this.width, this.height, channels, bytes));
+    console.log(`wrote ${file.slice(root.length + 1)}`);
+  }
+}
+
+// ---- PNG: 8-bit samples, each row under the filter that leaves it smallest ---
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, tail]);
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Colour type by samples per pixel: grey, grey and alpha, RGB, RGBA. */
+const COLOUR_TYPE: Record<number, number> = { 1: 0, 2: 4, 3: 2, 4: 6 };
+
+function encodePng(width: number, height: number, channels: number, pixels: Buffer): Buffer {
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
+  const candidate = Buffer.alloc(stride);
+  const best = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const above = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    let bestType = 0;
+    let bestCost = Infinity;
+    for (let type = 0; type < 5; type++) {
+      let cost = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= channels ? row[i - channels] : 0;
+        const b = above[i];
+        const c = i >= channels ? above[i - channels] : 0;
+        const predicted = type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const v = (row[i] - predicted) & 0xff;
+        candidate[i] = v;
+        // the usual heuristic: small signed differences deflate best
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        bestType = type;
+        candidate.copy(best);
+      }
+    }
+    raw[y * (stride + 1)] = bestType;
+    best.copy(raw, y * (stride + 1) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = COLOUR_TYPE[channels];
+  const data = deflateSync(raw, { level: 9, memLevel: 9, strategy: constants.Z_DEFAULT_STRATEGY });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Coverage of a shape edge at signed distance `d` (negative inside), about one pixel wide. */
@@ -135,8 +234,6 @@ function sdRoundRect(px: number, py: number, cx: number, cy: number, hw: number,
   const qy = Math.abs(py - cy) - hh + r;
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 }
-
-const PNG_SMALL = ['-define', 'png:compression-level=9', '-define', 'png:compression-filter=5'];
 
 // ---- background: ink-wash mountains on paper --------------------------------
 
@@ -217,7 +314,7 @@ function background(): void {
     }
   }
 
-  canvas.write(resolve(IMG, 'background.jpg'), ['-sampling-factor', '4:2:0', '-quality', '80']);
+  canvas.writeJpeg(resolve(IMG, 'background.jpg'), ['-sampling-factor', '4:2:0', '-quality', '80']);
 }
 
 // ---- icon: two stones on a board-coloured rounded square --------------------
@@ -282,7 +379,7 @@ function icon(size: number, file: string): void {
       canvas.data[i] = Math.min(canvas.data[i], inBoard);
     }
   }
-  canvas.write(file, PNG_SMALL);
+  canvas.writePng(file);
 }
 
 // ---- moon: a full moon with maria and craters -------------------------------
@@ -299,9 +396,16 @@ const MARIA: readonly [number, number, number, number][] = [
   [-0.05, -0.73, 0.45, 0.07], // Frigoris
 ];
 
+/** Edge of the moon as drawn (MOON_CELL in src/scene/sky.ts): the sky shows it at most about 200 pixels across. */
+const MOON_PIXELS = 256;
+/** Edge of the square the moon is laid out in; its craters' sizes are in these units. */
+const MOON_UNITS = 1059;
+/** Samples per pixel along each axis: a pixel is the mean of the picture over its area. */
+const MOON_SAMPLES = 4;
+
 function moon(): void {
-  const N = 1059;
-  const canvas = new Canvas(N, N, 4);
+  const N = MOON_UNITS;
+  const canvas = new Canvas(MOON_PIXELS, MOON_PIXELS, 4);
   const c = N / 2;
   const R = N / 2 - 6;
   const rand = rng(21);
@@ -319,58 +423,73 @@ function moon(): void {
   craters.push({ x: c - 0.42 * R, y: c - 0.05 * R, r: 20, depth: 1 });
   const rays = craters.slice(-2);
 
-  for (let y = 0; y < N; y++) {
-    for (let x = 0; x < N; x++) {
-      const px = x + 0.5;
-      const py = y + 0.5;
-      const dx = (px - c) / R;
-      const dy = (py - c) / R;
-      const rho = Math.hypot(dx, dy);
-      const a = cover((rho - 1) * R, 0.9);
-      if (a <= 0) continue;
-      const z = Math.sqrt(Math.max(0, 1 - rho * rho));
-      // surface point on the sphere, so the maps curve towards the limb
-      const sx = dx * 1.1;
-      const sy = dy * 1.1;
-      // warped so the plains get ragged shores instead of elliptic ones
-      const wx = dx + 0.35 * (fbm(sx * 2.5, sy * 2.5, 51, 5) - 0.5);
-      const wy = dy + 0.35 * (fbm(sx * 2.5 + 9, sy * 2.5, 52, 5) - 0.5);
-      let basin = -1;
-      for (const m of MARIA) basin = Math.max(basin, 1 - ((wx - m[0]) / m[2]) ** 2 - ((wy - m[1]) / m[3]) ** 2);
-      const mare = smoothstep(-0.1, 0.35, basin + 1.8 * (fbm(sx * 5 + 4.1, sy * 5 + 2.3, 31, 5) - 0.5))
-        * (0.75 + 0.5 * fbm(sx * 3, sy * 3, 33, 4));
-      const highland = fbm(sx * 6, sy * 6, 41, 3);
-      let v = 0.9 - 0.25 * mare + 0.08 * (highland - 0.5) - 0.04 * mare * (fbm(sx * 9, sy * 9, 43, 3) - 0.5);
+  /** Tone (0-1) and coverage of the moon at a point of its square. */
+  const at = (px: number, py: number): [number, number] => {
+    const dx = (px - c) / R;
+    const dy = (py - c) / R;
+    const rho = Math.hypot(dx, dy);
+    const a = cover((rho - 1) * R, 0.9);
+    if (a <= 0) return [0, 0];
+    const z = Math.sqrt(Math.max(0, 1 - rho * rho));
+    // surface point on the sphere, so the maps curve towards the limb
+    const sx = dx * 1.1;
+    const sy = dy * 1.1;
+    // warped so the plains get ragged shores instead of elliptic ones
+    const wx = dx + 0.35 * (fbm(sx * 2.5, sy * 2.5, 51, 5) - 0.5);
+    const wy = dy + 0.35 * (fbm(sx * 2.5 + 9, sy * 2.5, 52, 5) - 0.5);
+    let basin = -1;
+    for (const m of MARIA) basin = Math.max(basin, 1 - ((wx - m[0]) / m[2]) ** 2 - ((wy - m[1]) / m[3]) ** 2);
+    const mare = smoothstep(-0.1, 0.35, basin + 1.8 * (fbm(sx * 5 + 4.1, sy * 5 + 2.3, 31, 5) - 0.5))
+      * (0.75 + 0.5 * fbm(sx * 3, sy * 3, 33, 4));
+    const highland = fbm(sx * 6, sy * 6, 41, 3);
+    let v = 0.9 - 0.25 * mare + 0.08 * (highland - 0.5) - 0.04 * mare * (fbm(sx * 9, sy * 9, 43, 3) - 0.5);
 
-      for (const cr of craters) {
-        const ex = px - cr.x;
-        const ey = py - cr.y;
-        const dist = Math.hypot(ex, ey) / cr.r;
-        if (dist > 1.5) continue;
-        // floor darker, rim bright towards the light (upper left), shaded away from it
-        const towardLight = (-ex - ey) / (Math.hypot(ex, ey) + 1e-6) / Math.SQRT2;
-        if (dist < 1) v -= 0.035 * cr.depth * smoothstep(1, 0.6, dist) * (0.6 - 0.4 * towardLight);
-        const rim = Math.exp(-((dist - 1) ** 2) / 0.02);
-        v += 0.03 * cr.depth * rim * (0.5 + 0.5 * towardLight);
-      }
-      for (const ray of rays) {
-        const ex = px - ray.x;
-        const ey = py - ray.y;
-        const dist = Math.hypot(ex, ey);
-        if (dist < ray.r) continue;
-        const angle = Math.atan2(ey, ex);
-        const streaks = valueNoise(angle * 30 + 20, dist / (ray.r * 3), 77) ** 2;
-        v += (0.05 * streaks + 0.03) * Math.exp(-dist / (ray.r * 4));
-      }
+    for (const cr of craters) {
+      const ex = px - cr.x;
+      const ey = py - cr.y;
+      const dist = Math.hypot(ex, ey) / cr.r;
+      if (dist > 1.5) continue;
+      // floor darker, rim bright towards the light (upper left), shaded away from it
+      const towardLight = (-ex - ey) / (Math.hypot(ex, ey) + 1e-6) / Math.SQRT2;
+      if (dist < 1) v -= 0.035 * cr.depth * smoothstep(1, 0.6, dist) * (0.6 - 0.4 * towardLight);
+      const rim = Math.exp(-((dist - 1) ** 2) / 0.02);
+      v += 0.03 * cr.depth * rim * (0.5 + 0.5 * towardLight);
+    }
+    for (const ray of rays) {
+      const ex = px - ray.x;
+      const ey = py - ray.y;
+      const dist = Math.hypot(ex, ey);
+      if (dist < ray.r) continue;
+      const angle = Math.atan2(ey, ex);
+      const streaks = valueNoise(angle * 30 + 20, dist / (ray.r * 3), 77) ** 2;
+      v += (0.05 * streaks + 0.03) * Math.exp(-dist / (ray.r * 4));
+    }
 
-      // limb darkening, weaker than on a lit ball: the full moon looks almost flat
-      v *= 0.82 + 0.18 * z ** 0.6;
-      const tone = clamp01(v) * 255;
-      canvas.set(x, y, [tone, tone, tone], a);
+    // limb darkening, weaker than on a lit ball: the full moon looks almost flat
+    v *= 0.82 + 0.18 * z ** 0.6;
+    return [clamp01(v), a];
+  };
+
+  const unit = N / MOON_PIXELS;
+  const k = MOON_SAMPLES;
+  for (let y = 0; y < MOON_PIXELS; y++) {
+    for (let x = 0; x < MOON_PIXELS; x++) {
+      let lit = 0;
+      let covered = 0;
+      for (let j = 0; j < k; j++) {
+        for (let i = 0; i < k; i++) {
+          const [tone, a] = at((x + (i + 0.5) / k) * unit, (y + (j + 0.5) / k) * unit);
+          lit += tone * a;
+          covered += a;
+        }
+      }
+      // the tone is weighted by coverage, so the rim does not darken towards the transparent ground
+      const tone = covered > 0 ? (lit / covered) * 255 : 0;
+      canvas.set(x, y, [tone, tone, tone], covered / (k * k));
     }
   }
   // grey and alpha only: the scene tints the sprite warm, and the file stays half the size
-  canvas.write(resolve(IMG, 'moon.png'), [...PNG_SMALL, '-type', 'GrayscaleAlpha']);
+  canvas.writePng(resolve(IMG, 'moon.png'), true);
 }
 
 const jobs: Record<string, () => void> = {

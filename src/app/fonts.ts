@@ -3,16 +3,22 @@
  * they are in, which switches its texts over (rules in fonts.css). The rules
  * (hundreds of unicode-range faces) come in a style sheet of their own, loaded
  * after the page: until the switch the page shows the runtime's font anyway,
- * so nothing has to wait for them.
+ * so nothing has to wait for them. Only the subsets holding the characters of
+ * the screen's first view are asked for; a face whose text is not laid out is
+ * never fetched, so what shows later (a menu panel, a dialog) brings its own.
  */
 
 export const FAMILIES = ['kt', 'st', 'xs', 'zyyt'] as const;
 export type FontFamilyName = (typeof FAMILIES)[number];
 export const ACTIVE_CLASS = 'wf-active';
 
+/** Texts by the family that draws them. */
+export type FontSamples = Partial<Record<FontFamilyName, string>>;
+
 /**
- * Characters each family shows first: loading them pulls in the unicode-range
- * subsets that matter before the switch; the rest arrive as they are used.
+ * Characters each family shows first on a match screen: loading them pulls in
+ * the unicode-range subsets that matter before the switch; the rest arrive as
+ * they are used.
  */
 export const SAMPLES: Record<FontFamilyName, string> = {
   kt: '棋盘大小落子方式悔棋 Aa0',
@@ -21,16 +27,49 @@ export const SAMPLES: Record<FontFamilyName, string> = {
   zyyt: '五子棋人机对战双人对战黑白方 0123456789:',
 };
 
+/**
+ * The family each kind of element draws its text in, as the rules in
+ * fonts.css assign them: the nearest such element around a text decides, and
+ * text under none of them is in zyyt, the page's own.
+ */
+const ROLES: [string, FontFamilyName][] = [
+  ["button, input[type='button'], ion-button, ion-segment-button", 'xs'],
+  ['label, ion-label', 'kt'],
+  ['h1, h2, h3, h4, h5, h6', 'st'],
+];
+const ROLE_SELECTOR = ROLES.map(([selector]) => selector).join(', ');
+
+/**
+ * The text under `root` by the family that will draw it once the fonts are
+ * active: what a screen passes to `loadFonts` so that the switch waits for
+ * exactly the subsets its first view needs, and fetches no others.
+ */
+export function shownTexts(root: Element): FontSamples {
+  const texts: FontSamples = {};
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue?.trim();
+    if (!text) continue;
+    const holder = node.parentElement?.closest(ROLE_SELECTOR);
+    const family = (holder && ROLES.find(([selector]) => holder.matches(selector))?.[1]) || 'zyyt';
+    texts[family] = (texts[family] ?? '') + text;
+  }
+  return texts;
+}
+
 type FontLoader = Pick<FontFaceSet, 'load'>;
 
 /**
  * Resolves once the fonts are active, or once loading has failed; it never
  * rejects, and a failure only leaves the default font and a log line.
+ * `samples` is read once the faces are declared, when the screen's texts
+ * stand as they will show (translated); by default the match screens' texts.
  */
 export async function loadFonts(
   fonts: FontLoader | undefined = globalThis.document?.fonts,
   root: Element | undefined = globalThis.document?.documentElement,
   log: (...args: unknown[]) => void = console.warn,
+  samples: () => FontSamples = () => SAMPLES,
 ): Promise<void> {
   if (!root) return;
   try {
@@ -45,7 +84,9 @@ export async function loadFonts(
     return;
   }
   try {
-    await Promise.all(FAMILIES.map((family) => fonts.load(`16px "${family}"`, SAMPLES[family])));
+    const texts = samples();
+    const shown = FAMILIES.filter((family) => texts[family]);
+    await Promise.all(shown.map((family) => fonts.load(`16px "${family}"`, texts[family])));
     root.classList.add(ACTIVE_CLASS);
   } catch (error) {
     log('web fonts did not load:', error instanceof Error ? error.message : error);

@@ -1,7 +1,7 @@
 /**
- * The menu screen's start-up: fonts, music and the translation first, then
- * the screen itself. Everything the screen keeps lives in the objects read
- * here; the panels change them only on Save.
+ * The menu screen's start-up: music and the translation first, then the
+ * screen itself and the fonts of what it shows. Everything the screen keeps
+ * lives in the objects read here; the panels change them only on Save.
  */
 import '../menu/menu.css';
 import { hasBridge, restartApp, setStatusBar } from '../platform/bridge';
@@ -9,13 +9,13 @@ import { loading, setUiTranslator, toast } from '../platform/ui';
 import { createRadioGroup, createSegment, createSelect, createSwitch } from '../platform/uiForms';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { startMusic } from '../sound/background';
-import { loadFonts } from './fonts';
+import { loadFonts, shownTexts } from './fonts';
 import { musicTestPort } from '../menu/menuMusic';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { createMuteButton } from './muteButton';
 import { followOfflineWorker } from './offline';
 import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../menu/menuScreen';
-import { showPanel } from '../menu/menuPanel';
+import { preparePanel, showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from '../menu/recordsPanel';
 import { readMenuSettings, readOnlineName, writeOnlineName } from '../store/settings';
@@ -30,7 +30,6 @@ const SEATS = [
 ];
 
 function start(): void {
-  void loadFonts();
   const music = startMusic();
   initLanguage();
   // lets the style sheet space letters per script
@@ -72,11 +71,12 @@ function start(): void {
     savedD: () => settings.game.D,
     go,
     toast,
-    openSettings: () => settingsPanel.open(),
-    openOnline: () => void onlinePanel.open(),
+    openSettings: () => void preparePanel(settingsPanel.el).then(() => settingsPanel.open()),
+    openOnline: () => void preparePanel(onlinePanel.el).then(() => onlinePanel.open()),
     openRecords: () => {
+      // the tables first: their texts are part of what the panel waits to be drawn in
       recordsPanel.showLevel(settings.game.level);
-      recordsPanel.open();
+      void preparePanel(recordsPanel.el).then(() => recordsPanel.open());
     },
   });
   recordsPanel.close.addEventListener('click', () => showPanel(recordsPanel.el, false));
@@ -86,6 +86,8 @@ function start(): void {
   stage.className = 'stage';
   stage.append(menu.el, settingsPanel.el, recordsPanel.el, onlinePanel.el);
   root.append(stage);
+  // the fonts of the menu's own texts only: each panel brings its own when it first opens
+  void loadFonts(undefined, undefined, undefined, () => shownTexts(menu.el));
 
   settingsPanel.readSetting();
 

@@ -2,12 +2,15 @@
  * The pages' side of the offline worker (sw.js, written by the build and
  * registered by the script the build adds to every page).
  *
- * Fonts and piano recordings. The first visit fetches its font subsets and
- * its music's first recordings before any worker exists, so they never pass
+ * Fonts and recorded sounds. The worker keeps the font subsets, the style
+ * sheet declaring them and the piano's recordings (and the recorded song) as
+ * they are first used, not ahead. The first visit fetches its fonts and its
+ * music's first recordings before any worker exists, so they never pass
  * through the worker's caches and would be missing offline. Once a worker is
  * active, the screen (the menu or the match screen a link opened) hands it
- * the files of these kinds it has already fetched; the worker's router takes a "CACHE_URLS" message and runs
- * each address through its own routes, so the font rule keeps them.
+ * the files of these kinds it has already fetched; the worker's router takes
+ * a "CACHE_URLS" message and runs each address through its own routes, so
+ * the rules for fonts and music keep them.
  *
  * Updates. The worker skips waiting and claims the open pages, so a returning
  * player's first screen still comes from the old cache while the new worker
@@ -35,8 +38,11 @@ export interface OfflineDeps {
   watch?: (changed: () => void) => void;
 }
 
-/** What the worker keeps as it is first used: font subsets and the piano's recordings. */
-const KEPT_AT_FIRST_USE = /\.(woff2?|ttf)$|\/music\/piano\//;
+/**
+ * What the worker keeps as it is first used: font subsets, the build's copy of
+ * fonts.css (assets/fonts-<hash>.css), the piano's recordings and piano.mp3.
+ */
+const KEPT_AT_FIRST_USE = /\.(woff2?|ttf)$|\/assets\/fonts-[\w-]+\.css$|\/music\/piano(\/|\.mp3$)/;
 
 /** What a player may be in the middle of on the menu: a panel or dialog open, a toast, leaving for a match. */
 const BUSY = '.panel.open, .outUp, ion-alert, ion-toast, ion-loading, ion-popover, ion-action-sheet';
@@ -45,7 +51,7 @@ function isBusy(doc: Document): boolean {
   return doc.documentElement.matches(BUSY) || doc.querySelector(BUSY) !== null;
 }
 
-/** The same-origin font files and piano recordings among `urls`, each once. */
+/** The same-origin files among `urls` that the worker keeps at first use, each once. */
 export function ownKeptFiles(urls: readonly string[], origin: string): string[] {
   const files = new Set<string>();
   for (const href of urls) {
@@ -55,7 +61,7 @@ export function ownKeptFiles(urls: readonly string[], origin: string): string[] 
   return [...files];
 }
 
-/** Any screen a first visit lands on: the fonts and recordings fetched before a worker existed go to its caches. */
+/** Any screen a first visit lands on: the fonts and sounds fetched before a worker existed go to its caches. */
 export function handOverEarlyFetches(deps: OfflineDeps = {}): void {
   const container = deps.container ?? (globalThis.navigator?.serviceWorker as WorkerContainer | undefined);
   if (!container || container.controller) return;

@@ -1,10 +1,49 @@
 /** Showing and hiding the menu's panels and the rows inside them; the CSS runs the 600 ms moves. */
 
+/**
+ * A panel not shown yet has no box (menu.css): the menu's first view is laid
+ * out alone, so a first visit fetches no font subsets for the panels' texts.
+ */
+export const UNSHOWN = 'unshown';
+
+/** The longest a first opening waits for the fonts of its panel before it slides in anyway. */
+export const PANEL_FONTS_WAIT_MS = 500;
+
 /** Slides a panel down over the menu, or back up. */
 export function showPanel(el: HTMLElement, shown: boolean): void {
+  if (shown && el.classList.contains(UNSHOWN)) {
+    el.classList.remove(UNSHOWN);
+    // a style read here lets the slide start from the panel's place above the screen
+    void el.offsetHeight;
+  }
   el.classList.toggle('open', shown);
   el.setAttribute('aria-hidden', String(!shown));
   if (shown) el.scrollTop = 0;
+}
+
+/**
+ * Lays out a panel that was never shown, which sets the browser fetching the
+ * fonts of its texts; resolves once they are in, or after `ms` at the latest,
+ * so the panel slides in with its own letters and a slow network only costs
+ * their late swap. A panel shown before resolves at once.
+ */
+export function preparePanel(
+  el: HTMLElement,
+  fonts: Pick<FontFaceSet, 'ready'> | undefined = globalThis.document?.fonts,
+  ms = PANEL_FONTS_WAIT_MS,
+): Promise<void> {
+  if (!el.classList.contains(UNSHOWN)) return Promise.resolve();
+  el.classList.remove(UNSHOWN);
+  void el.offsetHeight;
+  if (!fonts) return Promise.resolve();
+  return new Promise((done) => {
+    const late = setTimeout(done, ms);
+    const inNow = (): void => {
+      clearTimeout(late);
+      done();
+    };
+    fonts.ready.then(inNow, inNow);
+  });
 }
 
 /** Folds a form row open or shut. */

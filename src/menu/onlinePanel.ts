@@ -7,7 +7,7 @@
 import { readCode, screenOfCode, tidyName, NAME_MAX } from '../core/online';
 import type { Dimension, ScreenName } from '../core/types';
 import type { Control } from '../platform/uiForms';
-import { showPanel } from './menuPanel';
+import { UNSHOWN, showPanel } from './menuPanel';
 
 export interface OnlinePanelDeps {
   /** 执黑 / 执白, values "black" and "white". */
@@ -69,7 +69,7 @@ function button(text: string, cls: string): HTMLButtonElement {
 
 export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
   const el = document.createElement('section');
-  el.className = 'panel online-panel';
+  el.className = `panel online-panel ${UNSHOWN}`;
   el.setAttribute('aria-hidden', 'true');
   const inner = document.createElement('div');
   inner.className = 'panel-inner';

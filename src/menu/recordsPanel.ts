@@ -8,7 +8,7 @@ import type { Level } from '../core/types';
 import type { Control } from '../platform/uiForms';
 import { round } from '../platform/util';
 import { levelOf } from '../store/settings';
-import { showPanel } from './menuPanel';
+import { UNSHOWN, showPanel } from './menuPanel';
 import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from '../store/records';
 
 export type Rule = 'thick' | 'medium' | 'thin';
@@ -154,7 +154,7 @@ export interface RecordsPanelDeps {
 
 export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
   const el = document.createElement('section');
-  el.className = 'panel records-panel';
+  el.className = `panel records-panel ${UNSHOWN}`;
   el.setAttribute('aria-hidden', 'true');
   const inner = document.createElement('div');
   inner.className = 'panel-inner';

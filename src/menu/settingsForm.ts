@@ -4,7 +4,7 @@
  */
 import type { Dimension } from '../core/types';
 import type { Choice, Control, SwitchOptions } from '../platform/uiForms';
-import { showRow } from './menuPanel';
+import { UNSHOWN, showRow } from './menuPanel';
 import { createNumberField, type NumberField } from './settingsPanelFields';
 import { SETTING_LIMITS as L } from '../store/settings';
 
@@ -236,7 +236,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
   const actions = element('div', 'panel-actions');
   actions.append(saveButton, cancelButton);
 
-  const el = element('section', 'panel settings-panel');
+  const el = element('section', `panel settings-panel ${UNSHOWN}`);
   el.setAttribute('aria-hidden', 'true');
   const inner = element('div', 'panel-inner');
   const tabStrip = element('div', 'tab-strip');

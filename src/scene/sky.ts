@@ -33,7 +33,14 @@ export function skySizeFor(radius: number, slow: boolean): number {
   return Math.max(slow ? SLOW_SKY_SIZE : SKY_SIZE, Math.ceil(4.8 * radius));
 }
 export const MOON_URL = './img/moon.png';
-export const MOON_CELL = 1059;
+/**
+ * The moon picture's edge in pixels. The sprite is 20 units across at 400
+ * from the board's centre: seen from around the board through the camera's
+ * 0.8 rad view, it stays under about 200 pixels even on the tallest screens,
+ * and sprites sample without mipmaps, so a bigger picture would only shimmer
+ * as the moon moves.
+ */
+export const MOON_CELL = 256;
 export const MOON_SIZE = 20;
 export const MOON_RADIUS = 400;
 export const COLOUR_PERIOD_MS = 1000;

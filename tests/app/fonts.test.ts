@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { ACTIVE_CLASS, FAMILIES, loadFonts } from '../../src/app/fonts';
+import { ACTIVE_CLASS, FAMILIES, loadFonts, shownTexts } from '../../src/app/fonts';
 
 function deferred() {
   let resolve!: () => void;
@@ -41,10 +41,37 @@ describe('loadFonts', () => {
     expect(log).toHaveBeenCalledWith(expect.any(String), 'network');
   });
 
+  test("a screen's own samples ask for the families they name, with their texts, and no others", async () => {
+    const root = document.createElement('html');
+    const load = vi.fn((_font: string, _text?: string) => Promise.resolve([]));
+    await loadFonts({ load }, root, undefined, () => ({ st: '五子棋', xs: '两个人' }));
+    expect(load.mock.calls).toEqual([
+      ['16px "st"', '五子棋'],
+      ['16px "xs"', '两个人'],
+    ]);
+    expect(root.classList.contains(ACTIVE_CLASS)).toBe(true);
+  });
+
   test('without the font loading API the style sheet alone serves and the page is marked', async () => {
     const root = document.createElement('html');
     await loadFonts(undefined, root);
     expect(root.classList.contains(ACTIVE_CLASS)).toBe(true);
+  });
+});
+
+describe('shownTexts', () => {
+  test.each([
+    ['<h1>五子棋</h1>', { st: '五子棋' }],
+    // the nearest element with a family of its own decides, as in fonts.css
+    ['<button>一个<span>人</span></button>', { xs: '一个人' }],
+    ['<h3><button>保存</button>战绩</h3>', { xs: '保存', st: '战绩' }],
+    ['<label>棋盘</label><ion-label>大小</ion-label>', { kt: '棋盘大小' }],
+    ['<ion-segment-button>2D</ion-segment-button><input type="button" value="x">', { xs: '2D' }],
+    ['<p>人机对战 <b>3</b></p>\n  ', { zyyt: '人机对战3' }],
+  ])('%s', (html, texts) => {
+    const root = document.createElement('main');
+    root.innerHTML = html;
+    expect(shownTexts(root)).toEqual(texts);
   });
 });
 

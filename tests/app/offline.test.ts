@@ -34,23 +34,29 @@ afterEach(() => {
 });
 
 describe('font files handed to the worker', () => {
-  test('only the same-origin font files, each once', () => {
+  test('only the same-origin fonts, font rules and piano sounds, each once', () => {
     const urls = [
       `${ORIGIN}/assets/kt-1.woff2`,
       `${ORIGIN}/assets/kt-1.woff2`,
       `${ORIGIN}/assets/st.woff`,
       `${ORIGIN}/fonts/xs.ttf`,
+      `${ORIGIN}/assets/fonts-DUAFLM_i.css`,
       `${ORIGIN}/assets/menu.css`,
+      `${ORIGIN}/assets/menu-fonts.css`,
       `${ORIGIN}/fonts/xs.typeface.json`,
       'https://cdn.example/kt-1.woff2',
+      'https://cdn.example/assets/fonts-a1.css',
       `${ORIGIN}/music/piano/C4.mp3`,
+      `${ORIGIN}/music/piano.mp3`,
       `${ORIGIN}/music/win.mp3`,
     ];
     expect(ownKeptFiles(urls, ORIGIN)).toEqual([
       `${ORIGIN}/assets/kt-1.woff2`,
       `${ORIGIN}/assets/st.woff`,
       `${ORIGIN}/fonts/xs.ttf`,
+      `${ORIGIN}/assets/fonts-DUAFLM_i.css`,
       `${ORIGIN}/music/piano/C4.mp3`,
+      `${ORIGIN}/music/piano.mp3`,
     ]);
   });
 
