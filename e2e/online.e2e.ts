@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, whenReady, type Screen } from './setup/app';
+import { screenOf, whenIdle } from './setup/scene';
 import { dialog, tap, waitForCount, waitForLook, type Match } from './setup/board2d';
 
 const app = useApp();
@@ -25,7 +26,7 @@ const board = (page: Page): Match => ({ page, cols: 9, rows: 9, place: 0 });
 const panelText = (page: Page, which: 'upper' | 'lower') => page.locator(`.side-panel.${which} .side-name`).innerText();
 
 describe('online room', () => {
-  test('two browsers meet in a room from the menu, play a 2D match to the room’s verdict, and a reload carries on', async () => {
+  test('two browsers meet in a room from the menu, play a 2D match to the room’s verdict, a reload carries on, and a rematch both ask for swaps the colours', async () => {
     const maker = await enterFromMenu('Ann');
     await dialog(maker.page).filter({ hasText: '房间已创建' }).locator('button', { hasText: '确定' }).click();
     const code = new URL(maker.page.url()).searchParams.get('room') ?? '';
@@ -61,6 +62,57 @@ describe('online room', () => {
     await maker.page.locator('ion-alert', { hasText: '胜利！' }).waitFor();
     await friend.page.locator('ion-alert', { hasText: '你失败了！' }).waitFor();
     expect(await friend.page.locator('ion-alert').innerText()).toContain('黑方胜');
+
+    // both ask for another on the restart icon: a fresh board, and the colours change hands
+    for (const page of [maker.page, friend.page]) {
+      await page.locator('ion-alert button').first().click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    }
+    await maker.page.locator('.icon-button.restart').click();
+    await friend.page.locator('ion-toast', { hasText: '对方想再来一局' }).waitFor();
+    await friend.page.locator('.icon-button.restart').click();
+    await friend.page.locator('.side-panel.lower.black').waitFor();
+    await maker.page.locator('.side-panel.lower.white').waitFor();
+    await waitForCount(a, 'B', 0);
+    await tap(b, 4, 4);
+    await waitForLook(a, 4, 4, 'B');
+    expect([...maker.errors, ...friend.errors]).toEqual([]);
+  });
+});
+
+describe('online room in 3D', () => {
+  /** A 3D two-player screen opened from its address, once its board has flown in. */
+  async function open3D(query: string): Promise<Screen> {
+    const seed = { game: { D: 3, N: 5, cols: 10, rows: 10, depth: 10 }, personal: { mistake: false }, music: { bgm: 'none', effect: 'none' } };
+    const screen = await app.open(`two_3D.html?${query}`, { seed });
+    await whenIdle(screen.page);
+    return screen;
+  }
+
+  /** Taps a cell where the scene draws it; resolves when the other page has laid the stone. */
+  async function play(mover: Screen, other: Screen, cell: number[], n: number): Promise<void> {
+    // as a player would: once the other's stone has come down on this board
+    await whenIdle(mover.page);
+    const [x, y] = await screenOf(mover.page, cell);
+    await mover.page.mouse.click(x, y);
+    await expect.poll(() => other.replies.filter((r) => r.type === 'play' && typeof r.action === 'number').length, { timeout: 10_000 }).toBe(n);
+  }
+
+  test('a room made on the 3D screen is joined by its link and played to the end on both boards', async () => {
+    const maker = await open3D('online=new');
+    await dialog(maker.page).filter({ hasText: '房间已创建' }).locator('button', { hasText: '确定' }).click();
+    const code = new URL(maker.page.url()).searchParams.get('room') ?? '';
+    expect(code).toMatch(/^3/);
+    const friend = await open3D(`room=${code}`);
+    expect(await friend.page.locator('.match-title').innerText()).toBe('联机对战 3D');
+    await expect.poll(() => panelText(maker.page, 'upper')).not.toContain('等待加入');
+    // the front row for black, the back row for white, on the height plane's row
+    for (let i = 1; i <= 5; i++) {
+      await play(maker, friend, [i, 4, 0], 2 * i - 1);
+      if (i < 5) await play(friend, maker, [i, 4, 9], 2 * i);
+    }
+    await maker.page.locator('ion-alert', { hasText: '胜利！' }).waitFor();
+    await friend.page.locator('ion-alert', { hasText: '你失败了！' }).waitFor();
     expect([...maker.errors, ...friend.errors]).toEqual([]);
   });
 });
