@@ -76,6 +76,11 @@ describe('online room', () => {
     await waitForCount(a, 'B', 0);
     await tap(b, 4, 4);
     await waitForLook(a, 4, 4, 'B');
+    // an online match is neither kept for later nor counted in the records
+    for (const page of [maker.page, friend.page]) {
+      const keys = await page.evaluate(() => Object.keys(localStorage));
+      expect(keys.filter((k) => k.startsWith('五子棋_对局_') || k.startsWith('五子棋_战绩'))).toEqual([]);
+    }
     expect([...maker.errors, ...friend.errors]).toEqual([]);
   });
 });
