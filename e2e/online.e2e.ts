@@ -104,20 +104,22 @@ describe('online room in 3D', () => {
   }
 
   test('a room made on the 3D screen is joined by its link and played to the end on both boards', async () => {
-    const maker = await open3D('online=new');
+    // the maker takes white: its own colour sits in its lower panel, and the friend opens
+    const maker = await open3D('online=new&seat=white');
     await dialog(maker.page).filter({ hasText: '房间已创建' }).locator('button', { hasText: '确定' }).click();
     const code = new URL(maker.page.url()).searchParams.get('room') ?? '';
     expect(code).toMatch(/^3/);
     const friend = await open3D(`room=${code}`);
     expect(await friend.page.locator('.match-title').innerText()).toBe('联机对战 3D');
     await expect.poll(() => panelText(maker.page, 'upper')).not.toContain('等待加入');
+    expect(await maker.page.locator('.side-panel.lower').getAttribute('class')).toContain('white');
     // the front row for black, the back row for white, on the height plane's row
     for (let i = 1; i <= 5; i++) {
-      await play(maker, friend, [i, 4, 0], 2 * i - 1);
-      if (i < 5) await play(friend, maker, [i, 4, 9], 2 * i);
+      await play(friend, maker, [i, 4, 0], 2 * i - 1);
+      if (i < 5) await play(maker, friend, [i, 4, 9], 2 * i);
     }
-    await maker.page.locator('ion-alert', { hasText: '胜利！' }).waitFor();
-    await friend.page.locator('ion-alert', { hasText: '你失败了！' }).waitFor();
+    await friend.page.locator('ion-alert', { hasText: '胜利！' }).waitFor();
+    await maker.page.locator('ion-alert', { hasText: '你失败了！' }).waitFor();
     expect([...maker.errors, ...friend.errors]).toEqual([]);
   });
 });

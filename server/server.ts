@@ -64,7 +64,14 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   const driver = config.redisUrl ? new RedisDriver(config.redisUrl) : new LocalDriver();
   const server = new Server({ transport, presence, driver, publicAddress: config.publicAddress, greet: false, gracefullyShutdown: false });
   server.define(ROOM_TYPE, MatchRoom);
-  await server.listen(config.port, config.host);
+  // a port already taken is told as an 'error' event, which the framework's listen never turns into a rejection
+  const refused = new Promise<never>((_, fail) => transport.server?.once('error', fail));
+  try {
+    await Promise.race([server.listen(config.port, config.host), refused]);
+  } catch (error) {
+    await server.gracefullyShutdown(false).catch(() => {});
+    throw error;
+  }
   const address = (transport.server?.address() ?? null) as AddressInfo | null;
   return {
     port: address?.port ?? config.port,

@@ -11,10 +11,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   project.provide('baseUrl', url);
-  const game = await startGameServer({ host: '127.0.0.1', port: E2E_ONLINE_PORT, origins: [new URL(url).origin], graceSeconds: 5 });
+  const closePreview = () => new Promise<void>((done) => server.httpServer.close(() => done()));
+  let game: Awaited<ReturnType<typeof startGameServer>>;
+  try {
+    game = await startGameServer({ host: '127.0.0.1', port: E2E_ONLINE_PORT, origins: [new URL(url).origin], graceSeconds: 5 });
+  } catch (error) {
+    // the port is the build's (.env.e2e): another run holding it must not leave this one hanging
+    await closePreview();
+    throw new Error(`the e2e game server cannot listen on ${E2E_ONLINE_PORT}: ${String(error)}`);
+  }
   return async () => {
     await game.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await closePreview();
   };
 }
 

@@ -38,7 +38,7 @@ export interface RoomLink {
   readonly code: string;
   /** The room's board and clocks, as its maker set them. */
   readonly settings: RoomSettings;
-  /** Returns the unbind function; the events that came before are not repeated. */
+  /** Returns the unbind function; the events that came before it are told to the first listener, after it returns. */
   onEvent(fn: (event: LinkEvent) => void): () => void;
   move(cell: Cell): void;
   ready(): void;
@@ -149,8 +149,11 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
     settings,
     onEvent(fn) {
       listeners.add(fn);
-      for (const event of early.splice(0)) fn(event);
-      if (room.state) fn({ type: 'state', view: room.state as unknown as RoomView });
+      // what came before is told once the caller has what onEvent returned, as every later event is
+      queueMicrotask(() => {
+        for (const event of early.splice(0)) fn(event);
+        if (room.state) fn({ type: 'state', view: room.state as unknown as RoomView });
+      });
       return () => void listeners.delete(fn);
     },
     move: (cell) => room.send(MSG_MOVE, { cell }),
