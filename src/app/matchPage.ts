@@ -15,16 +15,14 @@ import { fadeIn, makeGo, markReady } from './shell';
 import { hookTapSound } from '../platform/taps';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
-import { alert, loading, setUiTranslator, toast } from '../platform/ui';
+import { alert, loading, setUiTranslator } from '../platform/ui';
 import { startMusic } from '../sound/background';
-import { WARN_SECONDS, createClocks, domClockView } from '../match/clock';
-import { createTools } from '../match/tools';
 import { createMatchBoard, type MatchBoard } from '../match/board';
 import { startEngine } from '../match/engineClient';
 import {
   SCENE_DELAY_MS,
   TWO_2D_DELAY_MS,
-  announcer,
+  clocksAndTools,
   endMusic,
   makeUi,
   matchSettings,
@@ -160,7 +158,6 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   if (resumed) stored = withSavedSettings(stored, resumed.settings);
   if (mode === 'one') showLevel(screen, stored.level);
   const settings = matchSettings(stored);
-  const say = announcer(screen.live);
   const spinner = dim === 2 ? undefined : loading();
   const started = performance.now();
   let board: MatchBoard;
@@ -180,24 +177,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     mode === 'one'
       ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }, stored.level)
       : undefined;
-  const clocks = createClocks({
-    dim,
-    totalTime: settings.totalTime,
-    stepTime: settings.stepTime,
-    view: domClockView([screen.upper, screen.lower]),
-    onTimeout: (side) => controller.timeout(side),
-    isOver: () => controller.isOver(),
-    onWarning: (side) => say([side === 1 ? '黑方' : '白方', '：', WARN_SECONDS, '秒', '后超时']),
-  });
-  const tools = createTools({
-    dim,
-    elements: screen,
-    board,
-    toast: (text) => toast(text),
-    review: (handler) => controller.review(handler),
-    fontFamily: 'xs',
-    barWidth: window.innerWidth - 18,
-  });
+  const { clocks, tools } = clocksAndTools(dim, settings, screen, board, () => controller, (side) => controller.timeout(side));
   const saves = savesOf(name, stored);
   const controller = createController({
     mode,

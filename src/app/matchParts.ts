@@ -10,7 +10,10 @@ import { Player } from '../sound/player';
 import { measureWIDTH } from '../match/geometry2d';
 import { mountBoard2D } from '../match/matchBoard2d';
 import type { BoardView } from '../core/boardApi';
-import type { Dimension, FirstChoice, MatchSettings, Mode, UiPort } from '../match/controller';
+import type { Controller, Dimension, FirstChoice, MatchSettings, Mode, SideIndex, UiPort } from '../match/controller';
+import { WARN_SECONDS, createClocks, domClockView, type Clocks } from '../match/clock';
+import { createTools } from '../match/tools';
+import type { MatchBoard } from '../match/board';
 import { backingFor, markPanel, type MatchScreen } from '../match/controllerScreen';
 
 const PANEL_HEIGHT = 64;
@@ -179,4 +182,39 @@ export function matchSettings(s: StoredSettings): MatchSettings & { totalTime: n
     totalTime: s.totalTime,
     stepTime: s.stepTime,
   };
+}
+
+/**
+ * The clocks in the side panels and the tools under the board. Both ask the
+ * controller, which is made after them from what they are: hence `controller`
+ * is read only when they need it.
+ */
+export function clocksAndTools(
+  dim: Dimension,
+  settings: { totalTime: number; stepTime: number },
+  screen: MatchScreen,
+  board: MatchBoard,
+  controller: () => Controller,
+  onTimeout: (side: SideIndex) => void,
+): { clocks: Clocks; tools: ReturnType<typeof createTools> } {
+  const say = announcer(screen.live);
+  const clocks = createClocks({
+    dim,
+    totalTime: settings.totalTime,
+    stepTime: settings.stepTime,
+    view: domClockView([screen.upper, screen.lower]),
+    onTimeout,
+    isOver: () => controller().isOver(),
+    onWarning: (side) => say([side === 1 ? '黑方' : '白方', '：', WARN_SECONDS, '秒', '后超时']),
+  });
+  const tools = createTools({
+    dim,
+    elements: screen,
+    board,
+    toast: (text) => toast(text),
+    review: (handler) => controller().review(handler),
+    fontFamily: 'xs',
+    barWidth: window.innerWidth - 18,
+  });
+  return { clocks, tools };
 }

@@ -9,8 +9,6 @@ import { screenOfCode, type RoomSettings, type SeatView } from '../core/online';
 import type { ColourCode, ScreenName } from '../core/types';
 import { readOnlineName } from '../store/settings';
 import { alert, loading, toast } from '../platform/ui';
-import { WARN_SECONDS, createClocks, domClockView } from '../match/clock';
-import { createTools } from '../match/tools';
 import { createMatchBoard } from '../match/board';
 import { startEngine } from '../match/engineClient';
 import { scheduleFirstInit } from '../match/startup';
@@ -19,7 +17,7 @@ import type { MatchScreen, SidePanel } from '../match/controllerScreen';
 import { LinkError, openLink, type Entry, type LinkFailure, type RoomLink } from '../online/link';
 import { serverAddress } from '../online/server';
 import { runSession, type Session } from '../online/session';
-import { SCENE_DELAY_MS, announcer, endMusic, makeUi, matchSettings, mountBoard, type StoredSettings } from './matchParts';
+import { SCENE_DELAY_MS, clocksAndTools, endMusic, makeUi, matchSettings, mountBoard, type StoredSettings } from './matchParts';
 import { markReady } from './shell';
 import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
 
@@ -142,27 +140,9 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
     void link.leave();
     return;
   }
-  const say = announcer(screen.live);
   let session: Session | undefined;
-  const clocks = createClocks({
-    dim,
-    totalTime: settings.totalTime,
-    stepTime: settings.stepTime,
-    view: domClockView([screen.upper, screen.lower]),
-    // the room's clocks end a match, not these
-    onTimeout: () => {},
-    isOver: () => controller.isOver(),
-    onWarning: (side) => say([side === 1 ? '黑方' : '白方', '：', WARN_SECONDS, '秒', '后超时']),
-  });
-  const tools = createTools({
-    dim,
-    elements: screen,
-    board,
-    toast: (text) => toast(text),
-    review: (handler) => controller.review(handler),
-    fontFamily: 'xs',
-    barWidth: window.innerWidth - 18,
-  });
+  // the room's clocks end a match, not these
+  const { clocks, tools } = clocksAndTools(dim, settings, screen, board, () => controller, () => {});
   const controller = createController({
     mode: 'two',
     dim,
