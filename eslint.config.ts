@@ -41,7 +41,7 @@ const layers: Rule.RuleModule = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'src/lang/table.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'src/lang/table.ts', '.scratch/**'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.ts'],

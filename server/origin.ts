@@ -13,6 +13,15 @@ export function originAllowed(origin: string | null | undefined, allowed: readon
 export function readOrigins(text: string): string[] {
   return text
     .split(',')
-    .map((s) => s.trim().replace(/\/+$/, ''))
-    .filter((s) => s.length > 0);
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0)
+    .map((s) => {
+      if (s === ANY_ORIGIN) return s;
+      // as a browser states it: scheme, host and a port only where it is not the scheme's own
+      try {
+        return new URL(s).origin;
+      } catch {
+        return s.replace(/\/+$/, '');
+      }
+    });
 }

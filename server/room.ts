@@ -55,6 +55,28 @@ export function readSettings(value: unknown): RoomSettings {
   return { ...s, depth: s.D >= 3 ? s.depth : 1, width: s.D === 4 ? s.width : 1 };
 }
 
+/** Rooms one address may make in a minute: far more than friends need, far fewer than a flood. */
+export const ROOMS_PER_MINUTE = 30;
+
+/** At most `count` events per key in any `windowMs`. */
+export class RateLimit {
+  private readonly seen = new Map<string, number[]>();
+  constructor(
+    private readonly count: number,
+    private readonly windowMs: number,
+  ) {}
+
+  allow(key: string, at: number): boolean {
+    const recent = (this.seen.get(key) ?? []).filter((t) => at - t < this.windowMs);
+    const allowed = recent.length < this.count;
+    if (allowed) recent.push(at);
+    this.seen.set(key, recent);
+    // addresses that went quiet are forgotten, so the table cannot grow without end
+    if (this.seen.size > 10_000) for (const [k, times] of this.seen) if (times.every((t) => at - t >= this.windowMs)) this.seen.delete(k);
+    return allowed;
+  }
+}
+
 export interface RoomConfig {
   /** Page origins that may connect (`ANY_ORIGIN` for all). */
   origins: readonly string[];
@@ -63,6 +85,8 @@ export interface RoomConfig {
 }
 
 const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
+/** Clocks run on the monotonic clock: a wall clock set by the system mid-match must not move them. */
+const now = (): number => performance.now();
 
 export class MatchRoom extends Room {
   /** Set by the server that defines the room type. */
@@ -77,12 +101,18 @@ export class MatchRoom extends Room {
   /** Who sits where: session → colour, and the other way round. */
   private readonly seatOf = new Map<string, ColourCode>();
   private readonly holder = new Map<ColourCode, string>();
+  /** The names pages came with, kept for a watcher who later takes a seat. */
+  private readonly names = new Map<string, string>();
   private timer: Delayed | undefined;
 
   /** Every matchmaking request (make, join, come back) is checked before a room or a seat is given. */
-  static override async onAuth(_token: string, _options: unknown, context: AuthContext): Promise<boolean> {
-    return originAllowed(context.headers.get('origin'), MatchRoom.config.origins);
+  static override async onAuth(_token: string, options: JoinOptions | undefined, context: AuthContext): Promise<boolean> {
+    if (!originAllowed(context.headers.get('origin'), MatchRoom.config.origins)) return false;
+    // a board is memory: one address may make only so many rooms a minute
+    return options?.settings === undefined || MatchRoom.makers.allow(context.ip ?? '', now());
   }
+
+  static readonly makers = new RateLimit(ROOMS_PER_MINUTE, 60_000);
 
   override onCreate(options: JoinOptions): void {
     this.settings = readSettings(options?.settings);
@@ -109,19 +139,20 @@ export class MatchRoom extends Room {
   }
 
   override onJoin(client: Client, options: JoinOptions = {}): void {
-    const wanted: ColourCode = options.seat === 1 ? 1 : 2;
-    const free = ([wanted, other(wanted)] as ColourCode[]).find((c) => !this.holder.has(c));
-    // a seat left empty during a match stays empty until it is over
-    const colour = free !== undefined && this.state.status !== 'playing' ? free : undefined;
-    if (colour !== undefined) {
-      this.seatOf.set(client.sessionId, colour);
-      this.holder.set(colour, client.sessionId);
-      const seat = this.seat(colour);
-      seat.name = tidyName(options.name);
-      seat.taken = true;
-      seat.connected = true;
-      seat.ready = false;
-    }
+    this.names.set(client.sessionId, tidyName(options.name));
+    this.seatIfFree(client, options.seat === 1 ? 1 : 2);
+  }
+
+  /** A free seat for `client`, the wanted colour first; a seat left empty during a match stays empty until it is over. */
+  private seatIfFree(client: Client, wanted: ColourCode): void {
+    if (this.seatOf.has(client.sessionId) || this.state.status === 'playing') return;
+    const colour = ([wanted, other(wanted)] as ColourCode[]).find((c) => !this.holder.has(c));
+    if (colour === undefined) return;
+    this.seatOf.set(client.sessionId, colour);
+    this.holder.set(colour, client.sessionId);
+    this.seat(colour).assign({ name: this.names.get(client.sessionId) ?? '', taken: true, connected: true, ready: false });
+    // a newcomer in a finished room plays a new match, not the last one's result
+    if (this.state.status === 'over') this.nextRound(false);
   }
 
   override onDrop(client: Client): void {
@@ -135,10 +166,13 @@ export class MatchRoom extends Room {
     const colour = this.seatOf.get(client.sessionId);
     if (colour !== undefined) this.seat(colour).connected = true;
     this.welcome(client);
+    // both may have said they were ready while this one was away
+    this.maybeStart();
   }
 
   /** Leaving on purpose (the back icon), or a connection that did not come back in time: the seat is free. */
   override onLeave(client: Client): void {
+    this.names.delete(client.sessionId);
     const colour = this.seatOf.get(client.sessionId);
     if (colour === undefined) return;
     this.seatOf.delete(client.sessionId);
@@ -146,8 +180,15 @@ export class MatchRoom extends Room {
     this.state.rematch = 0;
     this.seat(colour).assign({ name: '', taken: false, connected: false, ready: false });
     if (this.state.status === 'playing') {
-      this.match.leave(colour, Date.now());
+      this.match.leave(colour, now());
       this.finish();
+      return;
+    }
+    // before a match, or after one, someone watching takes the seat
+    const watcher = this.clients.find((c) => c.sessionId !== client.sessionId && !this.seatOf.has(c.sessionId));
+    if (watcher) {
+      this.seatIfFree(watcher, colour);
+      this.welcome(watcher);
     }
   }
 
@@ -177,7 +218,7 @@ export class MatchRoom extends Room {
   private onMove(client: Client, cell: number[]): void {
     const colour = this.seatOf.get(client.sessionId);
     if (colour === undefined) return this.refuse(client, 'seat');
-    const result = this.match.move(colour, cell, Date.now());
+    const result = this.match.move(colour, cell, now());
     if ('refused' in result) {
       if (result.refused === 'over') this.finish();
       return this.refuse(client, result.refused);
@@ -195,10 +236,15 @@ export class MatchRoom extends Room {
     const colour = this.seatOf.get(client.sessionId);
     if (colour === undefined || this.state.status !== 'waiting') return;
     this.seat(colour).ready = true;
+    this.maybeStart();
+  }
+
+  /** The clocks start once both seats are here and both boards are ready. */
+  private maybeStart(): void {
     const { black, white } = this.state;
-    if (!(black.ready && white.ready && black.connected && white.connected)) return;
+    if (this.state.status !== 'waiting' || !(black.ready && white.ready && black.connected && white.connected)) return;
     this.state.status = 'playing';
-    this.match.start(Date.now());
+    this.match.start(now());
     this.arm();
     this.broadcast(MSG_CLOCK, this.clockMessage());
   }
@@ -207,13 +253,19 @@ export class MatchRoom extends Room {
     const colour = this.seatOf.get(client.sessionId);
     if (colour === undefined || this.state.status !== 'over') return;
     this.state.rematch |= colour;
-    if (this.state.rematch !== 3) return;
-    this.swapSeats();
+    if (this.state.rematch === 3) this.nextRound(true);
+  }
+
+  /** A new match in the room: an empty board, fresh clocks, both boards to be ready again. */
+  private nextRound(swap: boolean): void {
+    if (swap) this.swapSeats();
     this.match = new OnlineMatch(this.settings);
     this.state.assign({ status: 'waiting', winner: 0, reason: '', turn: 2, rematch: 0, round: this.state.round + 1 });
     this.state.moves.clear();
     this.state.black.ready = this.state.white.ready = false;
+    // each page hears its seat, then the new round's state, so it builds the round's board once, in its colour
     for (const c of this.clients) this.welcome(c);
+    this.broadcastPatch();
   }
 
   /** Colours change hands at every rematch, so each player opens in turn. */
@@ -232,10 +284,10 @@ export class MatchRoom extends Room {
   /** The move clock of the side to move runs out at the right moment, not at the next message. */
   private arm(): void {
     this.timer?.clear();
-    const left = this.match.timeLeft(Date.now());
+    const left = this.match.timeLeft(now());
     if (!Number.isFinite(left)) return;
     this.timer = this.clock.setTimeout(() => {
-      if (this.match.checkTime(Date.now())) this.finish();
+      if (this.match.checkTime(now())) this.finish();
       else this.arm();
     }, left);
   }
@@ -249,7 +301,7 @@ export class MatchRoom extends Room {
   }
 
   private clockMessage(): ClockMessage {
-    const [white, black] = this.match.times(Date.now());
+    const [white, black] = this.match.times(now());
     return {
       times: [
         [white.total, white.step],

@@ -33,7 +33,7 @@ export interface ServerConfig {
 
 /** ONLINE_HOST, ONLINE_PORT, ONLINE_ORIGINS (comma-separated page origins, "*" for any), REDIS_URL, ONLINE_PUBLIC_ADDRESS. */
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
-  const port = Number(env.ONLINE_PORT ?? DEFAULT_PORT);
+  const port = Number(env.ONLINE_PORT || DEFAULT_PORT);
   return {
     host: env.ONLINE_HOST || '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
@@ -54,7 +54,9 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   // the matchmaking answers name only an allowed page as their reader
   matchMaker.controller.getCorsHeaders = (headers: Headers) => {
     const origin = headers.get('origin');
-    return { 'Access-Control-Allow-Origin': origin && originAllowed(origin, origins) ? origin : 'null', Vary: 'Origin' };
+    // another page is named one of ours, which its browser will not let it read ("null" would match sandboxed pages)
+    const allowed = origin && originAllowed(origin, origins) ? origin : (origins.find((o) => o !== '*') ?? '');
+    return { 'Access-Control-Allow-Origin': allowed, Vary: 'Origin' };
   };
   const transport = new WebSocketTransport({
     maxPayload: MAX_PAYLOAD_BYTES,

@@ -5,7 +5,7 @@
  * local engine still gives the score bar, the analysis and the replay.
  * Nothing of an online match goes into the kept matches or the records.
  */
-import { screenOfCode, type RoomSettings, type SeatView } from '../core/online';
+import { roomSettings, screenOfCode, type RoomSettings, type SeatView } from '../core/online';
 import type { ColourCode, ScreenName } from '../core/types';
 import { readOnlineName } from '../store/settings';
 import { alert, loading, toast } from '../platform/ui';
@@ -24,7 +24,7 @@ import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
 /** The room's settings from this device's stored ones. */
 export function roomSettingsOf(dim: Dimension, stored: StoredSettings): RoomSettings {
   const s = matchSettings(stored);
-  return { D: dim, N: s.N, cols: s.cols, rows: s.rows, depth: dim >= 3 ? s.depth : 1, width: dim === 4 ? s.width : 1, totalTime: s.totalTime, stepTime: s.stepTime };
+  return roomSettings({ D: dim, N: s.N, cols: s.cols, rows: s.rows, depth: s.depth, width: s.width, totalTime: s.totalTime, stepTime: s.stepTime });
 }
 
 /** This device's settings with the room's board and clocks in place; the look of the board stays this device's. */
@@ -74,13 +74,19 @@ async function shareRoom(code: string): Promise<void> {
   });
   if ((await dialog.result) !== 0) return;
   try {
-    if (navigator.share) await navigator.share({ url });
-    else {
-      await navigator.clipboard.writeText(url);
-      toast('链接已复制');
+    if (navigator.share) {
+      await navigator.share({ url });
+      return;
     }
+  } catch (error) {
+    // the player closed the share sheet: nothing more to do
+    if ((error as { name?: string })?.name === 'AbortError') return;
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+    toast('链接已复制');
   } catch {
-    // the player closed the share sheet, or the clipboard is not ours: the code is on show
+    // the clipboard is not ours here: the code is on show
   }
 }
 
@@ -134,7 +140,15 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   const stored = withRoom(ctx.stored, link.settings);
   const settings = matchSettings(stored);
   const started = performance.now();
-  const board = createMatchBoard(await mountBoard(dim, stored, 'two', screen, ctx.playEffect), { restoreMarker: dim !== 2 });
+  let board: ReturnType<typeof createMatchBoard>;
+  try {
+    board = createMatchBoard(await mountBoard(dim, stored, 'two', screen, ctx.playEffect), { restoreMarker: dim !== 2 });
+  } catch (error) {
+    // no board (no WebGL on a 3D link, say): the seat goes back, and the player hears why
+    void link.leave();
+    console.error(error);
+    return fail('unreachable');
+  }
   if (ctx.left()) {
     spinner.dismiss();
     void link.leave();

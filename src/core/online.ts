@@ -52,6 +52,21 @@ export const SETTING_LIMITS = {
   stepTime: [5, 86_400],
 } as const;
 
+/** Settings as a room takes them: whole numbers within the limits (a page's stored clocks may be fractional or larger). */
+export function roomSettings(s: RoomSettings): RoomSettings {
+  const whole = (x: number, [lo, hi]: readonly [number, number]) => Math.min(hi, Math.max(lo, Math.round(Number.isFinite(x) ? x : lo)));
+  return {
+    D: s.D,
+    N: whole(s.N, SETTING_LIMITS.N),
+    cols: whole(s.cols, SETTING_LIMITS.size),
+    rows: whole(s.rows, SETTING_LIMITS.size),
+    depth: s.D >= 3 ? whole(s.depth, SETTING_LIMITS.size) : 1,
+    width: s.D === 4 ? whole(s.width, SETTING_LIMITS.size) : 1,
+    totalTime: whole(s.totalTime, SETTING_LIMITS.totalTime),
+    stepTime: whole(s.stepTime, SETTING_LIMITS.stepTime),
+  };
+}
+
 /** What a page sends when it makes a room or takes a seat. */
 export interface JoinOptions {
   name?: string;
@@ -178,6 +193,7 @@ export function cellAt(index: number, s: RoomSettings): Cell {
 /** A name as it may be shown: trimmed, no control characters, at most NAME_MAX characters. */
 export function tidyName(text: unknown): string {
   if (typeof text !== 'string') return '';
-  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+  // control characters, and the invisible ones that reorder or hide the text around a name
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, '').trim();
   return [...clean].slice(0, NAME_MAX).join('');
 }

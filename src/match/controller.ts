@@ -638,6 +638,8 @@ export function createController(ports: ControllerPorts): Controller {
     if (!cell) return;
     if (action !== 1 && action !== 2) {
       log('the engine refused a stone the room laid', cell);
+      waiting = false;
+      settle();
       return;
     }
     if (pendingCell) board.unmarkPending();

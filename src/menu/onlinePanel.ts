@@ -141,6 +141,8 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
     deps.go(screenOfCode(room), { room });
   });
 
+  /** Counts the panel's openings: only the latest check may say whether the server is there. */
+  let checks = 0;
   const setOnline = (state: 'checking' | 'up' | 'down'): void => {
     note.textContent = state === 'checking' ? '检查联机服务中……' : state === 'down' ? '联机服务暂不可用' : '';
     note.hidden = state === 'up';
@@ -159,7 +161,9 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
       name.value = deps.readName();
       setOnline('checking');
       showPanel(el, true);
-      setOnline((await deps.reachable()) ? 'up' : 'down');
+      const check = ++checks;
+      const up = await deps.reachable();
+      if (check === checks) setOnline(up ? 'up' : 'down');
     },
     hide: () => showPanel(el, false),
   };

@@ -77,7 +77,9 @@ async function enter(client: Client, entry: Entry, name: string): Promise<Room> 
   if (token) {
     try {
       return await client.reconnect(token);
-    } catch {
+    } catch (error) {
+      // a seat that is no more is forgotten; one the server could not be asked about is kept for the next try
+      if (failureOf(error) !== 'no-room') throw error;
       forgetToken(entry.join);
     }
   }
@@ -108,6 +110,9 @@ export async function openLink(address: string, entry: Entry, name: string): Pro
 }
 
 const STATE_WAIT_MS = 10_000;
+/** The framework's close codes for a leave the page asked for, and for a seat not taken back in time. */
+const CLOSE_CONSENTED = 4000;
+const CLOSE_FAILED_TO_RECONNECT = 4003;
 
 function settingsOf(v: RoomView): RoomSettings {
   const { D, N, cols, rows, depth, width, totalTime, stepTime } = v;
@@ -138,8 +143,11 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
     keepToken();
     say({ type: 'back' });
   });
+  // a drop soon after joining is worth a reconnection as much as a later one
+  room.reconnection.minUptime = 0;
   room.onLeave((closeCode) => {
-    forgetToken(code);
+    // left on purpose, or the seat could not be taken back: the token has nothing left to open
+    if (closeCode === CLOSE_CONSENTED || closeCode === CLOSE_FAILED_TO_RECONNECT) forgetToken(code);
     say({ type: 'gone', code: closeCode });
   });
   room.send(MSG_HELLO, {});

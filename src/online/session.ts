@@ -51,10 +51,10 @@ export function runSession(deps: SessionDeps): Session {
   let applied = 0;
   let concluded = false;
   let clock: { message: ClockMessage; at: number } | undefined;
-  let opponentAway = false;
-  /** this page asked for a rematch, or heard the other ask, this round */
-  let offered = false;
-  let heard = false;
+  /** where the other player was when the room last said: in the seat, gone from it for now, or no one there */
+  let opponent: 'here' | 'away' | 'empty' = 'empty';
+  /** the colours that had asked for a rematch when the room last said */
+  let asked = 0;
 
   const mine = (): ColourCode | null => (colour === 1 || colour === 2 ? colour : null);
 
@@ -78,9 +78,10 @@ export function runSession(deps: SessionDeps): Session {
     const me = mine();
     if (me === null) return;
     const other = me === 2 ? v.white : v.black;
-    const away = other.taken && !other.connected;
-    if (away !== opponentAway) deps.toast(away ? '对方连接已断开' : '对方已重新连接');
-    opponentAway = away;
+    const now = !other.taken ? 'empty' : other.connected ? 'here' : 'away';
+    if (opponent === 'here' && now === 'away') deps.toast('对方连接已断开');
+    if (opponent === 'away' && now === 'here') deps.toast('对方已重新连接');
+    opponent = now;
   }
 
   function onState(v: RoomView): void {
@@ -90,7 +91,6 @@ export function runSession(deps: SessionDeps): Session {
       round = v.round;
       applied = v.moves.length;
       concluded = false;
-      offered = heard = false;
       controller.follow(Array.from(v.moves, (m) => cellAt(m, settings)));
       // the new match starts its clocks afresh; the room's last word still holds
       showClock();
@@ -102,11 +102,12 @@ export function runSession(deps: SessionDeps): Session {
       controller.conclude(v.winner as 0 | ColourCode, v.reason as EndReason);
     }
     const me = mine();
-    // the rematch bits are the colours that asked
-    if (me !== null && v.status === 'over' && !offered && !heard && (v.rematch & (me === 2 ? 1 : 2)) !== 0) {
-      heard = true;
+    // the rematch bits are the colours that asked: the other's, newly set, while this page has not asked
+    const theirs = me === 2 ? 1 : 2;
+    if (me !== null && v.status === 'over' && (v.rematch & me) === 0 && (v.rematch & theirs) !== 0 && (asked & theirs) === 0) {
       deps.toast('对方想再来一局，点击重新开始即可');
     }
+    asked = v.rematch;
     showSeats(v);
   }
 
@@ -115,10 +116,14 @@ export function runSession(deps: SessionDeps): Session {
       case 'state':
         onState(event.view);
         break;
-      case 'seat':
+      case 'seat': {
+        const moved = colour !== undefined && colour !== event.colour;
         colour = event.colour;
+        // a new seat during a round (a watcher seated, or the round's state came before the seat) redraws the round in this colour
+        if (moved && view && view.status !== 'over') round = -1;
         if (view) onState(view);
         break;
+      }
       case 'clock':
         clock = { message: event.clock, at: deps.now() };
         showClock();
@@ -131,6 +136,8 @@ export function runSession(deps: SessionDeps): Session {
         deps.toast('与服务器连接断开');
         break;
       case 'back':
+        // a move sent into a connection that was already gone never arrives: the board takes taps again
+        controller.refused();
         deps.toast('服务器重连成功');
         break;
       case 'gone':
@@ -144,7 +151,6 @@ export function runSession(deps: SessionDeps): Session {
     seat: mine,
     rematch() {
       if (view?.status !== 'over' || mine() === null) return;
-      offered = true;
       link.rematch();
       deps.toast('已邀请对方再来一局');
     },

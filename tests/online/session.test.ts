@@ -85,6 +85,25 @@ describe('online session', () => {
     expect(noSeats()).toEqual(['clocks 300/30 300/30', 'run 1', 'follow ', 'clocks 300/30 298.5/28.5', 'run 1']);
   });
 
+  test.each([
+    ['away', [seat('Ann', false)], ['toast 对方连接已断开']],
+    ['back', [seat('Ann', false), seat('Ann')], ['toast 对方连接已断开', 'toast 对方已重新连接']],
+    ['gone for good', [seat('Ann', false), { name: '', taken: false, connected: false, ready: false }], ['toast 对方连接已断开']],
+  ])('the other player %s is told once, and only as it happened', (_name, blacks, toasts) => {
+    const s = setup();
+    s.emit({ type: 'seat', colour: 1 }, { type: 'state', view: view([]) });
+    for (const black of blacks) s.emit({ type: 'state', view: view([], { black }) });
+    expect(s.take().filter((c) => c.startsWith('toast'))).toEqual(toasts);
+  });
+
+  test('a seat given while a round waits redraws the round in that colour; coming back frees the board', () => {
+    const s = setup();
+    s.emit({ type: 'seat', colour: 0 }, { type: 'state', view: view([], { status: 'waiting' }) });
+    s.take();
+    s.emit({ type: 'seat', colour: 1 }, { type: 'back' });
+    expect(s.take().filter((c) => !c.startsWith('seat'))).toEqual(['follow ', 'refused', 'toast 服务器重连成功']);
+  });
+
   test('a refused move frees the board, and says what the room waits for', () => {
     const s = setup();
     s.emit({ type: 'seat', colour: 2 }, { type: 'state', view: view([], { status: 'waiting', white: { name: '', taken: false, connected: false, ready: false } }) });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OnlineMatch, BONUS_SECONDS } from '../../server/match';
-import { readSettings } from '../../server/room';
-import { cellAt, cellIndex, makeCode, readCode, type RoomSettings } from '../../src/core/online';
+import { RateLimit, readSettings } from '../../server/room';
+import { cellAt, cellIndex, makeCode, readCode, roomSettings, type RoomSettings } from '../../src/core/online';
 
 const board = (over: Partial<RoomSettings> = {}): RoomSettings => ({ D: 2, N: 5, cols: 15, rows: 15, depth: 1, width: 1, totalTime: 300, stepTime: 30, ...over });
 
@@ -77,6 +77,20 @@ describe('room settings and codes', () => {
       expect(() => readSettings({ ...board(), ...bad })).toThrow();
     }
     expect(() => readSettings(undefined)).toThrow();
+  });
+
+  it.each([
+    [{ totalTime: 90.5, stepTime: 100_000 }, { totalTime: 91, stepTime: 86_400 }],
+    [{ totalTime: 10, stepTime: Number.NaN, N: 40, cols: 0 }, { totalTime: 60, stepTime: 5, N: 19, cols: 1 }],
+  ])('a page makes its stored settings %j into ones the room takes', (stored, expected) => {
+    const s = roomSettings({ ...board({ D: 3, depth: 4 }), ...stored });
+    expect(s).toMatchObject(expected);
+    expect(readSettings(s)).toEqual(s);
+  });
+
+  it('lets one address make only so many rooms a minute', () => {
+    const limit = new RateLimit(2, 60_000);
+    expect([limit.allow('a', 0), limit.allow('a', 1), limit.allow('a', 2), limit.allow('b', 3), limit.allow('a', 60_001)]).toEqual([true, true, false, true, true]);
   });
 
   it('makes codes that carry the dimension and read back however they are typed', () => {

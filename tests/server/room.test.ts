@@ -113,6 +113,45 @@ describe('online room', () => {
     await white.room.leave();
   });
 
+  it('starts the clocks when a page that was away comes back after both said ready', async () => {
+    const black = await make();
+    const white = await join(black.room.roomId);
+    await until(black, (v) => v.white.taken);
+    black.room.send(MSG_READY, {});
+    black.room.reconnection.enabled = false;
+    const token = black.room.reconnectionToken;
+    black.room.connection.close(4999);
+    await until(white, (v) => !v.black.connected);
+    white.room.send(MSG_READY, {});
+    await until(white, (v) => v.white.ready);
+    expect(white.view().status).toBe('waiting');
+    const back = watch(await new Client(url).reconnect(token));
+    await until(back, (v) => v.status === 'playing');
+    await Promise.all([back.room.leave(), white.room.leave()]);
+  });
+
+  it('gives a freed seat to someone watching, and a newcomer in a finished room a new match', async () => {
+    const maker = await make({ name: 'Ann' });
+    const friend = await join(maker.room.roomId, { name: 'Bob' });
+    const third = await join(maker.room.roomId, { name: 'Cy' });
+    expect(await third.seat()).toBe(0);
+    const seated = third.next(MSG_SEAT);
+    await friend.room.leave();
+    expect(await seated).toEqual({ colour: 1 });
+    await until(maker, (v) => v.white.name === 'Cy');
+
+    // the match is played out; the one who stayed meets a newcomer
+    maker.room.send(MSG_READY, {});
+    third.room.send(MSG_READY, {});
+    await until(maker, (v) => v.status === 'playing');
+    await third.room.leave();
+    await until(maker, (v) => v.status === 'over' && v.reason === 'left');
+    const next = await join(maker.room.roomId, { name: 'Di' });
+    expect(await next.seat()).toBe(1);
+    await until(maker, (v) => v.status === 'waiting' && v.round === 1 && v.moves.length === 0 && v.white.name === 'Di');
+    await Promise.all([maker.room.leave(), next.room.leave()]);
+  });
+
   it('cuts off a page that floods the room with messages', async () => {
     const maker = await make();
     const flood = await join(maker.room.roomId);
