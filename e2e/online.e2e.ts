@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, whenReady, type Screen } from './setup/app';
-import { screenOf, whenIdle } from './setup/scene';
+import { heightRow, screenOf, whenIdle } from './setup/scene';
 import { dialog, tap, waitForCount, waitForLook, type Match } from './setup/board2d';
 
 const app = useApp();
@@ -85,11 +85,12 @@ describe('online room', () => {
   });
 });
 
-describe('online room in 3D', () => {
-  /** A 3D two-player screen opened from its address, once its board has flown in. */
-  async function open3D(query: string): Promise<Screen> {
-    const seed = { game: { D: 3, N: 5, cols: 10, rows: 10, depth: 10 }, personal: { mistake: false }, music: { bgm: 'none', effect: 'none' } };
-    const screen = await app.open(`two_3D.html?${query}`, { seed });
+describe('online room in 3D and 4D', () => {
+  const SEED_3D = { D: 3, N: 5, cols: 10, rows: 10, depth: 10 };
+  /** A 3D or 4D two-player screen opened from its address, once its board has flown in. */
+  async function open3D(query: string, game: Record<string, number> = SEED_3D): Promise<Screen> {
+    const seed = { game, personal: { mistake: false }, music: { bgm: 'none', effect: 'none' } };
+    const screen = await app.open(`two_${game.D}D.html?${query}`, { seed });
     await whenIdle(screen.page);
     return screen;
   }
@@ -120,6 +121,24 @@ describe('online room in 3D', () => {
     }
     await friend.page.locator('ion-alert', { hasText: '胜利！' }).waitFor();
     await maker.page.locator('ion-alert', { hasText: '你失败了！' }).waitFor();
+    expect([...maker.errors, ...friend.errors]).toEqual([]);
+  });
+
+  test('a 4D room is played to the end on the slice both screens open on', async () => {
+    const game = { D: 4, N: 4, cols: 6, rows: 5, depth: 6, width: 5 };
+    const maker = await open3D('online=new', game);
+    await dialog(maker.page).filter({ hasText: '房间已创建' }).locator('button', { hasText: '确定' }).click();
+    const code = new URL(maker.page.url()).searchParams.get('room') ?? '';
+    expect(code).toMatch(/^4/);
+    const friend = await open3D(`room=${code}`, game);
+    expect(await friend.page.locator('.match-title').innerText()).toBe('联机对战 4D');
+    const row = await heightRow(maker.page);
+    for (let i = 1; i <= 4; i++) {
+      await play(maker, friend, [i, row, 0], 2 * i - 1);
+      if (i < 4) await play(friend, maker, [i, row, 5], 2 * i);
+    }
+    await maker.page.locator('ion-alert', { hasText: '胜利！' }).waitFor();
+    await friend.page.locator('ion-alert', { hasText: '你失败了！' }).waitFor();
     expect([...maker.errors, ...friend.errors]).toEqual([]);
   });
 });
