@@ -516,11 +516,8 @@ export function createController(ports: ControllerPorts): Controller {
     const entry = board.reset();
     tools.reset();
     startEngine();
-    const stones = point.moves.map((cell, n) => ({ cell, colour: (n % 2 === 0 ? 2 : 1) as ColourCode }));
-    const loaded = new Promise<number>((done) => {
-      const steps = stones.map(({ cell, colour }) => ({ ...stepFields(cell, dim), v: colour }));
-      request({ type: 'load', steps }).then((reply: ReplyOf<'load'>) => done(reply.placed));
-    });
+    const stones = stonesOf(point.moves);
+    const loaded = load(stones);
     void Promise.all([loaded, entry]).then(([placed]) => {
       if (gen !== generation) return;
       resuming = null;
@@ -544,6 +541,19 @@ export function createController(ports: ControllerPorts): Controller {
       changed();
     });
     changed();
+  }
+
+  /** Stones in the order they came, black first. */
+  function stonesOf(cells: Cell[]): { cell: Cell; colour: ColourCode }[] {
+    return cells.map((cell, n) => ({ cell, colour: (n % 2 === 0 ? 2 : 1) as ColourCode }));
+  }
+
+  /** A history handed to the fresh engine; resolves with how many stones it placed (0 when it refused them). */
+  function load(stones: { cell: Cell; colour: ColourCode }[]): Promise<number> {
+    return new Promise<number>((done) => {
+      const steps = stones.map(({ cell, colour }) => ({ ...stepFields(cell, dim), v: colour }));
+      request({ type: 'load', steps }).then((reply: ReplyOf<'load'>) => done(reply.placed));
+    });
   }
 
   function askComputer(side: ColourCode): void {
@@ -683,14 +693,8 @@ export function createController(ports: ControllerPorts): Controller {
     const entry = board.reset();
     tools.reset();
     startEngine();
-    const stones = cells.map((cell, n) => ({ cell, colour: (n % 2 === 0 ? 2 : 1) as ColourCode }));
-    const loaded =
-      stones.length === 0
-        ? Promise.resolve(0)
-        : new Promise<number>((done) => {
-            const steps = stones.map(({ cell, colour }) => ({ ...stepFields(cell, dim), v: colour }));
-            request({ type: 'load', steps }).then((reply: ReplyOf<'load'>) => done(reply.placed));
-          });
+    const stones = stonesOf(cells);
+    const loaded = stones.length === 0 ? Promise.resolve(0) : load(stones);
     void Promise.all([loaded, entry]).then(([placed]) => {
       if (gen !== generation) return;
       following = false;
