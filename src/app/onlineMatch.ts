@@ -52,6 +52,10 @@ function el(tag: string, cls: string, text: string): HTMLElement {
 export function showSeat(panels: SidePanel[], colour: ColourCode, seat: SeatView, mine: boolean): void {
   const panel = panels.find((p) => p.root.classList.contains(colour === 2 ? 'black' : 'white'));
   if (!panel) return;
+  // the room says this with every stone: rewriting unchanged texts would show them untranslated until the next pass
+  const said = JSON.stringify([colour, seat.taken, seat.name, seat.connected, mine]);
+  if (panel.name.dataset.seat === said && panel.name.firstElementChild) return;
+  panel.name.dataset.seat = said;
   const parts = [el('span', 'side-colour', colour === 2 ? '黑方' : '白方')];
   if (!seat.taken) parts.push(el('span', 'side-status', '等待加入'));
   else {
