@@ -287,8 +287,11 @@ export class MatchRoom extends Room {
     const left = this.match.timeLeft(now());
     if (!Number.isFinite(left)) return;
     this.timer = this.clock.setTimeout(() => {
-      if (this.match.checkTime(now())) this.finish();
-      else this.arm();
+      // out of the clock's own tick: finishing sends the state at once, and that ticks the clock again
+      queueMicrotask(() => {
+        if (this.match.checkTime(now())) this.finish();
+        else this.arm();
+      });
     }, left);
   }
 

@@ -152,6 +152,20 @@ describe('online room', () => {
     await Promise.all([maker.room.leave(), next.room.leave()]);
   });
 
+  it('ends a match on time by its own clock, and goes on serving', async () => {
+    const black = await make({ settings: { ...SETTINGS, stepTime: 5 } });
+    const white = await join(black.room.roomId);
+    await until(black, (v) => v.white.taken);
+    black.room.send(MSG_READY, {});
+    white.room.send(MSG_READY, {});
+    await until(white, (v) => v.status === 'playing');
+    for (let n = 0; n < 700 && white.view().status !== 'over'; n++) await new Promise((r) => setTimeout(r, 10));
+    expect([white.view().winner, white.view().reason]).toEqual([1, 'time']);
+    const next = await make();
+    expect(next.room.roomId).toMatch(/^2/);
+    await Promise.all([black.room.leave(), white.room.leave(), next.room.leave()]);
+  }, 15_000);
+
   it('cuts off a page that floods the room with messages', async () => {
     const maker = await make();
     const flood = await join(maker.room.roomId);
