@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { kitOneMode } from './scripts/kitOneMode.js';
 import { wholeFileRanges } from './scripts/wholeFileRanges.js';
+import { sceneCompileHints } from './scripts/compileHints.js';
 
 // Every screen is its own page: each top-level HTML file is an entry.
 const pages = Object.fromEntries(
@@ -54,6 +55,8 @@ export default defineConfig({
   plugins: [
     // the UI kit's Material look on every device (platform/ui.ts): the other looks' styles are dropped
     kitOneMode('md'),
+    // the 3D and 4D scene chunks are compiled whole while they are parsed, off the main thread
+    sceneCompileHints(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
