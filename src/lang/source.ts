@@ -268,7 +268,6 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["创建房间", "Create a Room"],
   ["加入房间", "Join a Room"],
   ["房间号", "Room Code"],
-  ["请输入房间号", "Please Enter the Room Code"],
   ["房间号不正确", "That is not a Room Code"],
   ["检查联机服务中……", "Checking Online Play…"],
   ["联机服务暂不可用", "Online Play is Unavailable"],

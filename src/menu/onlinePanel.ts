@@ -48,11 +48,12 @@ function row(label: string, control: HTMLElement): HTMLElement {
   return el;
 }
 
-function field(placeholder: string, maxLength: number): HTMLInputElement {
+/** A text field; its row's label says what goes in (placeholders stay untranslated, so there are none). */
+function field(label: string, maxLength: number): HTMLInputElement {
   const input = document.createElement('input');
   input.type = 'text';
   input.className = 'number-field text-field';
-  input.placeholder = placeholder;
+  input.setAttribute('aria-label', label);
   input.maxLength = maxLength;
   input.autocomplete = 'off';
   input.spellcheck = false;
@@ -79,8 +80,8 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
   note.className = 'form-note online-note';
   note.setAttribute('role', 'status');
 
-  const name = field('请输入昵称', NAME_MAX);
-  const code = field('请输入房间号', 12);
+  const name = field('昵称', NAME_MAX);
+  const code = field('房间号', 12);
   code.classList.add('room-code');
   code.autocapitalize = 'characters';
   const create = button('创建房间', 'primary');
