@@ -55,3 +55,17 @@ export function showRow(el: HTMLElement, shown: boolean): void {
 export function isRowShown(el: HTMLElement): boolean {
   return !el.classList.contains('row-hidden');
 }
+
+/** A panel's frame, not yet shown: the section over the menu, its centred column and its heading. */
+export function panelFrame(cls: string, title: string): { el: HTMLElement; inner: HTMLElement } {
+  const el = document.createElement('section');
+  el.className = `panel ${cls} ${UNSHOWN}`;
+  el.setAttribute('aria-hidden', 'true');
+  const inner = document.createElement('div');
+  inner.className = 'panel-inner';
+  const heading = document.createElement('h2');
+  heading.textContent = title;
+  inner.append(heading);
+  el.append(inner);
+  return { el, inner };
+}

@@ -7,7 +7,7 @@
 import { readCode, screenOfCode, tidyName, NAME_MAX } from '../core/online';
 import type { Dimension, ScreenName } from '../core/types';
 import type { Control } from '../platform/uiForms';
-import { UNSHOWN, showPanel } from './menuPanel';
+import { panelFrame, showPanel } from './menuPanel';
 
 export interface OnlinePanelDeps {
   /** 执黑 / 执白, values "black" and "white". */
@@ -60,6 +60,14 @@ function field(label: string, maxLength: number): HTMLInputElement {
   return input;
 }
 
+/** A row of the panel's buttons, centred. */
+function actions(...buttons: HTMLButtonElement[]): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'panel-actions';
+  row.append(...buttons);
+  return row;
+}
+
 function button(text: string, cls: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
@@ -69,13 +77,7 @@ function button(text: string, cls: string): HTMLButtonElement {
 }
 
 export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
-  const el = document.createElement('section');
-  el.className = `panel online-panel ${UNSHOWN}`;
-  el.setAttribute('aria-hidden', 'true');
-  const inner = document.createElement('div');
-  inner.className = 'panel-inner';
-  const heading = document.createElement('h2');
-  heading.textContent = '联机对战';
+  const { el, inner } = panelFrame('online-panel', '联机对战');
   const note = document.createElement('p');
   note.className = 'form-note online-note';
   note.setAttribute('role', 'status');
@@ -87,32 +89,21 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
   const create = button('创建房间', 'primary');
   const join = button('加入房间', 'primary');
   const close = button('取消', '');
-  const createActions = document.createElement('div');
-  createActions.className = 'panel-actions';
-  createActions.append(create);
-  const joinActions = document.createElement('div');
-  joinActions.className = 'panel-actions';
-  joinActions.append(join);
-  const actions = document.createElement('div');
-  actions.className = 'panel-actions';
-  actions.append(close);
   const makeHeading = document.createElement('h3');
   makeHeading.textContent = '创建房间';
   const joinHeading = document.createElement('h3');
   joinHeading.textContent = '加入房间';
   inner.append(
-    heading,
     note,
     row('昵称', name),
     makeHeading,
     row('执子', deps.seat.el),
-    createActions,
+    actions(create),
     joinHeading,
     row('房间号', code),
-    joinActions,
-    actions,
+    actions(join),
+    actions(close),
   );
-  el.append(inner);
 
   /** The name typed, kept for next time; null (and a toast) when there is none. */
   const takeName = (): string | null => {

@@ -8,7 +8,7 @@ import type { Level } from '../core/types';
 import type { Control } from '../platform/uiForms';
 import { round } from '../platform/util';
 import { levelOf } from '../store/settings';
-import { UNSHOWN, showPanel } from './menuPanel';
+import { panelFrame, showPanel } from './menuPanel';
 import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from '../store/records';
 
 export type Rule = 'thick' | 'medium' | 'thin';
@@ -153,14 +153,7 @@ export interface RecordsPanelDeps {
 }
 
 export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
-  const el = document.createElement('section');
-  el.className = `panel records-panel ${UNSHOWN}`;
-  el.setAttribute('aria-hidden', 'true');
-  const inner = document.createElement('div');
-  inner.className = 'panel-inner';
-  const heading = document.createElement('h2');
-  heading.textContent = '战绩';
-  inner.append(heading);
+  const { el, inner } = panelFrame('records-panel', '战绩');
   if (deps) {
     const choice = document.createElement('div');
     choice.className = 'records-levels';
@@ -192,7 +185,6 @@ export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
   actions.className = 'panel-actions';
   actions.append(close);
   inner.append(actions);
-  el.append(inner);
 
   const readRecord = (record: GameRecord): void => {
     for (const { key } of DIMENSIONS) renderRows(bodies.get(key)!, recordRows(record.children.get(key)));
