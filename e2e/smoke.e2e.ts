@@ -21,3 +21,21 @@ test.each([
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test.each([
+  ['one_2D', false],
+  ['two_2D', false],
+  ['one_3D', true],
+  ['two_4D', true],
+])('%s switches to its web fonts; after the board is up: %s', async (name, afterBoard) => {
+  const { ctx, page } = await app.open(`${name}.html`);
+  await page.waitForFunction(() => document.documentElement.classList.contains('wf-active'), undefined, { timeout: 30_000 });
+  const { rules, ready } = await page.evaluate(() => ({
+    rules: performance.getEntriesByType('resource').find((e) => /\/assets\/fonts-[\w-]+\.css$/.test(e.name))?.startTime ?? -1,
+    ready: performance.getEntriesByName('screen-ready', 'mark')[0].startTime,
+  }));
+  expect(rules).toBeGreaterThan(0);
+  // the scene is built first: decoding the fonts held a slow phone's screen back
+  expect(rules > ready).toBe(afterBoard);
+  await ctx.close();
+});

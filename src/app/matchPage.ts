@@ -113,7 +113,17 @@ function keepWhileAway(controller: Controller, clocks: { hold(held: boolean): vo
 export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> {
   if (dim === 3) void sceneModule3D();
   if (dim === 4) void sceneModule4D();
-  void loadFonts();
+  // 3D and 4D: the web fonts wait until the board is up. Decoding and laying out
+  // their Chinese subsets held a slow phone's main thread for about 0.4 s while
+  // the scene was being built, and the screen took input that much later; the
+  // texts switch over a moment after the board shows instead.
+  let fontsAsked = false;
+  const askFonts = (): void => {
+    if (fontsAsked) return;
+    fontsAsked = true;
+    void loadFonts();
+  };
+  if (dim === 2) askFonts();
   const music = startMusic();
   const host = document.getElementById('app') ?? document.body;
   const name = `${mode}_${dim}D` as ScreenName;
@@ -148,7 +158,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     document.title = onlineTitle(dim);
     const { playOnline } = await import('./onlineMatch');
     const setLeave = (fn: () => void) => (leave = fn);
-    return playOnline({ dim, request: online, screen, stored, playEffect: music.playEffect, go, setLeave, left: () => left });
+    return playOnline({ dim, request: online, screen, stored, playEffect: music.playEffect, go, setLeave, left: () => left, boardUp: askFonts });
   }
 
   // A kept match is offered before any clock starts, whatever the settings are now.
@@ -159,13 +169,13 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   if (mode === 'one') showLevel(screen, stored.level);
   const settings = matchSettings(stored);
   const spinner = dim === 2 ? undefined : loading();
-  const started = performance.now();
   let board: MatchBoard;
   try {
     // the 2D board shows a finished match again without its marker, in the replay's colours
     board = createMatchBoard(await mountBoard(dim, stored, mode, screen, music.playEffect), { restoreMarker: dim !== 2 });
   } catch (error) {
     spinner?.dismiss();
+    askFonts();
     throw error;
   }
   if (left) {
@@ -199,11 +209,13 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;
   const firstStart = scheduleFirstInit({
     delayMs: delay,
-    elapsedMs: performance.now() - started,
+    // the page's clock starts at its load
+    elapsedMs: performance.now(),
     init: () => {
       if (resumed) controller.resume(resumed);
       else controller.init();
       markReady(screen.root);
+      askFonts();
     },
     spinner,
   });
@@ -220,5 +232,6 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     firstStart.cancel();
     controller.init();
     markReady(screen.root);
+    askFonts();
   });
 }

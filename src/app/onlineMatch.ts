@@ -105,6 +105,8 @@ export interface OnlineContext {
   setLeave(fn: () => void): void;
   /** The back icon has been tapped. */
   left(): boolean;
+  /** The board is up, or will not come: what waited for it may start. */
+  boardUp(): void;
 }
 
 export async function playOnline(ctx: OnlineContext): Promise<void> {
@@ -122,6 +124,7 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   const spinner = loading('连接服务器中……');
   const fail = async (failure: LinkFailure): Promise<void> => {
     spinner.dismiss();
+    ctx.boardUp();
     await alert({ header: '信息', message: FAILURE_TEXT[failure] }).result;
     ctx.go('index');
   };
@@ -143,7 +146,6 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
 
   const stored = withRoom(ctx.stored, link.settings);
   const settings = matchSettings(stored);
-  const started = performance.now();
   let board: ReturnType<typeof createMatchBoard>;
   try {
     board = createMatchBoard(await mountBoard(dim, stored, 'two', screen, ctx.playEffect), { restoreMarker: dim !== 2 });
@@ -194,10 +196,11 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
       now: () => performance.now(),
     });
     markReady(screen.root);
+    ctx.boardUp();
     if ('make' in request) void shareRoom(link.code);
   };
   // 3D and 4D: the scene comes in once the screen's own entry is over
-  const firstStart = scheduleFirstInit({ delayMs: dim === 2 ? 0 : SCENE_DELAY_MS, elapsedMs: performance.now() - started, init: begin, spinner });
+  const firstStart = scheduleFirstInit({ delayMs: dim === 2 ? 0 : SCENE_DELAY_MS, elapsedMs: performance.now() /* since the page's load */, init: begin, spinner });
   screen.restart.addEventListener('click', () => session?.rematch());
   ctx.setLeave(() => {
     firstStart.cancel();
