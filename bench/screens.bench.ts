@@ -7,6 +7,9 @@
  * The 3D and 4D screens are measured with the sky and without it.
  * Goals: idle 3D/4D main-thread time within 3× of a 2D screen's, no frames
  * at rest without the sky, 3D/4D usable 30% sooner than before this work.
+ * `SCREENS_BASELINE` names another build's folder (say, an older revision's
+ * `vite build --outDir`): its loads then alternate with this build's, since
+ * on a shared machine only times taken side by side compare.
  */
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -21,6 +24,7 @@ const LOADS = Number(process.env.SCREENS_LOADS) || 3;
 const IDLE_MS = Number(process.env.SCREENS_IDLE_MS) || 10_000;
 // The board's entry animation runs 3.3 s of real time after the screen is ready.
 const SETTLE_MS = 5_000;
+const BASELINE = process.env.SCREENS_BASELINE;
 const PERSONAL = '五子棋_个性化设置';
 
 
@@ -148,11 +152,14 @@ export default async function screensBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'screens-bench-'));
   const dist = join(dir, 'dist');
   let server: Server | null = null;
+  let baselineServer: Server | null = null;
   try {
     const { build } = await import('vite');
     await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
     const served = await serveStatic(dist);
     server = served.server;
+    const baseline = BASELINE ? await serveStatic(BASELINE) : null;
+    baselineServer = baseline?.server ?? null;
     const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({ executablePath, args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
     const idleOf: Record<string, number> = {};
@@ -160,13 +167,19 @@ export default async function screensBench(): Promise<void> {
       for (const name of PAGES) {
         const url = `${served.base}${name}.html`;
         const loads: { ready: number; longTasks: number }[] = [];
+        const before: number[] = [];
         for (let i = 0; i < LOADS; i++) {
           const l = await load(browser, url, true);
           loads.push(await readyAt(l));
           await l.close();
+          if (!baseline) continue;
+          const b = await load(browser, `${baseline.base}${name}.html`, true);
+          before.push((await readyAt(b)).ready);
+          await b.close();
         }
         const ready = median(loads.map((r) => r.ready));
         const longTasks = median(loads.map((r) => r.longTasks));
+        const against = before.length ? ` (baseline ${median(before).toFixed(0)} ms: ${(100 * (1 - ready / median(before))).toFixed(0)}% sooner)` : '';
         const skies = name.endsWith('3D') || name.endsWith('4D') ? [true, false] : [true];
         const rest: string[] = [];
         for (const sky of skies) {
@@ -177,7 +190,7 @@ export default async function screensBench(): Promise<void> {
           if (sky) idleOf[name] = busy;
           rest.push(`${skies.length > 1 ? (sky ? 'sky on: ' : 'sky off: ') : ''}${busy.toFixed(0)} ms/s main thread, ${gpu.toFixed(0)} ms/s GPU process, ${fps.toFixed(1)} frames/s`);
         }
-        console.log(`screens ${name}: usable after ${ready.toFixed(0)} ms (long tasks ${longTasks.toFixed(0)} ms); at rest ${rest.join('; ')}`);
+        console.log(`screens ${name}: usable after ${ready.toFixed(0)} ms${against} (long tasks ${longTasks.toFixed(0)} ms); at rest ${rest.join('; ')}`);
       }
     } finally {
       await browser.close();
@@ -187,6 +200,7 @@ export default async function screensBench(): Promise<void> {
     console.log(`screens: idle 3D/4D at most ${(worst / Math.max(flat, 1e-9)).toFixed(1)}× a 2D screen's (goal within 3×)`);
   } finally {
     server?.close();
+    baselineServer?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
