@@ -197,7 +197,7 @@ export default async function screensBench(): Promise<void> {
     }
     const flat = Math.max(idleOf.one_2D ?? 0, idleOf.two_2D ?? 0);
     const worst = Math.max(...['one_3D', 'two_3D', 'one_4D', 'two_4D'].map((n) => idleOf[n] ?? 0));
-    console.log(`screens: idle 3D/4D at most ${(worst / Math.max(flat, 1e-9)).toFixed(1)}× a 2D screen's (goal within 3×)`);
+    if (flat > 0 && worst > 0) console.log(`screens: idle 3D/4D at most ${(worst / flat).toFixed(1)}× a 2D screen's (goal within 3×)`);
   } finally {
     server?.close();
     baselineServer?.close();
