@@ -94,6 +94,7 @@ export class Searcher {
    */
   choose(side: number, level: Level, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
     this.startClock(limits);
+    this.ownWeight = level === 3 ? 1.2 : 0.8;
     const result = level === 3 ? this.strong(side, random) : this.careful(side, random);
     if (!result) return null;
     return { pos: this.board.positionOf(result.idx), value: result.value };
@@ -136,7 +137,7 @@ export class Searcher {
   }
 
   private place(idx: number, c: number): void {
-    this.board.make(idx, c);
+    this.board.make(idx, c, true);
     this.nodes++;
     if (this.nodes >= this.nodeStop || this.nodes >= this.phaseNodes) this.stopped = true;
     else if ((this.nodes & 127) === 0) {
@@ -225,16 +226,27 @@ export class Searcher {
    */
   private gatherMoves(c: number, ply: number, width: number, attack = 1, defence = this.blocking): number {
     const b = this.board;
-    const list = b.candidates;
-    const counters = b.counters;
+    // a cell off the hot list has less than the threshold in both values together, so with
+    // weights of at most 1 its key is below it too: once the hot list fills the buffer with
+    // keys at or above the threshold, the rest of the candidates cannot get in
+    const count = this.rankCells(b.hotList, c, ply, width, attack, defence);
+    if (count === width && this.keys[ply * MAX_WIDTH + width - 1] >= b.hotValue) return count;
+    return this.rankCells(b.candidates, c, ply, width, attack, defence);
+  }
+
+  /** The `width` best cells of `list` for c by the weighted key, into the move buffer of `ply`; how many. */
+  private rankCells(list: { data: Int32Array; length: number }, c: number, ply: number, width: number, attack: number, defence: number): number {
+    const b = this.board;
+    const { cells, counters } = b;
+    const data = list.data;
     const ownAt = c - 1;
     const theirsAt = 2 - c;
     let count = 0;
     // the key a cell must beat to enter a full buffer
     let floor = 0;
-    for (let n = 0; n < list.length; n++) {
-      const x = list.data[n];
-      if (b.cells[x] !== 0) continue;
+    for (let n = 0, end = list.length; n < end; n++) {
+      const x = data[n];
+      if (cells[x] !== 0) continue;
       const key = attack * counters[4 * x + ownAt] + defence * counters[4 * x + theirsAt];
       if (key > floor) {
         count = this.insert(ply, count, width, x, key);
@@ -434,11 +446,23 @@ export class Searcher {
 
   // ---- game tree ------------------------------------------------------------
 
-  /** The position for c to move, without looking further: c's open rows against the opponent's. */
+  /**
+   * The position for c to move, without looking further: c's open rows,
+   * weighed by `ownWeight`, against the opponent's.
+   */
   private estimate(c: number): number {
     const t = this.board.total;
-    return 1.2 * t[c - 1] - t[2 - c];
+    return this.ownWeight * t[c - 1] - t[2 - c];
   }
+
+  /**
+   * Level 3 sees deep enough to press its own rows, so they count for a
+   * little more; level 2, two stones deep, does better counting the
+   * opponent's for more, which keeps it from building while the other side's
+   * rows grow into threats beyond its horizon (in play against level 1 it won
+   * clearly more often so, on 3D and 4D boards and on 19×19 alike).
+   */
+  private ownWeight = 1.2;
 
   /** Negamax with alpha-beta over the most promising cells; forced blocks do not use up depth. */
   private tree(c: number, depth: number, alpha: number, beta: number, ply: number, width: number): number {

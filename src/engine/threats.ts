@@ -2,11 +2,12 @@ import { forwardDirs, type Dimension } from './directions';
 
 const OFF = -1;
 
-/** Flag bits per cell: which of the lists below hold it. */
+/** Flag bits per cell: which of the lists below hold it; the board's n-th list has bit 1 << n. */
 const IN_CANDIDATES = 1;
 const IN_WINS = [2, 4] as const;
 const IN_FOURS = [8, 16] as const;
-const LIST_COUNT = 5;
+const IN_HOT = 32;
+const LIST_COUNT = 6;
 
 /** A list of cell numbers that grows by doubling and shrinks only by truncation. */
 class CellList {
@@ -35,6 +36,13 @@ function windowValues(N: number, D: Dimension): Int32Array {
   for (let k = 1; k <= N; k++) values[k] = byMissing[N - k] ?? 1;
   return values;
 }
+
+/**
+ * What a cell's two values together must reach for the hot list: about what
+ * the fourteenth most promising cell holds once the play has begun, so that
+ * the search mostly finds its cells there.
+ */
+const HOT_VALUE = { 2: 40, 3: 70, 4: 70 } as const;
 
 export interface ThreatShape {
   extents: readonly number[];
@@ -79,6 +87,13 @@ export class ThreatBoard {
   readonly candidates = new CellList();
   readonly winList: [CellList, CellList] = [new CellList(), new CellList()];
   readonly fourList: [CellList, CellList] = [new CellList(), new CellList()];
+  /**
+   * Empty cells whose two values together reach `hotValue`: when enough of
+   * them are listed, the most promising cells are found among them without
+   * reading the whole candidate list.
+   */
+  readonly hotList = new CellList();
+  readonly hotValue: number;
   /** stones on the board, moves and search moves alike */
   moveCount = 0;
 
@@ -91,12 +106,28 @@ export class ThreatBoard {
   private stackCell = new Int32Array(256);
   private stackColour = new Int8Array(256);
   private stackLengths = new Int32Array(256 * LIST_COUNT);
+  /** per move: where its records start in the log and among the spans (−1: no records), and the totals before it */
+  private stackLog = new Int32Array(256 * 2);
+  private stackTotal = new Float64Array(256 * 2);
+  /** logged stones' counter changes: the counter's place and the amount added */
+  private logAt = new Int32Array(0);
+  private logDelta = new Int32Array(0);
+  private logLength = 0;
+  /** logged stones' stone-free segments, whose change follows from the segment alone: first cell, step, length, place in `cover` */
+  private spans = new Int32Array(0);
+  private spanLength = 0;
   // per-direction scratch, sized for the longest segment and its windows
   private readonly seg: Int8Array;
   private readonly dVc: Int32Array;
   private readonly dVo: Int32Array;
   private readonly dWin: Int32Array;
   private readonly dFour: Int32Array;
+  /**
+   * For a segment reaching `back` cells behind and `ahead` cells beyond the
+   * stone, at (back × N + ahead) × (2N − 1) + u: how many of its windows
+   * cover its cell u, so a stone-free segment needs no arithmetic per cell.
+   */
+  private readonly cover: Int32Array;
 
   constructor(shape: ThreatShape) {
     const { D, N } = shape;
@@ -118,13 +149,22 @@ export class ThreatBoard {
     this.dirs = Int32Array.from(forwardDirs(D), (d) => d.reduce((o, x, a) => o + x * this.stride[a], 0));
     this.counters = new Int32Array(total * 4);
     this.flags = new Uint8Array(total);
-    this.lists = [this.candidates, this.winList[0], this.winList[1], this.fourList[0], this.fourList[1]];
+    this.lists = [this.candidates, this.winList[0], this.winList[1], this.fourList[0], this.fourList[1], this.hotList];
     this.windowValue = windowValues(N, D);
+    this.hotValue = HOT_VALUE[D];
     this.seg = new Int8Array(2 * N);
     this.dVc = new Int32Array(N + 1);
     this.dVo = new Int32Array(N + 1);
     this.dWin = new Int32Array(N + 1);
     this.dFour = new Int32Array(N + 1);
+    this.cover = new Int32Array(N * N * (2 * N - 1));
+    for (let back = 0; back < N; back++)
+      for (let ahead = 0; ahead < N; ahead++) {
+        const length = back + ahead + 1;
+        const windows = length - N + 1;
+        for (let u = 0; u < length && windows > 0; u++)
+          this.cover[(back * N + ahead) * (2 * N - 1) + u] = Math.min(u, windows - 1) - Math.max(0, u - N + 1) + 1;
+      }
   }
 
   value(c: number, x: number): number {
@@ -156,14 +196,26 @@ export class ThreatBoard {
     return pos;
   }
 
-  /** Places a stone of colour c (1 or 2) on the empty cell idx. */
-  make(idx: number, c: number): void {
+  /**
+   * Places a stone of colour c (1 or 2) on the empty cell idx. With `logged`,
+   * as the search places its stones, every counter change is written down so
+   * that taking the stone back replays the record instead of recounting the
+   * windows; a match's own stones, which may stay for the rest of the game,
+   * keep no record.
+   */
+  make(idx: number, c: number, logged = false): void {
     const m = this.moveCount;
     if (m === this.stackCell.length) this.growStack();
     for (let n = 0; n < LIST_COUNT; n++) this.stackLengths[m * LIST_COUNT + n] = this.lists[n].length;
     this.stackCell[m] = idx;
     this.stackColour[m] = c;
-    this.apply(idx, c, 1);
+    if (logged) {
+      this.stackLog[2 * m] = this.logLength;
+      this.stackLog[2 * m + 1] = this.spanLength;
+      this.stackTotal[2 * m] = this.total[0];
+      this.stackTotal[2 * m + 1] = this.total[1];
+    } else this.stackLog[2 * m] = -1;
+    this.apply(idx, c, 1, logged);
     this.cells[idx] = c;
     this.moveCount = m + 1;
   }
@@ -173,14 +225,36 @@ export class ThreatBoard {
     const m = --this.moveCount;
     const idx = this.stackCell[m];
     this.cells[idx] = 0;
-    this.apply(idx, this.stackColour[m], -1);
+    const logStart = this.stackLog[2 * m];
+    if (logStart < 0) this.apply(idx, this.stackColour[m], -1, false);
+    else this.replay(m, logStart);
     for (let n = 0; n < LIST_COUNT; n++) {
       const list = this.lists[n];
       const keep = this.stackLengths[m * LIST_COUNT + n];
-      const bit = n === 0 ? IN_CANDIDATES : n <= 2 ? IN_WINS[n - 1] : IN_FOURS[n - 3];
+      const bit = 1 << n;
       for (let e = keep; e < list.length; e++) this.flags[list.data[e]] &= ~bit;
       list.length = keep;
     }
+  }
+
+  /** Undoes a logged stone: its single counter changes, then its stone-free segments, then the totals. */
+  private replay(m: number, logStart: number): void {
+    const { counters, logAt, logDelta, spans } = this;
+    for (let e = logStart; e < this.logLength; e++) counters[logAt[e]] -= logDelta[e];
+    this.logLength = logStart;
+    const spanStart = this.stackLog[2 * m + 1];
+    const ci = this.stackColour[m] - 1;
+    const gain = this.windowValue[1];
+    const cover = this.cover;
+    for (let e = spanStart; e < this.spanLength; e += 4) {
+      const step = spans[e + 1];
+      const length = spans[e + 2];
+      const from = spans[e + 3];
+      for (let u = 0, x = spans[e]; u < length; u++, x += step) counters[4 * x + ci] -= cover[from + u] * gain;
+    }
+    this.spanLength = spanStart;
+    this.total[0] = this.stackTotal[2 * m];
+    this.total[1] = this.stackTotal[2 * m + 1];
   }
 
   private growStack(): void {
@@ -191,9 +265,34 @@ export class ThreatBoard {
     colour.set(this.stackColour);
     const lengths = new Int32Array(n * LIST_COUNT);
     lengths.set(this.stackLengths);
+    const log = new Int32Array(n * 2);
+    log.set(this.stackLog);
+    const totals = new Float64Array(n * 2);
+    totals.set(this.stackTotal);
     this.stackCell = cell;
     this.stackColour = colour;
     this.stackLengths = lengths;
+    this.stackLog = log;
+    this.stackTotal = totals;
+  }
+
+  /** Room for one more move's worth of records: at most four counters on every cell of every segment, and one span per direction. */
+  private reserveLog(): void {
+    const need = this.logLength + 4 * this.dirs.length * (2 * this.N - 1);
+    if (need > this.logAt.length) {
+      const at = new Int32Array(2 * need);
+      at.set(this.logAt.subarray(0, this.logLength));
+      const delta = new Int32Array(2 * need);
+      delta.set(this.logDelta.subarray(0, this.logLength));
+      this.logAt = at;
+      this.logDelta = delta;
+    }
+    const spanNeed = this.spanLength + 4 * this.dirs.length;
+    if (spanNeed > this.spans.length) {
+      const spans = new Int32Array(2 * spanNeed);
+      spans.set(this.spans.subarray(0, this.spanLength));
+      this.spans = spans;
+    }
   }
 
   /**
@@ -202,10 +301,11 @@ export class ThreatBoard {
    * the other colour through q are blocked. Along each forward direction the
    * windows through q lie on one segment of at most 2N − 1 cells; each
    * window's change reaches the cells it covers as a running sum, so a
-   * direction costs a few passes over its segment.
+   * direction costs a few passes over its segment. With `logged` (placing
+   * only), the changes are recorded for `replay`.
    */
-  private apply(q: number, c: number, sign: number): void {
-    const { cells, N, seg, windowValue: W, flags } = this;
+  private apply(q: number, c: number, sign: number, logged: boolean): void {
+    const { cells, N, seg, windowValue: W, flags, hotValue: hot, dirs, cover, candidates, hotList } = this;
     const o = 3 - c;
     const ci = c - 1;
     const oi = o - 1;
@@ -222,10 +322,14 @@ export class ThreatBoard {
     const winO = 1 << shiftO;
     const push = sign > 0;
     const mid = N - 1;
+    if (logged) this.reserveLog();
+    const { logAt, logDelta, spans } = this;
+    let logLength = this.logLength;
+    let spanLength = this.spanLength;
     let totalC = 0;
     let totalO = 0;
-    for (let a = 0; a < this.dirs.length; a++) {
-      const step = this.dirs[a];
+    for (let a = 0; a < dirs.length; a++) {
+      const step = dirs[a];
       // the segment's cells, q at `mid`, read once: they lie far apart on a big board
       let stones = 0;
       let back = 0;
@@ -250,13 +354,32 @@ export class ThreatBoard {
         // no other stone on the segment, as mostly on a big board: each window
         // through q just gains its first stone of c, and no counter but c's value moves
         const gain = sign * W[1];
-        for (let u = 0, x = base; u < length; u++, x += step) {
-          const cover = (u < windows ? u : windows - 1) - (u > N - 1 ? u - N + 1 : 0) + 1;
-          const at = 4 * x + ci;
-          counters[at] += cover * gain;
-          if (!push || x === q || flags[x] & IN_CANDIDATES) continue;
-          flags[x] |= IN_CANDIDATES;
-          this.candidates.push(x);
+        const from = (back * N + ahead) * (2 * N - 1);
+        if (logged) {
+          spans[spanLength] = base;
+          spans[spanLength + 1] = step;
+          spans[spanLength + 2] = length;
+          spans[spanLength + 3] = from;
+          spanLength += 4;
+        }
+        if (!push) {
+          for (let u = 0, x = base; u < length; u++, x += step) counters[4 * x + ci] += cover[from + u] * gain;
+        } else {
+          for (let u = 0, x = base; u < length; u++, x += step) {
+            const at = 4 * x;
+            counters[at + ci] += cover[from + u] * gain;
+            const f = flags[x];
+            if (f & IN_CANDIDATES && (f & IN_HOT || counters[at] + counters[at + 1] < hot)) continue;
+            // q itself may be listed: readers skip occupied cells, and taking the stone back drops it
+            if (!(f & IN_CANDIDATES)) {
+              flags[x] = f | IN_CANDIDATES;
+              candidates.push(x);
+            }
+            if (!(f & IN_HOT) && counters[at] + counters[at + 1] >= hot) {
+              flags[x] |= IN_HOT;
+              hotList.push(x);
+            }
+          }
         }
         totalC += windows * W[1];
         continue;
@@ -318,15 +441,42 @@ export class ThreatBoard {
         }
         if ((sVc | sVo | sWin | sFour) === 0) continue;
         const at = 4 * x;
-        if (sVc !== 0) counters[at + ci] += sign * sVc;
-        if (sVo !== 0) counters[at + oi] += sign * sVo;
-        if (sWin !== 0) counters[at + 2] += sign * sWin;
-        if (sFour !== 0) counters[at + 3] += sign * sFour;
+        if (logged) {
+          if (sVc !== 0) {
+            counters[at + ci] += sVc;
+            logAt[logLength] = at + ci;
+            logDelta[logLength++] = sVc;
+          }
+          if (sVo !== 0) {
+            counters[at + oi] += sVo;
+            logAt[logLength] = at + oi;
+            logDelta[logLength++] = sVo;
+          }
+          if (sWin !== 0) {
+            counters[at + 2] += sWin;
+            logAt[logLength] = at + 2;
+            logDelta[logLength++] = sWin;
+          }
+          if (sFour !== 0) {
+            counters[at + 3] += sFour;
+            logAt[logLength] = at + 3;
+            logDelta[logLength++] = sFour;
+          }
+        } else {
+          if (sVc !== 0) counters[at + ci] += sign * sVc;
+          if (sVo !== 0) counters[at + oi] += sign * sVo;
+          if (sWin !== 0) counters[at + 2] += sign * sWin;
+          if (sFour !== 0) counters[at + 3] += sign * sFour;
+        }
         if (!push || x === q || cells[x] !== 0) continue;
         const f = flags[x];
         if (!(f & IN_CANDIDATES) && (counters[at] > 0 || counters[at + 1] > 0)) {
           flags[x] |= IN_CANDIDATES;
           this.candidates.push(x);
+        }
+        if (!(f & IN_HOT) && (sVc | sVo) !== 0 && counters[at] + counters[at + 1] >= hot) {
+          flags[x] |= IN_HOT;
+          this.hotList.push(x);
         }
         // every empty cell with a positive counter is listed already, so an unlisted one with a positive count has just gained
         if (sWin !== 0 && !(f & winBitC) && (counters[at + 2] >>> shiftC) & 0xffff) {
@@ -339,6 +489,8 @@ export class ThreatBoard {
         }
       }
     }
+    this.logLength = logLength;
+    this.spanLength = spanLength;
     this.total[ci] += sign * totalC;
     this.total[oi] += sign * totalO;
   }

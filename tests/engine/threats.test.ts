@@ -56,6 +56,7 @@ function expectInStep(b: ThreatBoard, extents: number[], D: Dimension, N: number
       if (got[1] > 0) expect(listed(b.winList[c]), `${at}: ${pos} on the win list`).toBe(true);
       if (got[2] > 0) expect(listed(b.fourList[c]), `${at}: ${pos} on the four list`).toBe(true);
       if (got[0] > 0) expect(listed(b.candidates), `${at}: ${pos} a candidate`).toBe(true);
+      if (b.value(1, x) + b.value(2, x) >= b.hotValue) expect(listed(b.hotList), `${at}: ${pos} on the hot list`).toBe(true);
     }
   }
 }
@@ -78,7 +79,8 @@ describe('the search board keeps its window tables in step with every stone plac
     for (let n = 0; n < 40; n++) {
       const free = empties();
       if (b.moveCount > 0 && (free.length === 0 || rnd() < 0.35)) b.unmake();
-      else b.make(free[Math.floor(rnd() * free.length)], 1 + Math.floor(rnd() * 2));
+      // stones kept with and without a record of their changes, taken back in any mix
+      else b.make(free[Math.floor(rnd() * free.length)], 1 + Math.floor(rnd() * 2), rnd() < 0.5);
       expectInStep(b, extents, D, N, `step ${n}`);
     }
     while (b.moveCount > 0) b.unmake();
