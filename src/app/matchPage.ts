@@ -162,6 +162,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   }
 
   // A kept match is offered before any clock starts, whatever the settings are now.
+  // The board waits for the answer, so the dialog's texts need not wait for it.
+  if (saved) askFonts();
   const resumed = saved && (await askResume()) ? saved : null;
   if (saved && !resumed) clearSavedMatch(name);
   if (left) return;
