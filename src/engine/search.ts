@@ -23,11 +23,35 @@ export interface SearchChoice {
 }
 
 const MAX_PLY = 48;
-/** cells the root and the tree try per position */
+/** cells the tree tries per position */
 const WIDTH = 14;
+/**
+ * Cells level 3 tries at the root, by dimension. On 4D boards the cell that
+ * keeps the opponent's rows in check is often not among the fourteen the
+ * move order puts first, and a wider root finds it: as the second player,
+ * level 3 won clearly more often so against levels 1 and 2, and as the first
+ * no less often.
+ */
+const ROOT_WIDTH = { 2: 14, 3: 14, 4: 28 } as const;
 /** weight of the opponent's rows a cell blocks against the mover's own, in move order: flat boards, then 3D and 4D */
 const BLOCKING = { 2: 0.85, 3: 1, 4: 1 } as const;
 const MAX_WIDTH = 40;
+/**
+ * Weight of the mover's own rows against the opponent's in a position's
+ * estimate, by level and dimension. Level 3 sees deep enough to press its own
+ * rows, so on flat and 3D boards they count for a little more; on 4D boards,
+ * where 40 lines meet in every cell and the opponent's rows turn into threats
+ * faster than a search of the same depth sees, it counts both alike (against
+ * level 1 it then won more often with either colour). Level 2, two stones
+ * deep, does better counting the opponent's for more, which keeps it from
+ * building while the other side's rows grow into threats beyond its horizon
+ * (in play against level 1 it won clearly more often so, on 3D and 4D boards
+ * and on 19×19 alike).
+ */
+const OWN_WEIGHT = {
+  2: { 2: 0.8, 3: 0.8, 4: 0.8 },
+  3: { 2: 1.2, 3: 1.2, 4: 1 },
+} as const;
 /** moves a continuous-four search tries per stone, and how many fours deep it goes */
 const FOUR_WIDTH = 24;
 const FOUR_DEPTH = 12;
@@ -62,10 +86,12 @@ export class Searcher {
   private stopped = false;
 
   private readonly blocking: number;
+  private readonly rootWidth: number;
 
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
     this.board = new ThreatBoard(shape);
     this.blocking = BLOCKING[shape.D];
+    this.rootWidth = ROOT_WIDTH[shape.D];
     this.mark = new Uint8Array(this.board.cells.length);
   }
 
@@ -94,7 +120,7 @@ export class Searcher {
    */
   choose(side: number, level: Level, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
     this.startClock(limits);
-    this.ownWeight = level === 3 ? 1.2 : 0.8;
+    this.ownWeight = OWN_WEIGHT[level][this.board.D];
     const result = level === 3 ? this.strong(side, random) : this.careful(side, random);
     if (!result) return null;
     return { pos: this.board.positionOf(result.idx), value: result.value };
@@ -180,18 +206,17 @@ export class Searcher {
 
   private firstWin = -1;
 
-  /** Can c, to move, place a stone that leaves two cells completing a row? The stone lands in `threatCell`. */
+  /**
+   * Can c, to move, place a stone that leaves two cells completing a row? The
+   * stone lands in `threatCell`. Asked only while c has no such cell yet.
+   */
   private doubleThreat(c: number): boolean {
     const b = this.board;
     const list = b.fourList[c - 1];
     const end = list.length;
     for (let n = 0; n < end; n++) {
       const x = list.data[n];
-      if (b.cells[x] !== 0 || b.fours(c, x) < 2) continue;
-      this.place(x, c);
-      const two = this.winningCells(c) >= 2;
-      this.takeBack();
-      if (two) {
+      if (b.cells[x] === 0 && b.leavesTwoWins(c, x)) {
         this.threatCell = x;
         return true;
       }
@@ -455,13 +480,7 @@ export class Searcher {
     return this.ownWeight * t[c - 1] - t[2 - c];
   }
 
-  /**
-   * Level 3 sees deep enough to press its own rows, so they count for a
-   * little more; level 2, two stones deep, does better counting the
-   * opponent's for more, which keeps it from building while the other side's
-   * rows grow into threats beyond its horizon (in play against level 1 it won
-   * clearly more often so, on 3D and 4D boards and on 19×19 alike).
-   */
+  /** weight of the mover's own rows in `estimate`, from OWN_WEIGHT */
   private ownWeight = 1.2;
 
   /** Negamax with alpha-beta over the most promising cells; forced blocks do not use up depth. */
@@ -537,9 +556,9 @@ export class Searcher {
     // a run of fours the opponent could start is met on its cells
     if (this.within({ share: 0.2 }, () => this.fours(o, FOUR_DEPTH, 0))) {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
-      return this.deepen(c, 2, 10, random, 'fours');
+      return this.deepen(c, 2, 10, 10, random, 'fours');
     }
-    return this.deepen(c, 2, 10, random);
+    return this.deepen(c, 2, 10, 10, random);
   }
 
   /** A cell that leaves the opponent without a double threat, the most valuable of them, or −1. */
@@ -574,11 +593,11 @@ export class Searcher {
     if (sure) return sure;
     const o = 3 - c;
     if (this.within({ share: 0.15 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
-    if (this.stopped) return this.deepen(c, 1, WIDTH, random);
+    if (this.stopped) return this.deepen(c, 1, this.rootWidth, WIDTH, random);
     // the opponent's continuous fours, if any, are stopped only on their cells or by fours of c's
     if (this.within({ share: 0.1 }, () => this.fours(o, FOUR_DEPTH, 0))) {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
-      return this.deepen(c, 12, WIDTH, random, 'fours');
+      return this.deepen(c, 12, this.rootWidth, WIDTH, random, 'fours');
     }
     if (!this.stopped && this.within({ share: 0.2 }, () => this.threats(c, 2, 0))) return { idx: this.pv[0], value: WIN - 4 };
     const danger = !this.stopped && this.within({ share: 0.1 }, () => this.threats(o, 2, 0));
@@ -592,7 +611,7 @@ export class Searcher {
       this.extra[this.extraCount++] = y;
       this.stopped = this.overall();
     }
-    return this.deepen(c, 12, WIDTH, random, danger ? 'threats' : 'none');
+    return this.deepen(c, 12, this.rootWidth, WIDTH, random, danger ? 'threats' : 'none');
   }
 
   /**
@@ -633,30 +652,34 @@ export class Searcher {
     this.extraCount = count;
   }
 
-  private readonly rootMoves = new Int32Array(MAX_WIDTH);
-  private readonly rootValues = new Float64Array(MAX_WIDTH);
+  /** room for the widest root and every extra move besides */
+  private readonly rootMoves = new Int32Array(2 * MAX_WIDTH + 1);
+  private readonly rootValues = new Float64Array(2 * MAX_WIDTH + 1);
 
   /**
-   * Iterative deepening at the root, best moves of the last round first; a
-   * round cut short by the allowance still counts for the moves it finished.
+   * Iterative deepening at the root over its `rootWidth` most promising
+   * cells and the extra moves, the tree below trying `width` per position;
+   * best moves of the last round first; a round cut short by the allowance
+   * still counts for the moves it finished.
    * With `danger`, moves after which the opponent still wins by continuous
    * fours (or by threats) are dropped first, as long as any other remains.
    */
   private deepen(
     c: number,
     maxDepth: number,
+    rootWidth: number,
     width: number,
     random: (() => number) | null,
     danger: 'none' | 'fours' | 'threats' = 'none',
   ): { idx: number; value: number } | null {
     const o = 3 - c;
-    let count = this.gatherMoves(c, 0, width);
+    let count = this.gatherMoves(c, 0, rootWidth);
     const { rootMoves, rootValues, extra, mark } = this;
     for (let n = 0; n < count; n++) {
       rootMoves[n] = this.moves[n];
       mark[rootMoves[n]] = 1;
     }
-    for (let n = 0; n < this.extraCount && count < MAX_WIDTH; n++) {
+    for (let n = 0; n < this.extraCount; n++) {
       const x = extra[n];
       if (mark[x] || this.board.cells[x] !== 0) continue;
       mark[x] = 1;

@@ -179,6 +179,60 @@ export class ThreatBoard {
     return (this.counters[4 * x + 3] >>> (c === 1 ? 0 : 16)) & 0xffff;
   }
 
+  /**
+   * Would a stone of c on the empty cell x leave two or more cells where c
+   * completes a row? Exact as long as c has no such cell before it, since
+   * only the windows through x change. It reads the lines through x instead
+   * of placing the stone: the search asks this at every cell with two fours
+   * at its horizon, where placing a stone and taking it back cost more.
+   */
+  leavesTwoWins(c: number, x: number): boolean {
+    const { cells, N, seg, dirs } = this;
+    const mid = N - 1;
+    // each window through x lacking two stones of c lacks x and one more cell
+    let windowsLeft = this.fours(c, x);
+    if (windowsLeft < 2) return false;
+    let firstCell = -1;
+    for (let a = 0; a < dirs.length; a++) {
+      const step = dirs[a];
+      let back = 0;
+      for (let y = x - step; back < mid; y -= step) {
+        const v = cells[y];
+        if (v === OFF) break;
+        seg[mid - ++back] = v;
+      }
+      let ahead = 0;
+      for (let y = x + step; ahead < mid; y += step) {
+        const v = cells[y];
+        if (v === OFF) break;
+        seg[mid + ++ahead] = v;
+      }
+      const length = back + ahead + 1;
+      if (length < N) continue;
+      seg[mid] = 0;
+      const first = mid - back;
+      const last = first + length - N;
+      for (let w = first; w <= last; w++) {
+        let own = 0;
+        let gap = -1;
+        for (let u = w; u < w + N; u++) {
+          const v = seg[u];
+          if (v === c) own++;
+          else if (v !== 0) {
+            own = -1;
+            break;
+          } else if (u !== mid) gap = u;
+        }
+        if (own !== N - 2) continue;
+        const cell = x + (gap - mid) * step;
+        if (firstCell < 0) firstCell = cell;
+        else if (cell !== firstCell) return true;
+        if (--windowsLeft === 0) return false;
+      }
+    }
+    return false;
+  }
+
   /** Cell number of a position, or −1 off the board. */
   indexOf(pos: readonly number[]): number {
     let idx = 0;

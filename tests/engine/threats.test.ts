@@ -88,3 +88,58 @@ describe('the search board keeps its window tables in step with every stone plac
     expect(b.candidates.length).toBe(0);
   });
 });
+
+describe('a stone that would leave two winning cells is seen without placing it', () => {
+  test.each([
+    { extents: [9, 9], D: 2 as const, N: 5 },
+    { extents: [5, 5, 5], D: 3 as const, N: 4 },
+    { extents: [5, 5, 5, 5], D: 4 as const, N: 4 },
+  ])('$extents, N $N', ({ extents, D, N }) => {
+    const rnd = seeded(extents.length * 17 + N);
+    const b = new ThreatBoard({ extents, D, N });
+    const empties = () => {
+      const out: number[] = [];
+      for (let x = 0; x < b.cells.length; x++) if (b.cells[x] === 0) out.push(x);
+      return out;
+    };
+    const winning = (c: number) => empties().some((y) => b.wins(c, y) > 0);
+    // the answer holds while c has no winning cell yet, so the position keeps none for either
+    // colour; both answers are counted so that neither goes untried
+    const seen = { yes: 0, no: 0 };
+    for (let n = 0; n < 60; n++) {
+      const mover = 1 + (n % 2);
+      for (let tries = 0; tries < 20; tries++) {
+        const free = empties();
+        b.make(free[Math.floor(rnd() * free.length)], mover, true);
+        if (!winning(mover)) break;
+        b.unmake();
+      }
+      for (const c of [1, 2]) {
+        for (const x of empties()) {
+          if (b.fours(c, x) < 2) continue;
+          b.make(x, c, true);
+          const two = empties().filter((y) => b.wins(c, y) > 0).length >= 2;
+          b.unmake();
+          expect(b.leavesTwoWins(c, x), `stone ${n}, colour ${c} on ${b.positionOf(x)}`).toBe(two);
+          seen[two ? 'yes' : 'no']++;
+        }
+      }
+    }
+    expect(seen.yes).toBeGreaterThan(0);
+    // on 4D boards two fours through a cell nearly always lie on different lines; the fixture below shows the other answer there
+    if (D < 4) expect(seen.no).toBeGreaterThan(0);
+  });
+
+  test('two fours along one row that lack the same cell leave one winning cell, not two', () => {
+    const b = new ThreatBoard({ extents: [10, 10, 10, 10], D: 4, N: 5 });
+    const at = (i: number, j = 5) => b.indexOf([i, j, 5, 5]);
+    // black on 2, 4, 5 and 7 of a row, white on 1: a black stone on 3 leaves only 6 to complete, by either window
+    for (const i of [2, 4, 5, 7]) b.make(at(i), 2);
+    b.make(at(1), 1);
+    expect(b.fours(2, at(3))).toBe(2);
+    expect(b.leavesTwoWins(2, at(3))).toBe(false);
+    // a crossing row through 3 adds a window that lacks another cell
+    for (const j of [6, 7, 8]) b.make(at(3, j), 2);
+    expect(b.leavesTwoWins(2, at(3))).toBe(true);
+  });
+});
