@@ -113,18 +113,20 @@ function keepWhileAway(controller: Controller, clocks: { hold(held: boolean): vo
 export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> {
   if (dim === 3) void sceneModule3D();
   if (dim === 4) void sceneModule4D();
-  // 3D and 4D: the web fonts wait until the board is up. Decoding and laying out
-  // their Chinese subsets held a slow phone's main thread for about 0.4 s while
-  // the scene was being built, and the screen took input that much later; the
-  // texts switch over a moment after the board shows instead.
-  let fontsAsked = false;
-  const askFonts = (): void => {
-    if (fontsAsked) return;
-    fontsAsked = true;
+  // 3D and 4D: the web fonts and the background music wait until the board is
+  // up. Decoding and laying out the fonts' Chinese subsets, and the music's
+  // score and first recordings, held a slow phone's main thread for about half
+  // a second while the scene was being built, and the screen took input that
+  // much later; the texts switch over and the music starts a moment after.
+  const music = startMusic({}, { hold: dim !== 2 });
+  let waitedForBoard = false;
+  const afterBoard = (): void => {
+    if (waitedForBoard) return;
+    waitedForBoard = true;
     void loadFonts();
+    music.begin();
   };
-  if (dim === 2) askFonts();
-  const music = startMusic();
+  if (dim === 2) afterBoard();
   const host = document.getElementById('app') ?? document.body;
   const name = `${mode}_${dim}D` as ScreenName;
   // Read once: the board, the engine and the clocks all start from the same values.
@@ -158,12 +160,12 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     document.title = onlineTitle(dim);
     const { playOnline } = await import('./onlineMatch');
     const setLeave = (fn: () => void) => (leave = fn);
-    return playOnline({ dim, request: online, screen, stored, playEffect: music.playEffect, go, setLeave, left: () => left, boardUp: askFonts });
+    return playOnline({ dim, request: online, screen, stored, playEffect: music.playEffect, go, setLeave, left: () => left, boardUp: afterBoard });
   }
 
   // A kept match is offered before any clock starts, whatever the settings are now.
-  // The board waits for the answer, so the dialog's texts need not wait for it.
-  if (saved) askFonts();
+  // The board waits for the answer, so what waits for the board need not.
+  if (saved) afterBoard();
   const resumed = saved && (await askResume()) ? saved : null;
   if (saved && !resumed) clearSavedMatch(name);
   if (left) return;
@@ -177,7 +179,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     board = createMatchBoard(await mountBoard(dim, stored, mode, screen, music.playEffect), { restoreMarker: dim !== 2 });
   } catch (error) {
     spinner?.dismiss();
-    askFonts();
+    afterBoard();
     throw error;
   }
   if (left) {
@@ -217,7 +219,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
       if (resumed) controller.resume(resumed);
       else controller.init();
       markReady(screen.root);
-      askFonts();
+      afterBoard();
     },
     spinner,
   });
@@ -234,6 +236,6 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     firstStart.cancel();
     controller.init();
     markReady(screen.root);
-    askFonts();
+    afterBoard();
   });
 }

@@ -43,8 +43,15 @@ export interface ScreenMusic {
   /** The running background music, or undefined when nothing was started. */
   readonly bgm: Music | Player | undefined;
   playEffect(): void;
+  /** Starts the background music held back at the start; does nothing otherwise, or a second time. */
+  begin(): void;
   /** Silences the background music (notes already sounding ring out). */
   stop(): void;
+}
+
+export interface MusicOptions {
+  /** Hold the background music back until `begin`; the tap sound works at once. */
+  hold?: boolean;
 }
 
 function defaultHooks(): MusicHooks {
@@ -57,17 +64,27 @@ function defaultHooks(): MusicHooks {
   };
 }
 
-/** Every screen calls this first: reads the music settings once, starts the background music, sets up the tap sound. */
-export function startMusic(overrides: Partial<MusicHooks> = {}): ScreenMusic {
+/** Every screen calls this first: reads the music settings once, starts the background music (or holds it back), sets up the tap sound. */
+export function startMusic(overrides: Partial<MusicHooks> = {}, options: MusicOptions = {}): ScreenMusic {
   const hooks = { ...defaultHooks(), ...overrides };
   usePlayerDeps({ onBridgeReady: hooks.onBridgeReady });
   const settings = hooks.io.read();
-  const bgm = startBackground(settings.bgm, hooks);
+  let held = options.hold === true;
+  let stopped = false;
+  let bgm = held ? undefined : startBackground(settings.bgm, hooks);
   const playEffect = tapSound(settings.effect, hooks);
   return {
-    bgm,
+    get bgm() {
+      return bgm;
+    },
     playEffect,
+    begin() {
+      if (!held || stopped) return;
+      held = false;
+      bgm = startBackground(settings.bgm, hooks);
+    },
     stop() {
+      stopped = true;
       if (bgm instanceof Music) bgm.setStop();
       else bgm?.stop();
     },

@@ -64,6 +64,26 @@ describe('background music', () => {
     expect(stored()).toEqual({ effectIndex: 1 });
   });
 
+  it('held back, starts on begin only, once, and not after a stop; the tap sound works meanwhile', async () => {
+    storeSettings(undefined);
+    const music = startMusic(hooks(), { hold: true });
+    expect(music.bgm).toBeUndefined();
+    music.playEffect();
+    expect(tapNotes()).toEqual(['C4']);
+    out.heard.length = 0;
+    music.begin();
+    const bgm = music.bgm;
+    expect(bgm).toBeInstanceOf(Music);
+    expect(out.heard[0]).toMatchObject({ note: 'E7' });
+    music.begin();
+    expect(music.bgm).toBe(bgm);
+
+    const left = startMusic(hooks(), { hold: true });
+    left.stop();
+    left.begin();
+    expect(left.bgm).toBeUndefined();
+  });
+
   describe('while its recordings load', () => {
     const timeline = () => out.heard.map((h) => [h.at, h.note]);
 
