@@ -187,26 +187,17 @@ export class ThreatBoard {
    * at its horizon, where placing a stone and taking it back cost more.
    */
   leavesTwoWins(c: number, x: number): boolean {
-    const { cells, N, seg, dirs } = this;
+    const { N, seg, dirs } = this;
     const mid = N - 1;
     // each window through x lacking two stones of c lacks x and one more cell
     let windowsLeft = this.fours(c, x);
     if (windowsLeft < 2) return false;
     let firstCell = -1;
     for (let a = 0; a < dirs.length; a++) {
+      this.readSegment(x, dirs[a]);
+      const back = this.segBack;
+      const ahead = this.segAhead;
       const step = dirs[a];
-      let back = 0;
-      for (let y = x - step; back < mid; y -= step) {
-        const v = cells[y];
-        if (v === OFF) break;
-        seg[mid - ++back] = v;
-      }
-      let ahead = 0;
-      for (let y = x + step; ahead < mid; y += step) {
-        const v = cells[y];
-        if (v === OFF) break;
-        seg[mid + ++ahead] = v;
-      }
       const length = back + ahead + 1;
       if (length < N) continue;
       seg[mid] = 0;
@@ -231,6 +222,39 @@ export class ThreatBoard {
       }
     }
     return false;
+  }
+
+  /** How far the last segment `readSegment` read reaches behind and beyond its cell. */
+  private segBack = 0;
+  private segAhead = 0;
+
+  /**
+   * Reads the cells within N − 1 of x along `step`, up to the board's edge,
+   * into `seg` with x's place at N − 1 (left as it was); notes how far they
+   * reach in `segBack` and `segAhead` and returns the colours met, or-ed. The
+   * cells lie far apart on a big board, so each is read once.
+   */
+  private readSegment(x: number, step: number): number {
+    const { cells, seg } = this;
+    const mid = this.N - 1;
+    let stones = 0;
+    let back = 0;
+    for (let y = x - step; back < mid; y -= step) {
+      const v = cells[y];
+      if (v === OFF) break;
+      stones |= v;
+      seg[mid - ++back] = v;
+    }
+    let ahead = 0;
+    for (let y = x + step; ahead < mid; y += step) {
+      const v = cells[y];
+      if (v === OFF) break;
+      stones |= v;
+      seg[mid + ++ahead] = v;
+    }
+    this.segBack = back;
+    this.segAhead = ahead;
+    return stones;
   }
 
   /** Cell number of a position, or −1 off the board. */
@@ -384,22 +408,9 @@ export class ThreatBoard {
     let totalO = 0;
     for (let a = 0; a < dirs.length; a++) {
       const step = dirs[a];
-      // the segment's cells, q at `mid`, read once: they lie far apart on a big board
-      let stones = 0;
-      let back = 0;
-      for (let x = q - step; back < mid; x -= step) {
-        const v = cells[x];
-        if (v === OFF) break;
-        stones |= v;
-        seg[mid - ++back] = v;
-      }
-      let ahead = 0;
-      for (let x = q + step; ahead < mid; x += step) {
-        const v = cells[x];
-        if (v === OFF) break;
-        stones |= v;
-        seg[mid + ++ahead] = v;
-      }
+      const stones = this.readSegment(q, step);
+      const back = this.segBack;
+      const ahead = this.segAhead;
       const length = back + ahead + 1;
       if (length < N) continue;
       const base = q - back * step;
