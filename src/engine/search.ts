@@ -39,10 +39,9 @@ const MAX_WIDTH = 40;
 /**
  * Weight of the mover's own rows against the opponent's in a position's
  * estimate, by level and dimension. Level 3 sees deep enough to press its own
- * rows, so on flat and 3D boards they count for a little more; on 4D boards,
- * where 40 lines meet in every cell and the opponent's rows turn into threats
- * faster than a search of the same depth sees, it counts both alike (against
- * level 1 it then won more often with either colour). Level 2, two stones
+ * rows, so they count for more: most on flat boards, where its search reaches
+ * deepest, a little on 3D and 4D boards (against levels 1 and 2 it won more
+ * often so as the second player, and no less often as the first). Level 2, two stones
  * deep, does better counting the opponent's for more, which keeps it from
  * building while the other side's rows grow into threats beyond its horizon
  * (in play against level 1 it won clearly more often so, on 3D and 4D boards
@@ -50,7 +49,7 @@ const MAX_WIDTH = 40;
  */
 const OWN_WEIGHT = {
   2: { 2: 0.8, 3: 0.8, 4: 0.8 },
-  3: { 2: 1.2, 3: 1.2, 4: 1 },
+  3: { 2: 1.4, 3: 1.2, 4: 1.2 },
 } as const;
 /** moves a continuous-four search tries per stone, and how many fours deep it goes */
 const FOUR_WIDTH = 24;

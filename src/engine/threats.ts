@@ -29,10 +29,15 @@ class CellList {
  * colour and none of the other, by how many stones it still lacks. A window
  * holding both colours can never become a row and is worth nothing to either.
  */
-function windowValues(N: number, D: Dimension): Int32Array {
+export function windowValues(N: number, D: Dimension): Int32Array {
   const values = new Int32Array(N + 1);
-  // with 13 or 40 lines through every cell, rows still three or four short add up to more
-  const byMissing = D === 2 ? [100000, 1000, 100, 12, 3] : [100000, 1000, 150, 20, 4];
+  // With 13 or 40 lines through every cell, rows still two or three short add up
+  // to more. A lone stone counts for little: through every cell run 4 × N to
+  // 40 × N windows, and valued higher they drew the search to stones spread
+  // thin rather than to rows that threaten (with a lone stone worth 2 instead
+  // of 3 or 4, level 3 won more often against both other levels, as either
+  // colour, on flat and 4D boards alike).
+  const byMissing = D === 2 ? [100000, 1000, 100, 12, 2] : [100000, 1000, 150, 20, 2];
   for (let k = 1; k <= N; k++) values[k] = byMissing[N - k] ?? 1;
   return values;
 }
@@ -42,7 +47,7 @@ function windowValues(N: number, D: Dimension): Int32Array {
  * the fourteenth most promising cell holds once the play has begun, so that
  * the search mostly finds its cells there.
  */
-const HOT_VALUE = { 2: 40, 3: 70, 4: 70 } as const;
+const HOT_VALUE = { 2: 30, 3: 50, 4: 50 } as const;
 
 export interface ThreatShape {
   extents: readonly number[];

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { forwardDirs, type Dimension } from '../../src/engine/directions';
-import { ThreatBoard } from '../../src/engine/threats';
+import { ThreatBoard, windowValues } from '../../src/engine/threats';
 import { seeded } from './helpers';
 
 /**
@@ -13,8 +13,8 @@ function fromScratch(b: ThreatBoard, extents: number[], D: Dimension, N: number)
   const wins = [new Float64Array(size), new Float64Array(size)];
   const fours = [new Float64Array(size), new Float64Array(size)];
   const total = [0, 0];
-  const byMissing = D === 2 ? [100000, 1000, 100, 12, 3] : [100000, 1000, 150, 20, 4];
-  const W = (k: number) => (k === 0 ? 0 : (byMissing[N - k] ?? 1));
+  const values = windowValues(N, D);
+  const W = (k: number) => values[k];
   const cells: number[][] = [];
   const visit = (pos: number[]) => {
     if (pos.length === D) cells.push(pos);
