@@ -40,9 +40,9 @@ const MAX_WIDTH = 40;
  * Weight of the mover's own rows against the opponent's in a position's
  * estimate, by level and dimension. Level 3 sees deep enough to press its own
  * rows, so they count for more: most on flat boards, where its search reaches
- * deepest, a little on 3D and 4D boards (against levels 1 and 2 it won more
- * often so as the second player, and no less often as the first). Level 2, two stones
- * deep, does better counting the opponent's for more, which keeps it from
+ * deepest, a little on 3D and 4D boards (against level 1 it won more often
+ * so as the second player, and no less often as the first). Level 2, two
+ * stones deep, does better counting the opponent's for more, which keeps it from
  * building while the other side's rows grow into threats beyond its horizon
  * (in play against level 1 it won clearly more often so, on 3D and 4D boards
  * and on 19×19 alike).

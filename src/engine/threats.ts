@@ -32,11 +32,11 @@ class CellList {
 export function windowValues(N: number, D: Dimension): Int32Array {
   const values = new Int32Array(N + 1);
   // With 13 or 40 lines through every cell, rows still two or three short add up
-  // to more. A lone stone counts for little: through every cell run 4 × N to
-  // 40 × N windows, and valued higher they drew the search to stones spread
-  // thin rather than to rows that threaten (with a lone stone worth 2 instead
-  // of 3 or 4, level 3 won more often against both other levels, as either
-  // colour, on flat and 4D boards alike).
+  // to more. A lone stone in a row of five counts for little: through every
+  // cell run 4 × N to 40 × N windows, and valued higher they drew the search to
+  // stones spread thin rather than to rows that threaten (worth 2 instead of 3
+  // or 4, level 3 won more often against level 1 as either colour, on flat, 3D
+  // and 4D boards alike).
   const byMissing = D === 2 ? [100000, 1000, 100, 12, 2] : [100000, 1000, 150, 20, 2];
   for (let k = 1; k <= N; k++) values[k] = byMissing[N - k] ?? 1;
   return values;

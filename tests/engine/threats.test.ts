@@ -3,6 +3,13 @@ import { forwardDirs, type Dimension } from '../../src/engine/directions';
 import { ThreatBoard, windowValues } from '../../src/engine/threats';
 import { seeded } from './helpers';
 
+/** The board's empty cells, by number. */
+function emptyCells(b: ThreatBoard): number[] {
+  const out: number[] = [];
+  for (let x = 0; x < b.cells.length; x++) if (b.cells[x] === 0) out.push(x);
+  return out;
+}
+
 /**
  * The window tables recomputed from nothing: every window of N cells along a
  * forward direction, lying wholly on the board, with the cells it covers.
@@ -71,11 +78,7 @@ describe('the search board keeps its window tables in step with every stone plac
   ])('$extents, N $N', ({ extents, D, N }) => {
     const rnd = seeded(extents.length * 31 + N);
     const b = new ThreatBoard({ extents, D, N });
-    const empties = () => {
-      const out: number[] = [];
-      for (let x = 0; x < b.cells.length; x++) if (b.cells[x] === 0) out.push(x);
-      return out;
-    };
+    const empties = () => emptyCells(b);
     for (let n = 0; n < 40; n++) {
       const free = empties();
       if (b.moveCount > 0 && (free.length === 0 || rnd() < 0.35)) b.unmake();
@@ -97,11 +100,7 @@ describe('a stone that would leave two winning cells is seen without placing it'
   ])('$extents, N $N', ({ extents, D, N }) => {
     const rnd = seeded(extents.length * 17 + N);
     const b = new ThreatBoard({ extents, D, N });
-    const empties = () => {
-      const out: number[] = [];
-      for (let x = 0; x < b.cells.length; x++) if (b.cells[x] === 0) out.push(x);
-      return out;
-    };
+    const empties = () => emptyCells(b);
     const winning = (c: number) => empties().some((y) => b.wins(c, y) > 0);
     // the answer holds while c has no winning cell yet, so the position keeps none for either
     // colour; both answers are counted so that neither goes untried
