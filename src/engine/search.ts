@@ -33,6 +33,8 @@ const WIDTH = 14;
  * no less often.
  */
 const ROOT_WIDTH = { 2: 14, 3: 14, 4: 28 } as const;
+/** cells level 2's two-stone look-ahead tries, at the root and below */
+const CAREFUL_WIDTH = 10;
 /** weight of the opponent's rows a cell blocks against the mover's own, in move order: flat boards, then 3D and 4D */
 const BLOCKING = { 2: 0.85, 3: 1, 4: 1 } as const;
 const MAX_WIDTH = 40;
@@ -555,9 +557,9 @@ export class Searcher {
     // a run of fours the opponent could start is met on its cells
     if (this.within({ share: 0.2 }, () => this.fours(o, FOUR_DEPTH, 0))) {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
-      return this.deepen(c, 2, 10, 10, random, 'fours');
+      return this.deepen(c, 2, CAREFUL_WIDTH, CAREFUL_WIDTH, random, 'fours');
     }
-    return this.deepen(c, 2, 10, 10, random);
+    return this.deepen(c, 2, CAREFUL_WIDTH, CAREFUL_WIDTH, random);
   }
 
   /** A cell that leaves the opponent without a double threat, the most valuable of them, or −1. */
