@@ -53,6 +53,16 @@ const OWN_WEIGHT = {
   2: { 2: 0.8, 3: 0.8, 4: 0.8 },
   3: { 2: 1.4, 3: 1.2, 4: 1.2 },
 } as const;
+/**
+ * What each of the opponent's forks (empty cells where a stone would leave
+ * two threats at once) costs in a position's estimate, by dimension. The
+ * windows' sum grows by the window, so it misses that two rows through one
+ * cell threaten together. On 4D boards, counted so, both levels kept out of
+ * more of the first player's attacks: level 3 as the second player won
+ * clearly more often against level 2 and somewhat more often against level
+ * 1; on flat and 3D boards it lost more often, so there they cost nothing.
+ */
+const FORK_COST = { 2: 0, 3: 0, 4: 300 } as const;
 /** moves a continuous-four search tries per stone, and how many fours deep it goes */
 const FOUR_WIDTH = 24;
 const FOUR_DEPTH = 12;
@@ -88,11 +98,13 @@ export class Searcher {
 
   private readonly blocking: number;
   private readonly rootWidth: number;
+  private readonly forkCost: number;
 
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
     this.board = new ThreatBoard(shape);
     this.blocking = BLOCKING[shape.D];
     this.rootWidth = ROOT_WIDTH[shape.D];
+    this.forkCost = FORK_COST[shape.D];
     this.mark = new Uint8Array(this.board.cells.length);
   }
 
@@ -474,11 +486,11 @@ export class Searcher {
 
   /**
    * The position for c to move, without looking further: c's open rows,
-   * weighed by `ownWeight`, against the opponent's.
+   * weighed by `ownWeight`, against the opponent's rows and forks.
    */
   private estimate(c: number): number {
-    const t = this.board.total;
-    return this.ownWeight * t[c - 1] - t[2 - c];
+    const { total, forks } = this.board;
+    return this.ownWeight * total[c - 1] - total[2 - c] - this.forkCost * forks[2 - c];
   }
 
   /** weight of the mover's own rows in `estimate`, from OWN_WEIGHT */

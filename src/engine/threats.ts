@@ -68,7 +68,9 @@ export interface ThreatShape {
  *   c placing on an empty x completes a row;
  * - `fours(c, x)`: the windows through x that lack exactly two — c placing on
  *   an empty x leaves a row one stone short, a threat the other side must answer.
- * `total[c]` sums the values of all of c's open windows.
+ * `total[c]` sums the values of all of c's open windows; `forks[c]` counts the
+ * empty cells with two or more fours — c placing there leaves two threats,
+ * an open four or two fours, unless both windows lack the same other cell.
  *
  * Lists hold, among others, every empty cell where a counter is positive
  * (candidates: either value positive). Entries are added when a move makes a
@@ -89,6 +91,7 @@ export class ThreatBoard {
   /** per cell: value of white, value of black, wins (white | black << 16), fours likewise */
   readonly counters: Int32Array;
   readonly total = new Float64Array(2);
+  readonly forks = new Int32Array(2);
   readonly candidates = new CellList();
   readonly winList: [CellList, CellList] = [new CellList(), new CellList()];
   readonly fourList: [CellList, CellList] = [new CellList(), new CellList()];
@@ -111,9 +114,10 @@ export class ThreatBoard {
   private stackCell = new Int32Array(256);
   private stackColour = new Int8Array(256);
   private stackLengths = new Int32Array(256 * LIST_COUNT);
-  /** per move: where its records start in the log and among the spans (−1: no records), and the totals before it */
+  /** per move: where its records start in the log and among the spans (−1: no records), and the totals and forks before it */
   private stackLog = new Int32Array(256 * 2);
   private stackTotal = new Float64Array(256 * 2);
+  private stackForks = new Int32Array(256 * 2);
   /** logged stones' counter changes: the counter's place and the amount added */
   private logAt = new Int32Array(0);
   private logDelta = new Int32Array(0);
@@ -297,6 +301,8 @@ export class ThreatBoard {
       this.stackLog[2 * m + 1] = this.spanLength;
       this.stackTotal[2 * m] = this.total[0];
       this.stackTotal[2 * m + 1] = this.total[1];
+      this.stackForks[2 * m] = this.forks[0];
+      this.stackForks[2 * m + 1] = this.forks[1];
     } else this.stackLog[2 * m] = -1;
     this.apply(idx, c, 1, logged);
     this.cells[idx] = c;
@@ -320,7 +326,7 @@ export class ThreatBoard {
     }
   }
 
-  /** Undoes a logged stone: its single counter changes, then its stone-free segments, then the totals. */
+  /** Undoes a logged stone: its single counter changes, then its stone-free segments, then the totals and forks. */
   private replay(m: number, logStart: number): void {
     const { counters, logAt, logDelta, spans } = this;
     for (let e = logStart; e < this.logLength; e++) counters[logAt[e]] -= logDelta[e];
@@ -338,6 +344,8 @@ export class ThreatBoard {
     this.spanLength = spanStart;
     this.total[0] = this.stackTotal[2 * m];
     this.total[1] = this.stackTotal[2 * m + 1];
+    this.forks[0] = this.stackForks[2 * m];
+    this.forks[1] = this.stackForks[2 * m + 1];
   }
 
   private growStack(): void {
@@ -352,11 +360,14 @@ export class ThreatBoard {
     log.set(this.stackLog);
     const totals = new Float64Array(n * 2);
     totals.set(this.stackTotal);
+    const forks = new Int32Array(n * 2);
+    forks.set(this.stackForks);
     this.stackCell = cell;
     this.stackColour = colour;
     this.stackLengths = lengths;
     this.stackLog = log;
     this.stackTotal = totals;
+    this.stackForks = forks;
   }
 
   /** Room for one more move's worth of records: at most four counters on every cell of every segment, and one span per direction. */
@@ -388,7 +399,7 @@ export class ThreatBoard {
    * only), the changes are recorded for `replay`.
    */
   private apply(q: number, c: number, sign: number, logged: boolean): void {
-    const { cells, N, seg, windowValue: W, flags, hotValue: hot, dirs, cover, candidates, hotList } = this;
+    const { cells, N, seg, windowValue: W, flags, hotValue: hot, dirs, cover, candidates, hotList, forks } = this;
     const o = 3 - c;
     const ci = c - 1;
     const oi = o - 1;
@@ -407,6 +418,8 @@ export class ThreatBoard {
     const mid = N - 1;
     if (logged) this.reserveLog();
     const { logAt, logDelta, spans } = this;
+    // q leaves the empty cells now and rejoins them once its counters are back
+    if (push) this.countForks(q, -1);
     let logLength = this.logLength;
     let spanLength = this.spanLength;
     let totalC = 0;
@@ -511,6 +524,12 @@ export class ThreatBoard {
         }
         if ((sVc | sVo | sWin | sFour) === 0) continue;
         const at = 4 * x;
+        if (sFour !== 0 && x !== q && cells[x] === 0) {
+          const before = counters[at + 3];
+          const after = before + sign * sFour;
+          forks[0] += ((after & 0xffff) >= 2 ? 1 : 0) - ((before & 0xffff) >= 2 ? 1 : 0);
+          forks[1] += (after >>> 16 >= 2 ? 1 : 0) - (before >>> 16 >= 2 ? 1 : 0);
+        }
         if (logged) {
           if (sVc !== 0) {
             counters[at + ci] += sVc;
@@ -563,5 +582,13 @@ export class ThreatBoard {
     this.spanLength = spanLength;
     this.total[ci] += sign * totalC;
     this.total[oi] += sign * totalO;
+    if (!push) this.countForks(q, 1);
+  }
+
+  /** Adds `by` to the forks the cell x counts for, by its fours. */
+  private countForks(x: number, by: number): void {
+    const fours = this.counters[4 * x + 3];
+    if ((fours & 0xffff) >= 2) this.forks[0] += by;
+    if (fours >>> 16 >= 2) this.forks[1] += by;
   }
 }

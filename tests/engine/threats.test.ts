@@ -51,6 +51,8 @@ function fromScratch(b: ThreatBoard, extents: number[], D: Dimension, N: number)
 function expectInStep(b: ThreatBoard, extents: number[], D: Dimension, N: number, at: string) {
   const want = fromScratch(b, extents, D, N);
   expect([...b.total], at).toEqual(want.total);
+  const forks = [0, 1].map((c) => want.cells.filter((pos) => b.cells[b.indexOf(pos)] === 0 && want.fours[c][b.indexOf(pos)] >= 2).length);
+  expect([...b.forks], `${at}: forks`).toEqual(forks);
   for (const pos of want.cells) {
     const x = b.indexOf(pos);
     for (const c of [0, 1]) {
