@@ -57,10 +57,10 @@ const OWN_WEIGHT = {
  * What each of the opponent's forks (empty cells where a stone would leave
  * two threats at once) costs in a position's estimate, by dimension. The
  * windows' sum grows by the window, so it misses that two rows through one
- * cell threaten together. On 4D boards, counted so, both levels kept out of
- * more of the first player's attacks: level 3 as the second player won
- * clearly more often against level 2 and somewhat more often against level
- * 1; on flat and 3D boards it lost more often, so there they cost nothing.
+ * cell threaten together. On 4D boards, counted so, level 3 as the second
+ * player won clearly more often against level 2 and somewhat more often
+ * against level 1, and level 2 no less often against level 1; on flat and 3D
+ * boards level 3 lost more often, so there they cost nothing.
  */
 const FORK_COST = { 2: 0, 3: 0, 4: 300 } as const;
 /** moves a continuous-four search tries per stone, and how many fours deep it goes */

@@ -42,6 +42,11 @@ export function windowValues(N: number, D: Dimension): Int32Array {
   return values;
 }
 
+/** 1 when a cell with this many fours of one colour is a fork of that colour, else 0. */
+function isFork(fours: number): number {
+  return fours >= 2 ? 1 : 0;
+}
+
 /**
  * What a cell's two values together must reach for the hot list: about what
  * the fourteenth most promising cell holds once the play has begun, so that
@@ -527,8 +532,8 @@ export class ThreatBoard {
         if (sFour !== 0 && x !== q && cells[x] === 0) {
           const before = counters[at + 3];
           const after = before + sign * sFour;
-          forks[0] += ((after & 0xffff) >= 2 ? 1 : 0) - ((before & 0xffff) >= 2 ? 1 : 0);
-          forks[1] += (after >>> 16 >= 2 ? 1 : 0) - (before >>> 16 >= 2 ? 1 : 0);
+          forks[0] += isFork(after & 0xffff) - isFork(before & 0xffff);
+          forks[1] += isFork(after >>> 16) - isFork(before >>> 16);
         }
         if (logged) {
           if (sVc !== 0) {
@@ -588,7 +593,7 @@ export class ThreatBoard {
   /** Adds `by` to the forks the cell x counts for, by its fours. */
   private countForks(x: number, by: number): void {
     const fours = this.counters[4 * x + 3];
-    if ((fours & 0xffff) >= 2) this.forks[0] += by;
-    if (fours >>> 16 >= 2) this.forks[1] += by;
+    this.forks[0] += by * isFork(fours & 0xffff);
+    this.forks[1] += by * isFork(fours >>> 16);
   }
 }
