@@ -35,8 +35,13 @@ const WIDTH = 14;
 const ROOT_WIDTH = { 2: 14, 3: 14, 4: 28 } as const;
 /** cells level 2's two-stone look-ahead tries, at the root and below */
 const CAREFUL_WIDTH = 10;
-/** weight of the opponent's rows a cell blocks against the mover's own, in move order: flat boards, then 3D and 4D */
-const BLOCKING = { 2: 0.85, 3: 1, 4: 1 } as const;
+/**
+ * Weight of the opponent's rows a cell blocks against the mover's own, in
+ * move order, by dimension. On 4D boards, where the estimate also counts the
+ * opponent's forks, putting the mover's own rows a little first made level 3
+ * as the second player win somewhat more often against levels 1 and 2.
+ */
+const BLOCKING = { 2: 0.85, 3: 1, 4: 0.85 } as const;
 const MAX_WIDTH = 40;
 /**
  * Weight of the mover's own rows against the opponent's in a position's
