@@ -119,10 +119,9 @@ export class ThreatBoard {
   private stackCell = new Int32Array(256);
   private stackColour = new Int8Array(256);
   private stackLengths = new Int32Array(256 * LIST_COUNT);
-  /** per move: where its records start in the log and among the spans (−1: no records), and the totals and forks before it */
+  /** per move: where its records start in the log and among the spans (−1: no records), and the sums before it (totals, then forks) */
   private stackLog = new Int32Array(256 * 2);
-  private stackTotal = new Float64Array(256 * 2);
-  private stackForks = new Int32Array(256 * 2);
+  private stackSums = new Float64Array(256 * 4);
   /** logged stones' counter changes: the counter's place and the amount added */
   private logAt = new Int32Array(0);
   private logDelta = new Int32Array(0);
@@ -304,10 +303,11 @@ export class ThreatBoard {
     if (logged) {
       this.stackLog[2 * m] = this.logLength;
       this.stackLog[2 * m + 1] = this.spanLength;
-      this.stackTotal[2 * m] = this.total[0];
-      this.stackTotal[2 * m + 1] = this.total[1];
-      this.stackForks[2 * m] = this.forks[0];
-      this.stackForks[2 * m + 1] = this.forks[1];
+      const sums = this.stackSums;
+      sums[4 * m] = this.total[0];
+      sums[4 * m + 1] = this.total[1];
+      sums[4 * m + 2] = this.forks[0];
+      sums[4 * m + 3] = this.forks[1];
     } else this.stackLog[2 * m] = -1;
     this.apply(idx, c, 1, logged);
     this.cells[idx] = c;
@@ -347,10 +347,11 @@ export class ThreatBoard {
       for (let u = 0, x = spans[e]; u < length; u++, x += step) counters[4 * x + ci] -= cover[from + u] * gain;
     }
     this.spanLength = spanStart;
-    this.total[0] = this.stackTotal[2 * m];
-    this.total[1] = this.stackTotal[2 * m + 1];
-    this.forks[0] = this.stackForks[2 * m];
-    this.forks[1] = this.stackForks[2 * m + 1];
+    const sums = this.stackSums;
+    this.total[0] = sums[4 * m];
+    this.total[1] = sums[4 * m + 1];
+    this.forks[0] = sums[4 * m + 2];
+    this.forks[1] = sums[4 * m + 3];
   }
 
   private growStack(): void {
@@ -363,16 +364,13 @@ export class ThreatBoard {
     lengths.set(this.stackLengths);
     const log = new Int32Array(n * 2);
     log.set(this.stackLog);
-    const totals = new Float64Array(n * 2);
-    totals.set(this.stackTotal);
-    const forks = new Int32Array(n * 2);
-    forks.set(this.stackForks);
+    const sums = new Float64Array(n * 4);
+    sums.set(this.stackSums);
     this.stackCell = cell;
     this.stackColour = colour;
     this.stackLengths = lengths;
     this.stackLog = log;
-    this.stackTotal = totals;
-    this.stackForks = forks;
+    this.stackSums = sums;
   }
 
   /** Room for one more move's worth of records: at most four counters on every cell of every segment, and one span per direction. */
