@@ -2,6 +2,7 @@ import { stepCell } from '../core/boardApi';
 import type { Dimension } from './directions';
 import type { Position, Step } from '../core/protocol';
 import { ThreatBoard } from './threats';
+import { PositionTable } from './positionTable';
 
 /** A won position's value; a win found n moves deep is worth WIN − n, a loss the negative. */
 export const WIN = 1_000_000_000;
@@ -75,6 +76,16 @@ const THREAT_WIDTH = 10;
 /** how many fours deep a threat's follow-up may go */
 const THREAT_FOUR_DEPTH = 6;
 const DEFENCE_LIMIT = MAX_WIDTH;
+/**
+ * Whether level 3's tree keeps a table of the positions it has searched, by
+ * dimension. On 4D boards the table lets it see further in the same number of
+ * stones, and as the second player it won more often against levels 1 and 2;
+ * on 3D it lost more often against both, so there, as on flat boards, it
+ * searches without.
+ */
+const KEEPS_TABLE = { 2: false, 3: false, 4: true } as const;
+/** the table's entries, as a power of two: 640 kB */
+const TABLE_BITS = 15;
 const FINAL_CELLS = 8;
 
 interface Phase {
@@ -104,12 +115,16 @@ export class Searcher {
   private readonly blocking: number;
   private readonly rootWidth: number;
   private readonly forkCost: number;
+  private readonly positions: PositionTable | null;
+  /** the table the current search uses, if any */
+  private table: PositionTable | null = null;
 
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
     this.board = new ThreatBoard(shape);
     this.blocking = BLOCKING[shape.D];
     this.rootWidth = ROOT_WIDTH[shape.D];
     this.forkCost = FORK_COST[shape.D];
+    this.positions = KEEPS_TABLE[shape.D] ? new PositionTable(TABLE_BITS, DECIDED) : null;
     this.mark = new Uint8Array(this.board.cells.length);
   }
 
@@ -139,6 +154,8 @@ export class Searcher {
   choose(side: number, level: Level, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
     this.startClock(limits);
     this.ownWeight = OWN_WEIGHT[level][this.board.D];
+    this.table = level === 3 ? this.positions : null;
+    this.table?.clear();
     const result = level === 3 ? this.strong(side, random) : this.careful(side, random);
     if (!result) return null;
     return { pos: this.board.positionOf(result.idx), value: result.value };
@@ -517,20 +534,46 @@ export class Searcher {
     }
     // at the horizon, a stone leaving two cells to complete wins, since o has no four to answer with
     if (depth <= 0) return this.doubleThreat(c) ? WIN - ply - 2 : this.estimate(c);
+    const { table, board } = this;
+    let known = -1;
+    if (table) {
+      const v = table.probe(board.keyLow, board.keyHigh, depth, alpha, beta, ply);
+      if (!Number.isNaN(v)) return v;
+      known = table.bestMove;
+    }
     const count = this.gatherMoves(c, ply, width);
     if (count === 0) return this.estimate(c);
     const base = ply * MAX_WIDTH;
+    if (known >= 0) this.putFirst(base, count, known);
+    const window = alpha;
     let best = -Infinity;
+    let bestMove = -1;
     for (let n = 0; n < count; n++) {
-      this.place(this.moves[base + n], c);
+      const x = this.moves[base + n];
+      this.place(x, c);
       const v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
       this.takeBack();
       if (this.stopped) return best === -Infinity ? 0 : best;
-      if (v > best) best = v;
+      if (v > best) {
+        best = v;
+        bestMove = x;
+      }
       if (v > alpha) alpha = v;
       if (alpha >= beta) break;
     }
+    table?.store(board.keyLow, board.keyHigh, depth, window, beta, ply, best, bestMove);
     return best;
+  }
+
+  /** Moves x to the front of the `count` moves at `base`, when it is among them. */
+  private putFirst(base: number, count: number, x: number): void {
+    const { moves } = this;
+    for (let n = 1; n < count; n++) {
+      if (moves[base + n] !== x) continue;
+      moves.copyWithin(base + 1, base, base + n);
+      moves[base] = x;
+      return;
+    }
   }
 
   // ---- the levels -----------------------------------------------------------

@@ -42,6 +42,17 @@ export function windowValues(N: number, D: Dimension): Int32Array {
   return values;
 }
 
+const KEY_LOW = 0x2c1b3c6d;
+const KEY_HIGH = 0x297a2d39;
+
+/** A well-mixed 32-bit hash of a stone's cell and colour, one of a family chosen by `seed`; no table of board size needed. */
+function stoneKey(idx: number, c: number, seed: number): number {
+  let x = Math.imul(idx * 2 + c, 0x9e3779b1) ^ seed;
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return x ^ (x >>> 16);
+}
+
 /** 1 when a cell with this many fours of one colour is a fork of that colour, else 0. */
 function isFork(fours: number): number {
   return fours >= 2 ? 1 : 0;
@@ -109,6 +120,13 @@ export class ThreatBoard {
   readonly hotValue: number;
   /** stones on the board, moves and search moves alike */
   moveCount = 0;
+  /**
+   * The stones' key in two halves, each the exclusive or of a hash of every
+   * stone's cell and colour, so that the same stones placed in any order give
+   * the same key.
+   */
+  keyLow = 0;
+  keyHigh = 0;
 
   private readonly ext: number[];
   private readonly stride: number[];
@@ -312,6 +330,8 @@ export class ThreatBoard {
     this.apply(idx, c, 1, logged);
     this.cells[idx] = c;
     this.moveCount = m + 1;
+    this.keyLow ^= stoneKey(idx, c, KEY_LOW);
+    this.keyHigh ^= stoneKey(idx, c, KEY_HIGH);
   }
 
   /** Takes back the most recent stone. */
@@ -319,6 +339,8 @@ export class ThreatBoard {
     const m = --this.moveCount;
     const idx = this.stackCell[m];
     this.cells[idx] = 0;
+    this.keyLow ^= stoneKey(idx, this.stackColour[m], KEY_LOW);
+    this.keyHigh ^= stoneKey(idx, this.stackColour[m], KEY_HIGH);
     const logStart = this.stackLog[2 * m];
     if (logStart < 0) this.apply(idx, this.stackColour[m], -1, false);
     else this.replay(m, logStart);

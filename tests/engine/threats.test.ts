@@ -91,6 +91,23 @@ describe('the search board keeps its window tables in step with every stone plac
     while (b.moveCount > 0) b.unmake();
     expectInStep(b, extents, D, N, 'all taken back');
     expect(b.candidates.length).toBe(0);
+    expect([b.keyLow, b.keyHigh]).toEqual([0, 0]);
+  });
+
+  test('the position key depends on which stones stand, not on the order they came in', () => {
+    const b = new ThreatBoard({ extents: [6, 6, 6, 6], D: 4, N: 5 });
+    const key = (stones: [number, number][]) => {
+      for (const [x, c] of stones) b.make(x, c, true);
+      const k = [b.keyLow, b.keyHigh];
+      for (let n = 0; n < stones.length; n++) b.unmake();
+      return k;
+    };
+    const [x, y, z] = [b.indexOf([1, 2, 3, 4]), b.indexOf([2, 2, 3, 4]), b.indexOf([5, 0, 0, 1])];
+    const once = key([[x, 2], [y, 1], [z, 2]]);
+    expect(key([[z, 2], [x, 2], [y, 1]])).toEqual(once);
+    // other colours on the same cells, or a stone fewer, are other positions
+    expect(key([[x, 1], [y, 2], [z, 2]])).not.toEqual(once);
+    expect(key([[x, 2], [y, 1]])).not.toEqual(once);
   });
 });
 
