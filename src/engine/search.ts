@@ -79,9 +79,9 @@ const DEFENCE_LIMIT = MAX_WIDTH;
 /**
  * Whether level 3's tree keeps a table of the positions it has searched, by
  * dimension. On 4D boards the table lets it see further in the same number of
- * stones, and as the second player it won more often against levels 1 and 2;
- * on 3D it lost more often against both, so there, as on flat boards, it
- * searches without.
+ * stones, and as the second player it won more often against level 1 (and no
+ * less often against level 2); on 3D boards against both, and on 15×15 against
+ * level 2, it lost more often, so there it searches without.
  */
 const KEEPS_TABLE = { 2: false, 3: false, 4: true } as const;
 /** the table's entries, as a power of two: 640 kB */
@@ -545,7 +545,7 @@ export class Searcher {
     if (count === 0) return this.estimate(c);
     const base = ply * MAX_WIDTH;
     if (known >= 0) this.putFirst(base, count, known);
-    const window = alpha;
+    const alphaAtEntry = alpha;
     let best = -Infinity;
     let bestMove = -1;
     for (let n = 0; n < count; n++) {
@@ -561,7 +561,7 @@ export class Searcher {
       if (v > alpha) alpha = v;
       if (alpha >= beta) break;
     }
-    table?.store(board.keyLow, board.keyHigh, depth, window, beta, ply, best, bestMove);
+    table?.store(board.keyLow, board.keyHigh, depth, alphaAtEntry, beta, ply, best, bestMove);
     return best;
   }
 
