@@ -147,27 +147,40 @@ describe('levels 2 and 3 see what the position demands', () => {
   });
 });
 
-/** A seeded two-player match at level 1 with computer moves, with hints (or nothing) slipped in. */
-function matchWith(extra: (n: number) => unknown[]) {
+interface HintMatch {
+  ext: Ext;
+  N: number;
+  init: object;
+}
+
+/** a match at level 1 on a 3D board, with the two-tap confirmation */
+const GREEDY_MATCH: HintMatch = { ext: [9, 7, 3], N: 4, init: { mis: true } };
+
+/** A seeded two-player match with computer moves, with hints (or nothing) slipped in. */
+function matchWith(extra: (n: number) => unknown[], { ext, N, init }: HintMatch) {
   const r = recorder(seeded(11));
   const rnd = seeded(4);
   const out: EngineReply[] = [];
   const send = (q: unknown) => out.push(...r.send(q).filter((x) => x.type !== 'hint'));
-  send(initFor([9, 7, 3], 4, { mis: true }));
+  send(initFor(ext, N, init));
   for (let n = 0; n < 30; n++) {
     for (const q of extra(n)) send(q);
     const roll = rnd();
     if (roll < 0.4) send({ type: 'computer', side: 1 + (n % 2) });
-    else send(tap([Math.floor(rnd() * 9), Math.floor(rnd() * 7), Math.floor(rnd() * 3)]));
+    else send(tap(ext.map((e) => Math.floor(rnd() * e))));
   }
   send({ type: 'review' });
   return out;
 }
 
 describe('"hint"', () => {
-  test('changes nothing: every other reply, the random draws and a pending tap stay as without it', () => {
-    const plain = matchWith(() => []);
-    const hinted = matchWith((n) => [{ type: 'hint', side: 1 + (n % 2) }]);
+  // the second match's computer searches as the hint does, with the table the 4D search keeps
+  test.each([
+    GREEDY_MATCH,
+    { ext: [6, 6, 5, 5], N: 5, init: { level: 3, nodes: 800 } },
+  ])('changes nothing: every other reply, the random draws and a pending tap stay as without it ($ext)', (match) => {
+    const plain = matchWith(() => [], match);
+    const hinted = matchWith((n) => [{ type: 'hint', side: 1 + (n % 2) }], match);
     expect(difference(hinted, plain)).toBeNull();
   });
 
@@ -268,7 +281,7 @@ describe('"load"', () => {
 
 describe('level 1 is the greedy player whatever else "init" carries', () => {
   test.each([{}, { level: 1 }, { level: 4 }, { level: '3' }, { level: 3.5, budget: -1, nodes: 0 }])('%o', (extra) => {
-    const a = matchWith(() => []);
+    const a = matchWith(() => [], GREEDY_MATCH);
     const r = recorder(seeded(11));
     const rnd = seeded(4);
     const out: EngineReply[] = [];
