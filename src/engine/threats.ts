@@ -330,6 +330,11 @@ export class ThreatBoard {
     this.apply(idx, c, 1, logged);
     this.cells[idx] = c;
     this.moveCount = m + 1;
+    this.flipKey(idx, c);
+  }
+
+  /** Adds a stone of c on idx to the position key, or takes it out: either is the same exclusive or. */
+  private flipKey(idx: number, c: number): void {
     this.keyLow ^= stoneKey(idx, c, KEY_LOW);
     this.keyHigh ^= stoneKey(idx, c, KEY_HIGH);
   }
@@ -338,11 +343,11 @@ export class ThreatBoard {
   unmake(): void {
     const m = --this.moveCount;
     const idx = this.stackCell[m];
+    const c = this.stackColour[m];
     this.cells[idx] = 0;
-    this.keyLow ^= stoneKey(idx, this.stackColour[m], KEY_LOW);
-    this.keyHigh ^= stoneKey(idx, this.stackColour[m], KEY_HIGH);
+    this.flipKey(idx, c);
     const logStart = this.stackLog[2 * m];
-    if (logStart < 0) this.apply(idx, this.stackColour[m], -1, false);
+    if (logStart < 0) this.apply(idx, c, -1, false);
     else this.replay(m, logStart);
     for (let n = 0; n < LIST_COUNT; n++) {
       const list = this.lists[n];
