@@ -480,15 +480,21 @@ export class ThreatBoard {
         } else {
           for (let u = 0, x = base; u < length; u++, x += step) {
             const at = 4 * x;
-            counters[at + ci] += cover[from + u] * gain;
+            const before = counters[at] + counters[at + 1];
+            const add = cover[from + u] * gain;
+            counters[at + ci] += add;
+            const sum = before + add;
+            // an empty cell with a positive value is listed already, so only a cell that gains its
+            // first value or reaches the hot list's threshold needs its flags read
+            if (before > 0 && sum < hot) continue;
             const f = flags[x];
-            if (f & IN_CANDIDATES && (f & IN_HOT || counters[at] + counters[at + 1] < hot)) continue;
+            if (f & IN_CANDIDATES && (f & IN_HOT || sum < hot)) continue;
             // q itself may be listed: readers skip occupied cells, and taking the stone back drops it
             if (!(f & IN_CANDIDATES)) {
               flags[x] = f | IN_CANDIDATES;
               candidates.push(x);
             }
-            if (!(f & IN_HOT) && counters[at] + counters[at + 1] >= hot) {
+            if (!(f & IN_HOT) && sum >= hot) {
               flags[x] |= IN_HOT;
               hotList.push(x);
             }
