@@ -199,6 +199,11 @@ export class Searcher {
 
   private place(idx: number, c: number): void {
     this.board.make(idx, c, true);
+    this.count();
+  }
+
+  /** Counts a visited position against the limits. */
+  private count(): void {
     this.nodes++;
     if (this.nodes >= this.nodeStop || this.nodes >= this.phaseNodes) this.stopped = true;
     else if ((this.nodes & 127) === 0) {
@@ -550,9 +555,12 @@ export class Searcher {
     let bestMove = -1;
     for (let n = 0; n < count; n++) {
       const x = this.moves[base + n];
-      this.place(x, c);
-      const v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
-      this.takeBack();
+      let v = depth === 1 ? this.leafValue(x, c, ply + 1) : NaN;
+      if (Number.isNaN(v)) {
+        this.place(x, c);
+        v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
+        this.takeBack();
+      }
       if (this.stopped) return best === -Infinity ? 0 : best;
       if (v > best) {
         best = v;
@@ -563,6 +571,28 @@ export class Searcher {
     }
     table?.store(board.keyLow, board.keyHigh, depth, alphaAtEntry, beta, ply, best, bestMove);
     return best;
+  }
+
+  /**
+   * For c, the value of its stone on x when the position after it, at `ply`,
+   * is at the horizon: what placing the stone and calling the tree there
+   * would give, read from the board's preview instead. The opponent has no
+   * cell completing a row here (the tree blocks or loses before it tries
+   * moves), so after the stone it has none either, and only its double
+   * threat or the estimate is left to look at. NaN when the preview cannot
+   * tell: the stone leaves c a row to complete, or the plies run out.
+   */
+  private leafValue(x: number, c: number, ply: number): number {
+    const b = this.board;
+    if (ply + 1 >= MAX_PLY || !b.preview(x, c)) return NaN;
+    this.count();
+    const o = 3 - c;
+    b.sketch(x, c);
+    const twoWins = this.doubleThreat(o);
+    b.erase(x);
+    if (twoWins) return -(WIN - ply - 2);
+    const { previewTotal: total, previewForks: forks } = b;
+    return -(this.ownWeight * total[o - 1] - total[c - 1] - this.forkCost * forks[c - 1]);
   }
 
   /** Moves x to the front of the `count` moves at `base`, when it is among them. */

@@ -621,6 +621,109 @@ export class ThreatBoard {
     if (!push) this.countForks(q, 1);
   }
 
+  /** the totals and forks `preview` found a stone would leave */
+  readonly previewTotal = new Float64Array(2);
+  readonly previewForks = new Int32Array(2);
+
+  /**
+   * What a stone of c on the empty cell q would make of the totals and forks,
+   * into `previewTotal` and `previewForks`, without placing it: the windows
+   * through q are read, no counter is touched. The search asks this at its
+   * horizon, where a position is only estimated and placing the stone and
+   * taking it back would cost several times more. False, with nothing
+   * computed, when the stone would leave c a cell completing a row (or q
+   * completes one): what follows then needs the stone placed.
+   */
+  preview(q: number, c: number): boolean {
+    const { cells, N, seg, windowValue: W, dirs, counters, dFour } = this;
+    const o = 3 - c;
+    const ci = c - 1;
+    const oi = o - 1;
+    const winC = 1 << (ci * 16);
+    const winO = 1 << (oi * 16);
+    const mid = N - 1;
+    let totalC = 0;
+    let totalO = 0;
+    // q leaves the empty cells, so the forks it counted for go
+    const own = counters[4 * q + 3];
+    let forksWhite = -isFork(own & 0xffff);
+    let forksBlack = -isFork(own >>> 16);
+    for (let a = 0; a < dirs.length; a++) {
+      const step = dirs[a];
+      const stones = this.readSegment(q, step);
+      const back = this.segBack;
+      const length = back + this.segAhead + 1;
+      if (length < N) continue;
+      const windows = length - N + 1;
+      if (stones === 0 && N > 3) {
+        totalC += windows * W[1];
+        continue;
+      }
+      seg[mid] = 0;
+      const first = mid - back;
+      let kc = 0;
+      let ko = 0;
+      for (let u = first; u < first + N - 1; u++) {
+        const v = seg[u];
+        if (v === c) kc++;
+        else if (v === o) ko++;
+      }
+      let foursMove = false;
+      for (let w = 0; w < windows; w++) {
+        const enter = seg[first + w + N - 1];
+        if (enter === c) kc++;
+        else if (enter === o) ko++;
+        if (w > 0) {
+          const leave = seg[first + w - 1];
+          if (leave === c) kc--;
+          else if (leave === o) ko--;
+        }
+        let four = 0;
+        if (ko === 0) {
+          if (kc >= N - 2) return false;
+          totalC += W[kc + 1] - W[kc];
+          if (kc + 1 === N - 2) four = winC;
+        } else if (kc === 0) {
+          totalO -= W[ko];
+          if (ko === N - 2) four = -winO;
+        }
+        dFour[w] = four;
+        if (four !== 0) foursMove = true;
+      }
+      if (!foursMove) continue;
+      let sFour = 0;
+      for (let u = 0, x = q - back * step; u < length; u++, x += step) {
+        if (u < windows) sFour += dFour[u];
+        if (u >= N) sFour -= dFour[u - N];
+        if (sFour === 0 || x === q || cells[x] !== 0) continue;
+        const before = counters[4 * x + 3];
+        const after = before + sFour;
+        forksWhite += isFork(after & 0xffff) - isFork(before & 0xffff);
+        forksBlack += isFork(after >>> 16) - isFork(before >>> 16);
+      }
+    }
+    this.previewTotal[ci] = this.total[ci] + totalC;
+    this.previewTotal[oi] = this.total[oi] + totalO;
+    this.previewForks[0] = this.forks[0] + forksWhite;
+    this.previewForks[1] = this.forks[1] + forksBlack;
+    return true;
+  }
+
+  /**
+   * Puts a stone of c on the empty cell x in the cells alone, every counter
+   * and list left as it was, until `erase`: enough for reading the lines
+   * through a cell, as `leavesTwoWins` of the other colour does (its count
+   * of fours, only ever lowered by the stone, then bounds the windows it
+   * looks for from above).
+   */
+  sketch(x: number, c: number): void {
+    this.cells[x] = c;
+  }
+
+  erase(x: number): void {
+    this.cells[x] = 0;
+  }
+
   /** Adds `by` to the forks the cell x counts for, by its fours. */
   private countForks(x: number, by: number): void {
     const fours = this.counters[4 * x + 3];

@@ -81,13 +81,25 @@ describe('the search board keeps its window tables in step with every stone plac
     const rnd = seeded(extents.length * 31 + N);
     const b = new ThreatBoard({ extents, D, N });
     const empties = () => emptyCells(b);
+    const previews = { told: 0, declined: 0 };
     for (let n = 0; n < 40; n++) {
       const free = empties();
       if (b.moveCount > 0 && (free.length === 0 || rnd() < 0.35)) b.unmake();
-      // stones kept with and without a record of their changes, taken back in any mix
-      else b.make(free[Math.floor(rnd() * free.length)], 1 + Math.floor(rnd() * 2), rnd() < 0.5);
+      else {
+        const [x, c] = [free[Math.floor(rnd() * free.length)], 1 + Math.floor(rnd() * 2)];
+        const told = b.preview(x, c);
+        const foretold = [...b.previewTotal, ...b.previewForks];
+        const completes = b.wins(c, x) > 0 || b.fours(c, x) > 0;
+        // stones kept with and without a record of their changes, taken back in any mix
+        b.make(x, c, rnd() < 0.5);
+        // the preview declines exactly when the stone completes a row or leaves one to complete
+        expect(told, `step ${n}: preview told`).toBe(!completes);
+        if (told) expect(foretold, `step ${n}: preview`).toEqual([...b.total, ...b.forks]);
+        previews[told ? 'told' : 'declined']++;
+      }
       expectInStep(b, extents, D, N, `step ${n}`);
     }
+    expect(previews.told).toBeGreaterThan(0);
     while (b.moveCount > 0) b.unmake();
     expectInStep(b, extents, D, N, 'all taken back');
     expect(b.candidates.length).toBe(0);
@@ -136,10 +148,20 @@ describe('a stone that would leave two winning cells is seen without placing it'
         for (const x of empties()) {
           if (b.fours(c, x) < 2) continue;
           b.make(x, c, true);
-          const two = empties().filter((y) => b.wins(c, y) > 0).length >= 2;
+          const completing = empties().filter((y) => b.wins(c, y) > 0);
           b.unmake();
+          const two = completing.length >= 2;
           expect(b.leavesTwoWins(c, x), `stone ${n}, colour ${c} on ${b.positionOf(x)}`).toBe(two);
           seen[two ? 'yes' : 'no']++;
+          if (!two) continue;
+          // a stone of the other colour on one of those cells, sketched in the cells alone, is seen as if placed
+          const y = completing[0];
+          b.make(y, 3 - c, true);
+          const placed = b.leavesTwoWins(c, x);
+          b.unmake();
+          b.sketch(y, 3 - c);
+          expect(b.leavesTwoWins(c, x), `stone ${n}, colour ${c} on ${b.positionOf(x)}, ${b.positionOf(y)} sketched`).toBe(placed);
+          b.erase(y);
         }
       }
     }
