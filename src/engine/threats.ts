@@ -61,9 +61,12 @@ function isFork(fours: number): number {
 /**
  * What a cell's two values together must reach for the hot list: about what
  * the fourteenth most promising cell holds once the play has begun, so that
- * the search mostly finds its cells there.
+ * the search mostly finds its cells there. A little lower on 4D boards, where
+ * early on the candidates run to thousands and a list that holds too few
+ * sends the search through all of them: so it visited about a tenth more
+ * positions a second there (on 3D boards, lower was no faster).
  */
-const HOT_VALUE = { 2: 30, 3: 50, 4: 50 } as const;
+const HOT_VALUE = { 2: 30, 3: 50, 4: 40 } as const;
 
 export interface ThreatShape {
   extents: readonly number[];
