@@ -199,11 +199,11 @@ export class Searcher {
 
   private place(idx: number, c: number): void {
     this.board.make(idx, c, true);
-    this.count();
+    this.countVisit();
   }
 
   /** Counts a visited position against the limits. */
-  private count(): void {
+  private countVisit(): void {
     this.nodes++;
     if (this.nodes >= this.nodeStop || this.nodes >= this.phaseNodes) this.stopped = true;
     else if ((this.nodes & 127) === 0) {
@@ -585,7 +585,7 @@ export class Searcher {
   private leafValue(x: number, c: number, ply: number): number {
     const b = this.board;
     if (ply + 1 >= MAX_PLY || !b.preview(x, c)) return NaN;
-    this.count();
+    this.countVisit();
     const o = 3 - c;
     b.sketch(x, c);
     const twoWins = this.doubleThreat(o);

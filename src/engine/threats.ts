@@ -633,7 +633,7 @@ export class ThreatBoard {
    * into `previewTotal` and `previewForks`, without placing it: the windows
    * through q are read, no counter is touched. The search asks this at its
    * horizon, where a position is only estimated and placing the stone and
-   * taking it back would cost several times more. False, with nothing
+   * taking it back would cost more. False, with nothing
    * computed, when the stone would leave c a cell completing a row (or q
    * completes one): what follows then needs the stone placed.
    */
@@ -723,6 +723,7 @@ export class ThreatBoard {
     this.cells[x] = c;
   }
 
+  /** Takes a sketched stone off the cells again. */
   erase(x: number): void {
     this.cells[x] = 0;
   }
