@@ -27,13 +27,13 @@ const MAX_PLY = 48;
 /** cells the tree tries per position */
 const WIDTH = 14;
 /**
- * Cells level 3 tries at the root, by dimension. On 4D boards the cell that
- * keeps the opponent's rows in check is often not among the fourteen the
- * move order puts first, and a wider root finds it: as the second player,
- * level 3 won clearly more often so against levels 1 and 2, and as the first
- * no less often.
+ * Cells level 3 tries at the root. The cell that keeps the opponent's rows in
+ * check is often not among the fourteen the move order puts first, and a
+ * wider root finds it: as the second player, level 3 won clearly more often
+ * so, against level 1 on 3D and 4D boards and against level 2 on 15×15, and
+ * as the first no less often.
  */
-const ROOT_WIDTH = { 2: 14, 3: 14, 4: 28 } as const;
+const ROOT_WIDTH = 28;
 /** cells level 2's two-stone look-ahead tries, at the root and below */
 const CAREFUL_WIDTH = 10;
 /**
@@ -113,7 +113,6 @@ export class Searcher {
   private stopped = false;
 
   private readonly blocking: number;
-  private readonly rootWidth: number;
   private readonly forkCost: number;
   private readonly positions: PositionTable | null;
   /** the table the current search uses, if any */
@@ -122,7 +121,6 @@ export class Searcher {
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
     this.board = new ThreatBoard(shape);
     this.blocking = BLOCKING[shape.D];
-    this.rootWidth = ROOT_WIDTH[shape.D];
     this.forkCost = FORK_COST[shape.D];
     this.positions = KEEPS_TABLE[shape.D] ? new PositionTable(TABLE_BITS, DECIDED) : null;
     this.mark = new Uint8Array(this.board.cells.length);
@@ -684,11 +682,11 @@ export class Searcher {
     if (sure) return sure;
     const o = 3 - c;
     if (this.within({ share: 0.15 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
-    if (this.stopped) return this.deepen(c, 1, this.rootWidth, WIDTH, random);
+    if (this.stopped) return this.deepen(c, 1, ROOT_WIDTH, WIDTH, random);
     // the opponent's continuous fours, if any, are stopped only on their cells or by fours of c's
     if (this.within({ share: 0.1 }, () => this.fours(o, FOUR_DEPTH, 0))) {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
-      return this.deepen(c, 12, this.rootWidth, WIDTH, random, 'fours');
+      return this.deepen(c, 12, ROOT_WIDTH, WIDTH, random, 'fours');
     }
     if (!this.stopped && this.within({ share: 0.2 }, () => this.threats(c, 2, 0))) return { idx: this.pv[0], value: WIN - 4 };
     const danger = !this.stopped && this.within({ share: 0.1 }, () => this.threats(o, 2, 0));
@@ -702,7 +700,7 @@ export class Searcher {
       this.extra[this.extraCount++] = y;
       this.stopped = this.overall();
     }
-    return this.deepen(c, 12, this.rootWidth, WIDTH, random, danger ? 'threats' : 'none');
+    return this.deepen(c, 12, ROOT_WIDTH, WIDTH, random, danger ? 'threats' : 'none');
   }
 
   /**
