@@ -662,6 +662,8 @@ export class ThreatBoard {
         totalC += windows * W[1];
         continue;
       }
+      // the windows are counted as `apply` counts them, written out again here: one pass shared
+      // by both, through arrays of counts, made the search some 5% slower on 4D boards
       seg[mid] = 0;
       const first = mid - back;
       let kc = 0;
