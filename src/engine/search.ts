@@ -514,7 +514,11 @@ export class Searcher {
    * weighed by `ownWeight`, against the opponent's rows and forks.
    */
   private estimate(c: number): number {
-    const { total, forks } = this.board;
+    return this.weigh(c, this.board.total, this.board.forks);
+  }
+
+  /** The estimate for c to move from the row totals and fork counts of both colours. */
+  private weigh(c: number, total: Float64Array, forks: Int32Array): number {
     return this.ownWeight * total[c - 1] - total[2 - c] - this.forkCost * forks[2 - c];
   }
 
@@ -589,8 +593,7 @@ export class Searcher {
     const twoWins = this.doubleThreat(o);
     b.erase(x);
     if (twoWins) return -(WIN - ply - 2);
-    const { previewTotal: total, previewForks: forks } = b;
-    return -(this.ownWeight * total[o - 1] - total[c - 1] - this.forkCost * forks[c - 1]);
+    return -this.weigh(o, b.previewTotal, b.previewForks);
   }
 
   /** Moves x to the front of the `count` moves at `base`, when it is among them. */

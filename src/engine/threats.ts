@@ -58,6 +58,12 @@ function isFork(fours: number): number {
   return fours >= 2 ? 1 : 0;
 }
 
+/** Adds `by` to the forks per colour in `into` that an empty cell with these fours (packed as in the counters) counts for. */
+function addForks(into: Int32Array, fours: number, by: number): void {
+  into[0] += by * isFork(fours & 0xffff);
+  into[1] += by * isFork(fours >>> 16);
+}
+
 /**
  * What a cell's two values together must reach for the hot list: about what
  * the fourteenth most promising cell holds once the play has begun, so that
@@ -452,7 +458,7 @@ export class ThreatBoard {
     if (logged) this.reserveLog();
     const { logAt, logDelta, spans } = this;
     // q leaves the empty cells now and rejoins them once its counters are back
-    if (push) this.countForks(q, -1);
+    if (push) addForks(forks, counters[4 * q + 3], -1);
     let logLength = this.logLength;
     let spanLength = this.spanLength;
     let totalC = 0;
@@ -565,9 +571,8 @@ export class ThreatBoard {
         const at = 4 * x;
         if (sFour !== 0 && x !== q && cells[x] === 0) {
           const before = counters[at + 3];
-          const after = before + sign * sFour;
-          forks[0] += isFork(after & 0xffff) - isFork(before & 0xffff);
-          forks[1] += isFork(after >>> 16) - isFork(before >>> 16);
+          addForks(forks, before + sign * sFour, 1);
+          addForks(forks, before, -1);
         }
         if (logged) {
           if (sVc !== 0) {
@@ -621,7 +626,7 @@ export class ThreatBoard {
     this.spanLength = spanLength;
     this.total[ci] += sign * totalC;
     this.total[oi] += sign * totalO;
-    if (!push) this.countForks(q, 1);
+    if (!push) addForks(forks, counters[4 * q + 3], 1);
   }
 
   /** the totals and forks `preview` found a stone would leave */
@@ -633,9 +638,9 @@ export class ThreatBoard {
    * into `previewTotal` and `previewForks`, without placing it: the windows
    * through q are read, no counter is touched. The search asks this at its
    * horizon, where a position is only estimated and placing the stone and
-   * taking it back would cost more. False, with nothing
-   * computed, when the stone would leave c a cell completing a row (or q
-   * completes one): what follows then needs the stone placed.
+   * taking it back would cost more. False when the stone would leave c a
+   * cell completing a row (or q completes one), and what the two hold then
+   * means nothing: what follows needs the stone placed.
    */
   preview(q: number, c: number): boolean {
     const { cells, N, seg, windowValue: W, dirs, counters, dFour } = this;
@@ -647,10 +652,10 @@ export class ThreatBoard {
     const mid = N - 1;
     let totalC = 0;
     let totalO = 0;
+    const forks = this.previewForks;
+    forks.set(this.forks);
     // q leaves the empty cells, so the forks it counted for go
-    const own = counters[4 * q + 3];
-    let forksWhite = -isFork(own & 0xffff);
-    let forksBlack = -isFork(own >>> 16);
+    addForks(forks, counters[4 * q + 3], -1);
     for (let a = 0; a < dirs.length; a++) {
       const step = dirs[a];
       const stones = this.readSegment(q, step);
@@ -702,15 +707,12 @@ export class ThreatBoard {
         if (u >= N) sFour -= dFour[u - N];
         if (sFour === 0 || x === q || cells[x] !== 0) continue;
         const before = counters[4 * x + 3];
-        const after = before + sFour;
-        forksWhite += isFork(after & 0xffff) - isFork(before & 0xffff);
-        forksBlack += isFork(after >>> 16) - isFork(before >>> 16);
+        addForks(forks, before + sFour, 1);
+        addForks(forks, before, -1);
       }
     }
     this.previewTotal[ci] = this.total[ci] + totalC;
     this.previewTotal[oi] = this.total[oi] + totalO;
-    this.previewForks[0] = this.forks[0] + forksWhite;
-    this.previewForks[1] = this.forks[1] + forksBlack;
     return true;
   }
 
@@ -728,12 +730,5 @@ export class ThreatBoard {
   /** Takes a sketched stone off the cells again. */
   erase(x: number): void {
     this.cells[x] = 0;
-  }
-
-  /** Adds `by` to the forks the cell x counts for, by its fours. */
-  private countForks(x: number, by: number): void {
-    const fours = this.counters[4 * x + 3];
-    this.forks[0] += by * isFork(fours & 0xffff);
-    this.forks[1] += by * isFork(fours >>> 16);
   }
 }
