@@ -8,6 +8,8 @@ import { PositionTable } from './positionTable';
 export const WIN = 1_000_000_000;
 /** Values beyond this are forced wins or losses, not estimates. */
 const DECIDED = WIN / 2;
+/** the second player's colour code; black (2) moves first */
+const WHITE = 1;
 
 export type Level = 2 | 3;
 
@@ -34,8 +36,23 @@ const WIDTH = 14;
  * as the first no less often.
  */
 const ROOT_WIDTH = 28;
-/** cells level 2's two-stone look-ahead tries, at the root and below */
+/** cells level 2's look-ahead tries, at the root and below */
 const CAREFUL_WIDTH = 10;
+/**
+ * How many stones ahead level 2 looks as the first player (black) and as the
+ * second. The first move is worth so much on these boards that, two stones
+ * deep, level 2 as the second player lost more than a third of its games to
+ * level 1 on 3D and 4D boards; four deep it lost about a quarter (and fewer
+ * on flat boards too). As the first player it stays two deep: four deep, it
+ * beat level 3 as the second player on 4D boards, where it should lose.
+ */
+const CAREFUL_DEPTH = { first: 2, second: 4 } as const;
+/**
+ * Level 2's own-row weight when it looks four stones ahead: far enough to
+ * press its own rows as level 3 does on 3D and 4D boards. Against level 1 it
+ * won more often so than at 0.8 or 1.4, on flat boards as well.
+ */
+const CAREFUL_DEEP_OWN = 1.2;
 /**
  * Weight of the opponent's rows a cell blocks against the mover's own, in
  * move order, by dimension. On 4D boards, where the estimate also counts the
@@ -50,7 +67,7 @@ const MAX_WIDTH = 40;
  * rows, so they count for more: most on flat boards, where its search reaches
  * deepest, a little on 3D and 4D boards (against level 1 it won more often
  * so as the second player, and no less often as the first). Level 2, two
- * stones deep, does better counting the opponent's for more, which keeps it from
+ * stones deep as the first player, does better counting the opponent's for more, which keeps it from
  * building while the other side's rows grow into threats beyond its horizon
  * (in play against level 1 it won clearly more often so, on 3D and 4D boards
  * and on 19×19 alike).
@@ -632,12 +649,15 @@ export class Searcher {
    * Level 2: wins at once, blocks a four, makes a double threat of its own,
    * wins by continuous fours when it can, answers the opponent's double
    * threat (an open three or its like along any line), and otherwise looks
-   * two stones ahead over the most promising cells.
+   * two stones ahead over the most promising cells (four as the second player).
    */
   private careful(c: number, random: (() => number) | null): { idx: number; value: number } | null {
     const sure = this.obvious(c);
     if (sure) return sure;
     const o = 3 - c;
+    const second = c === WHITE;
+    const depth = second ? CAREFUL_DEPTH.second : CAREFUL_DEPTH.first;
+    if (second) this.ownWeight = CAREFUL_DEEP_OWN;
     if (this.doubleThreat(c)) return { idx: this.threatCell, value: WIN - 3 };
     // fours force every reply, so a run of them that wins goes before meeting the opponent's three
     if (this.within({ share: 0.1 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
@@ -648,9 +668,9 @@ export class Searcher {
     // a run of fours the opponent could start is met on its cells
     if (this.within({ share: 0.2 }, () => this.fours(o, FOUR_DEPTH, 0))) {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
-      return this.deepen(c, 2, CAREFUL_WIDTH, CAREFUL_WIDTH, random, 'fours');
+      return this.deepen(c, depth, CAREFUL_WIDTH, CAREFUL_WIDTH, random, 'fours');
     }
-    return this.deepen(c, 2, CAREFUL_WIDTH, CAREFUL_WIDTH, random);
+    return this.deepen(c, depth, CAREFUL_WIDTH, CAREFUL_WIDTH, random);
   }
 
   /** A cell that leaves the opponent without a double threat, the most valuable of them, or −1. */
