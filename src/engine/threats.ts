@@ -24,6 +24,13 @@ class CellList {
   }
 }
 
+/** a window's value by how many stones it lacks (0 to 4), by dimension; one lacking more is worth 1 */
+const BY_MISSING = {
+  2: [100000, 1000, 100, 12, 2],
+  3: [100000, 1000, 150, 20, 2],
+  4: [100000, 1000, 200, 20, 2],
+} as const;
+
 /**
  * Value of a window (N cells in a straight row) that holds k stones of one
  * colour and none of the other, by how many stones it still lacks. A window
@@ -36,8 +43,11 @@ export function windowValues(N: number, D: Dimension): Int32Array {
   // cell run 4 × N to 40 × N windows, and valued higher they drew the search to
   // stones spread thin rather than to rows that threaten (worth 2 instead of 3
   // or 4, level 3 won more often against level 1 as either colour, on flat, 3D
-  // and 4D boards alike).
-  const byMissing = D === 2 ? [100000, 1000, 100, 12, 2] : [100000, 1000, 150, 20, 2];
+  // and 4D boards alike). On 4D boards a row two stones short counts for more
+  // than on 3D ones (200 rather than 150): so valued, level 3 as the second
+  // player lost about a sixth fewer games to level 1 there; on 3D boards it
+  // made no clear difference.
+  const byMissing = BY_MISSING[D];
   for (let k = 1; k <= N; k++) values[k] = byMissing[N - k] ?? 1;
   return values;
 }
