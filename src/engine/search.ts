@@ -67,10 +67,10 @@ const MAX_WIDTH = 40;
  * rows, so they count for more: most on flat boards, where its search reaches
  * deepest, a little on 3D and 4D boards (against level 1 it won more often
  * so as the second player, and no less often as the first). Level 2, two
- * stones deep as the first player, does better counting the opponent's for more, which keeps it from
- * building while the other side's rows grow into threats beyond its horizon
- * (in play against level 1 it won clearly more often so, on 3D and 4D boards
- * and on 19×19 alike).
+ * stones deep as the first player, does better counting the opponent's for
+ * more, which keeps it from building while the other side's rows grow into
+ * threats beyond its horizon (in play against level 1 it won clearly more
+ * often so, on 3D and 4D boards and on 19×19 alike).
  */
 const OWN_WEIGHT = {
   2: { 2: 0.8, 3: 0.8, 4: 0.8 },
