@@ -168,7 +168,7 @@ export class Searcher {
    */
   choose(side: number, level: Level, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
     this.startClock(limits);
-    this.ownWeight = OWN_WEIGHT[level][this.board.D];
+    this.ownWeight = level === 2 && side === WHITE ? CAREFUL_DEEP_OWN : OWN_WEIGHT[level][this.board.D];
     this.table = level === 3 ? this.positions : null;
     this.table?.clear();
     const result = level === 3 ? this.strong(side, random) : this.careful(side, random);
@@ -539,7 +539,7 @@ export class Searcher {
     return this.ownWeight * total[c - 1] - total[2 - c] - this.forkCost * forks[2 - c];
   }
 
-  /** weight of the mover's own rows in `estimate`, from OWN_WEIGHT */
+  /** weight of the mover's own rows in `estimate`, from OWN_WEIGHT (CAREFUL_DEEP_OWN for level 2 as white) */
   private ownWeight = 1.2;
 
   /** Negamax with alpha-beta over the most promising cells; forced blocks do not use up depth. */
@@ -655,9 +655,7 @@ export class Searcher {
     const sure = this.obvious(c);
     if (sure) return sure;
     const o = 3 - c;
-    const second = c === WHITE;
-    const depth = second ? CAREFUL_DEPTH.second : CAREFUL_DEPTH.first;
-    if (second) this.ownWeight = CAREFUL_DEEP_OWN;
+    const depth = c === WHITE ? CAREFUL_DEPTH.second : CAREFUL_DEPTH.first;
     if (this.doubleThreat(c)) return { idx: this.threatCell, value: WIN - 3 };
     // fours force every reply, so a run of them that wins goes before meeting the opponent's three
     if (this.within({ share: 0.1 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
