@@ -103,6 +103,18 @@ const DEFENCE_LIMIT = MAX_WIDTH;
 const KEEPS_TABLE = { 2: false, 3: false, 4: true } as const;
 /** the table's entries, as a power of two: 640 kB */
 const TABLE_BITS = 15;
+/**
+ * Whether the deepening, past two stones, goes two stones at a time, by
+ * dimension, so that every finished round ends on the opponent's stone. A
+ * round ending on the mover's own stone lets it block the opponent's best row
+ * with nothing left to answer: on 3D boards, where the first player's rows
+ * grow into forks fast, level 3 as the second player then lost clearly more
+ * often to level 1 (on the clock at 200 ms half as often again, at a fixed
+ * 120,000 stones a move 1.7 times as often), and level 2 did no better either
+ * way. On 4D boards it lost more often going two at a time, and flat boards
+ * keep every depth.
+ */
+const EVEN_ROUNDS = { 2: false, 3: true, 4: false } as const;
 const FINAL_CELLS = 8;
 
 interface Phase {
@@ -130,6 +142,8 @@ export class Searcher {
   private stopped = false;
 
   private readonly blocking: number;
+  /** how many stones deeper each round of the deepening goes, past two */
+  private readonly roundStep: number;
   private readonly forkCost: number;
   private readonly positions: PositionTable | null;
   /** the table the current search uses, if any */
@@ -139,6 +153,7 @@ export class Searcher {
     this.board = new ThreatBoard(shape);
     this.blocking = BLOCKING[shape.D];
     this.forkCost = FORK_COST[shape.D];
+    this.roundStep = EVEN_ROUNDS[shape.D] ? 2 : 1;
     this.positions = KEEPS_TABLE[shape.D] ? new PositionTable(TABLE_BITS, DECIDED) : null;
     this.mark = new Uint8Array(this.board.cells.length);
   }
@@ -806,7 +821,7 @@ export class Searcher {
     if (danger !== 'none') count = this.within({ share: 0.3 }, () => this.dropLosing(c, count, 'threats'));
     let bestValue = -Infinity;
     let bestCount = 0;
-    for (let depth = 1; depth <= maxDepth && !this.stopped; depth++) {
+    for (let depth = 1; depth <= maxDepth && !this.stopped; depth += depth < 2 ? 1 : this.roundStep) {
       let alpha = -Infinity;
       let finished = 0;
       for (let n = 0; n < count; n++) {
