@@ -36,6 +36,18 @@ const WIDTH = 14;
  * as the first no less often.
  */
 const ROOT_WIDTH = 28;
+/**
+ * Cells level 3's tree tries per position from the third stone below the
+ * root on, by dimension. On 3D boards, twelve there rather than fourteen let
+ * the tree see further in the same time: as the second player level 3 lost
+ * somewhat less often to level 1 (on the clock at 200 ms and at a fixed
+ * 40,000 or 120,000 stones a move alike), and against level 2 it did about
+ * as well with either colour. Ten was no clear gain there, and on 4D boards
+ * twelve made no difference.
+ */
+const DEEP_WIDTH = { 2: WIDTH, 3: 12, 4: WIDTH } as const;
+/** how many stones below the root DEEP_WIDTH takes over */
+const DEEP_FROM = 3;
 /** cells level 2's look-ahead tries, at the root and below */
 const CAREFUL_WIDTH = 10;
 /**
@@ -142,6 +154,7 @@ export class Searcher {
   private stopped = false;
 
   private readonly blocking: number;
+  private readonly deepWidth: number;
   /** how many stones deeper each round of the deepening goes, past two */
   private readonly roundStep: number;
   private readonly forkCost: number;
@@ -152,6 +165,7 @@ export class Searcher {
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
     this.board = new ThreatBoard(shape);
     this.blocking = BLOCKING[shape.D];
+    this.deepWidth = DEEP_WIDTH[shape.D];
     this.forkCost = FORK_COST[shape.D];
     this.roundStep = EVEN_ROUNDS[shape.D] ? 2 : 1;
     this.positions = KEEPS_TABLE[shape.D] ? new PositionTable(TABLE_BITS, DECIDED) : null;
@@ -580,7 +594,7 @@ export class Searcher {
       if (!Number.isNaN(v)) return v;
       known = table.bestMove;
     }
-    const count = this.gatherMoves(c, ply, width);
+    const count = this.gatherMoves(c, ply, ply >= DEEP_FROM ? Math.min(width, this.deepWidth) : width);
     if (count === 0) return this.estimate(c);
     const base = ply * MAX_WIDTH;
     if (known >= 0) this.putFirst(base, count, known);
