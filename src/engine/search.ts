@@ -37,8 +37,9 @@ const WIDTH = 14;
  */
 const ROOT_WIDTH = 28;
 /**
- * Cells level 3's tree tries per position from the third stone below the
- * root on, by dimension. On 3D boards, twelve there rather than fourteen let
+ * The most cells the tree tries per position from the third stone below the
+ * root on, by dimension: it narrows level 3's fourteen and leaves level 2's
+ * ten as they are. On 3D boards, twelve there rather than fourteen let
  * the tree see further in the same time: as the second player level 3 lost
  * somewhat less often to level 1 (on the clock at 200 ms and at a fixed
  * 40,000 or 120,000 stones a move alike), and against level 2 it did about
