@@ -14,6 +14,8 @@ export interface EngineClient {
   send(request: EngineRequest): void;
   /** Returns the function that removes the listener. */
   onReply(fn: (reply: EngineReply) => void): () => void;
+  /** A request whose handling threw in the engine: it gets no more replies. Returns the unbind function. */
+  onFault(fn: () => void): () => void;
   /** Ends the thread; later requests are dropped and late replies never delivered. */
   terminate(): void;
 }
@@ -35,12 +37,17 @@ export function startEngine(
 ): EngineClient {
   const worker = spawn();
   const listeners = new Set<(reply: EngineReply) => void>();
+  const faults = new Set<() => void>();
   let alive = true;
 
   worker.addEventListener('message', (event) => {
     if (!alive) return;
     const data = unpackReply((event as MessageEvent).data);
-    if (isFault(data)) return log(faultText(data.text, data.at));
+    if (isFault(data)) {
+      log(faultText(data.text, data.at));
+      for (const fn of [...faults]) fn();
+      return;
+    }
     for (const fn of [...listeners]) fn(data as EngineReply);
   });
   // uncaught errors outside a request, e.g. the module failing to load
@@ -60,10 +67,15 @@ export function startEngine(
       listeners.add(fn);
       return () => void listeners.delete(fn);
     },
+    onFault(fn) {
+      faults.add(fn);
+      return () => void faults.delete(fn);
+    },
     terminate() {
       if (!alive) return;
       alive = false;
       listeners.clear();
+      faults.clear();
       worker.terminate();
     },
   };

@@ -51,8 +51,12 @@ test('engine errors are logged as text, new line, tab, "at " and position, never
   const log = vi.fn();
   const client = startEngine(log, () => worker as WorkerLike);
   const reply = vi.fn();
+  const fault = vi.fn();
   client.onReply(reply);
+  client.onFault(fault);
   worker.emit('message', { data: { type: 'fault', text: 'x is not a function', at: 'http://h/src/engine/pieces.ts:10:4' } });
+  // the request it answers is over: the match's line lets the next one go
+  expect(fault).toHaveBeenCalledTimes(1);
   const preventDefault = vi.fn();
   worker.emit('error', { message: 'Uncaught SyntaxError: bad', filename: 'http://h/worker.js', lineno: 3, colno: 9, preventDefault });
   expect(log.mock.calls).toEqual([
