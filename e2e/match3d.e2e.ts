@@ -138,7 +138,7 @@ describe('a 3D match kept across a reload', () => {
     expect(await isBlackStone(m, [2, 3, 2])).toBe(true);
     expect(await isBlackStone(m, [4, 3, 4])).toBe(false);
     expect(await m.page.evaluate(() => JSON.parse(localStorage.getItem('五子棋_对局_two_3D')!).moves)).toHaveLength(3);
-    expect(m.logs.filter((l) => l.startsWith('request {type: init')).at(-1)).toMatch(/cols: 6, rows: 6, D: 3, N: 4/);
+    expect(m.requests.filter((r) => r.type === 'init').at(-1)).toMatchObject({ cols: 6, rows: 6, D: 3, N: 4 });
     await play(m, [0, 3, 0]);
     expect(await isBlackStone(m, [0, 3, 0])).toBe(false);
     expect(m.errors).toEqual([]);

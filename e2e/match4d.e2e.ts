@@ -205,12 +205,12 @@ describe('against the computer on a large 4D board', () => {
     await dialog(m.page).locator('button', { hasText: '后手' }).click();
     await dialog(m.page).waitFor({ state: 'detached' });
     // The computer has black and moves first; each of the person's stones brings its answer.
-    await expect.poll(() => replies(m.logs, 'computer'), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => replies(m.replies, 'computer'), { timeout: 10_000 }).toBe(1);
     const seen = [await clocks()];
     await shot(m.page, 'computer30-start');
     for (const [n, [i, k]] of [[12, 12], [17, 17], [12, 17]].entries()) {
       await tapCell(m, i, k);
-      await expect.poll(() => replies(m.logs, 'computer'), { timeout: 20_000 }).toBe(n + 2);
+      await expect.poll(() => replies(m.replies, 'computer'), { timeout: 20_000 }).toBe(n + 2);
       const now = await clocks();
       seen.push(now);
       // the clocks go on while the person thinks

@@ -38,8 +38,10 @@ export interface Screen {
   logs: string[];
   /** Uncaught errors alone. */
   errors: string[];
-  /** The engine's replies as the match screen logged them, as data, in order. */
+  /** The engine's replies as the e2e build hands them over, as data, in order. */
   replies: { type: string; [field: string]: unknown }[];
+  /** The requests the match screen sent its engine, the same way. */
+  requests: { type: string; [field: string]: unknown }[];
 }
 
 export interface App {
@@ -92,13 +94,12 @@ export function useApp(): App {
       const logs: string[] = [];
       const errors: string[] = [];
       const replies: Screen['replies'] = [];
-      page.on('console', (m) => {
-        logs.push(m.text());
-        // the controller logs each reply as ("reply", record)
-        const args = m.args();
-        if (args.length === 2 && m.text().startsWith('reply ')) {
-          void args[1].jsonValue().then((value: Screen['replies'][number]) => replies.push(value), () => {});
-        }
+      page.on('console', (m) => void logs.push(m.text()));
+      const requests: Screen['requests'] = [];
+      // the e2e build hands every engine request and reply to this function (src/app/engineSignal.ts)
+      await page.exposeFunction('__engine', (kind: string, record: Screen['replies'][number]) => {
+        if (kind === 'reply') replies.push(record);
+        else if (kind === 'request') requests.push(record);
       });
       page.on('pageerror', (e) => {
         errors.push(e.message);
@@ -110,7 +111,7 @@ export function useApp(): App {
       }
       await page.goto(new URL(path, inject('baseUrl')).href);
       if (options.waitReady ?? !options.pausedClock) await whenReady(page);
-      return { ctx, page, logs, errors, replies };
+      return { ctx, page, logs, errors, replies, requests };
     },
   };
 }
@@ -125,5 +126,5 @@ export function nextFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
-/** How many of the engine's replies of one type the match screen has logged. */
-export const replies = (logs: readonly string[], type: string) => logs.filter((l) => l.startsWith(`reply {type: ${type},`)).length;
+/** How many of the engine's replies of one type the match screen has handed over. */
+export const replies = (list: Screen['replies'], type: string) => list.filter((r) => r.type === type).length;

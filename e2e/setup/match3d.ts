@@ -21,6 +21,7 @@ export interface Match3D {
   logs: string[];
   errors: string[];
   replies: Screen['replies'];
+  requests: Screen['requests'];
   /** Page time when the scene was there, about when its sky began at sunrise. */
   t0: number;
 }
@@ -32,7 +33,7 @@ export async function openMatch3D(
   viewport = PHONE,
   deviceScaleFactor = 1,
 ): Promise<Match3D> {
-  const { page, logs, errors, replies } = await app.open(`${screen}.html`, {
+  const { page, logs, errors, replies, requests } = await app.open(`${screen}.html`, {
     viewport,
     context: { deviceScaleFactor },
     seed: {
@@ -44,7 +45,7 @@ export async function openMatch3D(
   });
   await until(page, () => !!(window as unknown as { __scene?: unknown }).__scene, 'the scene');
   if (!(await hasScene(page))) throw new Error('no scene');
-  return { app, page, logs, errors, replies, t0: await page.evaluate(() => performance.now()) };
+  return { app, page, logs, errors, replies, requests, t0: await page.evaluate(() => performance.now()) };
 }
 
 /** Lets page time pass until the board has flown in and the screen says it takes input. */

@@ -7,6 +7,7 @@ import { initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
 import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
+import { debugLog } from './engineSignal';
 import type { ScreenName } from '../core/types';
 import { loadFonts } from './fonts';
 import { createMuteButton } from './muteButton';
@@ -17,58 +18,27 @@ import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
 import { alert, loading, setUiTranslator } from '../platform/ui';
 import { startMusic } from '../sound/background';
-import { createMatchBoard, type MatchBoard } from '../match/board';
 import { startEngine } from '../match/engineClient';
+import { createEngineReferee } from '../match/engineReferee';
 import {
   SCENE_DELAY_MS,
   TWO_2D_DELAY_MS,
-  clocksAndTools,
-  endMusic,
-  makeUi,
+  assembleMatch,
+  chooseFirst,
   matchSettings,
-  mountBoard,
   sceneModule3D,
   sceneModule4D,
+  withMatch,
   type StoredSettings,
 } from './matchParts';
 import { scheduleFirstInit } from '../match/startup';
 import { onlineHeader, onlineRequestOf, onlineTitle } from './onlineRequest';
-import {
-  createController,
-  type Controller,
-  type Dimension,
-  type MatchPoint,
-  type Mode,
-  type SavesPort,
-} from '../match/controller';
-import { buildMatchScreen, showLevel, type MatchScreen } from '../match/controllerScreen';
-
-/** The hint and take-back buttons follow what the controller allows, and show a hint being worked out. */
-function wireHintAndUndo(screen: MatchScreen, controller: Controller): void {
-  const refresh = (): void => {
-    screen.hintButton.disabled = !controller.canHint();
-    screen.undoButton.disabled = !controller.canUndo();
-    screen.hintButton.classList.toggle('busy', controller.hinting);
-  };
-  controller.onChange(refresh);
-  screen.hintButton.addEventListener('click', () => controller.hint());
-  screen.undoButton.addEventListener('click', () => controller.undo());
-  refresh();
-}
+import type { Controller, Dimension, MatchPoint, Mode, SavesPort } from '../match/controller';
+import { buildMatchScreen, showLevel } from '../match/controllerScreen';
 
 /** Asks whether to take up the kept match; resolves true for "继续". */
 function askResume(): Promise<boolean> {
   return alert({ header: '信息', message: '继续上局？', buttons: ['继续', '新开一局'] }).result.then((index) => index === 0);
-}
-
-/** The screen's settings with the game settings a kept match was begun with in place of the stored ones. */
-function withSavedSettings(stored: StoredSettings, saved: SavedSettings): StoredSettings {
-  const { N, cols, rows, totalTime, stepTime, mistake, level } = saved;
-  const merged = { ...stored, N, cols, rows, totalTime, stepTime, mistake, level };
-  if ('place' in merged) merged.place = saved.place;
-  if ('depth' in merged) merged.depth = saved.depth;
-  if ('width' in merged) merged.width = saved.width;
-  return merged;
 }
 
 /** The match's own settings, as the engine and clocks get them, and the 2D place. */
@@ -169,14 +139,26 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   const resumed = saved && (await askResume()) ? saved : null;
   if (saved && !resumed) clearSavedMatch(name);
   if (left) return;
-  if (resumed) stored = withSavedSettings(stored, resumed.settings);
+  if (resumed) stored = withMatch(stored, resumed.settings);
   if (mode === 'one') showLevel(screen, stored.level);
   const settings = matchSettings(stored);
   const spinner = dim === 2 ? undefined : loading();
-  let board: MatchBoard;
+  const referee = createEngineReferee({
+    dim,
+    settings,
+    startEngine: () => startEngine(),
+    computer: mode === 'one' ? { level: settings.level, chooseFirst, random: Math.random } : undefined,
+    log: debugLog,
+  });
+  const records =
+    mode === 'one'
+      ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }, stored.level)
+      : undefined;
+  const saves = savesOf(name, stored);
+  let controller: Controller;
+  let clocks: { hold(held: boolean): void };
   try {
-    // the 2D board shows a finished match again without its marker, in the replay's colours
-    board = createMatchBoard(await mountBoard(dim, stored, mode, screen, music.playEffect), { restoreMarker: dim !== 2 });
+    ({ controller, clocks } = await assembleMatch({ dim, mode, screen, stored, playEffect: music.playEffect, referee, records, saves }));
   } catch (error) {
     spinner?.dismiss();
     afterBoard();
@@ -184,30 +166,9 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   }
   if (left) {
     spinner?.dismiss();
+    controller.destroy();
     return;
   }
-
-  const records =
-    mode === 'one'
-      ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }, stored.level)
-      : undefined;
-  const { clocks, tools } = clocksAndTools(dim, settings, screen, board, () => controller, (side) => controller.timeout(side));
-  const saves = savesOf(name, stored);
-  const controller = createController({
-    mode,
-    dim,
-    settings,
-    saves,
-    startEngine: () => startEngine(),
-    board,
-    clocks,
-    tools,
-    ui: makeUi(screen),
-    sound: { playEffect: music.playEffect, ...endMusic() },
-    records,
-  });
-  board.onPick((resolve) => controller.tap(resolve));
-  wireHintAndUndo(screen, controller);
 
   // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;

@@ -10,10 +10,23 @@ import { Player } from '../sound/player';
 import { measureWIDTH } from '../match/geometry2d';
 import { mountBoard2D } from '../match/matchBoard2d';
 import type { BoardView } from '../core/boardApi';
-import type { Controller, Dimension, FirstChoice, MatchSettings, Mode, SideIndex, UiPort } from '../match/controller';
+import {
+  createController,
+  type Controller,
+  type Dimension,
+  type FirstChoice,
+  type Mode,
+  type RecordsPort,
+  type SavesPort,
+  type UiPort,
+} from '../match/controller';
+import type { Referee } from '../match/referee';
+import type { BoardSettings } from '../match/engineReferee';
+import type { Level } from '../core/types';
 import { WARN_SECONDS, createClocks, domClockView, type Clocks } from '../match/clock';
 import { createTools } from '../match/tools';
-import type { MatchBoard } from '../match/board';
+import { createMatchBoard, type MatchBoard } from '../match/board';
+import type { ReviewReply } from '../core/protocol';
 import { backingFor, markPanel, type MatchScreen } from '../match/controllerScreen';
 
 const PANEL_HEIGHT = 64;
@@ -36,18 +49,20 @@ export function announcer(live: HTMLElement): (parts: (string | number)[]) => vo
   };
 }
 
+/** The first-player dialog against the computer; resolves with the button chosen. */
+export function chooseFirst(): { choice: Promise<FirstChoice>; close(): void } {
+  const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
+  return {
+    choice: dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random'),
+    close: () => dialog.dismiss(),
+  };
+}
+
 export function makeUi(screen: MatchScreen): UiPort {
   let endShown: { dismiss(): void } | undefined;
   return {
     announce: announcer(screen.live),
     toast: (text) => toast(text),
-    chooseFirst() {
-      const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
-      return {
-        choice: dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random'),
-        close: () => dialog.dismiss(),
-      };
-    },
     endDialog(title, icon, lines) {
       endShown = alert({ header: title, message: lines, icon: icon ?? undefined });
     },
@@ -170,7 +185,7 @@ function zoomButton(host: HTMLElement, setZoom: (zoomed: boolean) => void): { of
   };
 }
 
-export function matchSettings(s: StoredSettings): MatchSettings & { totalTime: number; stepTime: number } {
+export function matchSettings(s: StoredSettings): BoardSettings & { level: Level; totalTime: number; stepTime: number } {
   return {
     N: s.N,
     cols: s.cols,
@@ -184,18 +199,29 @@ export function matchSettings(s: StoredSettings): MatchSettings & { totalTime: n
   };
 }
 
-/**
- * The clocks in the side panels and the tools under the board. Both ask the
- * controller, which is made after them from what they are: hence `controller`
- * is read only when they need it.
- */
+/** The settings a match brings of its own (a kept match's, a room's), as the stored settings name them. */
+export type MatchFields = Partial<Record<'N' | 'cols' | 'rows' | 'depth' | 'width' | 'place' | 'totalTime' | 'stepTime', number>> &
+  Partial<Pick<StoredSettings, 'mistake' | 'level'>>;
+
+/** Axes and the placing mode a screen's settings may lack: a match's value for them is taken only where the screen has them. */
+const SCREEN_ONLY = new Set(['depth', 'width', 'place']);
+
+/** The screen's stored settings with the match's own in place; the look of the board stays this device's. */
+export function withMatch(stored: StoredSettings, match: MatchFields): StoredSettings {
+  const merged: Record<string, unknown> = { ...stored };
+  for (const [key, value] of Object.entries(match)) {
+    if (value !== undefined && (key in stored || !SCREEN_ONLY.has(key))) merged[key] = value;
+  }
+  return merged as unknown as StoredSettings;
+}
+
+/** The clocks in the side panels and the tools under the board; the controller binds the clocks' timeout. */
 export function clocksAndTools(
   dim: Dimension,
   settings: { totalTime: number; stepTime: number },
   screen: MatchScreen,
   board: MatchBoard,
-  controller: () => Controller,
-  onTimeout: (side: SideIndex) => void,
+  review: (handler: (reply: ReviewReply) => void) => void,
 ): { clocks: Clocks; tools: ReturnType<typeof createTools> } {
   const say = announcer(screen.live);
   const clocks = createClocks({
@@ -203,8 +229,6 @@ export function clocksAndTools(
     totalTime: settings.totalTime,
     stepTime: settings.stepTime,
     view: domClockView([screen.upper, screen.lower]),
-    onTimeout,
-    isOver: () => controller().isOver(),
     onWarning: (side) => say([side === 1 ? '黑方' : '白方', '：', WARN_SECONDS, '秒', '后超时']),
   });
   const tools = createTools({
@@ -212,9 +236,64 @@ export function clocksAndTools(
     elements: screen,
     board,
     toast: (text) => toast(text),
-    review: (handler) => controller().review(handler),
+    review,
     fontFamily: 'xs',
     barWidth: window.innerWidth - 18,
   });
   return { clocks, tools };
+}
+
+/** The hint and take-back buttons follow what the controller allows, and show a hint being worked out. */
+function wireHintAndUndo(screen: MatchScreen, controller: Controller, referee: Referee): void {
+  const refresh = (): void => {
+    screen.hintButton.disabled = !controller.canHint();
+    screen.undoButton.disabled = !controller.canUndo();
+    screen.hintButton.classList.toggle('busy', controller.hinting);
+  };
+  controller.onChange(refresh);
+  screen.hintButton.addEventListener('click', () => controller.hint());
+  screen.undoButton.addEventListener('click', () => controller.undo());
+  // hints and taking back are the referee's to offer: an online room offers neither
+  screen.hintButton.hidden = !referee.hint;
+  screen.undoButton.hidden = !referee.undo;
+  refresh();
+}
+
+export interface MatchParts {
+  dim: Dimension;
+  mode: Mode;
+  screen: MatchScreen;
+  /** the screen's settings with the match's own in place */
+  stored: StoredSettings;
+  playEffect(): void;
+  referee: Referee;
+  records?: RecordsPort;
+  saves?: SavesPort;
+}
+
+/**
+ * Every match screen, whoever plays on it: the board of its dimension, the
+ * clocks, the tools and the controller over the given referee, the board's
+ * taps and the hint and take-back buttons wired to it. Throws when the board
+ * cannot be built (no WebGL for a 3D board, say).
+ */
+export async function assembleMatch(parts: MatchParts): Promise<{ controller: Controller; board: MatchBoard; clocks: Clocks }> {
+  const { dim, mode, screen, stored, referee } = parts;
+  // the 2D board shows a finished match again without its marker, in the replay's colours
+  const board = createMatchBoard(await mountBoard(dim, stored, mode, screen, parts.playEffect), { restoreMarker: dim !== 2 });
+  const review = (handler: (reply: ReviewReply) => void): void => void referee.review().then((reply) => reply && handler(reply));
+  const { clocks, tools } = clocksAndTools(dim, matchSettings(stored), screen, board, review);
+  const controller = createController({
+    referee,
+    board,
+    clocks,
+    tools,
+    ui: makeUi(screen),
+    sound: { playEffect: parts.playEffect, ...endMusic() },
+    records: parts.records,
+    saves: parts.saves,
+  });
+  board.onPick((resolve) => controller.tap(resolve));
+  wireHintAndUndo(screen, controller, referee);
+  return { controller, board, clocks };
 }

@@ -9,15 +9,17 @@ import { roomSettings, screenOfCode, type RoomSettings, type SeatView } from '..
 import type { ColourCode, ScreenName } from '../core/types';
 import { readOnlineName } from '../store/settings';
 import { alert, loading, toast } from '../platform/ui';
-import { createMatchBoard } from '../match/board';
 import { startEngine } from '../match/engineClient';
 import { scheduleFirstInit } from '../match/startup';
-import { createController, type Dimension } from '../match/controller';
+import type { Controller, Dimension } from '../match/controller';
+import type { Clocks } from '../match/clock';
 import type { MatchScreen, SidePanel } from '../match/controllerScreen';
 import { LinkError, openLink, type Entry, type LinkFailure, type RoomLink } from '../online/link';
+import { createRoomReferee } from '../online/roomReferee';
 import { serverAddress } from '../online/server';
 import { runSession, type Session } from '../online/session';
-import { SCENE_DELAY_MS, clocksAndTools, endMusic, makeUi, matchSettings, mountBoard, type StoredSettings } from './matchParts';
+import { SCENE_DELAY_MS, assembleMatch, matchSettings, withMatch, type StoredSettings } from './matchParts';
+import { debugLog } from './engineSignal';
 import { markReady } from './shell';
 import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
 
@@ -25,14 +27,6 @@ import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
 export function roomSettingsOf(dim: Dimension, stored: StoredSettings): RoomSettings {
   const s = matchSettings(stored);
   return roomSettings({ D: dim, N: s.N, cols: s.cols, rows: s.rows, depth: s.depth, width: s.width, totalTime: s.totalTime, stepTime: s.stepTime });
-}
-
-/** This device's settings with the room's board and clocks in place; the look of the board stays this device's. */
-function withRoom(stored: StoredSettings, room: RoomSettings): StoredSettings {
-  const merged = { ...stored, N: room.N, cols: room.cols, rows: room.rows, totalTime: room.totalTime, stepTime: room.stepTime };
-  if ('depth' in merged) merged.depth = room.depth;
-  if ('width' in merged) merged.width = room.width;
-  return merged;
 }
 
 const FAILURE_TEXT: Record<LinkFailure, string> = {
@@ -113,8 +107,6 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   const { dim, screen, request } = ctx;
   screen.title.textContent = onlineHeader(dim);
   document.title = onlineTitle(dim);
-  // taking back and hints are for a match on one device
-  screen.hintButton.hidden = screen.undoButton.hidden = true;
   screen.restart.setAttribute('aria-label', '再来一局');
   if ('join' in request && request.join && screenOfCode(request.join) !== `two_${dim}D`) {
     location.replace(`${screenOfCode(request.join)}.html?room=${request.join}`);
@@ -144,11 +136,19 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   // a reload of this address comes back to the same room and seat
   history.replaceState(null, '', `?room=${link.code}`);
 
-  const stored = withRoom(ctx.stored, link.settings);
-  const settings = matchSettings(stored);
-  let board: ReturnType<typeof createMatchBoard>;
+  const { N, cols, rows, depth, width, totalTime, stepTime } = link.settings;
+  const stored = withMatch(ctx.stored, { N, cols, rows, depth, width, totalTime, stepTime });
+  const referee = createRoomReferee({
+    dim,
+    settings: matchSettings(stored),
+    room: { propose: (cell) => link.move(cell), ready: () => link.ready() },
+    startEngine: () => startEngine(),
+    log: debugLog,
+  });
+  let controller: Controller;
+  let clocks: Clocks;
   try {
-    board = createMatchBoard(await mountBoard(dim, stored, 'two', screen, ctx.playEffect), { restoreMarker: dim !== 2 });
+    ({ controller, clocks } = await assembleMatch({ dim, mode: 'two', screen, stored, playEffect: ctx.playEffect, referee }));
   } catch (error) {
     // no board (no WebGL on a 3D link, say): the seat goes back, and the player hears why
     void link.leave();
@@ -158,33 +158,14 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   if (ctx.left()) {
     spinner.dismiss();
     void link.leave();
+    controller.destroy();
     return;
   }
   let session: Session | undefined;
-  // the room's clocks end a match, not these
-  const { clocks, tools } = clocksAndTools(dim, settings, screen, board, () => controller, () => {});
-  const controller = createController({
-    mode: 'two',
-    dim,
-    settings,
-    startEngine: () => startEngine(),
-    board,
-    clocks,
-    tools,
-    ui: makeUi(screen),
-    sound: { playEffect: ctx.playEffect, ...endMusic() },
-    online: {
-      seat: () => session?.seat() ?? null,
-      propose: (cell) => link.move(cell),
-      ready: () => link.ready(),
-    },
-  });
-  board.onPick((resolve) => controller.tap(resolve));
-
   const begin = (): void => {
     session = runSession({
       link,
-      controller,
+      controller: referee,
       clocks,
       showSeat: (colour, seat, mine) => showSeat([screen.upper, screen.lower], colour, seat, mine),
       toast: (text) => toast(text),

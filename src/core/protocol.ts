@@ -23,6 +23,14 @@ export interface Step {
   v: ColourCode;
 }
 
+/** A cell as a request's or a step's fields: i and j, with k and l where the board has those axes. */
+export function stepFields(cell: Cell, dim: Dimension): { i: number; j: number; k?: number; l?: number } {
+  const fields: { i: number; j: number; k?: number; l?: number } = { i: cell[0], j: cell[1] };
+  if (dim >= 3) fields.k = cell[2];
+  if (dim === 4) fields.l = cell[3];
+  return fields;
+}
+
 export interface WinLine {
   start: Position;
   end: Position;

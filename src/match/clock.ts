@@ -93,8 +93,8 @@ export interface ClockOptions {
   totalTime?: number;
   stepTime?: number;
   view: ClockView;
-  /** The side to move ran out of move time. */
-  onTimeout(side: SideIndex): void;
+  /** The side to move ran out of move time (or bound later, by whoever runs the match). */
+  onTimeout?(side: SideIndex): void;
   /** The match has ended: a firing past zero then no longer times out. */
   isOver?(): boolean;
   /** The mover's move clock has come down to WARN_SECONDS; once a move. */
@@ -120,6 +120,8 @@ export interface Clocks {
   run(side: SideIndex): void;
   /** Held: the running side stops where it stands (a hidden screen); released, it runs on. */
   hold(held: boolean): void;
+  /** Who hears a timeout and says whether the match has ended, in place of the options'; returns the unbind function. */
+  bind(hooks: { onTimeout(side: SideIndex): void; isOver(): boolean }): () => void;
   /** Stop everything for good (screen left). */
   destroy(): void;
 }
@@ -134,7 +136,9 @@ export function createClocks(options: ClockOptions): Clocks {
   const totalTime = options.totalTime ?? CLOCK_DEFAULTS[dim].totalTime;
   const stepTime = options.stepTime ?? CLOCK_DEFAULTS[dim].stepTime;
   const now = options.now ?? (() => Date.now());
-  const isOver = options.isOver ?? (() => false);
+  const given = { onTimeout: options.onTimeout ?? (() => {}), isOver: options.isOver ?? (() => false) };
+  let hooks = given;
+  const isOver = (): boolean => hooks.isOver();
 
   const fresh = (): ClockTime => ({ total: totalTime, step: stepTime });
   const state: ClockState = {
@@ -207,7 +211,7 @@ export function createClocks(options: ClockOptions): Clocks {
     }
     if (t.step <= 0 && !isOver()) {
       stopSide(side);
-      options.onTimeout(side);
+      hooks.onTimeout(side);
     }
   }
 
@@ -304,6 +308,12 @@ export function createClocks(options: ClockOptions): Clocks {
     },
     run,
     hold,
+    bind(next) {
+      hooks = next;
+      return () => {
+        if (hooks === next) hooks = given;
+      };
+    },
     destroy() {
       stop();
       cancelFlash();

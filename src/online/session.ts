@@ -8,8 +8,10 @@ import { cellAt, type ClockMessage, type EndReason, type RoomView, type SeatView
 import type { Cell, ColourCode, SideIndex } from '../core/types';
 import type { LinkEvent, RoomLink } from './link';
 
+/** What follows the room's word on this page: the room's referee. */
 export interface SessionController {
-  follow(cells: Cell[]): void;
+  /** A match begun from the room's stones (none for a new one), played here in `seat` (null: watching). */
+  follow(cells: Cell[], seat: ColourCode | null): void;
   confirm(cell: Cell): void;
   refused(): void;
   conclude(winner: 0 | ColourCode, reason: EndReason): void;
@@ -91,7 +93,7 @@ export function runSession(deps: SessionDeps): Session {
       round = v.round;
       applied = v.moves.length;
       concluded = false;
-      controller.follow(Array.from(v.moves, (m) => cellAt(m, settings)));
+      controller.follow(Array.from(v.moves, (m) => cellAt(m, settings)), mine());
       // the new match starts its clocks afresh; the room's last word still holds
       showClock();
     } else {

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import { Engine } from '../../src/engine';
 import type { EngineReply, EngineRequest } from '../../src/engine';
 import { createController, type Cell, type ControllerPorts, type FirstChoice } from '../../src/match/controller';
+import { createEngineReferee } from '../../src/match/engineReferee';
 
 /** The real engine behind an ordered queue, as the worker would run it. */
 function queuedEngine(random: () => number) {
@@ -41,11 +42,18 @@ function match(mode: 'one' | 'two', choice: FirstChoice = 'first', mistake = fal
   let lines = 0;
   let pick: (c: FirstChoice) => void = () => {};
   const engine = queuedEngine(seeded(7));
-  const ports: ControllerPorts = {
-    mode,
+  const computer = {
+    chooseFirst: () => ({ choice: new Promise<FirstChoice>((done) => (pick = done)), close: () => {} }),
+    random: Math.random,
+  };
+  const referee = createEngineReferee({
     dim: 2,
     settings: { N: 5, cols: 9, rows: 9, depth: 1, width: 1, mistake },
     startEngine: () => engine.port,
+    computer: mode === 'one' ? computer : undefined,
+  });
+  const ports: ControllerPorts = {
+    referee,
     board: {
       reset: () => stones.clear(),
       placeStone: (cell, colour) => {
@@ -63,12 +71,10 @@ function match(mode: 'one' | 'two', choice: FirstChoice = 'first', mistake = fal
     tools: { reset: () => {}, onScores: () => {}, enableReplay: () => {} },
     ui: {
       toast: () => {},
-      chooseFirst: () => ({ choice: new Promise<FirstChoice>((done) => (pick = done)), close: () => {} }),
       endDialog: (title, _icon, body) => ends.push(`${title} ${body[0][0]}`),
       markPanels: () => {},
     },
     sound: { playEffect: () => {}, playEndMusic: () => {}, stopEndMusic: () => {} },
-    log: () => {},
   };
   const controller = createController(ports);
   controller.init();

@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { onlineEndText, type OnlinePort } from '../../src/match/controller';
+import { onlineEndText } from '../../src/match/controller';
 import type { ColourCode } from '../../src/core/types';
-import { harness } from './controllerHarness';
+import type { RoomPort } from '../../src/online/roomReferee';
+import { SCORES, harness } from './controllerHarness';
 
-/** A room that records what the page asks of it. */
+/** A room that records what the page asks of it; `seat` is the colour the page plays in it. */
 function room(seat: ColourCode | null) {
   const asked: string[] = [];
-  const port: OnlinePort = { seat: () => seat, propose: (cell) => asked.push(`propose ${cell}`), ready: () => asked.push('ready') };
-  return { port, asked };
+  const port: RoomPort = { propose: (cell) => void asked.push(`propose ${cell}`), ready: () => void asked.push('ready') };
+  return { port, asked, seat };
 }
 
 async function settled() {
@@ -16,15 +17,15 @@ async function settled() {
 
 describe('online match', () => {
   test('follows the room’s stones: loads them, then lays each new one through the engine, and never runs clocks of its own', async () => {
-    const { port, asked } = room(1);
-    const h = harness('two', { online: port, entry: true });
-    h.controller.follow([[7, 7]]);
+    const { port, asked, seat } = room(1);
+    const h = harness('two', { room: port, entry: true });
+    h.room.follow([[7, 7]], seat);
     expect(h.sent.map((r) => r.type)).toEqual(['init', 'load']);
     expect(h.sent[0]).toMatchObject({ mis: false });
     // the local player's colour sits in the lower panel
     expect(h.calls).toContain('panels black white');
-    h.controller.confirm([8, 8]); // laid by the room while the board was still coming in
-    h.reply({ type: 'load', placed: 1 });
+    h.room.confirm([8, 8]); // laid by the room while the board was still coming in
+    h.reply({ type: 'load', placed: 1 }, SCORES);
     await h.finishEntry();
     await settled();
     expect(asked).toEqual(['ready']);
@@ -42,9 +43,9 @@ describe('online match', () => {
   });
 
   test('asks for the second tap itself, then proposes; a refusal frees the board again', async () => {
-    const { port, asked } = room(2);
-    const h = harness('two', { online: port });
-    h.controller.follow([]);
+    const { port, asked, seat } = room(2);
+    const h = harness('two', { room: port });
+    h.room.follow([], seat);
     await settled();
     h.take();
     h.controller.tap(() => [3, 3]);
@@ -54,29 +55,50 @@ describe('online match', () => {
     expect(asked.at(-1)).toBe('propose 4,4');
     h.controller.tap(() => [5, 5]);
     expect(asked).toHaveLength(2); // waiting for the room
-    h.controller.refused();
+    h.room.refused();
     h.controller.tap(() => [4, 4]);
     h.controller.tap(() => [4, 4]);
     expect(asked.at(-1)).toBe('propose 4,4');
-    h.controller.confirm([4, 4]);
+    h.room.confirm([4, 4]);
     h.take();
     h.reply({ type: 'play', action: 2 });
     expect(h.take()).toEqual(['unmark', 'stone 4,4 2']);
   });
 
   test('ends on the room’s word only, after the stones before it are on the board', async () => {
-    const { port } = room(2);
-    const h = harness('two', { online: port });
-    h.controller.follow([]);
+    const { port, seat } = room(2);
+    const h = harness('two', { room: port });
+    h.room.follow([], seat);
     await settled();
-    h.controller.confirm([0, 0]);
+    h.room.confirm([0, 0]);
     h.reply({ type: 'won', winner: 2, steps: 1 });
-    h.controller.conclude(2, 'five');
+    h.room.conclude(2, 'five');
     expect(h.controller.isOver()).toBe(false);
     h.take();
     h.reply({ type: 'play', action: 2 });
     expect(h.take()).toEqual(['stone 0,0 2', 'clock stop', 'replay on', 'end 胜利！ happy 黑方胜|历时0分0秒|1步（0.5回合）', 'text true', 'music stop', 'music music/win.mp3']);
     expect(h.controller.isOver()).toBe(true);
+  });
+
+  test('a stone the room laid stands in the room’s colour even when the local engine refuses it, and the engine starts again from the room’s stones', async () => {
+    const { port, seat } = room(1);
+    const h = harness('two', { room: port });
+    h.room.follow([], seat);
+    await settled();
+    h.room.confirm([3, 3]);
+    h.take();
+    h.reply({ type: 'play' });
+    expect(h.take()).toEqual(['stone 3,3 2', 'terminate 1']);
+    expect(h.sent.slice(-2)).toEqual([
+      { type: 'init', cols: 15, rows: 15, D: 2, N: 5, mis: false },
+      { type: 'load', steps: [{ i: 3, j: 3, v: 2 }] },
+    ]);
+    h.room.confirm([4, 4]);
+    h.reply({ type: 'load', placed: 1 }, SCORES);
+    expect(h.sent.at(-1)).toEqual({ type: 'play', i: 4, j: 4, direct: true });
+    h.reply({ type: 'play', action: 1 }, SCORES);
+    expect(h.take()).toEqual(['stone 4,4 1']);
+    expect(h.controller.game.turn).toBe(1);
   });
 
   test.each([

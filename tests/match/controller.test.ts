@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { endBody } from '../../src/match/controller';
-import { harness } from './controllerHarness';
+import { SCORES, harness } from './controllerHarness';
 
 test.each([
   ['one', 3, { level: 3 }],
@@ -58,6 +58,8 @@ describe('two people', () => {
     for (let n = 0; n < 9; n += 1) {
       h.controller.tap(() => [n, 0]);
       h.reply({ type: 'play', action: n % 2 ? 1 : 2 });
+      // the winning stone's answer goes on below
+      if (n < 8) h.reply(SCORES);
     }
     h.take();
     h.advance(125_000);
@@ -102,6 +104,14 @@ describe('two people', () => {
   });
 });
 
+/** The person places a black stone at 4,4; its after-stone replies are still to come. */
+function personStone(h: ReturnType<typeof harness>): void {
+  h.controller.tap(() => [4, 4]);
+  h.reply({ type: 'play', action: -2 });
+  h.controller.tap(() => [4, 4]);
+  h.reply({ type: 'play', action: -1 }, { type: 'play', action: 2 });
+}
+
 describe('against the computer', () => {
   test('taps wait for the first-player choice; "后手" lets the computer open with black', async () => {
     const h = harness('one');
@@ -112,11 +122,11 @@ describe('against the computer', () => {
     await h.choose('second');
     expect(h.take()).toEqual(['record start false', 'panels black white', 'toast 你执白棋，电脑执黑棋', 'clock 1']);
     expect(h.sent.at(-1)).toEqual({ type: 'computer', side: 2 });
-    h.reply({ type: 'computer', pos: [7, 7], value: 7 });
+    h.reply({ type: 'computer', pos: [7, 7], value: 7 }, SCORES);
     h.controller.tap(() => [6, 6]);
     h.reply({ type: 'play', action: -2 });
     h.controller.tap(() => [6, 6]);
-    h.reply({ type: 'play', action: -1 }, { type: 'play', action: 1 });
+    h.reply({ type: 'play', action: -1 }, { type: 'play', action: 1 }, SCORES);
     expect(h.take()).toEqual(['stone 7,7 2', 'clock 0', 'tap', 'mark 6,6', 'tap', 'unmark', 'stone 6,6 1', 'clock 1']);
     expect(h.sent.at(-1)).toEqual({ type: 'computer', side: 2 });
   });
@@ -129,6 +139,8 @@ describe('against the computer', () => {
     const h = harness('one');
     h.controller.init();
     await h.choose(choice);
+    // the result comes with a stone: the person's, or the computer's opening one
+    if (choice === 'first') personStone(h);
     h.take();
     h.reply({ type: 'won', winner, steps: 9 });
     const calls = h.take();
@@ -138,19 +150,28 @@ describe('against the computer', () => {
     expect(calls.slice(-2)).toEqual(['music stop', `music ${music}`]);
   });
 
-  test('the person\'s winning stone is followed by a computer request whose reply is ignored', async () => {
+  test('the person\'s winning stone asks nothing of the computer: the request waits until the stone\'s answer is in', async () => {
     const h = harness('one');
     h.controller.init();
     await h.choose('first');
-    h.take();
     h.controller.tap(() => [4, 4]);
     h.reply({ type: 'play', action: -2 });
     h.controller.tap(() => [4, 4]);
     h.reply({ type: 'play', action: -1 }, { type: 'play', action: 2 }, { type: 'won', winner: 2, steps: 9 });
-    expect(h.sent.at(-1)).toEqual({ type: 'computer', side: 1 });
-    h.take();
-    h.reply({ type: 'computer', pos: [5, 5], value: 1 });
-    expect(h.take()).toEqual([]);
+    h.reply({ type: 'lines', lines: [{ start: [0, 4], end: [4, 4] }] }, SCORES);
+    expect(h.sent.map((r) => r.type)).toEqual(['init', 'play', 'play']);
+    expect(h.controller.isOver()).toBe(true);
+    // an ordinary stone is answered once its replies are all in
+    const g = harness('one');
+    g.controller.init();
+    await g.choose('first');
+    g.controller.tap(() => [4, 4]);
+    g.reply({ type: 'play', action: -2 });
+    g.controller.tap(() => [4, 4]);
+    g.reply({ type: 'play', action: -1 }, { type: 'play', action: 2 });
+    expect(g.sent.at(-1)?.type).toBe('play');
+    g.reply(SCORES);
+    expect(g.sent.at(-1)).toEqual({ type: 'computer', side: 1 });
   });
 
   test.each(['first', 'second'] as const)(
@@ -159,7 +180,7 @@ describe('against the computer', () => {
       const h = harness('one');
       h.controller.init();
       await h.choose(choice);
-      if (choice === 'second') h.reply({ type: 'computer', pos: [7, 7], value: 1 });
+      if (choice === 'second') h.reply({ type: 'computer', pos: [7, 7], value: 1 }, SCORES);
       h.controller.tap(() => [4, 4]);
       h.controller.timeout(choice === 'first' ? 1 : 0);
       h.take();
@@ -174,11 +195,24 @@ describe('against the computer', () => {
   test('a draw has no record and no music', async () => {
     const h = harness('one');
     h.controller.init();
-    await h.choose('first');
+    // the computer opens: the result comes with the answer to its request
+    await h.choose('second');
     h.take();
     h.reply({ type: 'gameOver' });
     expect(h.take()).toEqual(['clock stop', 'replay on', 'end 游戏结束 null 平局|历时0分0秒|0步（0回合）']);
     expect(h.controller.game.winner).toBeNull();
+  });
+
+  test('a choice made while the board flies in starts black\'s clock at once; taps still wait for the board', async () => {
+    const h = harness('one', { entry: true });
+    h.controller.init();
+    await h.choose('first');
+    expect(h.take()).toContain('clock 1');
+    h.controller.tap(() => [4, 4]);
+    expect(h.sent.map((r) => r.type)).toEqual(['init']);
+    await h.finishEntry();
+    h.controller.tap(() => [4, 4]);
+    expect(h.sent.map((r) => r.type)).toEqual(['init', 'play']);
   });
 
   test('restart during the first-player dialog: a new engine, and the old dialog\'s answer is ignored', async () => {

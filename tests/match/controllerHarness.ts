@@ -1,8 +1,13 @@
 /** A controller over ports that record what it does; the engine's replies are pushed by hand. */
-import { createController, type ControllerPorts, type FirstChoice, type OnlinePort, type Reply, type Request } from '../../src/match/controller';
+import { createController, type ControllerPorts, type FirstChoice, type Reply, type Request } from '../../src/match/controller';
+import { createEngineReferee } from '../../src/match/engineReferee';
+import { createRoomReferee, type RoomPort } from '../../src/online/roomReferee';
 
-/** Ports that record what the controller does; replies are pushed by hand. */
-export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 | 2 | 3; online?: OnlinePort; mistake?: boolean } = {}) {
+/** The replies that end every stone's answer; the harness's tools do not record them. */
+export const SCORES: Reply = { type: 'scores', scores: [0, 0], lines: [] };
+
+/** Ports that record what the controller does; replies are pushed by hand. `room`: an online room's referee instead of the engine's. */
+export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 | 2 | 3; room?: RoomPort; mistake?: boolean } = {}) {
   const calls: string[] = [];
   const sent: Request[] = [];
   let listener: ((r: Reply) => void) | undefined;
@@ -10,25 +15,33 @@ export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 
   const choices: ((c: FirstChoice) => void)[] = [];
   let finishEntry: (() => void) | undefined;
   let clock = 1000;
+  const settings = { N: 5, cols: 15, rows: 15, depth: 10, width: 10, mistake: opts.mistake ?? true };
+  const startEngine = () => {
+    engines += 1;
+    const id = engines;
+    return {
+      send: (r: Request) => void sent.push(r),
+      onReply(fn: (r: Reply) => void) {
+        listener = fn;
+        return () => {
+          if (engines === id) listener = undefined;
+        };
+      },
+      terminate: () => void calls.push(`terminate ${id}`),
+    };
+  };
+  const computer = {
+    level: opts.level,
+    chooseFirst: () => ({
+      choice: new Promise<FirstChoice>((done) => choices.push(done)),
+      close: () => void calls.push('dialog closed'),
+    }),
+    random: () => 0.7,
+  };
+  const room = opts.room ? createRoomReferee({ dim: 2, settings, room: opts.room, startEngine }) : undefined;
+  const referee = room ?? createEngineReferee({ dim: 2, settings, startEngine, computer: mode === 'one' ? computer : undefined });
   const ports: ControllerPorts = {
-    mode,
-    dim: 2,
-    settings: { N: 5, cols: 15, rows: 15, depth: 10, width: 10, mistake: opts.mistake ?? true, level: opts.level },
-    online: opts.online,
-    startEngine() {
-      engines += 1;
-      const id = engines;
-      return {
-        send: (r) => sent.push(r),
-        onReply(fn) {
-          listener = fn;
-          return () => {
-            if (engines === id) listener = undefined;
-          };
-        },
-        terminate: () => calls.push(`terminate ${id}`),
-      };
-    },
+    referee,
     board: {
       reset: () => {
         calls.push('board reset');
@@ -50,15 +63,11 @@ export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 
     },
     tools: {
       reset: () => calls.push('tools reset'),
-      onScores: () => calls.push('scores'),
+      onScores: () => {},
       enableReplay: () => calls.push('replay on'),
     },
     ui: {
       toast: (t) => calls.push(`toast ${t}`),
-      chooseFirst: () => ({
-        choice: new Promise<FirstChoice>((done) => choices.push(done)),
-        close: () => calls.push('dialog closed'),
-      }),
       endDialog: (title, icon, lines) => calls.push(`end ${title} ${icon} ${lines.map((l) => l.join('')).join('|')}`),
       closeEndDialog: () => calls.push('end closed'),
       markPanels: (u, l) => calls.push(`panels ${u} ${l}`),
@@ -68,17 +77,21 @@ export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 
       playEndMusic: (f) => calls.push(`music ${f}`),
       stopEndMusic: () => calls.push('music stop'),
     },
-    records: {
-      countStart: (first) => calls.push(`record start ${first}`),
-      countEnd: (first, won) => calls.push(`record end ${first} ${won}`),
-    },
+    // results are counted against the computer only
+    records:
+      mode === 'one'
+        ? {
+            countStart: (first) => calls.push(`record start ${first}`),
+            countEnd: (first, won) => calls.push(`record end ${first} ${won}`),
+          }
+        : undefined,
     now: () => clock,
-    random: () => 0.7,
-    log: () => {},
   };
   const controller = createController(ports);
   return {
     controller,
+    /** the online room's referee, when there is one */
+    room: room as NonNullable<typeof room>,
     calls,
     sent,
     reply: (...replies: Reply[]) => replies.forEach((r) => listener?.(r)),

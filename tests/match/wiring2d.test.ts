@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Engine } from '../../src/engine';
 import type { EngineReply } from '../../src/engine';
 import { createController, spokenCell, type ControllerPorts, type MatchPoint } from '../../src/match/controller';
+import { createEngineReferee } from '../../src/match/engineReferee';
 import { FlatBoard } from '../../src/match/board2d';
 import { createBoard2DView, picSizeFor } from '../../src/match/matchBoard2d';
 import { createMatchBoard } from '../../src/match/board';
@@ -44,8 +45,7 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
     dim: 2, elements, board: view, toast: (t) => log.push(t), review: (h) => controller.review(h),
     fontFamily: 'xs', barWidth: 300, slide: async (el, cls, open) => void el.classList.toggle(cls, open),
   });
-  const ports: ControllerPorts = {
-    mode,
+  const referee = createEngineReferee({
     dim: 2,
     settings: { N: 5, cols, rows, depth: 10, width: 10, mistake: false },
     startEngine() {
@@ -61,12 +61,18 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
         terminate() {},
       };
     },
+    computer:
+      mode === 'one'
+        ? { chooseFirst: () => ({ choice: options.first ? Promise.resolve(options.first) : new Promise(() => {}), close() {} }), random: Math.random }
+        : undefined,
+  });
+  const ports: ControllerPorts = {
+    referee,
     board: view,
     clocks: createClocks({ dim: 2, view: { show: (s, d) => shown[s].push(d), iconColour() {} }, onTimeout: (s) => controller.timeout(s), isOver: () => controller.isOver() }),
     tools,
     ui: {
       toast: (t) => log.push(t),
-      chooseFirst: () => ({ choice: options.first ? Promise.resolve(options.first) : new Promise(() => {}), close() {} }),
       endDialog: (title, _icon, lines) => log.push(`${title}: ${lines[0][0]}`),
       markPanels() {},
       announce: (parts) => said.push(parts.join('')),
@@ -77,7 +83,6 @@ function screen(options: { mode?: 'one' | 'two'; first?: 'first' | 'second'; col
       clear: () => void (kept.point = null),
       refused: (point) => void kept.refused.push(point),
     },
-    log() {},
   };
   const controller = createController(ports);
   view.onPick((resolve) => controller.tap(resolve));

@@ -1,0 +1,199 @@
+/**
+ * An online room as referee: the room seats the players, lays the stones,
+ * keeps the clocks and decides the match; this page only asks. The second
+ * tap against mis-touches is asked for here, before the room hears of a
+ * move. A local engine follows the room's stones for the score bar, the
+ * analysis and the replay, and never decides anything.
+ */
+import type { Cell, ColourCode, Dimension } from '../core/types';
+import { stepFields, type EngineReply, type EngineRequest } from '../core/protocol';
+import { EngineLine, type EnginePort } from '../match/engineLine';
+import { refereeEvents, stonesOf, type MatchResult, type Referee, type Stone } from '../match/referee';
+import { initRequest, loadRequest, type BoardSettings } from '../match/engineReferee';
+import type { SessionController } from './session';
+
+/** What the page may ask of its room. */
+export interface RoomPort {
+  /** Ask for a stone on `cell`; the room's answer comes back as `confirm` or `refused`. */
+  propose(cell: Cell): void;
+  /** The board has come in: the room may start the clocks. */
+  ready(): void;
+}
+
+export interface RoomRefereeOptions {
+  dim: Dimension;
+  settings: BoardSettings;
+  room: RoomPort;
+  startEngine(): EnginePort;
+  log?: (...args: unknown[]) => void;
+}
+
+export type RoomReferee = Referee & SessionController;
+
+export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
+  const { dim, settings, room } = options;
+  const log = options.log ?? (() => {});
+  const { on, emit, clear } = refereeEvents();
+  let line: EngineLine | undefined;
+  /** the room's stones this page has, in order */
+  const stones: Stone[] = [];
+  /** between `begin` and `run`: stones the room lays meanwhile wait in `early` */
+  let following = false;
+  const early: Cell[] = [];
+  /** stones the room laid that wait for the engine before they are shown, oldest first */
+  const unshown: Stone[] = [];
+  /** the local engine agrees with the room; once it does not, it is left out */
+  let analyst = true;
+  /** the cell tapped once, waiting for the confirming tap */
+  let pendingCell: Cell | null = null;
+  /** a move proposed and not yet answered */
+  let proposed = false;
+  /** the colour this page plays in the current round, null while it watches */
+  let seat: ColourCode | null = null;
+  /** the room's result, held until the stones before it are on the board */
+  let verdict: MatchResult | null = null;
+  let decided = false;
+
+  function ask(request: EngineRequest, each?: (reply: EngineReply) => void): void {
+    line?.ask(request, each);
+  }
+
+  /** What the engine says after a stone: only its lines and scores count, the room decides the rest. */
+  function analysis(reply: EngineReply): void {
+    if (reply.type === 'lines') emit({ type: 'lines', lines: reply.lines });
+    else if (reply.type === 'scores') emit({ type: 'scores', scores: reply });
+  }
+
+  function startEngine(history: Stone[]): void {
+    line?.close();
+    line = new EngineLine(options.startEngine(), log);
+    analyst = true;
+    // the second tap is asked for here, before the room hears of the move
+    ask(initRequest(dim, settings, false));
+    if (history.length === 0) return;
+    ask(loadRequest(history, dim), (reply) => {
+      if (reply.type !== 'load') return analysis(reply);
+      if (reply.placed === history.length) return;
+      // the room's stones stand all the same; the score bar and the analysis stop
+      log('the engine refused the room’s stones', history.map((s) => s.cell));
+      analyst = false;
+    });
+  }
+
+  function clearPending(): void {
+    if (pendingCell) emit({ type: 'unpending' });
+    pendingCell = null;
+  }
+
+  /** The oldest stone the room laid that is not on the board yet goes on it. */
+  function showNext(): void {
+    const stone = unshown.shift();
+    if (!stone) return;
+    proposed = false;
+    clearPending();
+    emit({ type: 'stone', stone });
+  }
+
+  /** The room laid its next stone: its colour is the room's, whatever the local engine makes of it. */
+  function lay(cell: Cell): void {
+    const stone: Stone = { cell, colour: stones.length % 2 === 0 ? 2 : 1 };
+    stones.push(stone);
+    unshown.push(stone);
+    if (!analyst || !line) {
+      showNext();
+      return settle();
+    }
+    ask({ type: 'play', ...stepFields(cell, dim), direct: true }, (reply) => {
+      if (reply.type !== 'play') return analysis(reply);
+      if (reply.action !== stone.colour) {
+        // The engine would not place it as the room did: the stones are shown
+        // in the room's colours, and the engine starts again from the room's.
+        log('the engine refused a stone the room laid', cell);
+        while (unshown.length > 0) showNext();
+        startEngine(stones);
+      } else showNext();
+      settle();
+    });
+  }
+
+  /** The room's result, once every stone it laid before it is on the board. */
+  function settle(): void {
+    if (!verdict || following || unshown.length > 0 || decided) return;
+    decided = true;
+    const result = verdict;
+    verdict = null;
+    emit({ type: 'decided', result });
+  }
+
+  return {
+    keepsTime: true,
+    get idle() {
+      return !line || line.idle;
+    },
+    on,
+    begin(history) {
+      stones.length = 0;
+      stones.push(...history);
+      following = true;
+      early.length = unshown.length = 0;
+      pendingCell = null;
+      proposed = false;
+      verdict = null;
+      decided = false;
+      startEngine(history);
+      emit({ type: 'seated', mine: seat });
+      emit({ type: 'loaded', accepted: true });
+    },
+    run() {
+      following = false;
+      room.ready();
+      for (const cell of early.splice(0)) lay(cell);
+      settle();
+    },
+    propose(cell) {
+      if (proposed || decided) return;
+      if (settings.mistake && pendingCell?.join() !== cell.join()) {
+        clearPending();
+        pendingCell = cell;
+        emit({ type: 'pending', cell });
+        return;
+      }
+      proposed = true;
+      room.propose(cell);
+    },
+    review() {
+      return new Promise((done) => {
+        let got: Extract<EngineReply, { type: 'review' }> | null = null;
+        if (!line) return done(null);
+        void line
+          .ask({ type: 'review' }, (reply) => {
+            if (reply.type === 'review') got = reply;
+          })
+          .done.then(() => done(got));
+      });
+    },
+    follow(cells, colour) {
+      seat = colour;
+      emit({ type: 'round', stones: stonesOf(cells) });
+    },
+    confirm(cell) {
+      if (following) early.push(cell);
+      else lay(cell);
+    },
+    refused() {
+      clearPending();
+      proposed = false;
+      emit({ type: 'refused' });
+    },
+    conclude(winner, reason) {
+      if (decided) return;
+      verdict = { winner, reason };
+      settle();
+    },
+    destroy() {
+      line?.close();
+      line = undefined;
+      clear();
+    },
+  };
+}
