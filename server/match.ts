@@ -7,21 +7,15 @@
 import { CellGrid } from '../src/engine/cells';
 import { WinLines } from '../src/engine/rules';
 import { cellIndex, type EndReason, type RefusalReason, type RoomSettings } from '../src/core/online';
+import { passMove, spend, type ClockTime } from '../src/core/clockRule';
 import type { Cell, ColourCode } from '../src/core/types';
 
-/** Seconds added to the move clock of a side whose match clock is spent, at each of its moves. */
-export const BONUS_SECONDS = 5;
-
-export interface SideClock {
-  total: number;
-  step: number;
-}
+export { BONUS_SECONDS } from '../src/core/clockRule';
+export type SideClock = ClockTime;
 
 export type MoveResult = { placed: number } | { refused: RefusalReason };
 
 const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
-/** Seconds kept to whole milliseconds, as the pages' clocks keep them. */
-const minus = (seconds: number, ms: number): number => Math.round(seconds * 1000 - ms) / 1000;
 
 export class OnlineMatch {
   readonly moves: number[] = [];
@@ -61,7 +55,7 @@ export class OnlineMatch {
   times(now: number): [SideClock, SideClock] {
     const gone = this.since === null ? 0 : now - this.since;
     return this.clocks.map((c, side) =>
-      side === this.turn - 1 ? { total: minus(c.total, gone), step: minus(c.step, gone) } : { ...c },
+      side === this.turn - 1 ? spend(c, gone) : { ...c },
     ) as [SideClock, SideClock];
   }
 
@@ -111,17 +105,14 @@ export class OnlineMatch {
   private bringUp(now: number): void {
     if (this.since === null) return;
     const c = this.clocks[this.turn - 1];
-    const gone = now - this.since;
-    c.total = minus(c.total, gone);
-    c.step = minus(c.step, gone);
+    Object.assign(c, spend(c, now - this.since));
     this.since = now;
   }
 
   /** The mover's move clock is renewed (or given its bonus once the match clock is spent), and the other side runs. */
   private pass(): void {
     const c = this.clocks[this.turn - 1];
-    if (c.total <= 0) c.step += BONUS_SECONDS;
-    else c.step = this.settings.stepTime;
+    c.step = passMove(c, this.settings.stepTime).step;
     this.turn = other(this.turn);
   }
 

@@ -6,10 +6,9 @@
  */
 import type { SideIndex } from '../core/types';
 import type { Dimension } from '../core/boardApi';
+import { passMove, spend, type ClockTime } from '../core/clockRule';
 
-export type { SideIndex };
-
-export interface ClockTime { total: number; step: number }
+export type { SideIndex, ClockTime };
 
 /** `color` null: the panel's own text colour. */
 export interface WarnStyle { color: string | null; scale: number }
@@ -17,7 +16,6 @@ export interface Threshold extends WarnStyle { at: number }
 export interface TimeWarning { total: Threshold[]; step: Threshold[] }
 
 export const TICK_MS = 200;
-export const BONUS_SECONDS = 5;
 export const MOVE_FLASH = '#af8';
 export const WARN_FLASH = '#f00';
 export const WARN_SECONDS = 10;
@@ -126,9 +124,6 @@ export interface Clocks {
   destroy(): void;
 }
 
-/** Seconds kept to whole milliseconds, so 150 firings of 0.2 s take exactly 30 s off. */
-const minusMs = (seconds: number, ms: number) => Math.round(seconds * 1000 - ms) / 1000;
-
 const FLASH_STEPS: [number, boolean][] = [[150, false], [300, true], [450, false]];
 
 export function createClocks(options: ClockOptions): Clocks {
@@ -202,8 +197,7 @@ export function createClocks(options: ClockOptions): Clocks {
     const elapsed = at - (state.t0[side] ?? at);
     state.t0[side] = at;
     const t = state.time[side];
-    t.total = minusMs(t.total, elapsed);
-    t.step = minusMs(t.step, elapsed);
+    Object.assign(t, spend(t, elapsed));
     updateTime();
     if (Math.floor(t.step) <= WARN_SECONDS && warned !== side && t.step > 0) {
       warned = side;
@@ -228,12 +222,10 @@ export function createClocks(options: ClockOptions): Clocks {
   function set(side: SideIndex): void {
     const c = state.turn;
     const t = state.time[c];
-    if (t.total <= 0) t.step += BONUS_SECONDS;
-    else {
-      t.step = stepTime;
-      // a renewed move clock starts plain, even where it is above every warning threshold
-      state.styles[c].step = null;
-    }
+    const passed = passMove(t, stepTime);
+    t.step = passed.step;
+    // a renewed move clock starts plain, even where it is above every warning threshold
+    if (passed.renewed) state.styles[c].step = null;
     updateTime();
     stopSide(c);
     state.turn = side;
@@ -279,8 +271,7 @@ export function createClocks(options: ClockOptions): Clocks {
     const at = now();
     return state.time.map((t, side) => {
       const since = state.t0[side];
-      const gone = since === null ? 0 : at - since;
-      return { total: minusMs(t.total, gone), step: minusMs(t.step, gone) };
+      return spend(t, since === null ? 0 : at - since);
     }) as [ClockTime, ClockTime];
   }
 
