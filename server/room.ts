@@ -5,7 +5,6 @@
  */
 import { randomBytes } from 'node:crypto';
 import { Room, type AuthContext, type Client, type Delayed } from '@colyseus/core';
-import { z } from 'zod';
 import {
   GRACE_SECONDS,
   MSG_CLOCK,
@@ -15,15 +14,16 @@ import {
   MSG_REFUSED,
   MSG_REMATCH,
   MSG_SEAT,
-  SETTING_LIMITS,
   makeCode,
   tidyName,
   type ClockMessage,
   type JoinOptions,
+  type RefusalReason,
   type RefusedMessage,
   type RoomSettings,
   type SeatMessage,
 } from '../src/core/online';
+import { emptySchema, joinOptionsSchema, moveSchema, roomSettingsSchema } from '../src/core/roomMessages';
 import type { ColourCode } from '../src/core/types';
 import { OnlineMatch } from './match';
 import { RoomState, SeatState } from './state';
@@ -34,24 +34,9 @@ const MAX_CLIENTS = 10;
 /** More than any person taps; a page past it is cut off by the framework. */
 export const MAX_MESSAGES_PER_SECOND = 20;
 
-const int = (lo: number, hi: number) => z.number().int().min(lo).max(hi);
-const size = int(...SETTING_LIMITS.size);
-const settingsSchema = z.object({
-  D: z.union([z.literal(2), z.literal(3), z.literal(4)]),
-  N: int(...SETTING_LIMITS.N),
-  cols: size,
-  rows: size,
-  depth: size,
-  width: size,
-  totalTime: int(...SETTING_LIMITS.totalTime),
-  stepTime: int(...SETTING_LIMITS.stepTime),
-});
-const moveSchema = z.object({ cell: z.array(int(0, SETTING_LIMITS.size[1] - 1)).min(2).max(4) }).strict();
-const emptySchema = z.object({}).strict().optional();
-
 /** The room's settings from what its maker sent; the axes the board lacks count 1. */
 export function readSettings(value: unknown): RoomSettings {
-  const s = settingsSchema.parse(value);
+  const s = roomSettingsSchema.parse(value);
   return { ...s, depth: s.D >= 3 ? s.depth : 1, width: s.D === 4 ? s.width : 1 };
 }
 
@@ -106,10 +91,13 @@ export class MatchRoom extends Room {
   private timer: Delayed | undefined;
 
   /** Every matchmaking request (make, join, come back) is checked before a room or a seat is given. */
-  static override async onAuth(_token: string, options: JoinOptions | undefined, context: AuthContext): Promise<boolean> {
+  static override async onAuth(_token: string, options: unknown, context: AuthContext): Promise<boolean> {
     if (!originAllowed(context.headers.get('origin'), MatchRoom.config.origins)) return false;
+    // what the room reads from the options later is what the schema let through
+    const join = joinOptionsSchema.safeParse(options ?? {});
+    if (!join.success) return false;
     // a board is memory: one address may make only so many rooms a minute
-    return options?.settings === undefined || MatchRoom.makers.allow(context.ip ?? '', now());
+    return join.data.settings === undefined || MatchRoom.makers.allow(context.ip ?? '', now());
   }
 
   static readonly makers = new RateLimit(ROOMS_PER_MINUTE, 60_000);
@@ -210,7 +198,7 @@ export class MatchRoom extends Room {
     client.send(MSG_CLOCK, this.clockMessage());
   }
 
-  private refuse(client: Client, reason: RefusedMessage['reason']): void {
+  private refuse(client: Client, reason: RefusalReason): void {
     const message: RefusedMessage = { reason };
     client.send(MSG_REFUSED, message);
   }

@@ -1,10 +1,16 @@
 /**
  * What an online room and the pages in it say to each other: the room's
- * settings, its code, the cells as they travel, the messages and the shape of
+ * settings, its code, the cells as they travel, the messages (their schemas
+ * and the types inferred from them are in roomMessages.ts) and the shape of
  * the room's shared state. The server and the pages both build on this file,
  * so neither can drift from the other.
  */
 import type { Cell, ColourCode, Dimension, ScreenName } from './types';
+import type { RoomSettings } from './roomMessages';
+import { SETTING_LIMITS } from './roomLimits';
+
+export type { ClockMessage, JoinOptions, MoveMessage, RefusalReason, RefusedMessage, RoomSettings, SeatMessage } from './roomMessages';
+export { SETTING_LIMITS };
 
 /** The room type every online match is played in. */
 export const ROOM_TYPE = 'match';
@@ -31,27 +37,6 @@ export const MSG_SEAT = 'seat';
 export const MSG_CLOCK = 'clock';
 export const MSG_REFUSED = 'refused';
 
-/** The board and the clocks of a room, fixed when it is made. */
-export interface RoomSettings {
-  D: Dimension;
-  N: number;
-  cols: number;
-  rows: number;
-  /** 1 on a 2D board */
-  depth: number;
-  /** 1 below 4D */
-  width: number;
-  totalTime: number;
-  stepTime: number;
-}
-
-export const SETTING_LIMITS = {
-  N: [3, 19],
-  size: [1, 30],
-  totalTime: [60, 86_400],
-  stepTime: [5, 86_400],
-} as const;
-
 /** Settings as a room takes them: whole numbers within the limits (a page's stored clocks may be fractional or larger). */
 export function roomSettings(s: RoomSettings): RoomSettings {
   const whole = (x: number, [lo, hi]: readonly [number, number]) => Math.min(hi, Math.max(lo, Math.round(Number.isFinite(x) ? x : lo)));
@@ -67,40 +52,6 @@ export function roomSettings(s: RoomSettings): RoomSettings {
   };
 }
 
-/** What a page sends when it makes a room or takes a seat. */
-export interface JoinOptions {
-  name?: string;
-  /** the colour the room's maker plays; black when absent */
-  seat?: ColourCode;
-  /** only when making the room */
-  settings?: RoomSettings;
-}
-
-export interface MoveMessage {
-  cell: Cell;
-}
-
-/** This connection's seat: 2 black, 1 white, 0 watching. */
-export interface SeatMessage {
-  colour: 0 | ColourCode;
-}
-
-/**
- * Both sides' clocks as they stand at the moment the server sends them, white
- * first: match clock and move clock in seconds; `running` is the colour whose
- * clocks run, 0 while none does.
- */
-export interface ClockMessage {
-  times: [[number, number], [number, number]];
-  running: 0 | ColourCode;
-}
-
-export type RefusalReason = 'turn' | 'cell' | 'over' | 'seat';
-
-export interface RefusedMessage {
-  reason: RefusalReason;
-}
-
 export type RoomStatus = 'waiting' | 'playing' | 'over';
 /** How a match ended: a row of N, a full board, a move clock run out, or a player who left. */
 export type EndReason = 'five' | 'full' | 'time' | 'left';
@@ -112,16 +63,17 @@ export interface SeatView {
   ready: boolean;
 }
 
-/** The room's shared state as a page reads it. */
+/** The room's shared state as a page reads it; server/state.ts does not compile when its schema parts from this. */
 export interface RoomView extends RoomSettings {
   /** The stones in the order they came, black first, as cell indices (`cellIndex`). */
   moves: ArrayLike<number>;
   /** the colour to move */
-  turn: number;
-  status: string;
+  turn: ColourCode;
+  status: RoomStatus;
   /** 1 white, 2 black, 0 a draw or none yet */
-  winner: number;
-  reason: string;
+  winner: 0 | ColourCode;
+  /** empty until the match is over */
+  reason: EndReason | '';
   /** Counts the matches played in the room; a rematch begins the next. */
   round: number;
   /** Colours that have asked for a rematch, as bits: 1 white, 2 black. */

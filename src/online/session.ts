@@ -4,6 +4,7 @@
  * controller in order and exactly once, a new round (a rematch) begins a new
  * match, and the clocks show the room's values from the moment they came.
  */
+import { sideOf } from '../core/colour';
 import { cellAt, type ClockMessage, type EndReason, type RoomView, type SeatView } from '../core/online';
 import type { Cell, ColourCode, SideIndex } from '../core/types';
 import type { LinkEvent, RoomLink } from './link';
@@ -70,7 +71,7 @@ export function runSession(deps: SessionDeps): Session {
       return message.running === c ? { total: total - gone, step: step - gone } : { total, step };
     };
     clocks.restore([side(1), side(2)]);
-    if (message.running) clocks.run((message.running - 1) as SideIndex);
+    if (message.running) clocks.run(sideOf(message.running));
     else clocks.stop();
   }
 
@@ -99,9 +100,10 @@ export function runSession(deps: SessionDeps): Session {
     } else {
       for (; applied < v.moves.length; applied++) controller.confirm(cellAt(v.moves[applied], settings));
     }
-    if (v.status === 'over' && !concluded) {
+    // a room that is over always says why
+    if (v.status === 'over' && v.reason !== '' && !concluded) {
       concluded = true;
-      controller.conclude(v.winner as 0 | ColourCode, v.reason as EndReason);
+      controller.conclude(v.winner, v.reason);
     }
     const me = mine();
     // the rematch bits are the colours that asked: the other's, newly set, while this page has not asked

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, type Room } from '@colyseus/sdk';
+import { Client, ErrorCode, type Room } from '@colyseus/sdk';
 import { startGameServer, type GameServer } from '../../server/server';
 import { ANY_ORIGIN } from '../../server/origin';
 import { MAX_MESSAGES_PER_SECOND } from '../../server/room';
@@ -165,6 +165,22 @@ describe('online room', () => {
     expect(next.room.roomId).toMatch(/^2/);
     await Promise.all([black.room.leave(), white.room.leave(), next.room.leave()]);
   }, 15_000);
+
+  it('refuses to make a room or give a seat on options that are not a page’s', async () => {
+    const maker = await make();
+    const cases: [string, Record<string, unknown>][] = [
+      ['make', { settings: { ...SETTINGS, N: 2 } }],
+      ['make', { settings: SETTINGS, seat: 3 }],
+      ['join', { name: 5 }],
+      ['join', { settings: { D: 5 } }],
+    ];
+    for (const [how, options] of cases) {
+      const client = new Client(url);
+      const entering = how === 'make' ? client.create(ROOM_TYPE, options) : client.joinById(maker.room.roomId, options);
+      await expect(entering, JSON.stringify(options)).rejects.toMatchObject({ code: ErrorCode.AUTH_FAILED });
+    }
+    await maker.room.leave();
+  });
 
   it('cuts off a page that floods the room with messages', async () => {
     const maker = await make();
