@@ -14,15 +14,27 @@ import { Engine } from './engine';
 import { faultOf } from './fault';
 import { packReply } from './wire';
 
+/**
+ * The little of a worker's global scope this entry uses, typed here: the
+ * engine compiles without the DOM's and the worker's libraries, so none of
+ * it can lean on what only a browser has (the game server runs its rules in
+ * Node).
+ */
+interface WorkerScope {
+  postMessage(message: unknown, options?: { transfer: ArrayBuffer[] }): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+const scope = globalThis as unknown as WorkerScope;
+
 const engine = new Engine((reply) => {
   const { message, transfer } = packReply(reply);
-  postMessage(message, { transfer });
+  scope.postMessage(message, { transfer });
 });
 
-onmessage = (event: MessageEvent) => {
+scope.onmessage = (event) => {
   try {
     engine.handle(event.data);
   } catch (error) {
-    postMessage(faultOf(error));
+    scope.postMessage(faultOf(error));
   }
 };
