@@ -1,17 +1,18 @@
 import tseslint from 'typescript-eslint';
 import type { Rule } from 'eslint';
-import { APART, LAYERS, goesUp, graphOf, pathBack, resolveImport, SRC } from './scripts/imports';
-import { relative } from 'node:path';
+import { APART, LAYERS, SERVER, SERVER_TAKES, goesUp, graphOf, inServer, pathBack, resolveImport, SRC } from './scripts/imports';
+import { join, relative } from 'node:path';
 
 // One scan of src/ per lint run: the circle check follows imports beyond the file being linted.
 let graph: ReturnType<typeof graphOf> | undefined;
 
-/** Imports must run down the layers (`LAYERS`, lowest first) and never close a circle. */
+/** Imports must run down the layers (`LAYERS`, lowest first) and never close a circle; the game server takes only `SERVER_TAKES`. */
 const layers: Rule.RuleModule = {
   meta: {
     type: 'problem',
     messages: {
       up: '{{file}} may not import {{target}}: layers run {{order}}{{apart}}',
+      server: '{{file}} may not import {{target}}: the game server takes from src/ only {{takes}}',
       circle: 'this import closes a circle: {{path}}',
     },
     schema: [],
@@ -23,7 +24,10 @@ const layers: Rule.RuleModule = {
       const target = resolveImport(file, specifier);
       if (!target) return;
       const name = (f: string) => relative(SRC, f);
-      if (goesUp(file, target)) {
+      if (goesUp(file, target) && inServer(file)) {
+        const takes = SERVER_TAKES.map((f) => `${f}/`).join(' and ');
+        context.report({ node, messageId: 'server', data: { file: relative(join(SERVER, '..'), file), target: name(target), takes } });
+      } else if (goesUp(file, target)) {
         const apart = APART.map(([a, b]) => `, and ${a}/ never imports ${b}/`).join('');
         context.report({ node, messageId: 'up', data: { file: name(file), target: name(target), order: LAYERS.join(' → '), apart } });
       }
@@ -55,7 +59,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     plugins: { local: { rules: { layers } } },
     rules: { 'local/layers': 'error' },

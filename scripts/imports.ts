@@ -6,13 +6,25 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 
-/** The folders under src/, lowest first: each may import only from those before it. */
-export const LAYERS = ['core', 'platform', 'store', 'engine', 'lang', 'sound', 'scene', 'match', 'online', 'menu', 'app'];
+/**
+ * The folders under src/, lowest first: each may import only from those
+ * before it. The engine comes straight after the shared vocabulary, so it
+ * takes nothing else: it runs in a Web Worker, and its rules in the game
+ * server too.
+ */
+export const LAYERS = ['core', 'engine', 'platform', 'store', 'lang', 'sound', 'scene', 'match', 'online', 'menu', 'app'];
 
 /** Pairs of layers kept apart though the order would allow the import: the page start-up hands the scene's board to the match. */
 export const APART: readonly [string, string][] = [['match', 'scene']];
 
 export const SRC = normalize(join(import.meta.dirname, '..', 'src'));
+/** The game server, beside src/. */
+export const SERVER = normalize(join(import.meta.dirname, '..', 'server'));
+/** The only folders under src/ the game server takes from: the two lowest layers, which need no browser. */
+export const SERVER_TAKES: readonly string[] = ['core', 'engine'];
+
+/** Whether a file is the game server's. */
+export const inServer = (file: string): boolean => !relative(SERVER, normalize(file)).startsWith('..');
 
 export function sources(dir = SRC): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -45,9 +57,10 @@ export function folderOf(file: string): string {
   return path.startsWith('..') ? '' : path.split(/[\\/]/)[0];
 }
 
-/** Whether an import from `file` to `target` goes up the layers, or between layers kept apart. */
+/** Whether an import from `file` to `target` goes up the layers, between layers kept apart, or from the game server past `SERVER_TAKES`. */
 export function goesUp(file: string, target: string): boolean {
   const [a, b] = [folderOf(file), folderOf(target)];
+  if (inServer(file)) return b !== '' && !SERVER_TAKES.includes(b);
   const [from, to] = [LAYERS.indexOf(a), LAYERS.indexOf(b)];
   return (from >= 0 && to > from) || APART.some(([x, y]) => x === a && y === b);
 }

@@ -44,6 +44,14 @@ describe('imports run one way', () => {
     ['app/page.ts', 'scene/b.ts', false],
     ['core/types.ts', 'platform/store.ts', true],
     ['match/a.ts', 'scene/b.ts', true],
+    // the engine takes only the shared vocabulary
+    ['engine/search.ts', 'core/types.ts', false],
+    ['engine/search.ts', 'store/settings.ts', true],
+    ['engine/search.ts', 'platform/util.ts', true],
+    // the game server, beside src/, takes the two lowest layers only
+    ['../server/room.ts', 'engine/rules.ts', false],
+    ['../server/room.ts', 'store/settings.ts', true],
+    ['../server/room.ts', '../server/match.ts', false],
   ])('%s importing %s goes up: %s', (from, to, up) => {
     expect(goesUp(`${SRC}/${from}`, `${SRC}/${to}`)).toBe(up);
   });
