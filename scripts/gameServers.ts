@@ -82,6 +82,8 @@ export async function startGameProcess(options: { redisUrl?: string; origins?: s
     ONLINE_ORIGINS: options.origins ?? '*',
     ONLINE_PUBLIC_ADDRESS: `127.0.0.1:${port}`,
     REDIS_URL: options.redisUrl ?? '',
+    // its start line, logged at info, is what tells that it listens
+    LOG_LEVEL: 'info',
   };
   const child = spawn(TSX, [join(ROOT, 'server', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   await whenPrinted(child, /game server on/, 30_000);

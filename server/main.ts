@@ -1,9 +1,10 @@
 /** `tsx server/main.ts`: the game server on its own, with its settings from the environment. */
+import { serverLog } from './log';
 import { readConfig, startGameServer } from './server';
 
 const config = readConfig();
 const server = await startGameServer(config);
-console.log(`game server on ws://${config.host}:${server.port}/ (${config.redisUrl ? 'Redis' : 'in memory'}; pages from ${config.origins.join(', ')})`);
+serverLog.info(`game server on ws://${config.host}:${server.port}/ (${config.redisUrl ? 'Redis' : 'in memory'}; pages from ${config.origins.join(', ')})`);
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -4,7 +4,7 @@
  * sender's seat, and decides wins, draws and time. Pages only ask.
  */
 import { randomBytes } from 'node:crypto';
-import { Room, type AuthContext, type Client, type Delayed } from '@colyseus/core';
+import { CloseCode, Room, type AuthContext, type Client, type Delayed } from '@colyseus/core';
 import {
   GRACE_SECONDS,
   MSG_CLOCK,
@@ -25,6 +25,7 @@ import {
 } from '../src/core/online';
 import { emptySchema, joinOptionsSchema, moveSchema, roomSettingsSchema } from '../src/core/roomMessages';
 import type { ColourCode } from '../src/core/types';
+import { serverLog, type Logger } from './log';
 import { OnlineMatch } from './match';
 import { RoomState, SeatState } from './state';
 import { originAllowed } from './origin';
@@ -67,9 +68,13 @@ export interface RoomConfig {
   origins: readonly string[];
   /** How long a dropped seat is kept; tests shorten it. */
   graceSeconds?: number;
+  /** Where the rooms' lives are logged; the server's log by default. */
+  log?: Logger;
 }
 
 const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
+/** Who a connection is, as the log says it: a seat's colour, or a watcher. */
+const who = (c: ColourCode | undefined): string => (c === 2 ? 'black' : c === 1 ? 'white' : 'a watcher');
 /** Clocks run on the monotonic clock: a wall clock set by the system mid-match must not move them. */
 const now = (): number => performance.now();
 
@@ -89,15 +94,28 @@ export class MatchRoom extends Room {
   /** The names pages came with, kept for a watcher who later takes a seat. */
   private readonly names = new Map<string, string>();
   private timer: Delayed | undefined;
+  /** This room's lines, marked with its code once it has one. */
+  private log: Logger = serverLog;
 
   /** Every matchmaking request (make, join, come back) is checked before a room or a seat is given. */
   static override async onAuth(_token: string, options: unknown, context: AuthContext): Promise<boolean> {
-    if (!originAllowed(context.headers.get('origin'), MatchRoom.config.origins)) return false;
+    const log = MatchRoom.config.log ?? serverLog;
+    const origin = context.headers.get('origin');
+    if (!originAllowed(origin, MatchRoom.config.origins)) {
+      log.info(`refused a page from origin ${JSON.stringify(origin)}`);
+      return false;
+    }
     // what the room reads from the options later is what the schema let through
     const join = joinOptionsSchema.safeParse(options ?? {});
-    if (!join.success) return false;
+    if (!join.success) {
+      // the fields at fault, not what was in them
+      log.info(`refused options that are not a page's: ${join.error.issues.map((i) => i.path.join('.') || '(all)').join(', ')}`);
+      return false;
+    }
     // a board is memory: one address may make only so many rooms a minute
-    return join.data.settings === undefined || MatchRoom.makers.allow(context.ip ?? '', now());
+    if (join.data.settings === undefined || MatchRoom.makers.allow(context.ip ?? '', now())) return true;
+    log.warn(`rate limit: ${context.ip ?? 'an unknown address'} asked for more than ${ROOMS_PER_MINUTE} rooms in a minute`);
+    return false;
   }
 
   static readonly makers = new RateLimit(ROOMS_PER_MINUTE, 60_000);
@@ -105,6 +123,9 @@ export class MatchRoom extends Room {
   override onCreate(options: JoinOptions): void {
     this.settings = readSettings(options?.settings);
     this.roomId = makeCode(this.settings.D, (n) => randomBytes(n));
+    this.log = (this.config.log ?? serverLog).tagged(this.roomId);
+    const { D, N, cols, rows, depth, width, totalTime, stepTime } = this.settings;
+    this.log.info(`made: ${[cols, rows, depth, width].slice(0, D).join('×')} board, ${N} in a row, ${totalTime} s a match and ${stepTime} s a move`);
     // found only by its code, never listed
     void this.setPrivate(true);
     Object.assign(this.state, this.settings);
@@ -129,6 +150,7 @@ export class MatchRoom extends Room {
   override onJoin(client: Client, options: JoinOptions = {}): void {
     this.names.set(client.sessionId, tidyName(options.name));
     this.seatIfFree(client, options.seat === 1 ? 1 : 2);
+    this.log.info(`joined: ${who(this.seatOf.get(client.sessionId))}`);
   }
 
   /** A free seat for `client`, the wanted colour first; a seat left empty during a match stays empty until it is over. */
@@ -143,9 +165,12 @@ export class MatchRoom extends Room {
     if (this.state.status === 'over') this.nextRound(false);
   }
 
-  override onDrop(client: Client): void {
+  override onDrop(client: Client, code?: number): void {
     const colour = this.seatOf.get(client.sessionId);
     if (colour !== undefined) this.seat(colour).connected = false;
+    if (code === CloseCode.WITH_ERROR) {
+      this.log.warn(`cut off: ${who(colour)}, for more than ${MAX_MESSAGES_PER_SECOND} messages a second or one that could not be read`);
+    } else this.log.info(`dropped: ${who(colour)}, kept for its return`);
     // a seat not taken back in time is given up in onLeave; the refusal itself needs no answer
     this.allowReconnection(client, this.config.graceSeconds ?? GRACE_SECONDS).catch(() => {});
   }
@@ -153,15 +178,17 @@ export class MatchRoom extends Room {
   override onReconnect(client: Client): void {
     const colour = this.seatOf.get(client.sessionId);
     if (colour !== undefined) this.seat(colour).connected = true;
+    this.log.info(`back: ${who(colour)}`);
     this.welcome(client);
     // both may have said they were ready while this one was away
     this.maybeStart();
   }
 
   /** Leaving on purpose (the back icon), or a connection that did not come back in time: the seat is free. */
-  override onLeave(client: Client): void {
+  override onLeave(client: Client, code?: number): void {
     this.names.delete(client.sessionId);
     const colour = this.seatOf.get(client.sessionId);
+    this.log.info(code === CloseCode.CONSENTED ? `left: ${who(colour)}` : `gone: ${who(colour)}, not back in time`);
     if (colour === undefined) return;
     this.seatOf.delete(client.sessionId);
     this.holder.delete(colour);
@@ -175,6 +202,7 @@ export class MatchRoom extends Room {
     // before a match, or after one, someone watching takes the seat
     const watcher = this.clients.find((c) => c.sessionId !== client.sessionId && !this.seatOf.has(c.sessionId));
     if (watcher) {
+      this.log.info(`seated: a watcher as ${who(colour)}`);
       this.seatIfFree(watcher, colour);
       this.welcome(watcher);
     }
@@ -182,6 +210,7 @@ export class MatchRoom extends Room {
 
   override onDispose(): void {
     this.timer?.clear();
+    this.log.info('disposed');
   }
 
   private get config(): RoomConfig {
@@ -199,6 +228,7 @@ export class MatchRoom extends Room {
   }
 
   private refuse(client: Client, reason: RefusalReason): void {
+    this.log.info(`refused a move by ${who(this.seatOf.get(client.sessionId))}: ${reason}`);
     const message: RefusedMessage = { reason };
     client.send(MSG_REFUSED, message);
   }
@@ -232,6 +262,7 @@ export class MatchRoom extends Room {
     const { black, white } = this.state;
     if (this.state.status !== 'waiting' || !(black.ready && white.ready && black.connected && white.connected)) return;
     this.state.status = 'playing';
+    this.log.info(`playing: round ${this.state.round}`);
     this.match.start(now());
     this.arm();
     this.broadcast(MSG_CLOCK, this.clockMessage());
@@ -286,7 +317,11 @@ export class MatchRoom extends Room {
   private finish(): void {
     this.timer?.clear();
     this.timer = undefined;
+    // a move sent after the end finishes again, to send the result once more; the end is logged once
+    const ending = this.state.status !== 'over';
     this.state.assign({ status: 'over', winner: this.match.winner, reason: this.match.reason ?? '' });
+    const { winner, reason, moves } = this.state;
+    if (ending) this.log.info(`ended: ${winner === 0 ? 'a draw' : `${who(winner)} won`} (${reason}) after ${moves.length} stone${moves.length === 1 ? '' : 's'}`);
     this.broadcastPatch();
     this.broadcast(MSG_CLOCK, this.clockMessage());
   }

@@ -10,6 +10,7 @@ import { WebSocketTransport } from '@colyseus/ws-transport';
 import { RedisPresence } from '@colyseus/redis-presence';
 import { RedisDriver } from '@colyseus/redis-driver';
 import { ROOM_TYPE } from '../src/core/online';
+import { frameworkLogger, serverLog, type Logger } from './log';
 import { MatchRoom } from './room';
 import { originAllowed, readOrigins } from './origin';
 
@@ -29,6 +30,8 @@ export interface ServerConfig {
   /** Where pages reach this very process, when several stand behind one address. */
   publicAddress?: string;
   graceSeconds?: number;
+  /** Where the server and its rooms log; the environment's level by default. */
+  log?: Logger;
 }
 
 /** ONLINE_HOST, ONLINE_PORT, ONLINE_ORIGINS (comma-separated page origins, "*" for any), REDIS_URL, ONLINE_PUBLIC_ADDRESS. */
@@ -50,7 +53,8 @@ export interface GameServer {
 
 export async function startGameServer(config: ServerConfig): Promise<GameServer> {
   const { origins } = config;
-  MatchRoom.config = { origins, graceSeconds: config.graceSeconds };
+  const log = config.log ?? serverLog;
+  MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log };
   // the matchmaking answers name only an allowed page as their reader
   matchMaker.controller.getCorsHeaders = (headers: Headers) => {
     const origin = headers.get('origin');
@@ -64,7 +68,7 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   });
   const presence: Presence = config.redisUrl ? new RedisPresence(config.redisUrl) : new LocalPresence();
   const driver = config.redisUrl ? new RedisDriver(config.redisUrl) : new LocalDriver();
-  const server = new Server({ transport, presence, driver, publicAddress: config.publicAddress, greet: false, gracefullyShutdown: false });
+  const server = new Server({ transport, presence, driver, publicAddress: config.publicAddress, greet: false, gracefullyShutdown: false, logger: frameworkLogger(log) });
   server.define(ROOM_TYPE, MatchRoom);
   // a port already taken is told as an 'error' event, which the framework's listen never turns into a rejection
   const refused = new Promise<never>((_, fail) => transport.server?.once('error', fail));

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, ErrorCode, type Room } from '@colyseus/sdk';
 import { startGameServer, type GameServer } from '../../server/server';
 import { ANY_ORIGIN } from '../../server/origin';
-import { MAX_MESSAGES_PER_SECOND } from '../../server/room';
+import { MAX_MESSAGES_PER_SECOND, MatchRoom, ROOMS_PER_MINUTE } from '../../server/room';
+import { createLogger } from '../../server/log';
+import type { AuthContext } from '@colyseus/core';
 import { MSG_CLOCK, MSG_HELLO, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings, type RoomView } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 2, N: 3, cols: 5, rows: 5, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
@@ -10,8 +12,13 @@ const GRACE = 0.5;
 
 let server: GameServer;
 let url: string;
+/** Every line the server logged, at every level. */
+const logged: string[] = [];
+/** What a room logged, without the time and level, so far. */
+const roomLog = (code: string) => logged.filter((l) => l.includes(`[${code}] `)).map((l) => l.slice(l.indexOf(`[${code}] `) + code.length + 3));
 beforeAll(async () => {
-  server = await startGameServer({ host: '127.0.0.1', port: 0, origins: [ANY_ORIGIN], graceSeconds: GRACE });
+  const log = createLogger({ level: 'debug', write: (line) => logged.push(line) });
+  server = await startGameServer({ host: '127.0.0.1', port: 0, origins: [ANY_ORIGIN], graceSeconds: GRACE, log });
   url = `http://127.0.0.1:${server.port}`;
 });
 afterAll(() => server.close());
@@ -182,6 +189,38 @@ describe('online room', () => {
     await maker.room.leave();
   });
 
+  it('logs a room’s life by its code, and never a page’s token', async () => {
+    const [black, white] = await playing();
+    const code = black.room.roomId;
+    const tokens = [black.room.reconnectionToken, white.room.reconnectionToken];
+    black.room.send(MSG_MOVE, { cell: [9, 9] });
+    await black.next(MSG_REFUSED);
+    await white.room.leave();
+    await until(black, (v) => v.status === 'over');
+    await black.room.leave();
+    for (let n = 0; n < 200 && !roomLog(code).includes('disposed'); n++) await new Promise((r) => setTimeout(r, 10));
+    expect(roomLog(code)).toEqual([
+      'made: 5×5 board, 3 in a row, 300 s a match and 30 s a move',
+      'joined: black',
+      'joined: white',
+      'playing: round 0',
+      'refused a move by black: cell',
+      'left: white',
+      'ended: black won (left) after 0 stones',
+      'left: black',
+      'disposed',
+    ]);
+    for (const token of tokens) expect(logged.filter((l) => l.includes(token))).toEqual([]);
+  });
+
+  it('logs a make refused for the rate of one address', async () => {
+    const context = { headers: new Headers(), ip: '192.0.2.7' } as unknown as AuthContext;
+    const allowed: boolean[] = [];
+    for (let n = 0; n <= ROOMS_PER_MINUTE; n++) allowed.push(await MatchRoom.onAuth('', { settings: SETTINGS }, context));
+    expect(allowed.filter((a) => !a)).toHaveLength(1);
+    expect(logged.filter((l) => / WARN .*rate limit: 192\.0\.2\.7 /.test(l))).toHaveLength(1);
+  });
+
   it('cuts off a page that floods the room with messages', async () => {
     const maker = await make();
     const flood = await join(maker.room.roomId);
@@ -189,6 +228,7 @@ describe('online room', () => {
     const left = new Promise<number>((done) => flood.room.onLeave((code) => done(code)));
     for (let n = 0; n < MAX_MESSAGES_PER_SECOND * 2; n++) flood.room.send(MSG_READY, {});
     expect(await left).toBeGreaterThan(1000);
+    expect(roomLog(maker.room.roomId).filter((l) => l.startsWith('cut off'))).toHaveLength(1);
     await maker.room.leave();
   });
 
