@@ -3,7 +3,7 @@
  * what the room says comes out as typed events, what the page may ask goes
  * in through three verbs. The multiplayer framework's client stays in here.
  */
-import { Client, type Room } from '@colyseus/sdk';
+import { Client, CloseCode, ErrorCode, type Room } from '@colyseus/sdk';
 import {
   MSG_CLOCK,
   MSG_HELLO,
@@ -61,8 +61,8 @@ export class LinkError extends Error {
 function failureOf(error: unknown): LinkFailure {
   const code = (error as { code?: unknown })?.code;
   // the framework's codes for a room that does not exist (any more) or is full
-  if (code === 522 || code === 524 || code === 520) return 'no-room';
-  if (code === 525) return 'refused';
+  if (code === ErrorCode.MATCHMAKE_INVALID_ROOM_ID || code === ErrorCode.MATCHMAKE_EXPIRED || code === ErrorCode.MATCHMAKE_NO_HANDLER) return 'no-room';
+  if (code === ErrorCode.AUTH_FAILED) return 'refused';
   if (typeof code === 'number' && code >= 4000) return 'no-room';
   return 'unreachable';
 }
@@ -110,9 +110,6 @@ export async function openLink(address: string, entry: Entry, name: string): Pro
 }
 
 const STATE_WAIT_MS = 10_000;
-/** The framework's close codes for a leave the page asked for, and for a seat not taken back in time. */
-const CLOSE_CONSENTED = 4000;
-const CLOSE_FAILED_TO_RECONNECT = 4003;
 
 function settingsOf(v: RoomView): RoomSettings {
   const { D, N, cols, rows, depth, width, totalTime, stepTime } = v;
@@ -147,7 +144,7 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
   room.reconnection.minUptime = 0;
   room.onLeave((closeCode) => {
     // left on purpose, or the seat could not be taken back: the token has nothing left to open
-    if (closeCode === CLOSE_CONSENTED || closeCode === CLOSE_FAILED_TO_RECONNECT) forgetToken(code);
+    if (closeCode === CloseCode.CONSENTED || closeCode === CloseCode.FAILED_TO_RECONNECT) forgetToken(code);
     say({ type: 'gone', code: closeCode });
   });
   room.send(MSG_HELLO, {});
