@@ -59,6 +59,15 @@ export default tseslint.config(
     },
   },
   {
+    // a promise nobody waits on, or one handed where nothing waits for it, loses its failure without a word
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts', 'server/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     plugins: { local: { rules: { layers } } },

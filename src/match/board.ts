@@ -149,7 +149,7 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
         moveMarker(null);
         view.showLines('win', false);
         view.setLines('analysis', []);
-        view.clear(false);
+        void view.clear(false);
       });
     },
     replayForward(step) {

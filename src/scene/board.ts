@@ -138,7 +138,7 @@ export class Board {
     this.places = new Array(this.columns * this.depth);
     if (built.border) {
       this.lines.border.push(built.border);
-      this.growMesh(built.border, ENTRY_FRAMES);
+      void this.growMesh(built.border, ENTRY_FRAMES);
     }
     if (skybox && o.sky) {
       this.sky = o.sky(built.scene, moon) ?? null;
@@ -303,12 +303,12 @@ export class Board {
         }
         if (m) {
           this.pieces[at] = undefined;
-          this.shrinkPiece(m, STONE_FRAMES, () => {
+          void this.shrinkPiece(m, STONE_FRAMES, () => {
             if (!m.goalVisible) this.pools.dispose(m);
           });
         }
         if (this.inRange(i, j, k)) {
-          this.growPiece(this.addPiece(i, j, k, 'none'));
+          void this.growPiece(this.addPiece(i, j, k, 'none'));
         } else if (m && j === this.rowRange) {
           // Off the window the cell keeps its own (hidden) placeholder, so a
           // later growth of the window finds it there and no cell shows two.
@@ -326,12 +326,12 @@ export class Board {
         }
         if (m) {
           this.pools.setKind(m, 'none');
-          this.shrinkPiece(m);
+          void this.shrinkPiece(m);
         } else if (j === this.rowRange) {
           const p = this.place(i, k);
-          if (p && isShown(p)) this.shrinkPiece(p);
+          if (p && isShown(p)) void this.shrinkPiece(p);
         }
-        this.growPiece(this.addPiece(i, j, k, kind));
+        void this.growPiece(this.addPiece(i, j, k, kind));
         return this;
       }
       default:

@@ -163,7 +163,7 @@ function playNextNote(tapPlayer: PianoMusic, hooks: MusicHooks, builtIn: keyof t
   const sound = sounds[position];
   tapPlayer.setSpeed(music.speed);
   const volume = tapVolume(sound, hooks.vars);
-  if (volume !== undefined) tapPlayer.play(sound.name, sound.duration, volume);
+  if (volume !== undefined) void tapPlayer.play(sound.name, sound.duration, volume);
   hooks.io.writeEffectIndex(position + 1);
 }
 

@@ -153,7 +153,7 @@ class Playback {
             this.ended = true;
             return this.endPass();
           }
-          this.piano.play(item.sound.name, item.sound.duration, volume).then(() => this.step(at + 1, scope, started));
+          void this.piano.play(item.sound.name, item.sound.duration, volume).then(() => this.step(at + 1, scope, started));
           return;
         }
         default:

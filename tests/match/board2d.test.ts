@@ -35,7 +35,7 @@ const lastRedraw = (ops: Op[]) => ops.slice(ops.map((o) => o.op).lastIndexOf('fi
 describe('what is drawn, bottom first', () => {
   test('centre dot, stones in placing order, last-move marker, pending mark on top', () => {
     const { board, view } = setup();
-    view.reset();
+    void view.reset();
     expect(list(board)).toEqual(['7,7 #000 -/- 10']);
     view.placeStone([7, 7], 2);
     expect(list(board)).toEqual(['7,7 #000 -/- 10', '7,7 #000 -/- pic', '7,7 - #fff/2 pic+2']);
@@ -56,7 +56,7 @@ describe('what is drawn, bottom first', () => {
 
   test('a cell holds one stone: a new colour takes its place, colour 0 takes it away', () => {
     const { board, cells } = setup();
-    cells.clear(true);
+    void cells.clear(true);
     cells.setCells([{ cell: [1, 1], colour: 2 }, { cell: [2, 2], colour: 1 }]);
     cells.setCells([{ cell: [1, 1], colour: 1 }]);
     expect(list(board)).toEqual(['7,7 #000 -/- 10', '1,1 #fff #000/1 pic', '2,2 #fff #000/1 pic']);
@@ -66,11 +66,11 @@ describe('what is drawn, bottom first', () => {
 
   test('a reset empties the board and both hooks', () => {
     const { board, view } = setup();
-    view.reset();
+    void view.reset();
     view.placeStone([1, 1], 2);
     view.showWinLines([{ start: [0, 0], end: [4, 4] }]);
     view.showAnalysis([{ start: [0, 0], end: [2, 2], width: 3, pic: 2 }]);
-    view.reset();
+    void view.reset();
     expect(board.pieces).toHaveLength(1);
     expect(board.updateCallback).toEqual({ analyse: null, win: null });
   });
@@ -80,7 +80,7 @@ describe('what is drawn, bottom first', () => {
     { cols: 19, rows: 15, place: 0 as const, at: '9,7' },
   ])('the centre dot of $cols × $rows sits at $at', ({ cols, rows, place, at }) => {
     const { board, view } = setup({ cols, rows, place });
-    view.reset();
+    void view.reset();
     expect(board.pieces.map((p) => `${p.i},${p.j}`)).toEqual([at]);
     expect(board.pieces.every((p) => p.place === place)).toBe(true);
   });
@@ -97,7 +97,7 @@ describe('FlatBoard', () => {
 
   test('a redraw paints background, grid, markers in list order, then analysis under winning lines', () => {
     const { board, view, ops } = setup({ cols: 3, rows: 3 });
-    view.reset();
+    void view.reset();
     view.placeStone([1, 1], 2);
     view.showAnalysis([{ start: [0, 0], end: [0, 2], width: 3, pic: 1 }]);
     view.showWinLines([{ start: [0, 0], end: [2, 2] }]);
@@ -121,7 +121,7 @@ describe('FlatBoard', () => {
 
   test('in mode 1 the grid has one more line each way and bounds the squares', () => {
     const { board, view, ops } = setup({ cols: 4, rows: 4, place: 1 });
-    view.reset();
+    void view.reset();
     const grid = lastRedraw(ops).filter((o) => o.op === 'moveTo' || o.op === 'lineTo');
     expect(grid).toHaveLength(20);
     const xs = new Set(grid.map((o) => o.args[0]));
@@ -182,7 +182,7 @@ describe('replay on the 2D board', () => {
 
   function played() {
     const s = setup();
-    s.view.reset();
+    void s.view.reset();
     for (const st of steps) s.view.placeStone([st.i, st.j], st.v);
     s.view.showWinLines([{ start: [6, 6], end: [7, 7] }]);
     return s;
@@ -250,7 +250,7 @@ describe('move numbers', () => {
 
   test('each stone shows its number in the colour that stands out on it; a take-back frees the number', () => {
     const { view, ops } = setup({ showNumbers: true });
-    view.reset();
+    void view.reset();
     view.placeStone([7, 7], 2);
     view.placeStone([8, 8], 1);
     expect(numbers(ops)).toEqual(['1 #fff', '2 #000']);
@@ -261,7 +261,7 @@ describe('move numbers', () => {
 
   test('off by default: no numbers', () => {
     const { view, ops } = setup();
-    view.reset();
+    void view.reset();
     view.placeStone([7, 7], 2);
     expect(numbers(ops)).toEqual([]);
   });
@@ -269,7 +269,7 @@ describe('move numbers', () => {
 
 test('a resized board scales its layout and everything on it, and taps read the new cells', () => {
   const { board, view, cells } = setup({ cols: 9, rows: 9 });
-  view.reset();
+  void view.reset();
   view.placeStone([2, 3], 2);
   const [x, y] = board.ij2xy(2, 3);
   const size = board.picSize;

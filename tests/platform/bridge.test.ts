@@ -32,8 +32,8 @@ describe('phone bridge', () => {
     const ran = vi.fn();
     bridge.whenBridgeReady(ran);
     const settled = vi.fn();
-    bridge.bridgeGet('本地音频').then(settled);
-    bridge.bridgeSet('_本地音频', 'data:').then(settled);
+    void bridge.bridgeGet('本地音频').then(settled);
+    void bridge.bridgeSet('_本地音频', 'data:').then(settled);
     bridge.setStatusBar('#000', 'light');
     await flush();
     expect(bridge.hasBridge()).toBe(false);
@@ -45,7 +45,7 @@ describe('phone bridge', () => {
     const { impl, calls } = recordingImpl({ _本地音频: 'data:audio/mpeg;base64,AA==' });
     const got = bridge.bridgeGet('_本地音频');
     const saved = bridge.bridgeSet('本地音频', 'data:audio/mpeg;base64,AA==');
-    bridge.bridgeRemove('_本地音频');
+    void bridge.bridgeRemove('_本地音频');
     bridge.setStatusBar('#aef', 'dark');
     bridge.whenBridgeReady(() => calls.push('ready'));
     expect(calls).toEqual([]);
@@ -80,7 +80,7 @@ describe('phone bridge', () => {
       throw new Error('too large');
     };
     const saved = bridge.bridgeSet('本地音频', 'x'.repeat(100));
-    bridge.bridgeRemove('_本地音频');
+    void bridge.bridgeRemove('_本地音频');
     bridge.installBridge(impl);
     await expect(saved).resolves.toBe(false);
     expect(calls).toEqual(['remove _本地音频']);

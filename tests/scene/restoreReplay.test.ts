@@ -19,7 +19,7 @@ describe('closing a replay puts the final board back', () => {
   test('3D: stones the replay shows stay as they are; the rest grow in', () => {
     const board = makeBoard();
     const match = match3D(board, { N: 5, endText: false });
-    match.reset();
+    void match.reset();
     frames(board, 100);
     const steps = [{ i: 1, j: 4, k: 1, v: 2 }, { i: 2, j: 4, k: 2, v: 1 }, { i: 3, j: 7, k: 3, v: 2 }] as const;
     steps.forEach((s) => match.placeStone([s.i, s.j, s.k], s.v));
@@ -43,7 +43,7 @@ describe('closing a replay puts the final board back', () => {
     const b4 = new Board4D({ engine: new NullEngine(), renderLoop: false, width: 10 });
     b4.loadScene(false, false, true);
     const match = match4D(b4, { rebuild: () => {}, markWin: () => {} }, { N: 5, endText: false });
-    match.reset();
+    void match.reset();
     frames(b4.board, 100);
     const steps = [{ i: 1, j: 4, k: 1, l: 4, v: 2 }, { i: 2, j: 4, k: 2, l: 6, v: 1 }] as const;
     steps.forEach((s) => match.placeStone([s.i, s.j, s.k, s.l], s.v));

@@ -55,9 +55,9 @@ describe('timed chain', () => {
 
   it('rotates channels so that a note cuts the one before the one before', async () => {
     const piano = new PianoMusic(2, 60);
-    piano.play('C4');
-    piano.play('E4');
-    piano.play('G4');
+    void piano.play('C4');
+    void piano.play('E4');
+    void piano.play('G4');
     expect(out.heard.map((h) => [h.channel, h.note])).toEqual([[0, 'C4'], [1, 'E4'], [0, 'G4']]);
     expect(piano.index).toBe(1);
   });
@@ -65,13 +65,13 @@ describe('timed chain', () => {
   it('completes a note after its beats at the tempo of that moment, and never while stopped', async () => {
     const piano = new PianoMusic(2, 60);
     const done = vi.fn();
-    piano.setSpeed(72).play('C4', 1).then(done);
+    void piano.setSpeed(72).play('C4', 1).then(done);
     // 833⅓ ms, which timers count in whole milliseconds
     await vi.advanceTimersByTimeAsync(832);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalled();
-    piano.setStop().play('E4', 1).then(done);
+    void piano.setStop().play('E4', 1).then(done);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(done).toHaveBeenCalledTimes(1);
     expect(out.heard).toHaveLength(2);
