@@ -130,7 +130,8 @@ export function createClocks(options: ClockOptions): Clocks {
   const { view, dim } = options;
   const totalTime = options.totalTime ?? CLOCK_DEFAULTS[dim].totalTime;
   const stepTime = options.stepTime ?? CLOCK_DEFAULTS[dim].stepTime;
-  const now = options.now ?? (() => Date.now());
+  // the page's monotonic clock: a device clock set forward or back mid-match moves no clock
+  const now = options.now ?? (() => performance.now());
   const given = { onTimeout: options.onTimeout ?? (() => {}), isOver: options.isOver ?? (() => false) };
   let hooks = given;
   const isOver = (): boolean => hooks.isOver();

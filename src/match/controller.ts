@@ -82,7 +82,8 @@ const panelOf = (colour: ColourCode): 'black' | 'white' => (colour === 2 ? 'blac
 
 export function createController(ports: ControllerPorts): Controller {
   const { referee, board, clocks, tools, ui, sound } = ports;
-  const now = ports.now ?? (() => Date.now());
+  // the page's monotonic clock, as the clocks': the match's duration does not jump with the device clock
+  const now = ports.now ?? (() => performance.now());
 
   const game: Game = { first: undefined, turn: 1, startTime: now(), steps: 0, winner: false, hints: [0, 0], undos: [0, 0] };
   /** the stones in the order they came, for taking back and keeping */

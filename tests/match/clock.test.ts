@@ -60,12 +60,24 @@ describe('running clocks', () => {
   });
 
   test('a late firing measures the time that really passed', () => {
-    const { clocks, timeouts } = setup({ stepTime: 1 });
+    // the time source here is the wall clock, so the test can move it without firing a timer
+    const { clocks, timeouts } = setup({ stepTime: 1, now: () => Date.now() });
     clocks.set(1);
     // The clock of a thread that was busy fires once, late.
     vi.setSystemTime(1_500);
     vi.advanceTimersByTime(200);
     expect(timeouts).toEqual([{ side: 1, at: 1_700 }]);
+  });
+
+  test.each([3_600_000, -3_600_000])('the device clock set by %i ms mid-move moves no clock', (jump) => {
+    const { clocks, timeouts } = setup();
+    clocks.set(1);
+    vi.advanceTimersByTime(1_000);
+    vi.setSystemTime(Date.now() + jump);
+    vi.advanceTimersByTime(1_000);
+    expect(clocks.state.time[1]).toEqual({ total: 298, step: 28 });
+    expect(clocks.snapshot()[1]).toEqual({ total: 298, step: 28 });
+    expect(timeouts).toEqual([]);
   });
 
   test('only the side to move runs, and its move clock is reset after its move', () => {
