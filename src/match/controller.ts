@@ -111,6 +111,8 @@ export function createController(ports: ControllerPorts): Controller {
   /** a hint or a take-back is due */
   let asking = false;
   let hinting = false;
+  /** the referee's result for stones not yet on the board */
+  let early: MatchResult | null = null;
 
   const ended = (): boolean => game.winner !== false;
 
@@ -149,6 +151,11 @@ export function createController(ports: ControllerPorts): Controller {
 
   function end(result: MatchResult): void {
     if (ended()) return;
+    // a kept history that was already decided: the result waits for its stones, so it counts them
+    if (!running && opening.length > 0) {
+      early = result;
+      return;
+    }
     const mine = seats?.mine ?? null;
     const outcome = outcomeOf(result, mine);
     const body = endBody(resultText(result, mine), (now() - game.startTime) / 1000, game.steps, game);
@@ -193,6 +200,7 @@ export function createController(ports: ControllerPorts): Controller {
       game.steps = moves.length;
     }
     // a kept history that had just been decided ends again on the referee's word
+    if (early) end(early);
     if (!ended()) {
       const side: SideIndex = moves.length % 2 === 0 ? 1 : 0;
       game.turn = side;
@@ -263,6 +271,7 @@ export function createController(ports: ControllerPorts): Controller {
     kept = null;
     boardUp = loaded = running = chosen = false;
     tapDue = asking = hinting = false;
+    early = null;
     clocks.reset();
     return gen;
   }

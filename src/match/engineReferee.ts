@@ -139,10 +139,13 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
   }
 
   function load(stones: Stone[]): void {
+    // taken once the last stone's replies are in: a history that was decided says so first
     ask(loadRequest(stones, dim), (reply) => {
-      if (reply.type !== 'load') return afterStone(reply);
-      if (reply.placed === stones.length) count = stones.length;
-      emit({ type: 'loaded', accepted: reply.placed === stones.length });
+      if (reply.type !== 'load') {
+        afterStone(reply);
+        if (reply.type === 'scores') emit({ type: 'loaded', accepted: true });
+      } else if (reply.placed === stones.length) count = stones.length;
+      else emit({ type: 'loaded', accepted: false });
     });
   }
 

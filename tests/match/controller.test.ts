@@ -229,6 +229,16 @@ describe('against the computer', () => {
   });
 });
 
+test('a kept match that was already decided ends again with its stones counted', () => {
+  const h = harness('two');
+  const moves = [[0, 0], [0, 1], [1, 0], [1, 1], [2, 0], [2, 1], [3, 0], [3, 1], [4, 0]];
+  h.controller.resume({ first: null, moves, hints: [0, 0], undos: [0, 0], clocks: [[290, 20], [290, 20]], elapsed: 65 });
+  h.take();
+  h.reply({ type: 'load', placed: 9 }, { type: 'won', winner: 2, steps: 9 }, { type: 'lines', lines: [{ start: [0, 0], end: [4, 0] }] }, SCORES);
+  expect(h.take()).toEqual(['lines 1', 'stones 9', 'clock stop', 'replay on', 'end 游戏结束 null 黑方胜|历时1分5秒|9步（4.5回合）']);
+  expect(h.controller.isOver()).toBe(true);
+});
+
 test('end body keeps the pieces separate for translation', () => {
   expect(endBody('平局', 61.9, 9)).toEqual([['平局'], ['历时', 1, '分', 1, '秒'], [9, '步', '（', 4.5, '回合', '）']]);
   // hints and take-backs are said only when any were used, black first
