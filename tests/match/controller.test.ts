@@ -71,6 +71,24 @@ describe('two people', () => {
     expect(h.take()).toEqual(['lines 0']);
   });
 
+  test('take-back and hint stay off from a stone until its replies are all in, so none can race the win', () => {
+    const h = harness('two', { mistake: false });
+    h.controller.init();
+    h.controller.tap(() => [0, 0]);
+    h.reply({ type: 'play', action: 2 });
+    expect([h.controller.canUndo(), h.controller.canHint()]).toEqual([false, false]);
+    h.controller.undo();
+    h.reply({ type: 'won', winner: 2, steps: 1 }, SCORES);
+    expect([h.controller.canUndo(), h.controller.canHint()]).toEqual([false, false]);
+    expect(h.sent.map((r) => r.type)).toEqual(['init', 'play']);
+    // an ordinary stone's replies in, both are offered
+    const g = harness('two', { mistake: false });
+    g.controller.init();
+    g.controller.tap(() => [0, 0]);
+    g.reply({ type: 'play', action: 2 }, SCORES);
+    expect([g.controller.canUndo(), g.controller.canHint()]).toEqual([true, true]);
+  });
+
   test('a restart takes the finished match\'s end dialog away before the new match starts', () => {
     const h = harness('two');
     h.controller.init();
