@@ -56,6 +56,27 @@ const WHERE = {
 const ROW_WIN: [number, number][] = [[2, 2], [2, 5], [3, 2], [3, 5], [4, 2], [4, 5], [5, 2], [5, 5], [6, 2]];
 
 describe('two people on a 2D board', () => {
+  test('the restart icon asks before a match with stones is lost: "取消" keeps it, and "再来一局" at the end begins the next', async () => {
+    const m = await openMatch('two_2D', { cols: 11, rows: 11 });
+    await playTwo(m, ROW_WIN.slice(0, 2));
+    const restart = m.page.locator('.match-header .restart');
+    await restart.click();
+    const asking = dialog(m.page).filter({ hasText: '重新开始？' });
+    await asking.locator('button', { hasText: '取消' }).click();
+    await asking.waitFor({ state: 'detached' });
+    expect(count(await readBoard(m), 'B') + count(await readBoard(m), 'W')).toBe(2);
+    await playTwo(m, ROW_WIN.slice(2, -1).map((c) => c));
+    await tap(m, 6, 2);
+    const end = dialog(m.page).filter({ hasText: '黑方胜' });
+    await end.locator('button', { hasText: '再来一局' }).click();
+    await end.waitFor({ state: 'detached' });
+    await waitForCount(m, 'B', 0);
+    expect(count(await readBoard(m), 'W')).toBe(0);
+    // the new match takes stones again, black first
+    await tap(m, 5, 5);
+    await waitForLook(m, 5, 5, 'B');
+  });
+
   test.each([WHERE.phone, WHERE.desktop, WHERE.desktopSquares])(
     'a row of five wins on %s: the end dialog with its three lines, the line drawn in red, the board closed to taps',
     async (_where, viewport, place) => {
@@ -260,8 +281,9 @@ describe('one person against the computer on a 2D board', () => {
     if (expected) expect(message).toBe(expected);
     const personBlack = message === '你执黑棋，电脑执白棋';
     const [person, computer] = personBlack ? (['B', 'W'] as const) : (['W', 'B'] as const);
-    await expect(m.page.locator('.side-panel.lower .side-name').textContent()).resolves.toBe(personBlack ? '黑方' : '白方');
-    await expect(m.page.locator('.side-panel.upper .side-name').textContent()).resolves.toBe(personBlack ? '白方' : '黑方');
+    // each panel says its colour and who plays it
+    await expect(m.page.locator('.side-panel.lower .side-name').textContent()).resolves.toBe(personBlack ? '黑方你' : '白方你');
+    await expect(m.page.locator('.side-panel.upper .side-name').textContent()).resolves.toBe(personBlack ? '白方电脑' : '黑方电脑');
 
     if (!personBlack) await waitForCount(m, computer, 1);
     const cell: [number, number] = lookAt(await readBoard(m), 4, 4) === '.' ? [4, 4] : [3, 3];
@@ -283,6 +305,8 @@ describe('one person against the computer on a 2D board', () => {
     await choose(m.page, '后手');
     await waitForCount(m, 'B', 1);
     await m.page.locator('.match-header .restart').click({ timeout: 1000 });
+    // a stone is on the board: the restart asks first
+    await dialog(m.page).filter({ hasText: '重新开始？' }).locator('button', { hasText: '重新开始' }).click();
     await asking.waitFor();
     expect(count(await readBoard(m), 'B')).toBe(0);
 

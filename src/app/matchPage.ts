@@ -36,6 +36,12 @@ import { onlineHeader, onlineRequestOf, onlineTitle } from './onlineRequest';
 import type { Controller, Dimension, MatchPoint, Mode, SavesPort } from '../match/controller';
 import { buildMatchScreen, showLevel } from '../match/controllerScreen';
 
+/** A running match with stones on the board is not thrown away on one tap: resolves true for "重新开始". */
+function restartWanted(controller: Controller): Promise<boolean> {
+  if (controller.snapshot() === null) return Promise.resolve(true);
+  return alert({ header: '信息', message: '重新开始？', buttons: ['重新开始', '取消'] }).result.then((index) => index === 0);
+}
+
 /** Asks whether to take up the kept match; resolves true for "继续". */
 function askResume(): Promise<boolean> {
   return alert({ header: '信息', message: '继续上局？', buttons: ['继续', '新开一局'] }).result.then((index) => index === 0);
@@ -194,9 +200,12 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   };
   // A restart before the first match begins takes its place rather than being undone by it.
   screen.restart.addEventListener('click', () => {
-    firstStart.cancel();
-    controller.init();
-    markReady(screen.root);
-    afterBoard();
+    void restartWanted(controller).then((wanted) => {
+      if (!wanted || left) return;
+      firstStart.cancel();
+      controller.init();
+      markReady(screen.root);
+      afterBoard();
+    });
   });
 }

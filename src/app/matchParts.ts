@@ -64,15 +64,19 @@ export function makeUi(screen: MatchScreen): UiPort {
     announce: announcer(screen.live),
     toast: (text) => toast(text),
     endDialog(title, icon, lines) {
-      endShown = alert({ header: title, message: lines, icon: icon ?? undefined });
+      // Enter still closes it, as it did when "确定" was its only button
+      const shown = alert({ header: title, message: lines, icon: icon ?? undefined, buttons: ['确定', '再来一局'], focus: 0 });
+      endShown = shown;
+      // the next match, as the restart icon begins it on this screen
+      void shown.result.then((index) => index === 1 && screen.restart.click());
     },
     closeEndDialog() {
       endShown?.dismiss();
       endShown = undefined;
     },
-    markPanels(upper, lower) {
-      markPanel(screen.upper, upper);
-      markPanel(screen.lower, lower);
+    markPanels(upper, lower, players) {
+      markPanel(screen.upper, upper, players?.[0]);
+      markPanel(screen.lower, lower, players?.[1]);
     },
   };
 }

@@ -293,6 +293,11 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["继续上局？", "Continue the Last Match?"],
   ["继续", "Continue"],
   ["新开一局", "New Match"],
+  // A restart of a running match asks first
+  ["重新开始？", "Restart the Match?"],
+  // Who plays each side against the computer
+  ["你", "You"],
+  ["电脑", "Computer"],
   // Labels of icon buttons, for screen readers
   ["返回", "Back"],
   ["重新开始", "Restart"],

@@ -177,14 +177,14 @@ export function createController(ports: ControllerPorts): Controller {
     changed();
   }
 
-  function seated(mine: ColourCode | null, say: string | undefined): void {
+  function seated(mine: ColourCode | null, say: string | undefined, players?: { mine: string; other: string }): void {
     seats = { mine };
     chosen = !beginning && opening.length === 0;
     game.first = mine === null ? undefined : mine === 2;
     // a match begun afresh has begun now; a kept one counted when it first did
     if (opening.length === 0 && !kept && mine !== null) ports.records?.countStart(mine === 2);
     // Panels first: the clocks draw into the panel marked with their colour.
-    ui.markPanels(mine === null ? 'white' : panelOf(otherColour(mine)), mine === null ? 'black' : panelOf(mine));
+    ui.markPanels(mine === null ? 'white' : panelOf(otherColour(mine)), mine === null ? 'black' : panelOf(mine), players && [players.other, players.mine]);
     if (say) ui.toast(say);
     clocks.updateTime?.();
     maybeRun();
@@ -218,7 +218,7 @@ export function createController(ports: ControllerPorts): Controller {
   function heard(event: RefereeEvent): void {
     switch (event.type) {
       case 'seated':
-        return seated(event.mine, event.say);
+        return seated(event.mine, event.say, event.players);
       case 'loaded':
         if (!event.accepted) {
           const point = kept;

@@ -193,10 +193,13 @@ export function backingFor(textCss: string): string {
 }
 
 /** Mark a panel black, white or not yet chosen. */
-export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null): void {
+/** Marks a panel with its colour; `player` says who plays it ("你", "电脑"), after the colour's name. */
+export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null, player?: string): void {
   panel.root.classList.toggle('black', colour === 'black');
   panel.root.classList.toggle('white', colour === 'white');
-  panel.name.textContent = colour === 'black' ? '黑方' : colour === 'white' ? '白方' : '';
+  const name = colour === 'black' ? '黑方' : colour === 'white' ? '白方' : '';
+  if (colour && player) panel.name.replaceChildren(el('span', 'side-colour', name), el('span', 'side-player', player));
+  else panel.name.textContent = name;
   if (!colour) {
     // The placeholders must not keep the red of a clock that ran out last match.
     for (const clock of [panel.total, panel.step]) {

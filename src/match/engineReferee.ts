@@ -124,7 +124,7 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
 
   function seat(mine: ColourCode | null, say?: string): void {
     person = mine;
-    emit({ type: 'seated', mine, say });
+    emit({ type: 'seated', mine, say, players: computer ? { mine: '你', other: '电脑' } : undefined });
   }
 
   function chooseSeat(opponent: ComputerOpponent): void {

@@ -45,7 +45,8 @@ export interface UiPort {
   endDialog(title: string, icon: 'happy' | 'sad' | null, lines: (string | number)[][]): void;
   /** Take the last end dialog away: a new match must not sit under the old result. */
   closeEndDialog?(): void;
-  markPanels(upper: 'black' | 'white' | null, lower: 'black' | 'white' | null): void;
+  /** `players`: who plays each panel, upper first, where the referee names them. */
+  markPanels(upper: 'black' | 'white' | null, lower: 'black' | 'white' | null, players?: [string, string]): void;
   /** Said to screen readers, politely: pieces translated one by one, as the dialogs' lines are. */
   announce?(parts: (string | number)[]): void;
 }

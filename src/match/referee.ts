@@ -24,8 +24,8 @@ export interface MatchResult {
 }
 
 export type RefereeEvent =
-  /** Who plays on this device: one colour, or null when both do (two people) or none (a watcher); `say` is told to the player. */
-  | { type: 'seated'; mine: ColourCode | null; say?: string }
+  /** Who plays on this device: one colour, or null when both do (two people) or none (a watcher); `say` is told to the player, `players` names the two sides. */
+  | { type: 'seated'; mine: ColourCode | null; say?: string; players?: { mine: string; other: string } }
   /** The stones `begin` was given are taken (or, `accepted` false, refused: that match cannot go on). */
   | { type: 'loaded'; accepted: boolean }
   /** A new match from these stones, begun by the referee itself (a room's next round). */

@@ -127,6 +127,8 @@ export interface AlertOptions {
   icon?: 'happy' | 'sad';
   /** Whether a tap beside the dialog closes it; off unless asked for. */
   backdropDismiss?: boolean;
+  /** The button that has the focus when the dialog opens, so Enter chooses it. */
+  focus?: number;
 }
 
 export interface Dialog {
@@ -163,6 +165,7 @@ export function alert(options: AlertOptions): Dialog {
       el.buttons = kitButtons();
     });
     await el.present();
+    if (options.focus !== undefined) el.querySelectorAll<HTMLElement>('button.alert-button')[options.focus]?.focus();
     await el.onDidDismiss();
     untrack();
     return chosen;

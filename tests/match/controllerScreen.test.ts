@@ -17,6 +17,14 @@ test('unmarking a panel shows the placeholders in the plain style, whatever the 
   expect([screen.lower.total.textContent, screen.lower.step.textContent, screen.lower.name.textContent]).toEqual(['10:00', '30s', '']);
 });
 
+test('against the computer a panel says who plays it after its colour, each piece its own text for translation', () => {
+  const screen = buildMatchScreen(document.body, 'one', 2);
+  markPanel(screen.lower, 'white', '你');
+  expect([...screen.lower.name.children].map((c) => c.textContent)).toEqual(['白方', '你']);
+  markPanel(screen.lower, 'black');
+  expect([screen.lower.name.childElementCount, screen.lower.name.textContent]).toEqual([0, '黑方']);
+});
+
 describe('the backing behind texts over a scene', () => {
   test.each([
     ['rgb(0, 0, 0)', 'rgba(255, 255, 255, 0.35)'],
