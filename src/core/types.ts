@@ -16,5 +16,12 @@ export type ColourCode = 1 | 2;
 export type SideIndex = 0 | 1;
 /** The computer's strength: 1 looks one stone ahead (the original player), 2 and 3 search. */
 export type Level = 1 | 2 | 3;
+/** The levels that search rather than look one stone ahead. */
+export type SearchLevel = Exclude<Level, 1>;
 /** Each screen is a page of its own, named by its file. */
 export type ScreenName = 'index' | 'one_2D' | 'one_3D' | 'one_4D' | 'two_2D' | 'two_3D' | 'two_4D';
+
+/** A level as stored or asked for: 2 or 3 as they are, anything else (absent, unknown, of the wrong type) the original computer, 1. */
+export function levelOf(value: unknown): Level {
+  return value === 2 || value === 3 ? value : 1;
+}

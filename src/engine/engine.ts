@@ -1,9 +1,9 @@
 import type { Dimension } from './directions';
 import { PiecesSystem } from './pieces';
 import type { EngineReply, Grid, Position, Step } from '../core/protocol';
-import type { ColourCode } from '../core/types';
+import { levelOf, type ColourCode, type Level, type SearchLevel } from '../core/types';
 import { otherColour } from '../core/colour';
-import { Searcher, type Level, type SearchLimits } from './search';
+import { Searcher, type SearchLimits } from './search';
 
 /**
  * Largest board an "init" may ask for. The settings allow 30 along each of four
@@ -26,11 +26,6 @@ function boardFor(request: Fields): PiecesSystem | null {
   const [columns, rows, depth, width] = extents as number[];
   if ((extents as number[]).reduce((n, e) => n * e, 1) > MAX_CELLS) return null;
   return new PiecesSystem({ columns, rows, depth, width, D: D as Dimension, N });
-}
-
-/** The computer's level: 2 and 3 search; 1, and anything else, is the one-stone-ahead player. */
-function levelOf(x: unknown): 1 | Level {
-  return x === 2 || x === 3 ? x : 1;
 }
 
 function limitsOf(request: Fields): SearchLimits {
@@ -62,7 +57,7 @@ export class Engine {
   /** whose stone the next tap places */
   private turn: ColourCode = 2;
   private first: Position | null = null;
-  private level: 1 | Level = 1;
+  private level: Level = 1;
   private limits: SearchLimits = { budget: 1000 };
   /** built at the first search, then kept in step with the history */
   private searcher: Searcher | null = null;
@@ -155,7 +150,7 @@ export class Engine {
    * empty board, or no row left to make), the one-stone-ahead player's choice
    * with a fixed random share stands in, so that nothing is drawn.
    */
-  private search(pieces: PiecesSystem, side: ColourCode, level: Level, random: (() => number) | null) {
+  private search(pieces: PiecesSystem, side: ColourCode, level: SearchLevel, random: (() => number) | null) {
     if (pieces.N >= 3) {
       const searcher = (this.searcher ??= new Searcher({ extents: pieces.extents, D: pieces.D, N: pieces.N }));
       searcher.sync(pieces.steps);

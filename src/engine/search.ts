@@ -1,6 +1,7 @@
 import { stepCell } from '../core/boardApi';
 import type { Dimension } from './directions';
 import type { Position, Step } from '../core/protocol';
+import type { SearchLevel } from '../core/types';
 import { ThreatBoard } from './threats';
 import { PositionTable } from './positionTable';
 
@@ -10,8 +11,6 @@ export const WIN = 1_000_000_000;
 const DECIDED = WIN / 2;
 /** the second player's colour code; black (2) moves first */
 const WHITE = 1;
-
-export type Level = 2 | 3;
 
 export interface SearchLimits {
   /** milliseconds a move may think */
@@ -196,7 +195,7 @@ export class Searcher {
    * `random` is drawn at most once, to choose among equally valued moves;
    * without it the first of them is taken.
    */
-  choose(side: number, level: Level, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
+  choose(side: number, level: SearchLevel, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
     this.startClock(limits);
     this.ownWeight = level === 2 && side === WHITE ? CAREFUL_DEEP_OWN : OWN_WEIGHT[level][this.board.D];
     this.table = level === 3 ? this.positions : null;

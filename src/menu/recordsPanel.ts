@@ -4,10 +4,9 @@
  * subtotals at every level. The table model is plain data so it can be
  * checked without a page; rendering only ever sets text.
  */
-import type { Level } from '../core/types';
+import { levelOf, type Level } from '../core/types';
 import type { Control } from '../platform/uiForms';
 import { round } from '../platform/util';
-import { levelOf } from '../store/settings';
 import { panelFrame, showPanel } from './menuPanel';
 import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from '../store/records';
 

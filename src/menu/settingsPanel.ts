@@ -5,10 +5,10 @@
  * The objects in `deps.settings` change only on Save; opening the panel
  * refills the form from them, so a Cancel is undone by the next opening.
  */
-import type { Dimension } from '../core/types';
+import { levelOf, type Dimension } from '../core/types';
 import { whenBridgeReady, type BridgeImpl } from '../platform/bridge';
 import { fileToDataURL } from '../platform/util';
-import { isCustomBgm, levelOf, isCustomEffect, writeGameSettings, writeLanguage, writeMusicSettings, writePersonalSettings, type MenuSettings } from '../store/settings';
+import { isCustomBgm, isCustomEffect, writeGameSettings, writeLanguage, writeMusicSettings, writePersonalSettings, type MenuSettings } from '../store/settings';
 import { BRIDGE_KEY_LOCAL_AUDIO, BRIDGE_KEY_PICKED_AUDIO } from '../store/storage';
 import { showPanel, showRow } from './menuPanel';
 import { commitField, setField, type NumberField } from './settingsPanelFields';

@@ -8,7 +8,7 @@
  * back field by field and never reaches a screen.
  */
 import { readText, writeText } from '../platform/store';
-import type { Level } from '../core/types';
+import { levelOf, type Level } from '../core/types';
 import { tidyName } from '../core/online';
 import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_ONLINE_NAME, KEY_PERSONAL, parseJson, readObject, writeObject, type JsonObject } from './storage';
 
@@ -220,11 +220,6 @@ function bool(obj: JsonObject, field: string, rule: Rule<boolean>): boolean {
 
 function text(obj: JsonObject, field: string, rule: Rule<string>): string {
   return apply(storedText(obj, field), rule);
-}
-
-/** A stored level: 2 or 3 as they are, anything else (absent, unknown, of the wrong type) the original computer, 1. */
-export function levelOf(value: unknown): Level {
-  return value === 2 || value === 3 ? value : 1;
 }
 
 /**
