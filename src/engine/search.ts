@@ -143,16 +143,55 @@ interface Phase {
 export class Searcher {
   readonly board: ThreatBoard;
   private readonly placed: number[] = [];
+
+  // ---- buffers --------------------------------------------------------------
+
+  /** per ply, MAX_WIDTH cells: the moves a position tries (or the defences gathered), best first */
   private readonly moves = new Int32Array(MAX_PLY * MAX_WIDTH);
+  /** the move order's key of each cell in `moves` */
   private readonly keys = new Float64Array(MAX_PLY * MAX_WIDTH);
-  private readonly pv = new Int32Array(MAX_PLY);
   private readonly mark: Uint8Array;
+  /** room for the widest root and every extra move besides */
+  private readonly rootMoves = new Int32Array(2 * MAX_WIDTH + 1);
+  private readonly rootValues = new Float64Array(2 * MAX_WIDTH + 1);
+
+  // ---- results the search phases hand back -------------------------------------
+
+  /** per ply: the stone a winning sequence of fours or threats starts with there */
+  private readonly pv = new Int32Array(MAX_PLY);
+  /** per ply of a winning sequence of fours: the defender's forced reply, −1 when the stone won outright, −2 when it left two cells to complete */
+  private readonly reply = new Int32Array(MAX_PLY);
+  /** the cells completing a row after the last four of the sequence found, `finalCount` of them */
+  private readonly finalCells = new Int32Array(FINAL_CELLS);
+  private finalCount = 0;
+  /** the cells `collectWins` found for `winningCell` and `winningCells` */
+  private readonly found = new Int32Array(2);
+  /** the first cell `winningCells` found */
+  private firstWin = -1;
+  /** the stone `doubleThreat` found */
+  private threatCell = -1;
+  /** moves the root must consider besides the most promising ones, `extraCount` of them */
+  private readonly extra = new Int32Array(MAX_WIDTH + 1);
+  private extraCount = 0;
+  /** the defence set being gathered: where it starts in `moves`, its size, and whether it grew too large */
+  private defenceBase = 0;
+  private defenceCount = 0;
+  private defenceOverflow = false;
+
+  // ---- limits ---------------------------------------------------------------
 
   private nodes = 0;
   private nodeStop = Infinity;
   private deadline = Infinity;
   private stopped = false;
+  /** the current phase's own stops, within the move's */
+  private phaseNodes = Infinity;
+  private phaseDeadline = Infinity;
 
+  // ---- the tuning in use -----------------------------------------------------
+
+  /** weight of the mover's own rows in `estimate`, from OWN_WEIGHT (CAREFUL_DEEP_OWN for level 2 as white) */
+  private ownWeight = 1.2;
   private readonly blocking: number;
   private readonly deepWidth: number;
   /** how many stones deeper each round of the deepening goes, past two */
@@ -221,9 +260,6 @@ export class Searcher {
     this.phaseDeadline = Infinity;
   }
 
-  private phaseNodes = Infinity;
-  private phaseDeadline = Infinity;
-
   /** Runs one part of the search within a share of what is left, then lets the rest go on. */
   private within<T>(phase: Phase, run: () => T): T {
     const { nodeStop, deadline } = this;
@@ -274,8 +310,6 @@ export class Searcher {
     return count;
   }
 
-  private readonly found = new Int32Array(2);
-
   /** An empty cell where c completes a row, or −1. */
   private winningCell(c: number): number {
     return this.collectWins(c, this.found, 1) > 0 ? this.found[0] : -1;
@@ -287,8 +321,6 @@ export class Searcher {
     if (count > 0) this.firstWin = this.found[0];
     return count;
   }
-
-  private firstWin = -1;
 
   /**
    * Can c, to move, place a stone that leaves two cells completing a row? The
@@ -307,8 +339,6 @@ export class Searcher {
     }
     return false;
   }
-
-  private threatCell = -1;
 
   /**
    * Fills the move buffer of `ply` with c's fours (cells leaving a row one
@@ -430,10 +460,6 @@ export class Searcher {
     this.finalCount = this.collectWins(a, this.finalCells, FINAL_CELLS);
   }
 
-  private readonly reply = new Int32Array(MAX_PLY);
-  private readonly finalCells = new Int32Array(FINAL_CELLS);
-  private finalCount = 0;
-
   /**
    * Does the attacker a, to move, win by fours and threats: stones after
    * each of which a would win by continuous fours if it could move again,
@@ -521,10 +547,6 @@ export class Searcher {
     return this.closeDefences(3 - a);
   }
 
-  private defenceBase = 0;
-  private defenceCount = 0;
-  private defenceOverflow = false;
-
   private openDefences(ply: number): void {
     this.defenceBase = ply * MAX_WIDTH;
     this.defenceCount = 0;
@@ -567,9 +589,6 @@ export class Searcher {
   private weigh(c: number, total: Float64Array, forks: Int32Array): number {
     return this.ownWeight * total[c - 1] - total[2 - c] - this.forkCost * forks[2 - c];
   }
-
-  /** weight of the mover's own rows in `estimate`, from OWN_WEIGHT (CAREFUL_DEEP_OWN for level 2 as white) */
-  private ownWeight = 1.2;
 
   /** Negamax with alpha-beta over the most promising cells; forced blocks do not use up depth. */
   private tree(c: number, depth: number, alpha: number, beta: number, ply: number, width: number): number {
@@ -782,18 +801,11 @@ export class Searcher {
     return kept;
   }
 
-  /** Moves the root must consider besides the most promising ones, from the move buffer of `ply`. */
-  private readonly extra = new Int32Array(MAX_WIDTH + 1);
-  private extraCount = 0;
-
+  /** Keeps the `count` moves in the buffer of `ply` as extra moves for the root. */
   private keepExtra(ply: number, count: number): void {
     this.extra.set(this.moves.subarray(ply * MAX_WIDTH, ply * MAX_WIDTH + count));
     this.extraCount = count;
   }
-
-  /** room for the widest root and every extra move besides */
-  private readonly rootMoves = new Int32Array(2 * MAX_WIDTH + 1);
-  private readonly rootValues = new Float64Array(2 * MAX_WIDTH + 1);
 
   /**
    * Iterative deepening at the root over its `rootWidth` most promising
