@@ -4,6 +4,7 @@ import type { EngineReply, Grid, Position, Step } from '../core/protocol';
 import { levelOf, type ColourCode, type Level, type SearchLevel } from '../core/types';
 import { otherColour } from '../core/colour';
 import { Searcher, type SearchLimits } from './search';
+import { tuningFor, type Tuning } from './tuning';
 
 /**
  * Largest board an "init" may ask for. The settings allow 30 along each of four
@@ -62,9 +63,11 @@ export class Engine {
   /** built at the first search, then kept in step with the history */
   private searcher: Searcher | null = null;
 
+  /** `tuning`: the search's profile for a board of each dimension; the game's own by default. */
   constructor(
     private readonly post: (reply: EngineReply) => void,
     private readonly random: () => number = Math.random,
+    private readonly tuning: (D: Dimension) => Tuning = tuningFor,
   ) {}
 
   handle(request: unknown): void {
@@ -152,7 +155,7 @@ export class Engine {
    */
   private search(pieces: PiecesSystem, side: ColourCode, level: SearchLevel, random: (() => number) | null) {
     if (pieces.N >= 3) {
-      const searcher = (this.searcher ??= new Searcher({ extents: pieces.extents, D: pieces.D, N: pieces.N }));
+      const searcher = (this.searcher ??= new Searcher({ extents: pieces.extents, D: pieces.D, N: pieces.N }, this.tuning(pieces.D)));
       searcher.sync(pieces.steps);
       const choice = searcher.choose(side, level, this.limits, random);
       if (choice) return choice;

@@ -4,6 +4,7 @@ import type { Position, Step } from '../core/protocol';
 import type { SearchLevel } from '../core/types';
 import { ThreatBoard } from './threats';
 import { PositionTable } from './positionTable';
+import { MAX_PLY, MAX_WIDTH, tuningFor, type LevelTuning, type Tuning } from './tuning';
 
 /** A won position's value; a win found n moves deep is worth WIN − n, a loss the negative. */
 export const WIN = 1_000_000_000;
@@ -24,115 +25,9 @@ export interface SearchChoice {
   value: number;
 }
 
-const MAX_PLY = 48;
-/** cells the tree tries per position */
-const WIDTH = 14;
-/**
- * Cells level 3 tries at the root. The cell that keeps the opponent's rows in
- * check is often not among the fourteen the move order puts first, and a
- * wider root finds it: as the second player, level 3 won clearly more often
- * so, against level 1 on 3D and 4D boards and against level 2 on 15×15, and
- * as the first no less often.
- */
-const ROOT_WIDTH = 28;
-/**
- * The most cells the tree tries per position from the third stone below the
- * root on, by dimension: it narrows level 3's fourteen and leaves level 2's
- * ten as they are. On 3D boards, twelve there rather than fourteen let
- * the tree see further in the same time: as the second player level 3 lost
- * somewhat less often to level 1 (on the clock at 200 ms and at a fixed
- * 40,000 or 120,000 stones a move alike), and against level 2 it did about
- * as well with either colour. Ten was no clear gain there, and on 4D boards
- * twelve made no difference.
- */
-const DEEP_WIDTH = { 2: WIDTH, 3: 12, 4: WIDTH } as const;
-/** how many stones below the root DEEP_WIDTH takes over */
-const DEEP_FROM = 3;
-/** cells level 2's look-ahead tries, at the root and below */
-const CAREFUL_WIDTH = 10;
-/**
- * How many stones ahead level 2 looks as the first player (black) and as the
- * second. The first move is worth so much on these boards that, two stones
- * deep, level 2 as the second player lost more than a third of its games to
- * level 1 on 3D and 4D boards; four deep it lost about a quarter (and fewer
- * on flat boards too). As the first player it stays two deep: four deep, it
- * beat level 3 as the second player on 4D boards, where it should lose.
- */
-const CAREFUL_DEPTH = { first: 2, second: 4 } as const;
-/**
- * Level 2's own-row weight when it looks four stones ahead: far enough to
- * press its own rows as level 3 does on 3D and 4D boards. Against level 1 it
- * won more often so than at 0.8 or 1.4, on flat boards as well.
- */
-const CAREFUL_DEEP_OWN = 1.2;
-/**
- * Weight of the opponent's rows a cell blocks against the mover's own, in
- * move order, by dimension. On 4D boards, where the estimate also counts the
- * opponent's forks, putting the mover's own rows a little first made level 3
- * as the second player win somewhat more often against levels 1 and 2.
- */
-const BLOCKING = { 2: 0.85, 3: 1, 4: 0.85 } as const;
-const MAX_WIDTH = 40;
-/**
- * Weight of the mover's own rows against the opponent's in a position's
- * estimate, by level and dimension. Level 3 sees deep enough to press its own
- * rows, so they count for more: most on flat boards, where its search reaches
- * deepest, a little on 3D and 4D boards (against level 1 it won more often
- * so as the second player, and no less often as the first). Level 2, two
- * stones deep as the first player, does better counting the opponent's for
- * more, which keeps it from building while the other side's rows grow into
- * threats beyond its horizon (in play against level 1 it won clearly more
- * often so, on 3D and 4D boards and on 19×19 alike).
- */
-const OWN_WEIGHT = {
-  2: { 2: 0.8, 3: 0.8, 4: 0.8 },
-  3: { 2: 1.4, 3: 1.2, 4: 1.2 },
-} as const;
-/**
- * What each of the opponent's forks (empty cells where a stone would leave
- * two threats at once) costs in a position's estimate, by dimension. The
- * windows' sum grows by the window, so it misses that two rows through one
- * cell threaten together. On 4D boards, counted so, level 3 as the second
- * player won clearly more often against level 2 and somewhat more often
- * against level 1, and level 2 no less often against level 1; on flat and 3D
- * boards level 3 lost more often, so there they cost nothing.
- */
-const FORK_COST = { 2: 0, 3: 0, 4: 300 } as const;
-/** moves a continuous-four search tries per stone, and how many fours deep it goes */
-const FOUR_WIDTH = 24;
-const FOUR_DEPTH = 12;
-const THREAT_WIDTH = 10;
-/** how many fours deep a threat's follow-up may go */
-const THREAT_FOUR_DEPTH = 6;
 const DEFENCE_LIMIT = MAX_WIDTH;
-/**
- * Whether level 3's tree keeps a table of the positions it has searched, by
- * dimension. On 4D boards the table lets it see further in the same number of
- * stones, and as the second player it won more often against level 1 (and no
- * less often against level 2); on 3D boards against both, and on 15×15 against
- * level 2, it lost more often, so there it searches without.
- */
-const KEEPS_TABLE = { 2: false, 3: false, 4: true } as const;
-/** the table's entries, as a power of two: 640 kB */
-const TABLE_BITS = 15;
-/**
- * Whether the deepening, past two stones, goes two stones at a time, by
- * dimension, so that every finished round ends on the opponent's stone. A
- * round ending on the mover's own stone lets it block the opponent's best row
- * with nothing left to answer: on 3D boards, where the first player's rows
- * grow into forks fast, level 3 as the second player then lost clearly more
- * often to level 1 (on the clock at 200 ms half as often again, at a fixed
- * 120,000 stones a move 1.7 times as often), and level 2 did no better either
- * way. On 4D boards it lost more often going two at a time, and flat boards
- * keep every depth.
- */
-const EVEN_ROUNDS = { 2: false, 3: true, 4: false } as const;
+/** the most cells kept where a continuous-four sequence's last four completes */
 const FINAL_CELLS = 8;
-
-interface Phase {
-  /** share of the whole allowance this phase may use */
-  share: number;
-}
 
 /**
  * The levels 2 and 3 computer player and the hint. It keeps a ThreatBoard in
@@ -142,6 +37,8 @@ interface Phase {
  */
 export class Searcher {
   readonly board: ThreatBoard;
+  /** the profile each level searches by, as given at construction */
+  readonly tuning: Tuning;
   private readonly placed: number[] = [];
 
   // ---- buffers --------------------------------------------------------------
@@ -154,6 +51,8 @@ export class Searcher {
   /** room for the widest root and every extra move besides */
   private readonly rootMoves = new Int32Array(2 * MAX_WIDTH + 1);
   private readonly rootValues = new Float64Array(2 * MAX_WIDTH + 1);
+  /** the tables of searched positions, by level: null where a level keeps none (one table serves both when they are alike) */
+  private readonly tables: Record<SearchLevel, PositionTable | null>;
 
   // ---- results the search phases hand back -------------------------------------
 
@@ -188,27 +87,38 @@ export class Searcher {
   private phaseNodes = Infinity;
   private phaseDeadline = Infinity;
 
-  // ---- the tuning in use -----------------------------------------------------
+  // ---- the current search's level, read from its profile at `choose` ----------
 
-  /** weight of the mover's own rows in `estimate`, from OWN_WEIGHT (CAREFUL_DEEP_OWN for level 2 as white) */
-  private ownWeight = 1.2;
-  private readonly blocking: number;
-  private readonly deepWidth: number;
+  /** the profile of the level searching now */
+  private profile: LevelTuning;
+  /** weight of the mover's own rows in `estimate` */
+  private ownWeight = 1;
+  private blocking = 1;
+  private deepWidth = 0;
+  private deepFrom = 0;
   /** how many stones deeper each round of the deepening goes, past two */
-  private readonly roundStep: number;
-  private readonly forkCost: number;
-  private readonly positions: PositionTable | null;
+  private roundStep = 1;
+  private forkCost = 0;
+  private fourWidth = 0;
+  private fourDepth = 0;
+  private threatWidth = 0;
+  private threatBlocking = 0;
+  private threatFourDepth = 0;
   /** the table the current search uses, if any */
   private table: PositionTable | null = null;
 
-  constructor(shape: { extents: readonly number[]; D: Dimension; N: number }) {
-    this.board = new ThreatBoard(shape);
-    this.blocking = BLOCKING[shape.D];
-    this.deepWidth = DEEP_WIDTH[shape.D];
-    this.forkCost = FORK_COST[shape.D];
-    this.roundStep = EVEN_ROUNDS[shape.D] ? 2 : 1;
-    this.positions = KEEPS_TABLE[shape.D] ? new PositionTable(TABLE_BITS, DECIDED) : null;
+  /** `tuning`: what the board counts and how each level searches; the game's own by default. */
+  constructor(shape: { extents: readonly number[]; D: Dimension; N: number }, tuning: Tuning = tuningFor(shape.D)) {
+    this.tuning = tuning;
+    this.board = new ThreatBoard(shape, tuning.board);
     this.mark = new Uint8Array(this.board.cells.length);
+    const strong = tuning[3];
+    const careful = tuning[2];
+    const tableOf = (t: LevelTuning) => (t.KEEPS_TABLE ? new PositionTable(t.TABLE_BITS, DECIDED) : null);
+    const strongTable = tableOf(strong);
+    const shareable = strongTable && careful.KEEPS_TABLE && careful.TABLE_BITS === strong.TABLE_BITS;
+    this.tables = { 2: shareable ? strongTable : tableOf(careful), 3: strongTable };
+    this.profile = careful;
   }
 
   /** Brings the board in step with the match's history: takes back what is gone, places what is new. */
@@ -236,12 +146,28 @@ export class Searcher {
    */
   choose(side: number, level: SearchLevel, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
     this.startClock(limits);
-    this.ownWeight = level === 2 && side === WHITE ? CAREFUL_DEEP_OWN : OWN_WEIGHT[level][this.board.D];
-    this.table = level === 3 ? this.positions : null;
+    this.useProfile(this.tuning[level], level, side);
     this.table?.clear();
     const result = level === 3 ? this.strong(side, random) : this.careful(side, random);
     if (!result) return null;
     return { pos: this.board.positionOf(result.idx), value: result.value };
+  }
+
+  /** Reads the level's profile into the fields the search reads as it goes. */
+  private useProfile(t: LevelTuning, level: SearchLevel, side: number): void {
+    this.profile = t;
+    this.ownWeight = side === WHITE ? t.OWN_WEIGHT.second : t.OWN_WEIGHT.first;
+    this.blocking = t.BLOCKING;
+    this.deepWidth = t.DEEP_WIDTH;
+    this.deepFrom = t.DEEP_FROM;
+    this.roundStep = t.EVEN_ROUNDS ? 2 : 1;
+    this.forkCost = t.FORK_COST;
+    this.fourWidth = t.FOUR_WIDTH;
+    this.fourDepth = t.FOUR_DEPTH;
+    this.threatWidth = t.THREAT_WIDTH;
+    this.threatBlocking = t.THREAT_BLOCKING;
+    this.threatFourDepth = t.THREAT_FOUR_DEPTH;
+    this.table = this.tables[level];
   }
 
   // ---- limits ---------------------------------------------------------------
@@ -261,11 +187,11 @@ export class Searcher {
   }
 
   /** Runs one part of the search within a share of what is left, then lets the rest go on. */
-  private within<T>(phase: Phase, run: () => T): T {
+  private within<T>(share: number, run: () => T): T {
     const { nodeStop, deadline } = this;
-    this.phaseNodes = nodeStop === Infinity ? Infinity : this.nodes + Math.max(1, Math.floor((nodeStop - this.nodes) * phase.share));
+    this.phaseNodes = nodeStop === Infinity ? Infinity : this.nodes + Math.max(1, Math.floor((nodeStop - this.nodes) * share));
     const now = performance.now();
-    this.phaseDeadline = deadline === Infinity ? Infinity : now + (deadline - now) * phase.share;
+    this.phaseDeadline = deadline === Infinity ? Infinity : now + (deadline - now) * share;
     const result = run();
     this.phaseNodes = Infinity;
     this.phaseDeadline = Infinity;
@@ -353,7 +279,7 @@ export class Searcher {
       const x = list.data[n];
       if (b.cells[x] !== 0 || (only >= 0 && x !== only)) continue;
       const fours = b.fours(c, x);
-      if (fours > 0) count = this.insert(ply, count, FOUR_WIDTH, x, fours * 1e7 + b.value(c, x));
+      if (fours > 0) count = this.insert(ply, count, this.fourWidth, x, fours * 1e7 + b.value(c, x));
     }
     return count;
   }
@@ -467,7 +393,7 @@ export class Searcher {
    * sequence, or a four of the defender's), until continuous fours win?
    */
   private threats(a: number, depth: number, ply: number): boolean {
-    if (this.fours(a, FOUR_DEPTH, ply)) return true;
+    if (this.fours(a, this.fourDepth, ply)) return true;
     if (this.stopped || depth <= 0 || ply + 3 >= MAX_PLY) return false;
     const d = 3 - a;
     // a four of the defender's must be blocked first; the block may still leave a threat
@@ -476,12 +402,12 @@ export class Searcher {
     const base = ply * MAX_WIDTH;
     let count = 1;
     if (forced === 1) this.moves[base] = this.firstWin;
-    else count = this.gatherMoves(a, ply, THREAT_WIDTH, 1, 0.3);
+    else count = this.gatherMoves(a, ply, this.threatWidth, 1, this.threatBlocking);
     for (let n = 0; n < count; n++) {
       const y = this.moves[base + n];
       this.place(y, a);
       let proven = false;
-      if (!this.stopped && this.fours(a, THREAT_FOUR_DEPTH, ply + 1)) {
+      if (!this.stopped && this.fours(a, this.threatFourDepth, ply + 1)) {
         const replies = this.gatherLineDefences(a, ply + 1);
         proven = replies > 0;
         for (let r = 0; proven && r < replies; r++) {
@@ -613,7 +539,7 @@ export class Searcher {
       if (!Number.isNaN(v)) return v;
       known = table.bestMove;
     }
-    const count = this.gatherMoves(c, ply, ply >= DEEP_FROM ? Math.min(width, this.deepWidth) : width);
+    const count = this.gatherMoves(c, ply, ply >= this.deepFrom ? Math.min(width, this.deepWidth) : width);
     if (count === 0) return this.estimate(c);
     const base = ply * MAX_WIDTH;
     if (known >= 0) this.putFirst(base, count, known);
@@ -703,20 +629,21 @@ export class Searcher {
     const sure = this.obvious(c);
     if (sure) return sure;
     const o = 3 - c;
-    const depth = c === WHITE ? CAREFUL_DEPTH.second : CAREFUL_DEPTH.first;
+    const t = this.tuning[2];
+    const depth = c === WHITE ? t.DEPTH.second : t.DEPTH.first;
     if (this.doubleThreat(c)) return { idx: this.threatCell, value: WIN - 3 };
     // fours force every reply, so a run of them that wins goes before meeting the opponent's three
-    if (this.within({ share: 0.1 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
+    if (this.within(t.SHARES.ownFours, () => this.fours(c, t.FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
     if (this.doubleThreat(o)) {
       const defence = this.answerThreat(c);
       if (defence >= 0) return { idx: defence, value: 0 };
     }
     // a run of fours the opponent could start is met on its cells
-    if (this.within({ share: 0.2 }, () => this.fours(o, FOUR_DEPTH, 0))) {
+    if (this.within(t.SHARES.opponentFours, () => this.fours(o, t.FOUR_DEPTH, 0))) {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
-      return this.deepen(c, depth, CAREFUL_WIDTH, CAREFUL_WIDTH, random, 'fours');
+      return this.deepen(c, depth, t.ROOT_WIDTH, t.WIDTH, random, 'fours');
     }
-    return this.deepen(c, depth, CAREFUL_WIDTH, CAREFUL_WIDTH, random);
+    return this.deepen(c, depth, t.ROOT_WIDTH, t.WIDTH, random);
   }
 
   /** A cell that leaves the opponent without a double threat, the most valuable of them, or −1. */
@@ -750,26 +677,30 @@ export class Searcher {
     const sure = this.obvious(c);
     if (sure) return sure;
     const o = 3 - c;
-    if (this.within({ share: 0.15 }, () => this.fours(c, FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
-    if (this.stopped) return this.deepen(c, 1, ROOT_WIDTH, WIDTH, random);
+    const t = this.tuning[3];
+    const { SHARES: shares, ROOT_WIDTH: rootWidth, WIDTH: width } = t;
+    const depth = c === WHITE ? t.DEPTH.second : t.DEPTH.first;
+    if (this.within(shares.ownFours, () => this.fours(c, t.FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
+    // out of time already: what is left goes to a look one stone ahead
+    if (this.stopped) return this.deepen(c, 1, rootWidth, width, random);
     // the opponent's continuous fours, if any, are stopped only on their cells or by fours of c's
-    if (this.within({ share: 0.1 }, () => this.fours(o, FOUR_DEPTH, 0))) {
+    if (this.within(shares.opponentFours, () => this.fours(o, t.FOUR_DEPTH, 0))) {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
-      return this.deepen(c, 12, ROOT_WIDTH, WIDTH, random, 'fours');
+      return this.deepen(c, depth, rootWidth, width, random, 'fours');
     }
-    if (!this.stopped && this.within({ share: 0.2 }, () => this.threats(c, 2, 0))) return { idx: this.pv[0], value: WIN - 4 };
-    const danger = !this.stopped && this.within({ share: 0.1 }, () => this.threats(o, 2, 0));
+    if (!this.stopped && this.within(shares.ownThreats, () => this.threats(c, t.THREAT_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 4 };
+    const danger = !this.stopped && this.within(shares.opponentThreats, () => this.threats(o, t.THREAT_DEPTH, 0));
     if (danger) {
       // the threat's first stone, and the cells of the fours it would lead to
       const y = this.pv[0];
       this.place(y, o);
-      const count = this.fours(o, THREAT_FOUR_DEPTH, 1) ? this.gatherLineDefences(o, 1) : 0;
+      const count = this.fours(o, t.THREAT_FOUR_DEPTH, 1) ? this.gatherLineDefences(o, 1) : 0;
       this.takeBack();
       this.keepExtra(1, count);
       this.extra[this.extraCount++] = y;
       this.stopped = this.overall();
     }
-    return this.deepen(c, 12, ROOT_WIDTH, WIDTH, random, danger ? 'threats' : 'none');
+    return this.deepen(c, depth, rootWidth, width, random, danger ? 'threats' : 'none');
   }
 
   /**
@@ -783,7 +714,7 @@ export class Searcher {
     let finished = 0;
     for (; finished < count; finished++) {
       this.place(rootMoves[finished], c);
-      const lost = by === 'fours' ? this.fours(o, FOUR_DEPTH, 1) : this.threats(o, 1, 1);
+      const lost = by === 'fours' ? this.fours(o, this.fourDepth, 1) : this.threats(o, this.profile.DROP_THREAT_DEPTH, 1);
       this.takeBack();
       if (this.stopped) break;
       rootValues[finished] = lost ? 1 : 0;
@@ -843,8 +774,8 @@ export class Searcher {
     }
     if (count === 0) return null;
     // the filters may use part of what is left; the tree keeps the rest
-    if (danger === 'fours') count = this.within({ share: 0.25 }, () => this.dropLosing(c, count, 'fours'));
-    if (danger !== 'none') count = this.within({ share: 0.3 }, () => this.dropLosing(c, count, 'threats'));
+    if (danger === 'fours') count = this.within(this.profile.SHARES.dropFours, () => this.dropLosing(c, count, 'fours'));
+    if (danger !== 'none') count = this.within(this.profile.SHARES.dropThreats, () => this.dropLosing(c, count, 'threats'));
     let bestValue = -Infinity;
     let bestCount = 0;
     for (let depth = 1; depth <= maxDepth && !this.stopped; depth += depth < 2 ? 1 : this.roundStep) {

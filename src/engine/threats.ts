@@ -1,4 +1,5 @@
 import { forwardDirs, type Dimension } from './directions';
+import { tuningFor, type BoardTuning } from './tuning';
 
 const OFF = -1;
 
@@ -24,30 +25,15 @@ class CellList {
   }
 }
 
-/** a window's value by how many stones it lacks (0 to 4), by dimension; one lacking more is worth 1 */
-const BY_MISSING = {
-  2: [100000, 1000, 100, 12, 2],
-  3: [100000, 1000, 150, 20, 2],
-  4: [100000, 1000, 200, 20, 2],
-} as const;
-
 /**
  * Value of a window (N cells in a straight row) that holds k stones of one
- * colour and none of the other, by how many stones it still lacks. A window
+ * colour and none of the other, by how many stones it still lacks (the
+ * tuning's BY_MISSING; one lacking more than it lists is worth 1). A window
  * holding both colours can never become a row and is worth nothing to either.
  */
-export function windowValues(N: number, D: Dimension): Int32Array {
+export function windowValues(N: number, D: Dimension, tuning: BoardTuning = tuningFor(D).board): Int32Array {
   const values = new Int32Array(N + 1);
-  // With 13 or 40 lines through every cell, rows still two or three short add up
-  // to more. A lone stone in a row of five counts for little: through every
-  // cell run 4 × N to 40 × N windows, and valued higher they drew the search to
-  // stones spread thin rather than to rows that threaten (worth 2 instead of 3
-  // or 4, level 3 won more often against level 1 as either colour, on flat, 3D
-  // and 4D boards alike). On 4D boards a row two stones short counts for more
-  // than on 3D ones (200 rather than 150): so valued, level 3 as the second
-  // player lost about a sixth fewer games to level 1 there; on 3D boards it
-  // made no clear difference.
-  const byMissing = BY_MISSING[D];
+  const byMissing = tuning.BY_MISSING;
   for (let k = 1; k <= N; k++) values[k] = byMissing[N - k] ?? 1;
   return values;
 }
@@ -73,16 +59,6 @@ function addForks(into: Int32Array, fours: number, by: number): void {
   into[0] += by * isFork(fours & 0xffff);
   into[1] += by * isFork(fours >>> 16);
 }
-
-/**
- * What a cell's two values together must reach for the hot list: about what
- * the fourteenth most promising cell holds once the play has begun, so that
- * the search mostly finds its cells there. A little lower on 4D boards, where
- * early on the candidates run to thousands and a list that holds too few
- * sends the search through all of them: so it visited about a tenth more
- * positions a second there (on 3D boards, lower was no faster).
- */
-const HOT_VALUE = { 2: 30, 3: 50, 4: 40 } as const;
 
 export interface ThreatShape {
   extents: readonly number[];
@@ -131,7 +107,8 @@ export class ThreatBoard {
   readonly winList: [CellList, CellList] = [new CellList(), new CellList()];
   readonly fourList: [CellList, CellList] = [new CellList(), new CellList()];
   /**
-   * Empty cells whose two values together reach `hotValue`: when enough of
+   * Empty cells whose two values together reach `hotValue` (the tuning's
+   * HOT_VALUE): when enough of
    * them are listed, the most promising cells are found among them without
    * reading the whole candidate list.
    */
@@ -179,7 +156,8 @@ export class ThreatBoard {
    */
   private readonly cover: Int32Array;
 
-  constructor(shape: ThreatShape) {
+  /** `tuning`: the window values and the hot list's threshold; the game's own by default. */
+  constructor(shape: ThreatShape, tuning: BoardTuning = tuningFor(shape.D).board) {
     const { D, N } = shape;
     this.D = D;
     this.N = N;
@@ -200,8 +178,8 @@ export class ThreatBoard {
     this.counters = new Int32Array(total * 4);
     this.flags = new Uint8Array(total);
     this.lists = [this.candidates, this.winList[0], this.winList[1], this.fourList[0], this.fourList[1], this.hotList];
-    this.windowValue = windowValues(N, D);
-    this.hotValue = HOT_VALUE[D];
+    this.windowValue = windowValues(N, D, tuning);
+    this.hotValue = tuning.HOT_VALUE;
     this.seg = new Int8Array(2 * N);
     this.dVc = new Int32Array(N + 1);
     this.dVo = new Int32Array(N + 1);

@@ -1,0 +1,240 @@
+/**
+ * The computer's tuning as data: for each board dimension, what the search
+ * board counts and how each searching level looks. `tuningFor` gives the
+ * values the game plays with; the search takes a profile at construction, so
+ * a benchmark can hand it another. The figures behind each value, and how to
+ * measure one again, are in bench/tuning.md.
+ */
+import type { Dimension } from '../core/types';
+
+/** The widest any width may be: the search's move buffers hold this many cells a position. */
+export const MAX_WIDTH = 40;
+/** The deepest the search goes below the root: its buffers hold this many plies. */
+export const MAX_PLY = 48;
+
+/** A value for the mover as the first player (black) and as the second (white). */
+export interface ByColour<T> {
+  readonly first: T;
+  readonly second: T;
+}
+
+/** What the search board counts. Both levels search on one board, so this is the dimension's alone. */
+export interface BoardTuning {
+  /** a window's value by how many stones it lacks (0 to 4); one lacking more is worth 1 */
+  readonly BY_MISSING: readonly number[];
+  /** what a cell's two values together must reach for the hot list, where the search looks for its cells first */
+  readonly HOT_VALUE: number;
+}
+
+/**
+ * The share of what is left of a move's allowance (time, or searched stones)
+ * each phase may use; the tree keeps whatever they leave.
+ */
+export interface Shares {
+  /** looking for a win by continuous fours of the mover's */
+  readonly ownFours: number;
+  /** looking for the opponent's continuous fours, which the root must then keep out of */
+  readonly opponentFours: number;
+  /** dropping the root moves after which the opponent still wins by continuous fours */
+  readonly dropFours: number;
+  /** dropping the root moves after which the opponent still wins by threats */
+  readonly dropThreats: number;
+}
+
+/** Level 3 also looks for threat sequences of both sides before its tree. */
+export interface StrongShares extends Shares {
+  /** looking for a win by threats of the mover's */
+  readonly ownThreats: number;
+  /** looking for the opponent's win by threats */
+  readonly opponentThreats: number;
+}
+
+/** How one level searches on one dimension. */
+export interface LevelTuning {
+  /** cells the deepening tries at the root, besides the cells a danger adds */
+  readonly ROOT_WIDTH: number;
+  /** cells the tree tries per position */
+  readonly WIDTH: number;
+  /** the most cells the tree tries per position from DEEP_FROM stones below the root on */
+  readonly DEEP_WIDTH: number;
+  /** how many stones below the root DEEP_WIDTH takes over */
+  readonly DEEP_FROM: number;
+  /** weight of the opponent's rows a cell blocks against the mover's own rows through it, in move order (at most 1) */
+  readonly BLOCKING: number;
+  /** how many stones deep the deepening goes at most */
+  readonly DEPTH: ByColour<number>;
+  /** whether the deepening, past two stones, goes two at a time, so every finished round ends on the opponent's stone */
+  readonly EVEN_ROUNDS: boolean;
+  /** weight of the mover's own rows against the opponent's in a position's estimate */
+  readonly OWN_WEIGHT: ByColour<number>;
+  /** what each of the opponent's forks (cells where a stone leaves two threats) costs in a position's estimate */
+  readonly FORK_COST: number;
+  /** moves a continuous-four search tries per stone */
+  readonly FOUR_WIDTH: number;
+  /** how many fours deep a continuous-four search goes */
+  readonly FOUR_DEPTH: number;
+  /** cells a threat search tries per threat */
+  readonly THREAT_WIDTH: number;
+  /** weight of the rows a cell blocks, in a threat search's move order */
+  readonly THREAT_BLOCKING: number;
+  /** how many fours deep a threat's follow-up may go */
+  readonly THREAT_FOUR_DEPTH: number;
+  /** how many threats deep the opponent's threats are followed after each root move, when the root is in danger */
+  readonly DROP_THREAT_DEPTH: number;
+  /** whether the tree keeps a table of the positions it has searched in this move */
+  readonly KEEPS_TABLE: boolean;
+  /** the table's entries, as a power of two */
+  readonly TABLE_BITS: number;
+  readonly SHARES: Shares;
+}
+
+/** Level 3 searches both sides' threat sequences at the root as well. */
+export interface StrongTuning extends LevelTuning {
+  /** how many threats deep the root's threat searches go */
+  readonly THREAT_DEPTH: number;
+  readonly SHARES: StrongShares;
+}
+
+/** Everything the computer is tuned by on one dimension: its board, and each searching level. */
+export interface Tuning {
+  readonly board: BoardTuning;
+  readonly 2: LevelTuning;
+  readonly 3: StrongTuning;
+}
+
+/** A value that differs by dimension, in the tables below. */
+class ByDimension<T> {
+  constructor(readonly values: Readonly<Record<Dimension, T>>) {}
+}
+
+function byDimension<T>(flat: T, cube: T, tesseract: T): ByDimension<T> {
+  return new ByDimension({ 2: flat, 3: cube, 4: tesseract });
+}
+
+function both<T>(value: T): ByColour<T> {
+  return { first: value, second: value };
+}
+
+type Table<T> = { readonly [K in keyof T]: T[K] | ByDimension<T[K]> };
+
+// The reasons below name the commit whose message or comments give the
+// measure; bench/tuning.md has the figures. "L3 as white" is level 3 as the
+// second player, who must hold off the first player's attack.
+
+const BOARD: Table<BoardTuning> = {
+  // a lone stone 2, not 3–4: worth more, the many windows through a cell drew the search to stones spread thin (02e7945); 4D two short 200, not 150 (ba3cfdd)
+  BY_MISSING: byDimension([100000, 1000, 100, 12, 2], [100000, 1000, 150, 20, 2], [100000, 1000, 200, 20, 2]),
+  // about what the fourteenth best cell holds once play has begun (02e7945); lower on 4D, where 50 listed too few early on: a tenth more positions a second (542077e)
+  HOT_VALUE: byDimension(30, 50, 40),
+};
+
+/** What the two levels share: set once by dimension, measured mostly with level 3. */
+const SHARED = {
+  // a cap below which level 2's ten stay; 12 on 3D let level 3 see further and, as white, lose somewhat less to L1; 10 no clear gain, 12 on 4D no change (ea3fbb1)
+  DEEP_WIDTH: byDimension(14, 12, 14),
+  // the third stone below the root is where DEEP_WIDTH was measured to take over (ea3fbb1); no other start is recorded
+  DEEP_FROM: 3,
+  // flat 0.85 and 3D 1 unmeasured, from the first search (d4ac323); 4D 0.85 once forks count: L3 as white won somewhat more often vs L1 and L2 (3eb24be)
+  BLOCKING: byDimension(0.85, 1, 0.85),
+  // on 3D a round ending on the mover's stone leaves the opponent's best row unanswered: L3 as white lost 148, not 214, of 1,920 to L1 on 10³; more on 4D (6544223)
+  EVEN_ROUNDS: byDimension(false, true, false),
+  // the windows' sum misses two rows threatening through one cell: on 4D L3 as white won clearly more often vs L2; on flat and 3D boards it lost more (b6aade4)
+  FORK_COST: byDimension(0, 0, 300),
+  // no measure recorded: as the first search had them (d4ac323)
+  FOUR_WIDTH: 24,
+  // no measure recorded: as the first search had it (d4ac323)
+  FOUR_DEPTH: 12,
+  // no measure recorded: as the first search had it (d4ac323)
+  THREAT_WIDTH: 10,
+  // no measure recorded: as the first search had it, a threat's cells chosen mostly by the attacker's own rows (d4ac323)
+  THREAT_BLOCKING: 0.3,
+  // no measure recorded: as the first search had it (d4ac323)
+  THREAT_FOUR_DEPTH: 6,
+  // no measure recorded: as the filter came in (c5142ea)
+  DROP_THREAT_DEPTH: 1,
+  // 2¹⁵ entries, 640 kB; no other size was measured (e2c74cf)
+  TABLE_BITS: 15,
+} as const;
+
+const CAREFUL: Table<LevelTuning> = {
+  ...SHARED,
+  // the ten most promising cells at the root and below; no measure recorded (d4ac323, named in 5661e1e)
+  ROOT_WIDTH: 10,
+  // as at the root; no measure recorded (d4ac323)
+  WIDTH: 10,
+  // as white two deep it lost over a third of its games to L1 on 3D/4D, four deep about a quarter; as black four deep it beat L3 on 4D, where it should lose (47a8502)
+  DEPTH: { first: 2, second: 4 },
+  // two deep it does better fearing the opponent's rows, which grow past its horizon (fef089b); four deep 1.2 beat 0.8 and 1.4 against L1 (47a8502)
+  OWN_WEIGHT: { first: 0.8, second: 1.2 },
+  // level 2 has never kept a table; not measured
+  KEEPS_TABLE: false,
+  SHARES: {
+    // no measure recorded: a win by fours is looked for before meeting the opponent's three (12ed0b6)
+    ownFours: 0.1,
+    // no measure recorded: the opponent's fours are met on their cells (7d90520)
+    opponentFours: 0.2,
+    // no measure recorded: level 3's filter shares, which level 2's danger runs through too (c5142ea)
+    dropFours: 0.25,
+    // no measure recorded, as dropFours (c5142ea)
+    dropThreats: 0.3,
+  },
+};
+
+const STRONG: Table<StrongTuning> = {
+  ...SHARED,
+  // the cell that holds the opponent's rows is often past the fourteenth: as white L3 won clearly more often vs L1 on 3D/4D and vs L2 on 15×15 (b20e49b, 0d884a9)
+  ROOT_WIDTH: 28,
+  // no measure recorded: as the first search had it (d4ac323, named in c5142ea)
+  WIDTH: 14,
+  // a cap on the deepening, which goes on while the allowance lasts; no measure recorded (d4ac323)
+  DEPTH: both(12),
+  // deep enough to press its own rows, most on flat boards where it reaches deepest: as white it won more often vs L1, as black no less (b20e49b, 02e7945)
+  OWN_WEIGHT: byDimension(both(1.4), both(1.2), both(1.2)),
+  // on 4D the table lets it see further: as white it won more often vs L1, no less vs L2; on 3D (vs both) and 15×15 (vs L2) it lost more (e2c74cf)
+  KEEPS_TABLE: byDimension(false, false, true),
+  // no measure recorded: as the first search had it (d4ac323)
+  THREAT_DEPTH: 2,
+  SHARES: {
+    // no measure recorded: as the first search had it (d4ac323)
+    ownFours: 0.15,
+    // no measure recorded: as the first search had it (d4ac323)
+    opponentFours: 0.1,
+    // no measure recorded: as the first search had it (d4ac323)
+    ownThreats: 0.2,
+    // no measure recorded: as the first search had it (d4ac323)
+    opponentThreats: 0.1,
+    // no measure recorded: the filters came with the tree keeping time for itself (c5142ea)
+    dropFours: 0.25,
+    // no measure recorded, as dropFours (c5142ea)
+    dropThreats: 0.3,
+  },
+};
+
+function resolve<T>(table: Table<T>, D: Dimension): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(table)) out[key] = value instanceof ByDimension ? value.values[D] : value;
+  return out as T;
+}
+
+function frozen<T>(x: T): T {
+  if (typeof x === 'object' && x !== null && !Object.isFrozen(x)) {
+    for (const value of Object.values(x)) frozen(value);
+    Object.freeze(x);
+  }
+  return x;
+}
+
+const DEFAULTS: Readonly<Record<Dimension, Tuning>> = {
+  2: defaultsOf(2),
+  3: defaultsOf(3),
+  4: defaultsOf(4),
+};
+
+function defaultsOf(D: Dimension): Tuning {
+  return frozen({ board: resolve(BOARD, D), 2: resolve(CAREFUL, D), 3: resolve(STRONG, D) });
+}
+
+/** The tuning the game plays with on dimension D (frozen: a caller wanting other values makes a changed copy). */
+export function tuningFor(D: Dimension): Tuning {
+  return DEFAULTS[D];
+}
