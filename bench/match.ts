@@ -4,7 +4,21 @@
  * move and the other engine is told the stone as a tap.
  */
 import { Engine } from '../src/engine/engine';
+import { withOverrides } from '../src/engine/tuning';
 import type { EngineReply, Position } from '../src/core/protocol';
+
+/**
+ * The profiles the benchmarks' searches use: the game's own with the
+ * overrides in TUNING ("KEY=VALUE,…"; `npm run bench -- --set KEY=VALUE`
+ * adds to it). Read from the environment so that child processes search by
+ * the same values as their parent.
+ */
+export const tuned = withOverrides(process.env.TUNING ?? '');
+
+/** A line for a benchmark's output saying which tuning its searches used. */
+export function tuningLine(): string {
+  return tuned.changes.length === 0 ? 'Tuning: the game\'s own.' : `Tuning overrides: ${tuned.changes.join('; ')}.`;
+}
 
 export interface GameSpec {
   extents: number[];
@@ -45,7 +59,7 @@ export function playGame(game: GameSpec): GameResult {
   const rnd = seeded(game.seed);
   let replies: EngineReply[] = [];
   const engines = [game.white, game.black].map(
-    (level, n) => new Engine((r) => replies.push(r), seeded(game.seed * 2 + n + 1)),
+    (level, n) => new Engine((r) => replies.push(r), seeded(game.seed * 2 + n + 1), tuned.tuningOf),
   );
   const [cols, rows, depth, width] = game.extents;
   engines.forEach((e, n) =>

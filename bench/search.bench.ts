@@ -10,7 +10,7 @@ import { Engine } from '../src/engine/engine';
 import { Searcher } from '../src/engine/search';
 import type { Dimension } from '../src/engine/directions';
 import type { EngineReply, Step } from '../src/core/protocol';
-import { seeded } from './match';
+import { seeded, tuned, tuningLine } from './match';
 
 const NODES = Number(process.env.SEARCH_NODES) || 30_000;
 const REPEATS = 3;
@@ -38,6 +38,7 @@ function position(extents: number[], stones: number): Step[] | null {
 }
 
 export default function searchBench(): void {
+  console.log(tuningLine());
   let total = 0;
   for (const c of CASES) {
     for (const stones of c.stones) {
@@ -48,7 +49,8 @@ export default function searchBench(): void {
       }
       let best = Infinity;
       for (let r = 0; r < REPEATS; r++) {
-        const searcher = new Searcher({ extents: c.extents, D: c.extents.length as Dimension, N: 5 });
+        const D = c.extents.length as Dimension;
+        const searcher = new Searcher({ extents: c.extents, D, N: 5 }, tuned.tuningOf(D));
         searcher.sync(steps);
         const t = performance.now();
         searcher.choose(stones % 2 === 0 ? 2 : 1, 3, { budget: 60_000, nodes: NODES }, null);

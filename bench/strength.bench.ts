@@ -11,14 +11,16 @@
  * Games run in child processes (one per spare core) so the table finishes
  * in minutes; each runs one game at a time, so a move's budget is its own.
  * `STRENGTH_GAMES` sets the games per colour (default 20), `STRENGTH_THREADS`
- * the child processes (default one per spare core, at most six).
+ * the child processes (default one per spare core, at most six). Every
+ * engine, in this process and the children, searches by the tuning
+ * overrides in TUNING (`npm run bench -- strength --set KEY=VALUE`).
  */
 import { availableParallelism } from 'node:os';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Engine } from '../src/engine/engine';
 import type { EngineReply } from '../src/core/protocol';
-import { playGame, seeded, type GameResult, type GameSpec } from './match';
+import { playGame, seeded, tuned, tuningLine, type GameResult, type GameSpec } from './match';
 
 interface Board {
   name: string;
@@ -55,7 +57,7 @@ function timeMoves(board: Board, level: number): TimingResult {
   const D = board.extents.length;
   const [cols, rows, depth, width] = board.extents;
   let replies: EngineReply[] = [];
-  const engine = new Engine((r) => replies.push(r), seeded(5));
+  const engine = new Engine((r) => replies.push(r), seeded(5), tuned.tuningOf);
   engine.handle({ type: 'init', cols, rows, depth, width, D, N: board.N, mis: false, level });
   const mid = board.extents.map((e) => Math.floor(e / 2));
   engine.handle({ type: 'play', ...Object.fromEntries(mid.map((x, a) => ['ijkl'[a], x])), direct: true });
@@ -111,7 +113,7 @@ function memoryOn30(): string {
   const used = () => process.memoryUsage().arrayBuffers;
   const before = used();
   let replies: EngineReply[] = [];
-  const engine = new Engine((r) => replies.push(r), seeded(1));
+  const engine = new Engine((r) => replies.push(r), seeded(1), tuned.tuningOf);
   engine.handle({ type: 'init', cols: 30, rows: 30, depth: 30, width: 30, D: 4, N: 5, mis: false, level: 3, nodes: 2000 });
   engine.handle({ type: 'play', i: 15, j: 15, k: 15, l: 15, direct: true });
   const level1 = used() - before;
@@ -144,6 +146,7 @@ export default async function strength(): Promise<void> {
   const results = await runAll(jobs);
 
   console.log(`Strength at budget 200 ms, ${games} games per colour, two random opening stones; draws count half.`);
+  console.log(tuningLine());
   console.log('| board | pair | strong as black | strong as white | median / slowest move (ms) |');
   console.log('|---|---|---|---|---|');
   for (const board of BOARDS) {

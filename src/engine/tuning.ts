@@ -2,10 +2,10 @@
  * The computer's tuning as data: for each board dimension, what the search
  * board counts and how each searching level looks. `tuningFor` gives the
  * values the game plays with; the search takes a profile at construction, so
- * a benchmark can hand it another. The figures behind each value, and how to
- * measure one again, are in bench/tuning.md.
+ * a benchmark can hand it another (`withOverrides`). The figures behind each
+ * value, and how to measure one again, are in bench/tuning.md.
  */
-import type { Dimension } from '../core/types';
+import type { Dimension, SearchLevel } from '../core/types';
 
 /** The widest any width may be: the search's move buffers hold this many cells a position. */
 export const MAX_WIDTH = 40;
@@ -224,6 +224,9 @@ function frozen<T>(x: T): T {
   return x;
 }
 
+const DIMENSIONS: readonly Dimension[] = [2, 3, 4];
+const LEVELS: readonly SearchLevel[] = [2, 3];
+
 const DEFAULTS: Readonly<Record<Dimension, Tuning>> = {
   2: defaultsOf(2),
   3: defaultsOf(3),
@@ -234,7 +237,147 @@ function defaultsOf(D: Dimension): Tuning {
   return frozen({ board: resolve(BOARD, D), 2: resolve(CAREFUL, D), 3: resolve(STRONG, D) });
 }
 
-/** The tuning the game plays with on dimension D (frozen: a caller wanting other values makes a changed copy). */
+/** The tuning the game plays with on dimension D (frozen; `withOverrides` makes changed copies). */
 export function tuningFor(D: Dimension): Tuning {
   return DEFAULTS[D];
+}
+
+// ---- overrides ---------------------------------------------------------------
+
+interface Range {
+  min: number;
+  max: number;
+  whole?: boolean;
+  /** why the range ends where it does, when it is not plain sense */
+  because?: string;
+}
+type Rule = Range | 'boolean';
+
+const WIDTH_RANGE: Range = { min: 1, max: MAX_WIDTH, whole: true, because: `the search keeps at most ${MAX_WIDTH} cells a position` };
+const PLIES: Range = { min: 0, max: MAX_PLY, whole: true, because: `the search goes at most ${MAX_PLY} stones deep` };
+const BLOCK_RANGE: Range = { min: 0, max: 1, because: 'the hot list is read as holding the best cells only while no weight exceeds 1' };
+
+const RULES: Record<keyof BoardTuning | keyof StrongTuning, Rule> = {
+  BY_MISSING: { min: 1, max: 100_000, whole: true, because: 'estimates must stay far below a won position' },
+  HOT_VALUE: { min: 0, max: 1e9, whole: true },
+  ROOT_WIDTH: WIDTH_RANGE,
+  WIDTH: WIDTH_RANGE,
+  DEEP_WIDTH: WIDTH_RANGE,
+  DEEP_FROM: PLIES,
+  BLOCKING: BLOCK_RANGE,
+  DEPTH: { ...PLIES, min: 1 },
+  EVEN_ROUNDS: 'boolean',
+  OWN_WEIGHT: { min: 0, max: 100 },
+  FORK_COST: { min: 0, max: 1e6 },
+  FOUR_WIDTH: WIDTH_RANGE,
+  FOUR_DEPTH: PLIES,
+  THREAT_WIDTH: WIDTH_RANGE,
+  THREAT_BLOCKING: BLOCK_RANGE,
+  THREAT_FOUR_DEPTH: PLIES,
+  DROP_THREAT_DEPTH: PLIES,
+  THREAT_DEPTH: PLIES,
+  KEEPS_TABLE: 'boolean',
+  TABLE_BITS: { min: 1, max: 22, whole: true, because: '2²² entries are 80 MB' },
+  SHARES: { min: 0, max: 1 },
+};
+
+/** The default profiles with overrides applied, and what each override changed. */
+export interface TunedProfiles {
+  readonly tuningOf: (D: Dimension) => Tuning;
+  /** one line per override: the values it set, where, and what they were */
+  readonly changes: readonly string[];
+}
+
+type Node = Record<string, unknown>;
+
+/** Every key an override may name: a value's name, or a group's with the names of its members; level 3's own marked so. */
+function validKeys(): string {
+  const sample = tuningFor(4);
+  const level2: Node = { ...sample[2] };
+  // `atLevel2`: the same value at level 2, which lacks a few of level 3's
+  const keyOf = (name: string, value: unknown, atLevel2: unknown): string => {
+    const alone = atLevel2 === undefined ? ' (level 3)' : '';
+    if (typeof value !== 'object' || value === null) return `${name}${alone}`;
+    const members = Object.keys(value).map((member) => `${name}.${member}${alone || (Object.hasOwn(atLevel2 as Node, member) ? '' : ' (level 3)')}`);
+    return `${name}${alone} (or ${members.join(', ')})`;
+  };
+  const board = Object.entries(sample.board).map(([name, value]) => keyOf(name, value, value));
+  const levels = Object.entries(sample[3]).map(([name, value]) => keyOf(name, value, level2[name]));
+  return (
+    `valid keys: on the search board, by dimension only: ${board.join(', ')}; for each level: ${levels.join(', ')}. ` +
+    'Qualify a key by dimension (.D2, .D3, .D4) or level (.L2, .L3), e.g. OWN_WEIGHT.L3.D4=1.1; unqualified, it applies wherever the value exists.'
+  );
+}
+
+function fail(message: string): never {
+  throw new Error(`tuning override: ${message}`);
+}
+
+function parseValue(text: string, rule: Rule, old: unknown, item: string): number | boolean {
+  if (rule === 'boolean' || typeof old === 'boolean') {
+    if (text === 'true' || text === 'false') return text === 'true';
+    return fail(`${item}: true or false is wanted`);
+  }
+  const value = text === '' ? NaN : Number(text);
+  const wanted = `${rule.whole ? 'a whole number' : 'a number'} from ${rule.min} to ${rule.max} is wanted${rule.because ? ` (${rule.because})` : ''}`;
+  if (!Number.isFinite(value) || value < rule.min || value > rule.max || (rule.whole && !Number.isInteger(value))) fail(`${item}: ${wanted}`);
+  return value;
+}
+
+/**
+ * Sets the value at `path` under `node`, or every value under it when the
+ * path names a group; returns the values it set (none when the path does not
+ * exist there) with what they were.
+ */
+function setAt(node: Node, path: readonly string[], set: (old: unknown) => number | boolean): unknown[] {
+  const [head, ...rest] = path;
+  if (!Object.hasOwn(node, head)) return [];
+  const value = node[head];
+  if (rest.length > 0) return typeof value === 'object' && value !== null ? setAt(value as Node, rest, set) : [];
+  if (typeof value === 'object' && value !== null) return Object.keys(value).flatMap((member) => setAt(value as Node, [member], set));
+  node[head] = set(value);
+  return [value];
+}
+
+/**
+ * The default profiles with the overrides in `text` applied: "KEY=VALUE"
+ * items separated by commas, each KEY a value's name (see `validKeys`)
+ * qualified, if wanted, by dimension and level. Throws on a key that names
+ * nothing, a value out of range, or a malformed item, listing the valid keys.
+ */
+export function withOverrides(text: string): TunedProfiles {
+  const profiles = new Map(DIMENSIONS.map((D) => [D, structuredClone(tuningFor(D)) as unknown as Record<'board' | SearchLevel, Node>]));
+  const changes: string[] = [];
+  for (const item of text.split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+    const eq = item.indexOf('=');
+    if (eq < 0) fail(`"${item}" is not KEY=VALUE; ${validKeys()}`);
+    const key = item.slice(0, eq).trim();
+    const valueText = item.slice(eq + 1).trim();
+    const words = key.split('.');
+    const dimensions = words.filter((w) => /^D[234]$/.test(w)).map((w) => Number(w[1]) as Dimension);
+    const levels = words.filter((w) => /^L[23]$/.test(w)).map((w) => Number(w[1]) as SearchLevel);
+    const path = words.filter((w) => !/^D[234]$/.test(w) && !/^L[23]$/.test(w));
+    const rule = Object.hasOwn(RULES, path[0]) ? RULES[path[0] as keyof typeof RULES] : undefined;
+    if (path.length === 0 || rule === undefined) fail(`unknown key "${key}"; ${validKeys()}`);
+    const where = new Set<string>();
+    const olds = new Set<string>();
+    let count = 0;
+    for (const D of dimensions.length > 0 ? dimensions : DIMENSIONS) {
+      const profile = profiles.get(D)!;
+      const onBoard = Object.hasOwn(profile.board, path[0]);
+      if (onBoard && levels.length > 0) fail(`${key}: ${path[0]} is the search board's, the same for both levels; qualify it by dimension only`);
+      const places: [Node, string][] = onBoard ? [[profile.board, `${D}D`]] : (levels.length > 0 ? levels : LEVELS).map((l) => [profile[l], `${D}D level ${l}`]);
+      for (const [node, place] of places) {
+        const set = setAt(node, path, (old) => parseValue(valueText, rule, old, item));
+        if (set.length === 0) continue;
+        count += set.length;
+        where.add(place);
+        for (const old of set) olds.add(String(old));
+      }
+    }
+    if (count === 0) fail(`"${key}" names no value${levels.length > 0 ? ` of level ${levels.join(' or ')}` : ''}; ${validKeys()}`);
+    changes.push(`${item}: ${count} value${count === 1 ? '' : 's'} (${[...where].join(', ')}), were ${[...olds].join(', ')}`);
+  }
+  const tuned = new Map([...profiles].map(([D, profile]) => [D, frozen(profile as unknown as Tuning)]));
+  return { tuningOf: (D) => tuned.get(D)!, changes };
 }
