@@ -11,7 +11,11 @@
  * Games run in child processes (one per spare core) so the table finishes
  * in minutes; each runs one game at a time, so a move's budget is its own.
  * `STRENGTH_GAMES` sets the games per colour (default 20), `STRENGTH_THREADS`
- * the child processes (default one per spare core, at most six). Every
+ * the child processes (default one per spare core, at most six).
+ * `STRENGTH_BOARDS` (e.g. "10^3,10^4" or "10³") and `STRENGTH_PAIRS` (e.g.
+ * "3-1,3-2") play only those boards and pairs, and the timing only on those
+ * boards; `STRENGTH_NODES` holds each search to that many searched stones
+ * instead of the 200 ms, so a series comes out the same on any machine. Every
  * engine, in this process and the children, searches by the tuning
  * overrides in TUNING (`npm run bench -- strength --set KEY=VALUE`).
  */
@@ -72,6 +76,20 @@ function timeMoves(board: Board, level: number): TimingResult {
   return { ratios };
 }
 
+/** A name as typed on a command line: "10^3" for "10³", "15x15" for "15×15", "6^3n4" for "6³ N 4". */
+function typed(name: string): string {
+  return name.replace(/×/g, 'x').replace(/³/g, '^3').replace(/⁴/g, '^4').replace(/\s+/g, '').toLowerCase();
+}
+
+/** The entries of `all` that a comma-separated list in the environment names, or all of them without one. */
+function chosen<T>(all: T[], variable: string, nameOf: (x: T) => string): T[] {
+  const asked = (process.env[variable] ?? '').split(',').map(typed).filter((s) => s !== '');
+  if (asked.length === 0) return all;
+  const unknown = asked.filter((name) => !all.some((x) => typed(nameOf(x)) === name));
+  if (unknown.length > 0) throw new Error(`${variable}: no ${unknown.join(', ')}; choose from ${all.map(nameOf).join(', ')}`);
+  return all.filter((x) => asked.includes(typed(nameOf(x))));
+}
+
 function run(job: Job): GameResult | TimingResult {
   return job.kind === 'game' ? playGame(job.game) : timeMoves(job.board, job.level);
 }
@@ -126,31 +144,36 @@ function memoryOn30(): string {
 
 export default async function strength(): Promise<void> {
   const games = Number(process.env.STRENGTH_GAMES ?? 20);
+  const boards = chosen(BOARDS, 'STRENGTH_BOARDS', (b) => b.name);
+  const pairs = chosen(PAIRS, 'STRENGTH_PAIRS', ([a, b]) => `${a}-${b}`);
+  const askedNodes = Number(process.env.STRENGTH_NODES);
+  const nodes = Number.isInteger(askedNodes) && askedNodes > 0 ? askedNodes : undefined;
   const jobs: Job[] = [];
   const index: { board: Board; pair: [number, number]; strongBlack: boolean }[] = [];
-  for (const board of BOARDS)
-    for (const pair of PAIRS)
+  for (const board of boards)
+    for (const pair of pairs)
       for (const strongBlack of pair[0] === pair[1] ? [true] : [true, false])
         for (let g = 0; g < games; g++) {
           const [strong, weak] = pair;
           jobs.push({
             kind: 'game',
-            game: { extents: board.extents, N: board.N, black: strongBlack ? strong : weak, white: strongBlack ? weak : strong, budget: 200, seed: 1000 + g },
+            game: { extents: board.extents, N: board.N, black: strongBlack ? strong : weak, white: strongBlack ? weak : strong, budget: 200, nodes, seed: 1000 + g },
           });
           index.push({ board, pair, strongBlack });
         }
-  const timingBoards: Board[] = [...BOARDS, { name: '30⁴', extents: [30, 30, 30, 30], N: 5 }];
+  const timingBoards: Board[] = boards === BOARDS ? [...BOARDS, { name: '30⁴', extents: [30, 30, 30, 30], N: 5 }] : boards;
   for (const board of timingBoards) for (const level of [2, 3]) jobs.push({ kind: 'timing', board, level });
 
   const started = performance.now();
   const results = await runAll(jobs);
 
-  console.log(`Strength at budget 200 ms, ${games} games per colour, two random opening stones; draws count half.`);
+  const limit = nodes === undefined ? 'budget 200 ms' : `${nodes.toLocaleString('en')} searched stones a move`;
+  console.log(`Strength at ${limit}, ${games} games per colour (seeds 1000–${999 + games}), two random opening stones; draws count half.`);
   console.log(tuningLine());
   console.log('| board | pair | strong as black | strong as white | median / slowest move (ms) |');
   console.log('|---|---|---|---|---|');
-  for (const board of BOARDS) {
-    for (const pair of PAIRS) {
+  for (const board of boards) {
+    for (const pair of pairs) {
       const cell = (strongBlack: boolean) => {
         let score = 0;
         let count = 0;
