@@ -134,7 +134,7 @@ const SHARED = {
   DEEP_WIDTH: byDimension(14, 12, 14),
   // the third stone below the root is where DEEP_WIDTH was measured to take over (ea3fbb1); no other start is recorded
   DEEP_FROM: 3,
-  // flat 0.85 and 3D 1 unmeasured, from the first search (d4ac323); 4D 0.85 once forks count: L3 as white won somewhat more often vs L1 and L2 (3eb24be)
+  // flat 0.85 (d4ac323) and 3D 1 (c5142ea) unmeasured; 4D 0.85 once forks count: L3 as white won somewhat more often vs L1 and L2 (3eb24be)
   BLOCKING: byDimension(0.85, 1, 0.85),
   // on 3D a round ending on the mover's stone leaves the opponent's best row unanswered: L3 as white lost 148, not 214, of 1,920 to L1 on 10³; more on 4D (6544223)
   EVEN_ROUNDS: byDimension(false, true, false),
