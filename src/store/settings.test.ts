@@ -70,8 +70,10 @@ const SAMPLES = {
   string: { falsy: '', other: 'x', wrong: 5 },
 } as const;
 
-/** The match screens hold N and the extents within the settings panel's limits: a stored 0 reads as the least allowed. */
-const HELD_AT_LEAST: Record<string, number> = { N: 3, cols: 1, rows: 1, depth: 1, width: 1 };
+/** The match screens hold N, the extents and the clocks within the settings panel's limits: a stored 0 reads as the least allowed. */
+const HELD_AT_LEAST: Record<string, number> = { N: 3, cols: 1, rows: 1, depth: 1, width: 1, totalTime: 60, stepTime: 5 };
+/** An ordinary stored value where the type's sample would lie outside the panel's limits. */
+const ORDINARY: Record<string, number> = { totalTime: 120 };
 
 type Case = [Reader, string, string, unknown, unknown];
 const cases: Case[] = [];
@@ -85,7 +87,7 @@ for (const [field, ...rules] of DEFAULTS) {
       [READERS[r], field, 'absent', undefined, value],
       [READERS[r], field, 'falsy', s.falsy, when === 'falsy' ? value : held ?? s.falsy],
       [READERS[r], field, 'wrong type', s.wrong, value],
-      [READERS[r], field, 'ordinary', s.other, s.other],
+      [READERS[r], field, 'ordinary', ORDINARY[field] ?? s.other, ORDINARY[field] ?? s.other],
     );
   });
 }
@@ -146,6 +148,19 @@ describe('defaults by reader', () => {
     expect(readMatchSettings(2)).toMatchObject({ N, cols: size, rows: size });
     expect(readMatchSettings(3)).toMatchObject({ N, cols: size, rows: size, depth: size });
     expect(readMatchSettings(4)).toMatchObject({ N, cols: size, rows: size, depth: size, width: size });
+  });
+
+  test.each([
+    [1e308, 1e308, 86_400, 3_600],
+    [1e20, 7200, 86_400, 3_600],
+    [0, 0, 60, 5],
+    [0.001, -5, 60, 5],
+    [600, 45, 600, 45],
+  ])('hand-edited clocks of %f s and %f s read within the panel\'s limits: %i s, %i s', (total, step, totalTime, stepTime) => {
+    withStore({ [KEY_GAME]: JSON.stringify({ totalTime: total, stepTime: step }) });
+    for (const D of [2, 3, 4] as const) expect(readMatchSettings(D)).toMatchObject({ totalTime, stepTime });
+    // the menu reads a stored 0 as its default, and holds the rest within the limits too
+    if (total !== 0) expect(readMenuSettings(0).game.totalTime).toBe(totalTime);
   });
 
   test('a store that cannot be read gives the defaults', () => {

@@ -110,13 +110,14 @@ const falsy = <T>(value: T): Rule<T> => ({ value, when: 'falsy' });
 
 /**
  * What the settings panel lets a person choose: the connect count and the
- * extents are whole numbers, the clocks have a floor only.
+ * extents are whole numbers; a match clock from a minute to a day and a move
+ * clock from 5 s to an hour, so no clock shows Infinity or runs out at once.
  */
 export const SETTING_LIMITS = {
   N: { min: 3, max: 19 },
   size: { min: 1, max: 30 },
-  totalTime: { min: 60, max: Infinity },
-  stepTime: { min: 5, max: Infinity },
+  totalTime: { min: 60, max: 86_400 },
+  stepTime: { min: 5, max: 3_600 },
 } as const;
 
 /** The defaults of each reader, field by field. */
@@ -212,6 +213,9 @@ function whole(value: number, limit: { min: number; max: number }): number {
   return Math.min(Math.max(Math.round(value), limit.min), limit.max);
 }
 const extent = (obj: JsonObject, field: string, rule: Rule<number>): number => whole(num(obj, field, rule), SETTING_LIMITS.size);
+/** A clock's seconds within the panel's limits; a hand-edited 0, −1 or 1e308 must not end a match at once or show Infinity. */
+const seconds = (obj: JsonObject, field: 'totalTime' | 'stepTime', rule: Rule<number>): number =>
+  Math.min(Math.max(num(obj, field, rule), SETTING_LIMITS[field].min), SETTING_LIMITS[field].max);
 const connect = (obj: JsonObject, rule: Rule<number>): number => whole(num(obj, 'N', rule), SETTING_LIMITS.N);
 
 function bool(obj: JsonObject, field: string, rule: Rule<boolean>): boolean {
@@ -243,8 +247,8 @@ export function readMenuSettings(device: 0 | 1): MenuSettings {
       depth: num(g, 'depth', d.depth),
       width: num(g, 'width', d.width),
       place: num(g, 'place', d.place),
-      totalTime: num(g, 'totalTime', d.totalTime),
-      stepTime: num(g, 'stepTime', d.stepTime),
+      totalTime: seconds(g, 'totalTime', d.totalTime),
+      stepTime: seconds(g, 'stepTime', d.stepTime),
       level: levelOf(g.level),
     },
     personal: {
@@ -273,8 +277,8 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
       cols: extent(g, 'cols', d.cols),
       rows: extent(g, 'rows', d.rows),
       place: num(g, 'place', d.place),
-      totalTime: num(g, 'totalTime', d.totalTime),
-      stepTime: num(g, 'stepTime', d.stepTime),
+      totalTime: seconds(g, 'totalTime', d.totalTime),
+      stepTime: seconds(g, 'stepTime', d.stepTime),
       mistake: bool(p, 'mistake', d.mistake),
       level: levelOf(g.level),
       showNumbers: bool(p, 'showNumbers', absent(false)),
@@ -286,8 +290,8 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
     cols: extent(g, 'cols', d.cols),
     rows: extent(g, 'rows', d.rows),
     depth: extent(g, 'depth', d.depth),
-    totalTime: num(g, 'totalTime', d.totalTime),
-    stepTime: num(g, 'stepTime', d.stepTime),
+    totalTime: seconds(g, 'totalTime', d.totalTime),
+    stepTime: seconds(g, 'stepTime', d.stepTime),
     skybox: bool(p, 'skybox', d.skybox),
     moon: bool(p, 'moon', d.moon),
     border: bool(p, 'border', d.border),
