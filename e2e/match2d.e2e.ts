@@ -461,16 +461,25 @@ test('two people play a 2D match to a win with the keyboard alone: Tab to the bo
     for (; at[1] !== j; at[1] += Math.sign(j - at[1])) await m.page.keyboard.press(j > at[1] ? 'ArrowDown' : 'ArrowUp');
   };
   const moves: [number, number][] = [[0, 2], [0, 6], [1, 2], [8, 6], [2, 2], [7, 6], [3, 2], [6, 6]];
+  const live = () => m.page.locator('.live-region').textContent();
   for (const [n, [i, j]] of moves.entries()) {
     await goTo(i, j);
+    // the cursor's cell is said as it moves, and a stone goes only where it says "空"
+    await expect.poll(live).toBe(`${i + 1},${j + 1} 空`);
     await m.page.keyboard.press(n % 2 === 0 ? 'Enter' : ' ');
     await waitForLook(m, i, j, n % 2 === 0 ? 'B' : 'W');
   }
-  await expect(m.page.locator('.live-region').textContent()).resolves.toBe('白 7,7');
+  await expect(live()).resolves.toBe('白 7,7，轮到黑方');
+  // asked without moving: the last stone and the count
+  await m.page.keyboard.press('l');
+  await expect.poll(live).toBe('最后一手：白 7,7');
+  await m.page.keyboard.press('n');
+  await expect.poll(live).toBe('8步');
   await goTo(4, 2);
   await m.page.keyboard.press('Enter');
   await dialog(m.page).filter({ hasText: '黑方胜' }).waitFor();
-  await expect.poll(() => m.page.locator('.live-region').textContent()).toBe('游戏结束 黑方胜');
+  // the winning stone is heard with the result
+  await expect.poll(live).toBe('黑 5,3。游戏结束 黑方胜');
   // the dialog takes the focus, and gives it back to the board when it closes
   await expect.poll(() => m.page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
   await m.page.keyboard.press('Enter');

@@ -28,7 +28,7 @@ export interface Match3D {
 
 export async function openMatch3D(
   app: App,
-  screen: 'one_3D' | 'two_3D',
+  screen: 'one_3D' | 'two_3D' | 'one_4D' | 'two_4D',
   game: Record<string, number>,
   viewport = PHONE,
   deviceScaleFactor = 1,

@@ -8,6 +8,7 @@
 
 import type { Cell, ColourCode, Dimension } from './types';
 import type { AnalysisLine, Step, WinLine } from './protocol';
+import type { AskWhat } from './keys';
 
 export type { AnalysisLine, Cell, ColourCode, Dimension, Step, WinLine };
 
@@ -27,6 +28,14 @@ export interface Lines {
   analysis: AnalysisLine[];
 }
 export type LineKind = keyof Lines;
+
+/** What a board tells the player who plays it by keyboard, to be put into words. */
+export type BoardNote =
+  /** The cursor stands on `cell` after `change`: it moved, or the height plane, the layers or the slice did; `hidden`: the layers hide its column. */
+  | { type: 'cursor'; cell: Cell; change: 'cell' | 'height' | 'layers' | 'slice'; hidden?: boolean }
+  /** Enter on a cell the layers hide: it takes no stone. */
+  | { type: 'hidden'; cell: Cell }
+  | { type: 'ask'; what: AskWhat };
 
 export interface BoardView {
   readonly dim: Dimension;
@@ -65,5 +74,7 @@ export interface BoardView {
    * the resolver gives null when the tap hit nothing playable.
    */
   onPick(listener: (resolve: () => Cell | null) => void): () => void;
+  /** What the keyboard's cursor meets, for the screen reader; returns the unbind function. */
+  onNote?(listener: (note: BoardNote) => void): () => void;
   destroy(): void;
 }

@@ -3,7 +3,8 @@
  * dimension. Arrows move the focus cursor, Home and End go to the row's
  * ends, Enter and Space tap the cursor's cell; on 3D and 4D boards Page Up
  * and Page Down move the height plane, + and − change the layers, and on 4D
- * boards [ and ] change the slice.
+ * boards [ and ] change the slice. L, T and N ask, without moving, for the
+ * last stone, whose turn it is with the clocks, and the count of stones.
  */
 
 export type KeyAction =
@@ -13,7 +14,11 @@ export type KeyAction =
   | { type: 'pick' }
   | { type: 'height'; by: -1 | 1 }
   | { type: 'layers'; by: -1 | 1 }
-  | { type: 'slice'; by: -1 | 1 };
+  | { type: 'slice'; by: -1 | 1 }
+  /** Asks what stands, without moving: the last stone, whose turn it is with both clocks, the stones on the board. */
+  | { type: 'ask'; what: AskWhat };
+
+export type AskWhat = 'last' | 'turn' | 'count';
 
 const ACTIONS: Record<string, KeyAction> = {
   ArrowLeft: { type: 'move', axis: 0, by: -1 },
@@ -32,6 +37,12 @@ const ACTIONS: Record<string, KeyAction> = {
   '−': { type: 'layers', by: -1 },
   ']': { type: 'slice', by: 1 },
   '[': { type: 'slice', by: -1 },
+  l: { type: 'ask', what: 'last' },
+  L: { type: 'ask', what: 'last' },
+  t: { type: 'ask', what: 'turn' },
+  T: { type: 'ask', what: 'turn' },
+  n: { type: 'ask', what: 'count' },
+  N: { type: 'ask', what: 'count' },
 };
 
 /** The action of a key (KeyboardEvent.key), or null for keys the board leaves alone. */

@@ -47,6 +47,8 @@ export interface MatchBoard extends ReplayBoard, AnalysisBoard {
   /** The hint's mark on a cell, brought into view, for HINT_MS or until a stone comes or goes. */
   showHint(cell: Cell): void;
   onPick: BoardView['onPick'];
+  /** What the keyboard's cursor meets; a board that has no keyboard cursor says nothing. */
+  onNote(listener: Parameters<NonNullable<BoardView['onNote']>>[0]): () => void;
   destroy(): void;
 }
 
@@ -183,6 +185,7 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
       });
     },
     onPick: (listener) => view.onPick(listener),
+    onNote: (listener) => view.onNote?.(listener) ?? (() => {}),
     destroy() {
       clearTimeout(hintTimer);
       view.destroy();

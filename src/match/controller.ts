@@ -12,7 +12,9 @@ import { colourOf, otherColour, sideOf } from '../core/colour';
 import type { AnalysisLine, EngineReply, EngineRequest, ReviewReply, Step, WinLine } from '../core/protocol';
 import { OUTCOME_ICON, OUTCOME_TITLE, Outcome, outcomeOf, resultText, stonesOf, type MatchResult, type Referee, type RefereeEvent, type Stone } from './referee';
 import type { BoardPort, ClockPort, MatchPoint, RecordsPort, SavesPort, SoundPort, ToolsPort, UiPort } from './ports';
-import { FAIL_MUSIC, WIN_MUSIC, endBody, spokenCell, stoneWords } from './words';
+import { FAIL_MUSIC, WIN_MUSIC, clockWords, cursorWords, endBody, spokenCell, stoneWords } from './words';
+import { formatStep, formatTotal } from './clock';
+import type { BoardNote } from '../core/boardApi';
 
 export type { AnalysisLine, WinLine, Cell, ColourCode, Dimension, Mode, SideIndex, Step };
 export type Request = EngineRequest;
@@ -108,6 +110,9 @@ export function createController(ports: ControllerPorts): Controller {
   let chosen = false;
   /** a tap's answer is due */
   let tapDue = false;
+  /** the stone last said to the screen reader, and the cell last tapped */
+  let lastSaid: Stone | null = null;
+  let tapped: Cell | null = null;
   /** a hint or a take-back is due */
   let asking = false;
   let hinting = false;
@@ -115,15 +120,23 @@ export function createController(ports: ControllerPorts): Controller {
   let early: MatchResult | null = null;
 
   const ended = (): boolean => game.winner !== false;
+  const stoneAt = (cell: Cell): 0 | ColourCode => moves.find((m) => m.cell.join() === cell.join())?.colour ?? 0;
 
   function pass(side: SideIndex): void {
     game.turn = side;
     if (!referee.keepsTime) clocks.set(side);
   }
 
+  /** Whose move it is, as the player here hears it. */
+  function turnWords(): (string | number)[] {
+    const colour = colourOf(game.turn);
+    const mine = seats?.mine ?? null;
+    if (mine === null) return [colour === 2 ? '轮到黑方' : '轮到白方'];
+    return [colour === mine ? '轮到你' : '等待对方落子'];
+  }
+
   function place(cell: Cell, colour: ColourCode): void {
     board.placeStone(cell, colour);
-    ui.announce?.(stoneWords(cell, colour));
     moves.push({ cell, colour });
     game.steps = moves.length;
     persist();
@@ -165,7 +178,10 @@ export function createController(ports: ControllerPorts): Controller {
     game.winner = result.winner === 0 ? null : sideOf(result.winner);
     const title = OUTCOME_TITLE[outcome];
     ui.endDialog(title, OUTCOME_ICON[outcome], body);
-    ui.announce?.([title, ' ', ...body[0]]);
+    // the deciding stone is said with the result, or the result would replace it before it is heard
+    const last = moves.at(-1);
+    const decidingStone = last && lastSaid === last ? [...stoneWords(last.cell, last.colour), '。'] : [];
+    ui.announce?.([...decidingStone, title, ' ', ...body[0]]);
     if (outcome !== Outcome.Over) {
       const won = outcome === Outcome.Won;
       board.showEndText?.(won);
@@ -234,9 +250,11 @@ export function createController(ports: ControllerPorts): Controller {
         tapDue = false;
         const { cell, colour } = event.stone;
         place(cell, colour);
+        lastSaid = moves.at(-1) ?? null;
         // a stone that came after the match ran out of time is shown, but starts no clock
-        if (ended()) return;
+        if (ended()) return ui.announce?.(stoneWords(cell, colour));
         pass(sideOf(otherColour(colour)));
+        ui.announce?.([...stoneWords(cell, colour), '，', ...turnWords()]);
         return changed();
       }
       case 'pending':
@@ -247,6 +265,7 @@ export function createController(ports: ControllerPorts): Controller {
         return board.unmarkPending();
       case 'refused':
         tapDue = false;
+        if (tapped && stoneAt(tapped) !== 0) ui.announce?.([spokenCell(tapped), ' ', '已有棋子']);
         return;
       case 'decided':
         return end(event.result);
@@ -272,6 +291,7 @@ export function createController(ports: ControllerPorts): Controller {
     boardUp = loaded = running = chosen = false;
     tapDue = asking = hinting = false;
     early = null;
+    lastSaid = tapped = null;
     clocks.reset();
     return gen;
   }
@@ -312,6 +332,7 @@ export function createController(ports: ControllerPorts): Controller {
   function init(): void {
     ports.saves?.clear();
     start([], null);
+    ui.announce?.(['新开一局']);
   }
 
   /** Nothing is due in a running match (the replay only opens once a match has ended). */
@@ -331,6 +352,7 @@ export function createController(ports: ControllerPorts): Controller {
       if (cell) {
         game.hints[sideOf(colour)] += 1;
         board.showHint(cell);
+        ui.announce?.(['提示', '：', spokenCell(cell)]);
         persist();
       }
       changed();
@@ -364,6 +386,9 @@ export function createController(ports: ControllerPorts): Controller {
         board.takeBack(removed, moves.at(-1)?.cell ?? null);
         // the side whose stone went has the move again, on a fresh move clock
         if (gone.length > 0 && sideOf(colour) !== game.turn) pass(sideOf(colour));
+        const said = gone.reverse().flatMap((m, n) => [...(n > 0 ? ['，'] : []), ...stoneWords(m.cell, m.colour)]);
+        ui.announce?.(['悔棋', '：', ...said, '。', ...turnWords()]);
+        lastSaid = null;
         persist();
       }
       changed();
@@ -378,6 +403,7 @@ export function createController(ports: ControllerPorts): Controller {
     if (!cell) return;
     sound.playEffect();
     tapDue = true;
+    tapped = cell;
     referee.propose(cell);
   }
 
@@ -386,7 +412,23 @@ export function createController(ports: ControllerPorts): Controller {
     referee.timeout(colourOf(side));
   }
 
-  const unbind = [referee.on(heard), clocks.bind?.({ onTimeout: timeout, isOver: ended })];
+  /** What a player playing by keyboard hears of the board: the cursor's cell, or the answer to a question. */
+  function noteWords(note: BoardNote): (string | number)[] {
+    if (note.type !== 'ask') return cursorWords(note, stoneAt);
+    if (note.what === 'count') return [moves.length, '步'];
+    if (note.what === 'last') {
+      const last = moves.at(-1);
+      return last ? ['最后一手', '：', ...stoneWords(last.cell, last.colour)] : ['还没有棋子'];
+    }
+    const times = clocks.snapshot?.() ?? [];
+    return [...(ended() ? ['游戏结束'] : turnWords()), '。', ...clockWords(times, (t) => [formatTotal(t.total), formatStep(t.step)])];
+  }
+
+  const unbind = [
+    referee.on(heard),
+    clocks.bind?.({ onTimeout: timeout, isOver: ended }),
+    board.onNote?.((note) => ui.announce?.(noteWords(note))),
+  ];
 
   return {
     game,

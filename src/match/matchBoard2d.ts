@@ -4,7 +4,7 @@
  * pending-tap mark, and the two drawing hooks for the lines.
  */
 import { FlatBoard, type CanvasLike, type Ctx2D, type DrawHook, type Disc } from './board2d';
-import type { AnalysisLine, BoardView, Cell, ColourCode, LineKind, WinLine } from '../core/boardApi';
+import type { AnalysisLine, BoardNote, BoardView, Cell, ColourCode, LineKind, WinLine } from '../core/boardApi';
 import type { Place } from './geometry2d';
 import { moveCursor, type KeyAction } from '../core/keys';
 import { listenBoardKeys } from '../platform/boardKeys';
@@ -108,6 +108,10 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
   const hooks: Record<LineKind, DrawHook | null> = { win: null, analysis: null };
   const shown: Record<LineKind, boolean> = { win: true, analysis: true };
   const listeners = new Set<(resolve: () => Cell | null) => void>();
+  const notes = new Set<(note: BoardNote) => void>();
+  const note = (n: BoardNote): void => {
+    for (const fn of [...notes]) fn(n);
+  };
 
   function piece(cell: Cell, look: Look): Disc {
     const size = look.size === 'dot' ? DOT_SIZE : look.size === 'marker' ? board.picSize + 2 : board.picSize;
@@ -205,10 +209,16 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
         pickCell(() => cell);
         return;
       }
+      if (action.type === 'ask') return note(action);
       if (action.type !== 'move' && action.type !== 'edge') return;
       cursor = moveCursor(cursor, sizes, action);
       cursorShown = true;
       drawCursor();
+      note({ type: 'cursor', cell: [...cursor], change: 'cell' });
+    },
+    onNote(listener) {
+      notes.add(listener);
+      return () => void notes.delete(listener);
     },
     showCursor(shown) {
       cursorShown = shown;
@@ -216,6 +226,7 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
     },
     destroy() {
       listeners.clear();
+      notes.clear();
     },
   };
   return view;

@@ -11,7 +11,8 @@ import type { MatchBoard } from './board';
 export type BoardPort = Pick<
   MatchBoard,
   'reset' | 'placeStone' | 'showStones' | 'markPending' | 'unmarkPending' | 'showWinLines' | 'showEndText' | 'takeBack' | 'showHint'
->;
+> &
+  Partial<Pick<MatchBoard, 'onNote'>>;
 
 export interface ClockPort {
   /** Both sides back to their start values, timers stopped. */

@@ -3,6 +3,7 @@
  * as a screen reader reads them. Each fixed piece is translated on its own.
  */
 import type { Cell, ColourCode } from '../core/types';
+import type { BoardNote } from '../core/boardApi';
 import { resultText, type EndReason } from './referee';
 
 export const WIN_MUSIC = 'music/win.mp3';
@@ -32,3 +33,29 @@ export const spokenCell = (cell: Cell): string => cell.map((n) => n + 1).join(',
 /** What a screen reader hears for a stone: "黑 8,8". */
 export const stoneWords = (cell: Cell, colour: ColourCode): (string | number)[] => [colour === 2 ? '黑' : '白', ' ', spokenCell(cell)];
 
+
+/** A cell and what stands on it: "8,8 空", "8,8 黑". */
+export const cellWords = (cell: Cell, colour: 0 | ColourCode): (string | number)[] => [spokenCell(cell), ' ', colour === 0 ? '空' : colour === 2 ? '黑' : '白'];
+
+/**
+ * What the keyboard's cursor meets, in words: the cell and what is on it, the
+ * height plane or the slice first where that changed, and whether the layers
+ * hide its column. Questions (`ask` notes) are answered by the controller.
+ */
+export function cursorWords(note: Exclude<BoardNote, { type: 'ask' }>, colourAt: (cell: Cell) => 0 | ColourCode): (string | number)[] {
+  const { cell } = note;
+  if (note.type === 'hidden') return [spokenCell(cell), ' ', '被遮住'];
+  const before: (string | number)[] =
+    note.change === 'height' ? ['高度', ' ', cell[1] + 1, '，'] : note.change === 'slice' ? ['切片', ' ', (cell[3] ?? 0) + 1, '，'] : [];
+  return [...before, ...(note.hidden ? [spokenCell(cell), ' ', '被遮住'] : cellWords(cell, colourAt(cell)))];
+}
+
+/** Both sides' clocks, black first: "黑方 局时：04:55 步时：28s；白方 …". */
+export function clockWords(times: readonly { total: number; step: number }[], format: (t: { total: number; step: number }) => [string, string]): (string | number)[] {
+  const side = (name: string, t: { total: number; step: number } | undefined): (string | number)[] => {
+    if (!t) return [];
+    const [total, step] = format(t);
+    return [name, ' ', '局时：', total, ' ', '步时：', step];
+  };
+  return [...side('黑方', times[1]), '；', ...side('白方', times[0])];
+}

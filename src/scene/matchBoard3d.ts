@@ -3,7 +3,7 @@
  * the pending mark on the height plane's placeholder, cylinders for the
  * lines and the end text.
  */
-import type { AnalysisLine, BoardView, Cell, ColourCode, WinLine } from '../core/boardApi';
+import type { AnalysisLine, BoardNote, BoardView, Cell, ColourCode, WinLine } from '../core/boardApi';
 import { moveCursor, type KeyAction } from '../core/keys';
 import type { Board } from './board';
 import type { Piece, Rgb } from './types';
@@ -127,6 +127,10 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
   const pending = pendingMark(board);
   const shown = { win: true, analysis: true };
   const pickers = new Set<(resolve: () => Cell | null) => void>();
+  const notes = new Set<(note: BoardNote) => void>();
+  const note = (n: BoardNote): void => {
+    for (const fn of [...notes]) fn(n);
+  };
   /** The cursor's column and depth; its row is the height plane's. */
   let cursor = [board.columns, board.depth].map((n) => Math.floor((n - 1) / 2));
   let cursorShown = false;
@@ -194,9 +198,12 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
           // a column the layers hide takes no stone, as it takes no tap
           const cell = cursorCell();
           const open = board.inWindow(cell[0], cell[2]);
+          if (!open) note({ type: 'hidden', cell });
           for (const listener of [...pickers]) listener(() => (open ? cell : null));
           return;
         }
+        case 'ask':
+          return note(action);
         case 'move':
           // up the screen is away from the camera's starting side: depth grows
           cursor = moveCursor(cursor, [board.columns, board.depth], action.axis === 1 ? { ...action, by: action.by > 0 ? -1 : 1 } : action);
@@ -209,6 +216,13 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
       }
       cursorShown = true;
       drawCursor();
+      const cell = cursorCell();
+      const change = action.type === 'move' || action.type === 'edge' ? 'cell' : action.type;
+      note({ type: 'cursor', cell, change, hidden: !board.inWindow(cell[0], cell[2]) });
+    },
+    onNote(listener: (n: BoardNote) => void) {
+      notes.add(listener);
+      return () => void notes.delete(listener);
     },
     showCursor(flag: boolean) {
       cursorShown = flag;

@@ -257,6 +257,23 @@ test('a kept match that was already decided ends again with its stones counted',
   expect(h.controller.isOver()).toBe(true);
 });
 
+test('a hint is said with its cell, and the keyboard\'s questions are answered without a move', async () => {
+  const said: string[] = [];
+  const h = harness('two', { mistake: false, announce: (parts) => said.push(parts.join('')) });
+  h.controller.init();
+  h.controller.tap(() => [0, 0]);
+  h.reply({ type: 'play', action: 2 }, SCORES);
+  h.controller.hint();
+  h.reply({ type: 'hint', pos: [6, 7], value: 1 });
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(said.at(-1)).toBe('提示：7,8');
+  for (const what of ['last', 'count'] as const) h.note({ type: 'ask', what });
+  h.note({ type: 'cursor', cell: [0, 0], change: 'cell' });
+  h.note({ type: 'cursor', cell: [0, 1], change: 'cell' });
+  expect(said.slice(-4)).toEqual(['最后一手：黑 1,1', '1步', '1,1 黑', '1,2 空']);
+});
+
 test('end body keeps the pieces separate for translation', () => {
   expect(endBody('平局', 61.9, 9)).toEqual([['平局'], ['历时', 1, '分', 1, '秒'], [9, '步', '（', 4.5, '回合', '）']]);
   // hints and take-backs are said only when any were used, black first

@@ -2,12 +2,17 @@
 import { createController, type ControllerPorts, type FirstChoice, type Reply, type Request } from '../../src/match/controller';
 import { createEngineReferee } from '../../src/match/engineReferee';
 import { createRoomReferee, type RoomPort } from '../../src/online/roomReferee';
+import type { BoardNote } from '../../src/core/boardApi';
 
 /** The replies that end every stone's answer; the harness's tools do not record them. */
 export const SCORES: Reply = { type: 'scores', scores: [0, 0], lines: [] };
 
 /** Ports that record what the controller does; replies are pushed by hand. `room`: an online room's referee instead of the engine's. */
-export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 | 2 | 3; room?: RoomPort; mistake?: boolean } = {}) {
+export function harness(
+  mode: 'one' | 'two',
+  opts: { entry?: boolean; level?: 1 | 2 | 3; room?: RoomPort; mistake?: boolean; announce?: (parts: (string | number)[]) => void } = {},
+) {
+  let noteListener: ((note: BoardNote) => void) | undefined;
   const calls: string[] = [];
   const sent: Request[] = [];
   let listener: ((r: Reply) => void) | undefined;
@@ -55,6 +60,7 @@ export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 
       showEndText: (won) => calls.push(`text ${won}`),
       takeBack: (cells) => calls.push(`take back ${cells.length}`),
       showHint: (cell) => calls.push(`hint ${cell}`),
+      onNote: (fn) => ((noteListener = fn), () => (noteListener = undefined)),
     },
     clocks: {
       reset: () => calls.push('clocks reset'),
@@ -71,6 +77,7 @@ export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 
       endDialog: (title, icon, lines) => calls.push(`end ${title} ${icon} ${lines.map((l) => l.join('')).join('|')}`),
       closeEndDialog: () => calls.push('end closed'),
       markPanels: (u, l) => calls.push(`panels ${u} ${l}`),
+      announce: opts.announce,
     },
     sound: {
       playEffect: () => calls.push('tap'),
@@ -95,6 +102,8 @@ export function harness(mode: 'one' | 'two', opts: { entry?: boolean; level?: 1 
     calls,
     sent,
     reply: (...replies: Reply[]) => replies.forEach((r) => listener?.(r)),
+    /** what the board's keyboard cursor tells the controller */
+    note: (n: BoardNote) => noteListener?.(n),
     choose: async (c: FirstChoice, index = choices.length - 1) => {
       choices[index](c);
       await Promise.resolve();

@@ -306,7 +306,7 @@ describe('a kept match taken up again', () => {
   });
 });
 
-test('a screen reader hears each stone counted from 1, and the result', async () => {
+test('a screen reader hears the new match, each stone counted from 1 with whose turn it is, and the winning stone with the result', async () => {
   const { controller, tapCell, said } = screen();
   controller.init();
   for (let n = 0; n < 4; n++) {
@@ -314,7 +314,19 @@ test('a screen reader hears each stone counted from 1, and the result', async ()
     await tapCell(n, 8);
   }
   await tapCell(4, 0);
-  expect(said.slice(0, 2)).toEqual(['黑 1,1', '白 1,9']);
-  expect(said.at(-1)).toBe('游戏结束 黑方胜');
+  expect(said.slice(0, 3)).toEqual(['新开一局', '黑 1,1，轮到白方', '白 1,9，轮到黑方']);
+  expect(said.at(-1)).toBe('黑 5,1。游戏结束 黑方胜');
   expect(spokenCell([0, 1, 2, 29])).toBe('1,2,3,30');
+});
+
+test('a tap on a taken cell and a take-back are said', async () => {
+  const { controller, tapCell, said } = screen();
+  controller.init();
+  await tapCell(4, 4);
+  await tapCell(4, 4);
+  expect(said.at(-1)).toBe('5,5 已有棋子');
+  await tapCell(0, 0);
+  controller.undo();
+  await flush();
+  expect(said.at(-1)).toBe('悔棋：白 1,1。轮到白方');
 });
