@@ -482,7 +482,8 @@ test('two people play a 2D match to a win with the keyboard alone: Tab to the bo
   await expect.poll(live).toBe('黑 5,3。游戏结束 黑方胜');
   // the dialog takes the focus, and gives it back to the board when it closes
   await expect.poll(() => m.page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
-  await m.page.keyboard.press('Enter');
+  // Escape closes it as its "确定" does
+  await m.page.keyboard.press('Escape');
   await dialog(m.page).waitFor({ state: 'detached' });
   await expect.poll(() => m.page.evaluate(() => document.activeElement?.matches('canvas.board2d'))).toBe(true);
 });

@@ -6,6 +6,7 @@
 import { translateText } from '../lang/lang';
 import type { Match2DSettings, Match3DSettings, Match4DSettings } from '../store/settings';
 import { alert, toast } from '../platform/ui';
+import { holdFocus } from '../platform/focus';
 import { Player } from '../sound/player';
 import { measureWIDTH } from '../match/geometry2d';
 import { mountBoard2D } from '../match/matchBoard2d';
@@ -65,7 +66,7 @@ export function makeUi(screen: MatchScreen): UiPort {
     toast: (text) => toast(text),
     endDialog(title, icon, lines) {
       // Enter still closes it, as it did when "确定" was its only button
-      const shown = alert({ header: title, message: lines, icon: icon ?? undefined, buttons: ['确定', '再来一局'], focus: 0 });
+      const shown = alert({ header: title, message: lines, icon: icon ?? undefined, buttons: ['确定', '再来一局'], focus: 0, escape: 0 });
       endShown = shown;
       // the next match, as the restart icon begins it on this screen
       void shown.result.then((index) => index === 1 && screen.restart.click());
@@ -299,5 +300,7 @@ export async function assembleMatch(parts: MatchParts): Promise<{ controller: Co
   });
   board.onPick((resolve) => controller.tap(resolve));
   wireHintAndUndo(screen, controller, referee);
+  // a dialog, the replay or a tool that goes off gives the focus back to the board rather than to nothing
+  holdFocus(screen.root, () => screen.boardArea.querySelector<HTMLElement>('[tabindex="0"]'));
   return { controller, board, clocks };
 }

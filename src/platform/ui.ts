@@ -129,6 +129,8 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
   /** The button that has the focus when the dialog opens, so Enter chooses it. */
   focus?: number;
+  /** The button Escape chooses; without it Escape leaves the dialog open. */
+  escape?: number;
 }
 
 export interface Dialog {
@@ -164,9 +166,17 @@ export function alert(options: AlertOptions): Dialog {
       if (options.message !== undefined) el.message = messageText(options.message);
       el.buttons = kitButtons();
     });
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || options.escape === undefined) return;
+      event.preventDefault();
+      chosen = options.escape;
+      void el.dismiss();
+    };
+    el.addEventListener('keydown', onKey);
     await el.present();
     if (options.focus !== undefined) el.querySelectorAll<HTMLElement>('button.alert-button')[options.focus]?.focus();
     await el.onDidDismiss();
+    el.removeEventListener('keydown', onKey);
     untrack();
     return chosen;
   });
