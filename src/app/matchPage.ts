@@ -3,7 +3,7 @@
  * dimension, clocks, tools and the controller, then the translation.
  */
 import '../match/controller.css';
-import { initLanguage, startTranslation } from '../lang/lang';
+import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
 import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
@@ -127,6 +127,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   handOverEarlyFetches();
 
   initLanguage();
+  // a screen reader reads the page in its language's voice ("Black 10,10" in English)
+  document.documentElement.lang = LANG_TYPE;
   startTranslation({ installUiTranslator: setUiTranslator });
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'match');
 
