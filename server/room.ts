@@ -44,6 +44,13 @@ export function readSettings(value: unknown): RoomSettings {
 /** Rooms one address may make in a minute: far more than friends need, far fewer than a flood. */
 export const ROOMS_PER_MINUTE = 30;
 
+/**
+ * The header in which the server tells the room the address a matchmaking
+ * request came from over its socket; the server writes it over whatever a
+ * page sent under that name.
+ */
+export const PEER_HEADER = 'x-game-peer';
+
 /** At most `count` events per key in any `windowMs`. */
 export class RateLimit {
   private readonly seen = new Map<string, number[]>();
@@ -112,9 +119,10 @@ export class MatchRoom extends Room {
       log.info(`refused options that are not a page's: ${join.error.issues.map((i) => i.path.join('.') || '(all)').join(', ')}`);
       return false;
     }
-    // a board is memory: one address may make only so many rooms a minute
-    if (join.data.settings === undefined || MatchRoom.makers.allow(context.ip ?? '', now())) return true;
-    log.warn(`rate limit: ${context.ip ?? 'an unknown address'} asked for more than ${ROOMS_PER_MINUTE} rooms in a minute`);
+    // a board is memory: one address may make only so many rooms a minute; a proxy's header names it, else the socket does
+    const address = context.ip ?? context.headers.get(PEER_HEADER) ?? '';
+    if (join.data.settings === undefined || MatchRoom.makers.allow(address, now())) return true;
+    log.warn(`rate limit: ${address || 'an unknown address'} asked for more than ${ROOMS_PER_MINUTE} rooms in a minute`);
     return false;
   }
 

@@ -4,6 +4,7 @@
  * rooms. Settings come from the environment (see `readConfig`).
  */
 import './webSocketGlobal';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LocalDriver, LocalPresence, Server, matchMaker, type Presence } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
@@ -11,7 +12,7 @@ import { RedisPresence } from '@colyseus/redis-presence';
 import { RedisDriver } from '@colyseus/redis-driver';
 import { ROOM_TYPE } from '../src/core/online';
 import { frameworkLogger, serverLog, type Logger } from './log';
-import { MatchRoom } from './room';
+import { MatchRoom, PEER_HEADER } from './room';
 import { originAllowed, readOrigins } from './origin';
 
 export const DEFAULT_PORT = 2567;
@@ -78,6 +79,13 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
     await server.gracefullyShutdown(false).catch(() => {});
     throw error;
   }
+  // The framework finds a matchmaking request's address only in a proxy's
+  // headers, so pages that come straight in would all share one allowance of
+  // rooms. Each request is marked with its socket's address before the
+  // framework's own handler (added as the server began to listen) reads it.
+  transport.server?.prependListener('request', (request: IncomingMessage) => {
+    request.headers[PEER_HEADER] = request.socket.remoteAddress ?? '';
+  });
   const address = (transport.server?.address() ?? null) as AddressInfo | null;
   return {
     port: address?.port ?? config.port,

@@ -93,6 +93,30 @@ describe('room settings and codes', () => {
     expect([limit.allow('a', 0), limit.allow('a', 1), limit.allow('a', 2), limit.allow('b', 3), limit.allow('a', 60_001)]).toEqual([true, true, false, true, true]);
   });
 
+  it('lifts an address’s limit a whole window after its oldest counted room, not before; refusals count for nothing', () => {
+    const limit = new RateLimit(2, 60_000);
+    const asks: [key: string, at: number, allowed: boolean][] = [
+      ['a', 0, true],
+      ['a', 10_000, true],
+      ['a', 59_999, false],
+      ['b', 59_999, true],
+      ['a', 60_000, true],
+      ['a', 60_000, false],
+      ['a', 69_999, false],
+      ['a', 70_000, true],
+    ];
+    expect(asks.map(([key, at]) => limit.allow(key, at))).toEqual(asks.map(([, , allowed]) => allowed));
+  });
+
+  it('goes on counting a busy address when its table has grown large enough to forget the quiet ones', () => {
+    const limit = new RateLimit(1, 60_000);
+    for (let n = 0; n < 10_000; n++) limit.allow(`quiet ${n}`, 0);
+    // the table is past its size from here on, and each call forgets what has gone quiet
+    expect(limit.allow('busy', 30_000)).toBe(true);
+    expect(limit.allow('newcomer', 60_000)).toBe(true);
+    expect(limit.allow('busy', 60_000)).toBe(false);
+  });
+
   it('makes codes that carry the dimension and read back however they are typed', () => {
     let seed = 7;
     const draw = (n: number) => Uint8Array.from({ length: n }, () => (seed = (seed * 73 + 41) % 256));
