@@ -104,6 +104,25 @@ describe('running clocks', () => {
     expect(timeouts).toEqual([]);
   });
 
+  test('a move made as the match clock reaches exactly zero gains the bonus rather than a fresh move clock', () => {
+    const { clocks } = setup({ totalTime: 10, stepTime: 30 });
+    clocks.set(1);
+    vi.advanceTimersByTime(10_000);
+    clocks.set(0);
+    expect(clocks.state.time[1]).toEqual({ total: 0, step: 25 });
+  });
+
+  test.each([
+    ['the match was decided before the flag fell, and the clock was left running', true],
+    ['the side ran out while the match is not yet decided (its referee answers later)', false],
+  ])('firings past zero time out at most once: %s', (_why, decidedFirst) => {
+    const timeouts: number[] = [];
+    const { clocks } = setup({ stepTime: 5, onTimeout: (side) => timeouts.push(side), isOver: () => decidedFirst });
+    clocks.set(1);
+    vi.advanceTimersByTime(20_000);
+    expect(timeouts).toEqual(decidedFirst ? [] : [1]);
+  });
+
   test('stop halts the running side and keeps its display', () => {
     const { clocks, shown } = setup();
     clocks.set(1);
@@ -144,6 +163,15 @@ describe('warning styles', () => {
     clocks.set(1);
     vi.advanceTimersByTime(run);
     expect(last(1)).toMatchObject({ totalStyle, stepStyle });
+  });
+
+  test('a move clock lifted above the largest threshold by the bonus keeps the style it had', () => {
+    const { clocks, last } = setup({ totalTime: 4, stepTime: 45 });
+    clocks.set(1);
+    vi.advanceTimersByTime(4_000);
+    expect(last(1)).toMatchObject({ step: '41s', stepStyle: { color: '#000', scale: 1 } });
+    clocks.set(0);
+    expect(last(1)).toMatchObject({ step: '46s', stepStyle: { color: '#000', scale: 1 } });
   });
 
   test('a move clock renewed above the largest threshold starts plain again, not in the last move\'s warning; an hour starts plain', () => {
@@ -251,6 +279,25 @@ describe('kept and held clocks', () => {
     clocks.hold(false);
     vi.advanceTimersByTime(20_000);
     expect(timeouts).toEqual([{ side: 1, at: 90_000 }]);
+  });
+
+  test.each([
+    ['the match ended and the clocks were stopped', true, true],
+    ['the match ended', true, false],
+    ['the clocks were stopped', false, true],
+  ])('shown again after %s while hidden, no clock runs', (_what, ended, stopped) => {
+    let over = false;
+    const { clocks, shown, timeouts } = setup({ isOver: () => over });
+    clocks.set(1);
+    vi.advanceTimersByTime(3_000);
+    clocks.hold(true);
+    over = ended;
+    if (stopped) clocks.stop();
+    const kept = clocks.snapshot();
+    const drawn = shown[1].length;
+    clocks.hold(false);
+    vi.advanceTimersByTime(60_000);
+    expect([clocks.snapshot(), shown[1].length, timeouts]).toEqual([kept, drawn, []]);
   });
 
   test('a move made while held (the computer answering a hidden screen) starts the next side only on release', () => {

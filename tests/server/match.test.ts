@@ -57,6 +57,13 @@ describe('online match rules', () => {
     expect(match.timeLeft(74_000)).toBe(40_000 - 0);
   });
 
+  it('gives the bonus, not a fresh move clock, to a move made as the match clock reaches exactly zero', () => {
+    const match = started(board({ totalTime: 60, stepTime: 100 }));
+    match.move(2, [0, 0], 60_000);
+    expect(match.clocks[1]).toEqual({ total: 0, step: 40 + BONUS_SECONDS });
+    expect(match.times(60_000)[1]).toEqual({ total: 0, step: 40 + BONUS_SECONDS });
+  });
+
   it('ends on time only once the move clock has run out', () => {
     const match = started(board({ stepTime: 5 }));
     expect(match.checkTime(4_999)).toBe(false);
