@@ -1,5 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useTestStore } from '../../tests/storeFixture';
+import type { Dimension, Mode, ScreenName } from '../core/types';
+import type { EngineReply, EngineRequest } from '../core/protocol';
+import { Engine } from '../engine';
+import { createClocks } from '../match/clock';
+import { createController, type ControllerPorts } from '../match/controller';
+import { createEngineReferee } from '../match/engineReferee';
 import { clearSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch } from './savedMatch';
 
 const { withStore } = useTestStore({ quiet: true });
@@ -60,5 +66,122 @@ describe('the kept match of a screen', () => {
     const two = { ...match(), first: null };
     writeSavedMatch('two_3D', two);
     expect(readSavedMatch('two_3D', 3, 'two')).toEqual(two);
+  });
+});
+
+/** A screen's controller over the real engine and clocks, with a board that keeps what it shows. */
+function screenOf(dim: Dimension, mode: Mode, settings: SavedMatch['settings']) {
+  const stones: string[] = [];
+  const sent: EngineRequest[] = [];
+  const referee = createEngineReferee({
+    dim,
+    settings,
+    startEngine() {
+      let listener: ((r: EngineReply) => void) | undefined;
+      const engine = new Engine((r) => queueMicrotask(() => listener?.(r)));
+      return {
+        send: (r) => {
+          sent.push(r);
+          engine.handle(r);
+        },
+        onReply(fn) {
+          listener = fn;
+          return () => (listener = undefined);
+        },
+        terminate() {},
+      };
+    },
+    computer: mode === 'one' ? { level: settings.level, chooseFirst: () => ({ choice: new Promise(() => {}), close() {} }), random: () => 0.5 } : undefined,
+  });
+  const clocks = createClocks({ dim, totalTime: settings.totalTime, stepTime: settings.stepTime, view: { show() {}, iconColour() {} } });
+  const ports: ControllerPorts = {
+    referee,
+    board: {
+      reset() {},
+      placeStone: (cell, colour) => void stones.push(`${cell} ${colour}`),
+      showStones: (list) => list.forEach(({ cell, colour }) => stones.push(`${cell} ${colour}`)),
+      markPending() {},
+      unmarkPending() {},
+      showWinLines() {},
+      takeBack() {},
+      showHint() {},
+    },
+    clocks,
+    tools: { reset() {}, onScores() {}, enableReplay() {} },
+    ui: { toast() {}, endDialog() {}, markPanels() {} },
+    sound: { playEffect() {}, playEndMusic() {}, stopEndMusic() {} },
+  };
+  return { controller: createController(ports), stones, sent, clocks };
+}
+
+describe('a kept match of each kind is taken up again as it was', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 50_000 }));
+  afterEach(() => vi.useRealTimers());
+
+  const plain = { N: 5, cols: 9, rows: 9, depth: 1, width: 1, place: 0, totalTime: 300, stepTime: 30, mistake: false, level: 1 } as const;
+  const kinds: [what: string, screen: ScreenName, dim: Dimension, mode: Mode, match: SavedMatch][] = [
+    [
+      'a 4D match on a board three slices wide, its stones beyond the first slice',
+      'two_4D', 4, 'two',
+      {
+        settings: { ...plain, N: 4, cols: 4, rows: 4, depth: 3, width: 3, totalTime: 900, stepTime: 60 },
+        first: null,
+        moves: [[1, 1, 1, 1], [0, 0, 0, 2], [2, 2, 2, 2]],
+        hints: [0, 0],
+        undos: [0, 1],
+        clocks: [[880, 60], [870.5, 41.25]],
+        elapsed: 41.5,
+      },
+    ],
+    [
+      'a 2D match played in the squares',
+      'one_2D', 2, 'one',
+      { settings: { ...plain, place: 1 }, first: false, moves: [[4, 4]], hints: [1, 0], undos: [0, 0], clocks: [[290, 21.5], [299, 30]], elapsed: 10 },
+    ],
+    [
+      'a level-2 match',
+      'one_3D', 3, 'one',
+      {
+        settings: { ...plain, depth: 5, level: 2, mistake: true },
+        first: true,
+        moves: [[4, 4, 2], [3, 3, 2]],
+        hints: [0, 2],
+        undos: [0, 0],
+        clocks: [[296, 30], [295, 25]],
+        elapsed: 9.25,
+      },
+    ],
+    [
+      'a match at the shortest clocks, 60 s and 5 s, one side past its match clock on the bonus',
+      'two_2D', 2, 'two',
+      {
+        settings: { ...plain, totalTime: 60, stepTime: 5 },
+        first: null,
+        moves: [[0, 0], [8, 8], [1, 0], [8, 7]],
+        hints: [0, 0],
+        undos: [0, 0],
+        clocks: [[-3.5, 7.5], [12.5, 4]],
+        elapsed: 123.75,
+      },
+    ],
+  ];
+
+  test.each(kinds)('%s', async (_what, screen, dim, mode, match) => {
+    withStore();
+    writeSavedMatch(screen, match);
+    const kept = readSavedMatch(screen, dim, mode);
+    expect(kept).toEqual(match);
+    const { controller, stones, sent, clocks } = screenOf(dim, mode, kept!.settings);
+    controller.resume(kept!);
+    for (let n = 0; n < 10; n++) await Promise.resolve();
+    expect(stones).toEqual(match.moves.map((cell, n) => `${cell} ${n % 2 === 0 ? 2 : 1}`));
+    expect(controller.snapshot()).toEqual({ first: match.first, moves: match.moves, hints: match.hints, undos: match.undos, clocks: match.clocks, elapsed: match.elapsed });
+    const init = sent[0] as Extract<EngineRequest, { type: 'init' }>;
+    expect([init.width, init.level]).toEqual([dim === 4 ? match.settings.width : undefined, match.settings.level === 1 ? undefined : match.settings.level]);
+    // the side to move runs on from its kept move clock
+    const mover = match.moves.length % 2 === 0 ? 1 : 0;
+    vi.advanceTimersByTime(1_000);
+    expect(clocks.snapshot()[mover].step).toBe(match.clocks[mover][1] - 1);
+    controller.destroy();
   });
 });

@@ -101,9 +101,15 @@ function movesOf(v: unknown, dim: Dimension, s: SavedSettings): Cell[] | null {
   return (v as Cell[]).map((cell) => [...cell]);
 }
 
-/** A clock may show less than nothing on the match clock, never more than its start values. */
+/**
+ * A clock may show less than nothing on the match clock, never more than it
+ * began with. The move clock stays within its setting while the match clock
+ * lasts; once that is spent, each move adds the bonus to what was left of it
+ * (a side that moves quickly on 5 s a move stands above 5 s), so it is then
+ * bounded only by not being below zero.
+ */
 function clockOf(v: unknown, s: SavedSettings): v is SavedClock {
-  return pairOf(v, finite) && v[0] <= s.totalTime && v[1] >= 0 && v[1] <= Math.max(s.stepTime, 5);
+  return pairOf(v, finite) && v[0] <= s.totalTime && v[1] >= 0 && (v[1] <= Math.max(s.stepTime, 5) || v[0] <= 0);
 }
 
 /** The stored value as a match of this screen, or null when any part of it is out of range. */
