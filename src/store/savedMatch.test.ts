@@ -59,6 +59,40 @@ describe('the kept match of a screen', () => {
     expect(s.getItem(BACKUP)).toBe(text);
   });
 
+  const spoilt = (spoil: (m: Record<string, unknown> & { settings: Record<string, unknown> }) => void): string => {
+    const m = match() as unknown as Record<string, unknown> & { settings: Record<string, unknown> };
+    spoil(m);
+    return JSON.stringify(m);
+  };
+  // shapes that would make a careless reader throw, or take in what no screen wrote
+  const shapes: [string, string][] = [
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a bare text', '"match"'],
+    ['no settings', spoilt((m) => void delete (m as Record<string, unknown>).settings)],
+    ['settings that are null', spoilt((m) => void (m.settings = null as never))],
+    ['settings that are a list', spoilt((m) => void (m.settings = [6, 5, 7] as never))],
+    ['a 3D board two slices wide', spoilt((m) => void (m.settings.width = 2))],
+    ['a move clock setting under 5 s', spoilt((m) => void (m.settings.stepTime = 4))],
+    ['no mistake setting', spoilt((m) => delete m.settings.mistake)],
+    ['stones that are a text', spoilt((m) => void (m.moves = '223'))],
+    ['a stone written as a text of three digits', spoilt((m) => void ((m.moves as unknown[])[1] = '046'))],
+    ['clocks that are a text of two letters', spoilt((m) => void (m.clocks = 'ab'))],
+    ['a clock written as a text of two digits', spoilt((m) => void ((m.clocks as unknown[])[0] = '12'))],
+    ['one clock only', spoilt((m) => void (m.clocks = [[580.4, 12.2]]))],
+    ['a move clock above its setting while the match clock lasts', spoilt((m) => void ((m.clocks as unknown[])[0] = [580.4, 46]))],
+    ['a match clock the text makes infinite', JSON.stringify(match()).replace('580.4', '-1e999')],
+    ['take-backs of three sides', spoilt((m) => void (m.undos = [0, 2, 1]))],
+    ['a fractional take-back count', spoilt((m) => void (m.undos = [0.5, 2]))],
+    ['a first player given as text', spoilt((m) => void (m.first = 'false'))],
+    ['a negative elapsed time', spoilt((m) => void (m.elapsed = -1))],
+  ];
+  test.each(shapes)('stored as %s, it goes to the backup key, and reading it throws nothing', (_what, text) => {
+    const s = withStore({ [KEY]: text });
+    expect(readSavedMatch('one_3D', 3, 'one')).toBeNull();
+    expect([s.getItem(KEY), s.getItem(BACKUP)]).toEqual([null, text]);
+  });
+
   test('a text that is no JSON at all goes to the backup too; two people keep no first player', () => {
     const s = withStore({ [KEY]: '{"settings":' });
     expect(readSavedMatch('one_3D', 3, 'one')).toBeNull();
