@@ -244,6 +244,7 @@ export function clocksAndTools(
     review,
     fontFamily: 'xs',
     barWidth: window.innerWidth - 18,
+    say,
   });
   return { clocks, tools };
 }

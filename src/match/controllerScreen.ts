@@ -157,6 +157,9 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
 
   const toolsArea = el('div', 'tools-area');
   const scoreBar = el('canvas', 'score-bar');
+  // a picture with a name; its value is said when it opens
+  scoreBar.setAttribute('role', 'img');
+  scoreBar.setAttribute('aria-label', '棋局评分');
   const replayPanel = el('div', 'replay-panel');
   const replayLast = iconButton('replay-last', ICONS.last, '上一步');
   const replayPlay = iconButton('replay-play', ICONS.play, '播放');

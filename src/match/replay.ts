@@ -3,8 +3,9 @@
  * the four controls (last, play, stop, next) and shown through a
  * ReplayBoard. The tools wire the controls' buttons to it.
  */
-import type { Step } from '../core/boardApi';
+import { stepCell, type Step } from '../core/boardApi';
 import type { ReplayBoard } from './board';
+import { stoneWords } from './words';
 
 export const AUTO_PLAY_MS = 1000;
 export const AUTO_PLAY_MS_4D = 2000;
@@ -18,6 +19,8 @@ export interface ReplayOptions {
   intervalMs?: number;
   /** Auto-play started or stopped: show stop instead of play, or play again. */
   onPlaying?(playing: boolean): void;
+  /** Said to screen readers: each step's stone, "3/9：黑 8,8". */
+  say?(parts: (string | number)[]): void;
 }
 
 export interface Replay {
@@ -67,7 +70,13 @@ export function createReplay(options: ReplayOptions): Replay {
     }
     index += 1;
     board.replayForward(steps[index]);
+    sayStep();
     return true;
+  }
+
+  function sayStep(): void {
+    const step = steps[index];
+    if (step) options.say?.([index + 1, '/', steps.length, '：', ...stoneWords(stepCell(step), step.v)]);
   }
 
   function reviewRestore(): void {
@@ -97,6 +106,7 @@ export function createReplay(options: ReplayOptions): Replay {
       const removed = steps[index];
       index -= 1;
       board.replayBack(removed, steps[index]);
+      sayStep();
     },
     play() {
       if (!isOpen) return;

@@ -69,6 +69,8 @@ export interface ToolsOptions {
   barWidth: number;
   slide?: Slide;
   now?(): number;
+  /** Said to screen readers: the replay's steps. */
+  say?(parts: (string | number)[]): void;
 }
 
 export interface Tools {
@@ -111,6 +113,7 @@ export function createTools(options: ToolsOptions): Tools {
     toast,
     intervalMs: options.dim === 4 ? AUTO_PLAY_MS_4D : AUTO_PLAY_MS,
     onPlaying: showPlay,
+    say: options.say,
   });
 
   let lines: AnalysisLine[] = [];
@@ -135,6 +138,8 @@ export function createTools(options: ToolsOptions): Tools {
   function scores(display?: boolean): void {
     const show = display ?? !scoreBar.shown;
     scoreBar.setShown(show);
+    const [white, black] = scoreBar.scores.goal.map((n) => Math.round(n));
+    if (show) options.say?.(['棋局评分', '：', '黑方', ' ', black, '，', '白方', ' ', white]);
     afterSlide(el.scoreButton, slideFn(el.scoreBar, SHOWN, show, 'slow'));
   }
 

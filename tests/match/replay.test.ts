@@ -31,6 +31,15 @@ function setup(opts: Partial<ReplayOptions> = {}) {
   return { replay, log };
 }
 
+test('each step is said with its place in the match and its stone, forward and back', () => {
+  const said: string[] = [];
+  const { replay } = setup({ say: (parts) => said.push(parts.join('')) });
+  replay.open(STEPS, null);
+  replay.next();
+  replay.last();
+  expect(said).toEqual(['1/3：黑 1,1', '2/3：白 2,1', '1/3：黑 1,1']);
+});
+
 describe('stepping by hand', () => {
   test('opening shows the first stone; back at the first and on past the last only toast', () => {
     const { replay, log } = setup();
