@@ -9,16 +9,36 @@ export const UNSHOWN = 'unshown';
 /** The longest a first opening waits for the fonts of its panel before it slides in anyway. */
 export const PANEL_FONTS_WAIT_MS = 500;
 
-/** Slides a panel down over the menu, or back up. */
+/** The control each panel marks as the one Escape presses (its "取消" or "确定"). */
+export const ESCAPE = 'data-escape';
+
+/** The controls that had the focus when each panel opened, for giving it back. */
+const openers = new WeakMap<HTMLElement, HTMLElement | null>();
+
+/**
+ * Slides a panel down over the menu, or back up. An open panel is modal:
+ * what it covers is inert, the focus goes into it, and Escape presses its
+ * marked button; closed, it gives the focus back to what opened it.
+ */
 export function showPanel(el: HTMLElement, shown: boolean): void {
   if (shown && el.classList.contains(UNSHOWN)) {
     el.classList.remove(UNSHOWN);
     // a style read here lets the slide start from the panel's place above the screen
     void el.offsetHeight;
   }
+  const was = el.classList.contains('open');
   el.classList.toggle('open', shown);
   el.setAttribute('aria-hidden', String(!shown));
+  for (const other of el.parentElement?.children ?? []) if (other !== el && other instanceof HTMLElement) other.inert = shown;
   if (shown) el.scrollTop = 0;
+  if (shown && !was) {
+    const active = el.ownerDocument.activeElement;
+    openers.set(el, active instanceof HTMLElement && !el.contains(active) ? active : null);
+    el.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
+  } else if (!shown && was) {
+    openers.get(el)?.focus({ preventScroll: true });
+    openers.delete(el);
+  }
 }
 
 /**
@@ -67,5 +87,22 @@ export function panelFrame(cls: string, title: string): { el: HTMLElement; inner
   heading.textContent = title;
   inner.append(heading);
   el.append(inner);
+  modalPanel(el, heading, `${cls}-title`);
   return { el, inner };
+}
+
+/** A panel as a dialog named by its heading, where the focus starts, and whose marked button Escape presses. */
+export function modalPanel(el: HTMLElement, heading: HTMLElement, id: string): void {
+  heading.tabIndex = -1;
+  heading.id = id;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-labelledby', id);
+  el.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !el.classList.contains('open')) return;
+    const button = el.querySelector<HTMLElement>(`[${ESCAPE}]`);
+    if (!button) return;
+    event.preventDefault();
+    button.click();
+  });
 }

@@ -7,7 +7,7 @@
 import { readCode, screenOfCode, tidyName, NAME_MAX } from '../core/online';
 import type { Dimension, ScreenName } from '../core/types';
 import type { Control } from '../platform/uiForms';
-import { panelFrame, showPanel } from './menuPanel';
+import { ESCAPE, panelFrame, showPanel } from './menuPanel';
 
 export interface OnlinePanelDeps {
   /** 执黑 / 执白, values "black" and "white". */
@@ -89,6 +89,7 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
   const create = button('创建房间', 'primary');
   const join = button('加入房间', 'primary');
   const close = button('取消', '');
+  close.setAttribute(ESCAPE, '');
   const makeHeading = document.createElement('h3');
   makeHeading.textContent = '创建房间';
   const joinHeading = document.createElement('h3');

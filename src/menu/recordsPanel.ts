@@ -7,7 +7,7 @@
 import { levelOf, type Level } from '../core/types';
 import type { Control } from '../platform/uiForms';
 import { round } from '../platform/util';
-import { panelFrame, showPanel } from './menuPanel';
+import { ESCAPE, panelFrame, showPanel } from './menuPanel';
 import { connectCountKeys, emptyNode, sizeKeys, type Counters, type DimensionKey, type GameRecord, type RecordNode } from '../store/records';
 
 export type Rule = 'thick' | 'medium' | 'thin';
@@ -179,6 +179,7 @@ export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'panel-button primary records-close';
+  close.setAttribute(ESCAPE, '');
   close.textContent = '确定';
   const actions = document.createElement('div');
   actions.className = 'panel-actions';

@@ -4,7 +4,7 @@
  */
 import type { Dimension } from '../core/types';
 import type { Choice, Control, SwitchOptions } from '../platform/uiForms';
-import { UNSHOWN, showRow } from './menuPanel';
+import { ESCAPE, UNSHOWN, modalPanel, showRow } from './menuPanel';
 import { createNumberField, type NumberField } from './settingsPanelFields';
 import { SETTING_LIMITS as L } from '../store/settings';
 
@@ -107,10 +107,16 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: stri
 }
 
 /** One form row: label, control and hint, each its own element so each translates whole. */
+/** What a screen reader takes a row's control to be named by: the field itself, or the choice or switch in it. */
+const NAMED = 'input, textarea, select, ion-toggle, ion-select, ion-radio-group, ion-segment, .d-buttons';
+
 function formRow(label: string, control: HTMLElement, hint?: string): HTMLElement {
   const row = element('div', 'form-row');
   const cell = element('div', 'form-control');
   cell.append(control);
+  // the row's label names its control, in the screen's language (the translation reads aria-label too)
+  const named = control.matches(NAMED) ? control : control.querySelector<HTMLElement>(NAMED);
+  if (named && !named.hasAttribute('aria-label')) named.setAttribute('aria-label', label);
   row.append(element('label', 'form-label', label), cell);
   if (hint !== undefined) row.append(element('p', 'form-hint', hint));
   return row;
@@ -163,11 +169,13 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
   // game tab
   const dButtons = {} as Record<Dimension, HTMLButtonElement>;
   const dBox = element('div', 'd-buttons');
+  dBox.setAttribute('role', 'group');
   for (const D of [2, 3, 4] as const) {
     const button = element('button', 'd-button', `${D}D`);
     button.type = 'button';
     // drawn as 2D until setD first runs, which a stored dimension other than 2, 3 or 4 never makes it do
     button.classList.toggle('chosen', D === 2);
+    button.setAttribute('aria-pressed', String(D === 2));
     button.addEventListener('click', () => onDimension(D));
     dButtons[D] = button;
     dBox.append(button);
@@ -243,8 +251,11 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
   tabStrip.append(controls.tabs.el);
   const forms = element('div', 'tab-forms');
   forms.append(gameTab, personalTab, musicTab, languageTab);
-  inner.append(element('h2', undefined, '设置'), tabStrip, forms, actions);
+  const heading = element('h2', undefined, '设置');
+  inner.append(heading, tabStrip, forms, actions);
   el.append(inner);
+  modalPanel(el, heading, 'settings-panel-title');
+  cancelButton.setAttribute(ESCAPE, '');
 
   for (const row of [rows.width, rows.depth, rows.bgmLocal, rows.bgmCustom, rows.effectCustom]) showRow(row, false);
 

@@ -117,7 +117,10 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
   function setD(D: number): void {
     if (D !== 2 && D !== 3 && D !== 4) return;
     inputD = D;
-    for (const d of [2, 3, 4] as const) dButtons[d].classList.toggle('chosen', d === D);
+    for (const d of [2, 3, 4] as const) {
+      dButtons[d].classList.toggle('chosen', d === D);
+      dButtons[d].setAttribute('aria-pressed', String(d === D));
+    }
     const values = DIMENSION_VALUES[D];
     dHint.textContent = values.hint;
     setField(fields.cols, values.cols);
