@@ -130,7 +130,10 @@ export const LEVEL_NAMES: Record<Level, string> = { 1: '入门', 2: '进阶', 3:
 /** `level`: the computer's strength, shown under the title of a screen against it. */
 export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, level?: Level): MatchScreen {
   const root = el('div', `screen match-screen dim-${dim}`);
-  const header = el('header', 'match-header');
+  // the whole screen is the page's main content: nothing of it lies outside a landmark
+  root.setAttribute('role', 'main');
+  // inside the screen's main landmark the header is a plain block, not a second page banner
+  const header = el('div', 'match-header');
   const back = iconButton('back', ICONS.back, '返回');
   const restart = iconButton('restart', ICONS.restart, '重新开始');
   const title = el('h1', 'match-title', headerText(mode, dim));
@@ -143,7 +146,7 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
 
   const upper = sidePanel('upper');
   const lower = sidePanel('lower');
-  const boardArea = el('main', 'board-area');
+  const boardArea = el('div', 'board-area');
 
   const tools = el('nav', 'tool-buttons');
   const scoreButton = twoLineButton('score', '棋局', '评分');
