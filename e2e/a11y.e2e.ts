@@ -1,0 +1,113 @@
+/**
+ * axe-core over the screens a player meets, in the three languages: the
+ * menu and each of its panels, the first-player dialog, a match in
+ * progress, the end dialog, the replay and the resume question. No state
+ * may break a rule of WCAG 2.0, 2.1 and 2.2 at levels A and AA, or a best
+ * practice.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './setup/app';
+import { dialog, tap, waitForLook, type Match } from './setup/board2d';
+
+const app = useApp();
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+/** The rules broken on the page as it stands, with the first places each is broken. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE });
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(el: Document, o: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
+  }, TAGS);
+}
+
+const TEXT = {
+  'zh-CN': { settings: '设置', records: '战绩', online: '很多人', first: '先手' },
+  'zh-TW': { settings: '設置', records: '戰績', online: '很多人', first: '先手' },
+  'en-US': { settings: 'Settings', records: 'Record', online: 'Online', first: 'First' },
+} as const;
+type Lang = keyof typeof TEXT;
+
+/** Black five along row 1 of a 7 × 7 board, white answering along row 3. */
+const ROW: [number, number][] = [[1, 1], [1, 3], [2, 1], [2, 3], [3, 1], [3, 3], [4, 1], [4, 3], [5, 1]];
+
+async function twoPeople(lang: Lang, stones: number): Promise<Match> {
+  const { page } = await app.open('two_2D.html', { language: lang, seed: { game: { D: 2, cols: 7, rows: 7 }, personal: { mistake: false } } });
+  await page.locator('.side-panel.lower.black').waitFor();
+  const m = { page, cols: 7, rows: 7, place: 0 as const };
+  for (const [n, [i, j]] of ROW.slice(0, stones).entries()) {
+    await tap(m, i, j);
+    if (n < ROW.length - 1) await waitForLook(m, i, j, n % 2 === 0 ? 'B' : 'W');
+  }
+  return m;
+}
+
+const STATES: [string, (lang: Lang) => Promise<Page>][] = [
+  ['the menu', async (lang) => (await app.open('index.html', { language: lang })).page],
+  ...(['settings', 'records', 'online'] as const).map(
+    (panel) =>
+      [
+        `the menu with its ${panel} panel open`,
+        async (lang: Lang) => {
+          const { page } = await app.open('index.html', { language: lang });
+          await page.locator('button', { hasText: TEXT[lang][panel] }).first().click();
+          await page.locator('.panel.open').waitFor();
+          // once it has slid in: axe reads colours as they are drawn
+          await page.waitForFunction(() => document.querySelector('.panel.open')?.getAnimations().length === 0);
+          return page;
+        },
+      ] as [string, (lang: Lang) => Promise<Page>],
+  ),
+  [
+    'the first-player dialog',
+    async (lang) => {
+      const { page } = await app.open('one_2D.html', { language: lang });
+      await dialog(page).locator('button', { hasText: TEXT[lang].first }).waitFor();
+      return page;
+    },
+  ],
+  ['a match in progress', async (lang) => (await twoPeople(lang, 4)).page],
+  [
+    'the end dialog',
+    async (lang) => {
+      const { page } = await twoPeople(lang, ROW.length);
+      await dialog(page).locator('button').first().waitFor();
+      return page;
+    },
+  ],
+  [
+    'the replay',
+    async (lang) => {
+      const { page } = await twoPeople(lang, ROW.length);
+      await dialog(page).locator('button').first().click();
+      await dialog(page).waitFor({ state: 'detached' });
+      await page.locator('.tool.replay').click();
+      await page.locator('.replay-panel .replay-next').waitFor();
+      return page;
+    },
+  ],
+  [
+    'the resume question',
+    async (lang) => {
+      const { page } = await twoPeople(lang, 2);
+      await page.reload();
+      await dialog(page).locator('button').nth(1).waitFor();
+      return page;
+    },
+  ],
+];
+
+describe('no rule broken', () => {
+  test.each((['zh-CN', 'zh-TW', 'en-US'] as const).flatMap((lang) => STATES.map(([name, open]) => [lang, name, open] as const)))(
+    '%s: %s',
+    async (lang, _name, open) => {
+      const page = await open(lang);
+      expect(await violations(page)).toEqual([]);
+    },
+  );
+});
