@@ -111,3 +111,19 @@ describe('no rule broken', () => {
     },
   );
 });
+
+describe('less motion, when the player asks for it', () => {
+  test('the title does not shake on a double tap, and a dialog comes in without moving', async () => {
+    const { page } = await app.open('index.html', { context: { reducedMotion: 'reduce' } });
+    const title = page.locator('.menu-title');
+    await title.dblclick();
+    expect(await page.locator('.menu-screen, .stage, main').first().evaluate(() => document.querySelector<HTMLElement>('.menu')?.parentElement?.style.transform ?? '')).toBe('');
+    const match = await app.open('one_2D.html', { context: { reducedMotion: 'reduce' } });
+    const wrapper = dialog(match.page).locator('.alert-wrapper');
+    await wrapper.waitFor();
+    const moving = await wrapper.evaluate((el) =>
+      el.closest('ion-alert')!.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').map((a) => (a as CSSAnimation).animationName ?? a.id),
+    );
+    expect(moving).toEqual([]);
+  });
+});

@@ -176,6 +176,8 @@ export function createShaker(
   };
   return {
     shake() {
+      // a player who asked for less motion sees the title stand still
+      if (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
       queue.push(...shakeMoves(rng));
       if (running) return;
       running = true;

@@ -80,7 +80,9 @@ const KIT_MODE = 'md';
 export function ensureKit(): void {
   if (ready) return;
   ready = true;
-  initialize({ mode: KIT_MODE, innerHTMLTemplatesEnabled: false });
+  // a player who asked for less motion gets dialogs and toasts that simply appear
+  const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  initialize({ mode: KIT_MODE, innerHTMLTemplatesEnabled: false, animated: !still });
   for (const define of [defineToast, defineAlert, defineLoading]) define();
 }
 
