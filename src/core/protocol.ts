@@ -53,11 +53,11 @@ export interface InitRequest {
   D: Dimension;
   N: number;
   mis: boolean;
-  /** computer strength: 1 (the default, and for any other value), 2 or 3 */
+  /** computer strength: 1 (the default, and for any other value) to 5 */
   level?: number;
-  /** most milliseconds a level-2 or level-3 move or a hint may think; default 1000 */
+  /** most milliseconds a searching level's move (2 to 5) or a hint may think; default 1000 */
   budget?: number;
-  /** with it, levels 2 and 3 stop after this many searched stones instead of on the clock */
+  /** with it, levels 2 to 5 stop after this many searched stones instead of on the clock */
   nodes?: number;
 }
 
@@ -83,7 +83,7 @@ export interface ReviewRequest {
   type: 'review';
 }
 
-/** The move level 3 would play for `side` now; changes nothing. */
+/** The move level 5 would play for `side` now; changes nothing. */
 export interface HintRequest {
   type: 'hint';
   side: ColourCode;

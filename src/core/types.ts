@@ -14,14 +14,39 @@ export type Cell = number[];
 export type ColourCode = 1 | 2;
 /** 0 white, 1 black. */
 export type SideIndex = 0 | 1;
-/** The computer's strength: 1 looks one stone ahead (the original player), 2 and 3 search. */
-export type Level = 1 | 2 | 3;
+/**
+ * The computer's strength, a ladder of five: 1 looks one stone ahead (the
+ * original player), 2 to 5 search, each winning about three games in four
+ * against the one below.
+ */
+export type Level = 1 | 2 | 3 | 4 | 5;
 /** The levels that search rather than look one stone ahead. */
 export type SearchLevel = Exclude<Level, 1>;
 /** Each screen is a page of its own, named by its file. */
 export type ScreenName = 'index' | 'one_2D' | 'one_3D' | 'one_4D' | 'two_2D' | 'two_3D' | 'two_4D';
 
-/** A level as stored or asked for: 2 or 3 as they are, anything else (absent, unknown, of the wrong type) the original computer, 1. */
+export const LEVELS: readonly Level[] = [1, 2, 3, 4, 5];
+
+/** A level as stored or asked for: 1 to 5 as they are, anything else (absent, unknown, of the wrong type) the original computer, 1. */
 export function levelOf(value: unknown): Level {
-  return value === 2 || value === 3 ? value : 1;
+  return LEVELS.includes(value as Level) ? (value as Level) : 1;
+}
+
+/**
+ * Each level's Elo-style rating, level 1 at 1000, as `npm run bench -- ladder`
+ * fitted it over all its boards (15×15, 10³, 10⁴) at the default budget of
+ * 1000 ms a move: the run of RUN_NOTE.
+ */
+export const LEVEL_RATINGS: Readonly<Record<Level, number>> = { 1: 1000, 2: 1180, 3: 1290, 4: 1470, 5: 1640 };
+
+/**
+ * The level of the five nearest in strength to one stored when there were
+ * three: their 2 (the careful search) is today's 3, their 3 (the strong
+ * search) today's 5; anything else reads as 1, as `levelOf` would.
+ */
+export const LEVEL_FROM_THREE: Readonly<Record<1 | 2 | 3, Level>> = { 1: 1, 2: 3, 3: 5 };
+
+/** A level stored when there were three levels, on the ladder of five. */
+export function levelFromThree(value: unknown): Level {
+  return value === 2 || value === 3 ? LEVEL_FROM_THREE[value] : 1;
 }

@@ -149,7 +149,7 @@ export class Engine {
   }
 
   /**
-   * A level-2 or level-3 move. Where the search has no stone to go by (an
+   * A move of a searching level (2 to 5). Where the search has no stone to go by (an
    * empty board, or no row left to make), the one-stone-ahead player's choice
    * with a fixed random share stands in, so that nothing is drawn.
    */
@@ -166,7 +166,7 @@ export class Engine {
   private hint(side: unknown): void {
     const pieces = this.pieces;
     if (!pieces || pieces.winner !== 'undecided' || (side !== 1 && side !== 2)) return;
-    const { pos, value } = this.search(pieces, side, 3, null);
+    const { pos, value } = this.search(pieces, side, 5, null);
     if (pos) this.post({ type: 'hint', pos: [...pos], value });
   }
 

@@ -4,7 +4,7 @@ import type { Position, Step } from '../core/protocol';
 import type { SearchLevel } from '../core/types';
 import { ThreatBoard } from './threats';
 import { PositionTable } from './positionTable';
-import { MAX_PLY, MAX_WIDTH, tuningFor, type LevelTuning, type Tuning } from './tuning';
+import { isStrong, MAX_PLY, MAX_WIDTH, tuningFor, type LevelTuning, type StrongTuning, type Tuning } from './tuning';
 
 /** A won position's value; a win found n moves deep is worth WIN − n, a loss the negative. */
 export const WIN = 1_000_000_000;
@@ -30,7 +30,7 @@ const DEFENCE_LIMIT = MAX_WIDTH;
 const FINAL_CELLS = 8;
 
 /**
- * The levels 2 and 3 computer player and the hint. It keeps a ThreatBoard in
+ * The levels 2 to 5 computer players and the hint. It keeps a ThreatBoard in
  * step with the match and searches on it by placing and taking back stones;
  * every buffer a search needs is allocated once here, so visiting a position
  * allocates nothing.
@@ -51,7 +51,7 @@ export class Searcher {
   /** room for the widest root and every extra move besides */
   private readonly rootMoves = new Int32Array(2 * MAX_WIDTH + 1);
   private readonly rootValues = new Float64Array(2 * MAX_WIDTH + 1);
-  /** the tables of searched positions, by level: null where a level keeps none (one table serves both when they are alike) */
+  /** the tables of searched positions, by level: null where a level keeps none (levels of one size share a table, as one search runs at a time) */
   private readonly tables: Record<SearchLevel, PositionTable | null>;
 
   // ---- results the search phases hand back -------------------------------------
@@ -112,13 +112,15 @@ export class Searcher {
     this.tuning = tuning;
     this.board = new ThreatBoard(shape, tuning.board);
     this.mark = new Uint8Array(this.board.cells.length);
-    const strong = tuning[3];
-    const careful = tuning[2];
-    const tableOf = (t: LevelTuning) => (t.KEEPS_TABLE ? new PositionTable(t.TABLE_BITS, DECIDED) : null);
-    const strongTable = tableOf(strong);
-    const shareable = strongTable && careful.KEEPS_TABLE && careful.TABLE_BITS === strong.TABLE_BITS;
-    this.tables = { 2: shareable ? strongTable : tableOf(careful), 3: strongTable };
-    this.profile = careful;
+    const bySize = new Map<number, PositionTable>();
+    const tableOf = (t: LevelTuning) => {
+      if (!t.KEEPS_TABLE) return null;
+      const table = bySize.get(t.TABLE_BITS) ?? new PositionTable(t.TABLE_BITS, DECIDED);
+      bySize.set(t.TABLE_BITS, table);
+      return table;
+    };
+    this.tables = { 2: tableOf(tuning[2]), 3: tableOf(tuning[3]), 4: tableOf(tuning[4]), 5: tableOf(tuning[5]) };
+    this.profile = tuning[2];
   }
 
   /** Brings the board in step with the match's history: takes back what is gone, places what is new. */
@@ -141,14 +143,16 @@ export class Searcher {
   /**
    * The move for colour `side` at the given level, or null when the search
    * has nothing to propose (no stone near which a row can still be made).
-   * `random` is drawn at most once, to choose among equally valued moves;
-   * without it the first of them is taken.
+   * `random` chooses among equally valued moves and, at a level that slips,
+   * whether this move slips and to which; without it the first of the best
+   * is taken and nothing slips.
    */
   choose(side: number, level: SearchLevel, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
-    this.startClock(limits);
-    this.useProfile(this.tuning[level], level, side);
+    const t = this.tuning[level];
+    this.startClock(limits, t.MAX_NODES);
+    this.useProfile(t, level, side);
     this.table?.clear();
-    const result = level === 3 ? this.strong(side, random) : this.careful(side, random);
+    const result = isStrong(t) ? this.strong(side, t, random) : this.careful(side, t, random);
     if (!result) return null;
     return { pos: this.board.positionOf(result.idx), value: result.value };
   }
@@ -172,14 +176,16 @@ export class Searcher {
 
   // ---- limits ---------------------------------------------------------------
 
-  private startClock(limits: SearchLimits): void {
+  /** `cap`: the level's own most searched stones (0 for none), which holds alongside the clock. */
+  private startClock(limits: SearchLimits, cap: number): void {
     this.nodes = 0;
     this.stopped = false;
+    const levelStop = cap > 0 ? cap : Infinity;
     if (limits.nodes !== undefined) {
-      this.nodeStop = limits.nodes;
+      this.nodeStop = Math.min(limits.nodes, levelStop);
       this.deadline = Infinity;
     } else {
-      this.nodeStop = Infinity;
+      this.nodeStop = levelStop;
       this.deadline = performance.now() + limits.budget;
     }
     this.phaseNodes = Infinity;
@@ -620,16 +626,15 @@ export class Searcher {
   }
 
   /**
-   * Level 2: wins at once, blocks a four, makes a double threat of its own,
+   * Levels 2 and 3: win at once, blocks a four, makes a double threat of its own,
    * wins by continuous fours when it can, answers the opponent's double
    * threat (an open three or its like along any line), and otherwise looks
    * two stones ahead over the most promising cells (four as the second player).
    */
-  private careful(c: number, random: (() => number) | null): { idx: number; value: number } | null {
+  private careful(c: number, t: LevelTuning, random: (() => number) | null): { idx: number; value: number } | null {
     const sure = this.obvious(c);
     if (sure) return sure;
     const o = 3 - c;
-    const t = this.tuning[2];
     const depth = c === WHITE ? t.DEPTH.second : t.DEPTH.first;
     if (this.doubleThreat(c)) return { idx: this.threatCell, value: WIN - 3 };
     // fours force every reply, so a run of them that wins goes before meeting the opponent's three
@@ -669,15 +674,14 @@ export class Searcher {
   }
 
   /**
-   * Level 3: wins at once, blocks a four, wins by continuous fours or by
+   * Levels 4 and 5: win at once, blocks a four, wins by continuous fours or by
    * threats when it can, keeps out of the opponent's continuous fours, and
    * otherwise deepens an alpha-beta search move by move within its allowance.
    */
-  private strong(c: number, random: (() => number) | null): { idx: number; value: number } | null {
+  private strong(c: number, t: StrongTuning, random: (() => number) | null): { idx: number; value: number } | null {
     const sure = this.obvious(c);
     if (sure) return sure;
     const o = 3 - c;
-    const t = this.tuning[3];
     const { SHARES: shares, ROOT_WIDTH: rootWidth, WIDTH: width } = t;
     const depth = c === WHITE ? t.DEPTH.second : t.DEPTH.first;
     if (this.within(shares.ownFours, () => this.fours(c, t.FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
@@ -778,13 +782,18 @@ export class Searcher {
     if (danger !== 'none') count = this.within(this.profile.SHARES.dropThreats, () => this.dropLosing(c, count, 'threats'));
     let bestValue = -Infinity;
     let bestCount = 0;
+    const margin = this.profile.SLIP > 0 ? this.profile.SLIP_MARGIN : 0;
+    /** how many root moves the last round that counted valued */
+    let finishedLast = 0;
     for (let depth = 1; depth <= maxDepth && !this.stopped; depth += depth < 2 ? 1 : this.roundStep) {
       let alpha = -Infinity;
       let finished = 0;
       for (let n = 0; n < count; n++) {
         this.place(rootMoves[n], c);
-        // the first move gets the full window; the rest only need to show they are not worse
-        const v = -this.tree(o, depth - 1, -Infinity, n === 0 ? Infinity : -alpha + 1, 1, width);
+        // the first move gets the full window; the rest only need to show they are not worse, or at a
+        // level that slips, not worse by more than its margin, so that the moves it may slip to have
+        // their values, not bounds above them
+        const v = -this.tree(o, depth - 1, -Infinity, n === 0 ? Infinity : -alpha + 1 + margin, 1, width);
         this.takeBack();
         if (this.stopped) break;
         rootValues[n] = v;
@@ -794,12 +803,21 @@ export class Searcher {
       if (finished === 0) break;
       // a finished prefix of this round replaces the last round's values for those moves
       sortRoot(rootMoves, rootValues, finished);
+      finishedLast = finished;
       bestValue = rootValues[0];
       bestCount = 1;
       while (bestCount < finished && rootValues[bestCount] === bestValue) bestCount++;
       if (finished < count || Math.abs(bestValue) > DECIDED) break;
     }
     if (bestCount === 0) return { idx: rootMoves[0], value: this.estimate(c) };
+    if (random && this.profile.SLIP > 0 && Math.abs(bestValue) < DECIDED && random() < this.profile.SLIP) {
+      // a slip takes one of the moves the last round valued close to the best, never a decided one: a
+      // weaker player's choice among moves that look alike, not a blunder a person would see through
+      let near = bestCount;
+      while (near < finishedLast && rootValues[near] >= bestValue - margin && rootValues[near] > -DECIDED) near++;
+      const pick = Math.min(near - 1, Math.floor(random() * near));
+      return { idx: rootMoves[pick], value: rootValues[pick] };
+    }
     const pick = random && bestCount > 1 ? Math.min(bestCount - 1, Math.floor(random() * bestCount)) : 0;
     return { idx: rootMoves[pick], value: bestValue };
   }

@@ -18,7 +18,7 @@ export interface ByColour<T> {
   readonly second: T;
 }
 
-/** What the search board counts. Both levels search on one board, so this is the dimension's alone. */
+/** What the search board counts. Every level searches on one board, so this is the dimension's alone. */
 export interface BoardTuning {
   /** a window's value by how many stones it lacks (0 to 4); one lacking more is worth 1 */
   readonly BY_MISSING: readonly number[];
@@ -41,7 +41,7 @@ export interface Shares {
   readonly dropThreats: number;
 }
 
-/** Level 3 also looks for threat sequences of both sides before its tree. */
+/** Levels 4 and 5 also look for threat sequences of both sides before their tree. */
 export interface StrongShares extends Shares {
   /** looking for a win by threats of the mover's */
   readonly ownThreats: number;
@@ -85,21 +85,39 @@ export interface LevelTuning {
   readonly KEEPS_TABLE: boolean;
   /** the table's entries, as a power of two */
   readonly TABLE_BITS: number;
+  /** the most stones a move of this level searches whatever its time allows (0: no cap), so a level plays alike on any machine's speed */
+  readonly MAX_NODES: number;
+  /** the share of moves (0 to 1) where the level takes, instead of the best root move, one of those valued within SLIP_MARGIN of it */
+  readonly SLIP: number;
+  /** how far below the best root move's value a move may be to be taken in a slip; decided positions never slip */
+  readonly SLIP_MARGIN: number;
   readonly SHARES: Shares;
 }
 
-/** Level 3 searches both sides' threat sequences at the root as well. */
+/** Levels 4 and 5 search both sides' threat sequences at the root as well. */
 export interface StrongTuning extends LevelTuning {
   /** how many threats deep the root's threat searches go */
   readonly THREAT_DEPTH: number;
   readonly SHARES: StrongShares;
 }
 
-/** Everything the computer is tuned by on one dimension: its board, and each searching level. */
+/**
+ * Everything the computer is tuned by on one dimension: its board, and each
+ * searching level. Levels 2 and 3 search as the careful player (a short tree
+ * after the forcing moves), 4 and 5 as the strong one (threat searches and a
+ * deepening within the allowance).
+ */
 export interface Tuning {
   readonly board: BoardTuning;
   readonly 2: LevelTuning;
-  readonly 3: StrongTuning;
+  readonly 3: LevelTuning;
+  readonly 4: StrongTuning;
+  readonly 5: StrongTuning;
+}
+
+/** Whether a level's profile is the strong player's, which looks for threat sequences. */
+export function isStrong(t: LevelTuning): t is StrongTuning {
+  return Object.hasOwn(t, 'THREAT_DEPTH');
 }
 
 /** A value that differs by dimension, in the tables below. */
@@ -119,7 +137,9 @@ type Table<T> = { readonly [K in keyof T]: T[K] | ByDimension<T[K]> };
 
 // The reasons below name the commit whose message or comments give the
 // measure; bench/tuning.md has the figures. "L3 as white" is level 3 as the
-// second player, who must hold off the first player's attack.
+// second player, who must hold off the first player's attack. Levels in those
+// reasons are numbered as they were when measured, out of three: their
+// level 2 is today's 3 (CAREFUL), their level 3 today's 5 (STRONG).
 
 const BOARD: Table<BoardTuning> = {
   // a lone stone 2, not 3–4: worth more, the many windows through a cell drew the search to stones spread thin (02e7945); 4D two short 200, not 150 (ba3cfdd)
@@ -128,7 +148,7 @@ const BOARD: Table<BoardTuning> = {
   HOT_VALUE: byDimension(30, 50, 40),
 };
 
-/** What the two levels share: set once by dimension, measured mostly with level 3. */
+/** What the levels share: set once by dimension, measured mostly with the strongest level. */
 const SHARED = {
   // a cap below which level 2's ten stay; 12 on 3D let level 3 see further and, as white, lose somewhat less to L1; 10 no clear gain, 12 on 4D no change (ea3fbb1)
   DEEP_WIDTH: byDimension(14, 12, 14),
@@ -154,6 +174,10 @@ const SHARED = {
   DROP_THREAT_DEPTH: 1,
   // 2¹⁵ entries, 640 kB; no other size was measured (e2c74cf)
   TABLE_BITS: 15,
+  // the full strength levels search as far as their allowance goes and always take their best move
+  MAX_NODES: 0,
+  SLIP: 0,
+  SLIP_MARGIN: 0,
 } as const;
 
 const CAREFUL: Table<LevelTuning> = {
@@ -178,6 +202,14 @@ const CAREFUL: Table<LevelTuning> = {
     // no measure recorded, as dropFours (c5142ea)
     dropThreats: 0.3,
   },
+};
+
+/** Level 2 (初级): the careful player, shallower, and now and then taking a move nearly as good as its best. */
+const NOVICE: Table<LevelTuning> = {
+  ...CAREFUL,
+  DEPTH: both(2),
+  SLIP: 0.3,
+  SLIP_MARGIN: 100,
 };
 
 const STRONG: Table<StrongTuning> = {
@@ -210,10 +242,17 @@ const STRONG: Table<StrongTuning> = {
   },
 };
 
+/** Level 4 (高手): the strong player held to a number of searched stones. */
+const EXPERT: Table<StrongTuning> = {
+  ...STRONG,
+  MAX_NODES: 5000,
+};
+
 function resolve<T>(table: Table<T>, D: Dimension): T {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(table)) out[key] = value instanceof ByDimension ? value.values[D] : value;
-  return out as T;
+  // a copy of its own: levels spread from one table would otherwise share their groups, and an override of one would move the other
+  return structuredClone(out) as T;
 }
 
 function frozen<T>(x: T): T {
@@ -225,7 +264,7 @@ function frozen<T>(x: T): T {
 }
 
 const DIMENSIONS: readonly Dimension[] = [2, 3, 4];
-const LEVELS: readonly SearchLevel[] = [2, 3];
+const LEVELS: readonly SearchLevel[] = [2, 3, 4, 5];
 
 const DEFAULTS: Readonly<Record<Dimension, Tuning>> = {
   2: defaultsOf(2),
@@ -234,7 +273,7 @@ const DEFAULTS: Readonly<Record<Dimension, Tuning>> = {
 };
 
 function defaultsOf(D: Dimension): Tuning {
-  return frozen({ board: resolve(BOARD, D), 2: resolve(CAREFUL, D), 3: resolve(STRONG, D) });
+  return frozen({ board: resolve(BOARD, D), 2: resolve(NOVICE, D), 3: resolve(CAREFUL, D), 4: resolve(EXPERT, D), 5: resolve(STRONG, D) });
 }
 
 /** The tuning the game plays with on dimension D (frozen; `withOverrides` makes changed copies). */
@@ -278,6 +317,9 @@ const RULES: Record<keyof BoardTuning | keyof StrongTuning, Rule> = {
   THREAT_DEPTH: PLIES,
   KEEPS_TABLE: 'boolean',
   TABLE_BITS: { min: 1, max: 22, whole: true, because: '2²² entries are 80 MB' },
+  MAX_NODES: { min: 0, max: 1e9, whole: true },
+  SLIP: { min: 0, max: 1 },
+  SLIP_MARGIN: { min: 0, max: 1e6 },
   SHARES: { min: 0, max: 1 },
 };
 
@@ -290,22 +332,22 @@ export interface TunedProfiles {
 
 type Node = Record<string, unknown>;
 
-/** Every key an override may name: a value's name, or a group's with the names of its members; level 3's own marked so. */
+/** Every key an override may name: a value's name, or a group's with the names of its members; the strong levels' own marked so. */
 function validKeys(): string {
   const sample = tuningFor(4);
-  const level2: Node = { ...sample[2] };
-  // `atLevel2`: the same value at level 2, which lacks a few of level 3's
-  const keyOf = (name: string, value: unknown, atLevel2: unknown): string => {
-    const alone = atLevel2 === undefined ? ' (level 3)' : '';
+  const careful: Node = { ...sample[3] };
+  // `atCareful`: the same value at a careful level, which lacks a few of the strong levels'
+  const keyOf = (name: string, value: unknown, atCareful: unknown): string => {
+    const alone = atCareful === undefined ? ' (levels 4, 5)' : '';
     if (typeof value !== 'object' || value === null) return `${name}${alone}`;
-    const members = Object.keys(value).map((member) => `${name}.${member}${alone || (Object.hasOwn(atLevel2 as Node, member) ? '' : ' (level 3)')}`);
+    const members = Object.keys(value).map((member) => `${name}.${member}${alone || (Object.hasOwn(atCareful as Node, member) ? '' : ' (levels 4, 5)')}`);
     return `${name}${alone} (or ${members.join(', ')})`;
   };
   const board = Object.entries(sample.board).map(([name, value]) => keyOf(name, value, value));
-  const levels = Object.entries(sample[3]).map(([name, value]) => keyOf(name, value, level2[name]));
+  const levels = Object.entries(sample[5]).map(([name, value]) => keyOf(name, value, careful[name]));
   return (
     `valid keys: on the search board, by dimension only: ${board.join(', ')}; for each level: ${levels.join(', ')}. ` +
-    'Qualify a key by dimension (.D2, .D3, .D4) or level (.L2, .L3), e.g. OWN_WEIGHT.L3.D4=1.1; unqualified, it applies wherever the value exists.'
+    'Qualify a key by dimension (.D2, .D3, .D4) or level (.L2 to .L5), e.g. OWN_WEIGHT.L5.D4=1.1; unqualified, it applies wherever the value exists.'
   );
 }
 
@@ -355,8 +397,8 @@ export function withOverrides(text: string): TunedProfiles {
     const valueText = item.slice(eq + 1).trim();
     const words = key.split('.');
     const dimensions = words.filter((w) => /^D[234]$/.test(w)).map((w) => Number(w[1]) as Dimension);
-    const levels = words.filter((w) => /^L[23]$/.test(w)).map((w) => Number(w[1]) as SearchLevel);
-    const path = words.filter((w) => !/^D[234]$/.test(w) && !/^L[23]$/.test(w));
+    const levels = words.filter((w) => /^L[2-5]$/.test(w)).map((w) => Number(w[1]) as SearchLevel);
+    const path = words.filter((w) => !/^D[234]$/.test(w) && !/^L[2-5]$/.test(w));
     const rule = Object.hasOwn(RULES, path[0]) ? RULES[path[0] as keyof typeof RULES] : undefined;
     if (path.length === 0 || rule === undefined) fail(`unknown key "${key}"; ${validKeys()}`);
     const where = new Set<string>();
@@ -365,7 +407,7 @@ export function withOverrides(text: string): TunedProfiles {
     for (const D of dimensions.length > 0 ? dimensions : DIMENSIONS) {
       const profile = profiles.get(D)!;
       const onBoard = Object.hasOwn(profile.board, path[0]);
-      if (onBoard && levels.length > 0) fail(`${key}: ${path[0]} is the search board's, the same for both levels; qualify it by dimension only`);
+      if (onBoard && levels.length > 0) fail(`${key}: ${path[0]} is the search board's, the same for every level; qualify it by dimension only`);
       const places: [Node, string][] = onBoard ? [[profile.board, `${D}D`]] : (levels.length > 0 ? levels : LEVELS).map((l) => [profile[l], `${D}D level ${l}`]);
       for (const [node, place] of places) {
         const set = setAt(node, path, (old) => parseValue(valueText, rule, old, item));

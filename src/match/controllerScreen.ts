@@ -125,7 +125,7 @@ export function windowTitle(mode: Mode, dim: Dimension): string {
 }
 
 /** The level names, as the settings panel offers them. */
-export const LEVEL_NAMES: Record<Level, string> = { 1: '入门', 2: '进阶', 3: '大师' };
+export const LEVEL_NAMES: Record<Level, string> = { 1: '入门', 2: '初级', 3: '进阶', 4: '高手', 5: '大师' };
 
 /** `level`: the computer's strength, shown under the title of a screen against it. */
 export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, level?: Level): MatchScreen {

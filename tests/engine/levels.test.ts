@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { Engine } from '../../src/engine/engine';
 import { PiecesSystem } from '../../src/engine/pieces';
 import { WIN } from '../../src/engine/search';
 import type { EngineReply, Position } from '../../src/core/protocol';
@@ -33,7 +34,7 @@ interface Case {
   /** the colour to move, and the moves that are right for it */
   side: 1 | 2;
   good: Position[];
-  levels: (2 | 3)[];
+  levels: (2 | 3 | 4 | 5)[];
   /** the right move is the start of a forced win, and the hint's value says so */
   forced?: boolean;
 }
@@ -47,7 +48,7 @@ const CASES: Case[] = [
     white: [[0, 0, 0], [0, 1, 0], [0, 2, 0]],
     side: 2,
     good: [[0, 2, 3], [4, 2, 3]],
-    levels: [2, 3],
+    levels: [3, 5],
   },
   {
     name: '4D, N 4: the one cell that stops a row along the long diagonal',
@@ -57,7 +58,7 @@ const CASES: Case[] = [
     white: [[4, 0, 4, 0], [0, 4, 0, 4]],
     side: 1,
     good: [[3, 3, 3, 3]],
-    levels: [2, 3],
+    levels: [3, 5],
   },
   {
     name: '2D: a four that forces the block, then an open four',
@@ -68,7 +69,7 @@ const CASES: Case[] = [
     white: [[2, 7], [0, 0], [14, 0], [0, 14], [14, 14]],
     side: 2,
     good: [[6, 7]],
-    levels: [2, 3],
+    levels: [3, 5],
   },
   {
     // the four leaves one cell to complete, so this is no double threat yet; answering white's three instead loses the win
@@ -80,7 +81,7 @@ const CASES: Case[] = [
     white: [[5, 2], [12, 5], [12, 6], [12, 7], [0, 14]],
     side: 2,
     good: [[5, 6]],
-    levels: [2, 3],
+    levels: [3, 5],
   },
   {
     name: '2D: two open threes at once, where the greedy player goes for a crossing of lesser rows',
@@ -91,7 +92,7 @@ const CASES: Case[] = [
     white: [[11, 12], [11, 13], [12, 11], [13, 11], [0, 0], [14, 0]],
     side: 2,
     good: [[7, 7]],
-    levels: [3],
+    levels: [5],
   },
   {
     name: '3D, N 4: fours along two plane diagonals, three stones deep',
@@ -102,7 +103,7 @@ const CASES: Case[] = [
     white: [[0, 0, 3], [6, 6, 0], [0, 6, 6], [6, 0, 6]],
     side: 2,
     good: [[3, 3, 3], [4, 3, 2], [4, 0, 2]],
-    levels: [3],
+    levels: [5],
   },
 ];
 
@@ -113,7 +114,7 @@ function positionAfter(c: Case, extra: object = {}) {
   return r;
 }
 
-describe('levels 2 and 3 see what the position demands', () => {
+describe('the careful level (3) and the strong one (5) see what the position demands', () => {
   test.each(CASES)('$name', (c) => {
     const isGood = (pos: Position) => c.good.some((g) => String(g) === String(pos));
     const hint = positionAfter(c).send({ type: 'hint', side: c.side });
@@ -129,16 +130,16 @@ describe('levels 2 and 3 see what the position demands', () => {
     }
   });
 
-  test('the greedy player misses the fork that level 3 plays', () => {
+  test('the greedy player misses the fork that level 5 plays', () => {
     const c = CASES.find((x) => x.name.startsWith('2D: two open threes'))!;
     const pieces = new PiecesSystem({ columns: 15, rows: 15, D: 2, N: 5 });
     c.black.forEach((b, n) => pieces.addStep(b, 2).addStep(c.white[n], 1));
     expect(pieces.play(2, () => 0.5).pos).not.toEqual([7, 7]);
   });
 
-  test('a level-3 move on a 30⁴ board comes back within its node allowance with a cell next to the play', () => {
+  test('a level-5 move on a 30⁴ board comes back within its node allowance with a cell next to the play', () => {
     const r = recorder(seeded(1));
-    r.send(initFor([30, 30, 30, 30], 5, { level: 3, nodes: 3000 }));
+    r.send(initFor([30, 30, 30, 30], 5, { level: 5, nodes: 3000 }));
     r.send(tap([15, 15, 15, 15], { direct: true }));
     const replies = r.send({ type: 'computer', side: 1 });
     expect(types(replies)).toEqual(['computer', 'scores']);
@@ -173,11 +174,62 @@ function matchWith(extra: (n: number) => unknown[], { ext, N, init }: HintMatch)
   return out;
 }
 
+describe('every searching level takes a win in one and blocks a four, even where it would slip', () => {
+  // the random source draws 0: every move that may slip does, to the first of the moves near the best
+  const always = () => 0;
+  const SURE: { name: string; ext: Ext; black: Position[]; white: Position[]; side: 1 | 2; good: Position[] }[] = [
+    {
+      name: '15×15: black completes its four rather than block white\'s',
+      ext: [15, 15],
+      black: [[7, 3], [7, 4], [7, 5], [7, 6]],
+      white: [[3, 10], [4, 10], [5, 10], [6, 10]],
+      side: 2,
+      good: [[7, 2], [7, 7]],
+    },
+    {
+      name: '15×15: white blocks black\'s four closed at one end',
+      ext: [15, 15],
+      black: [[4, 4], [5, 5], [6, 6], [7, 7]],
+      white: [[3, 3], [0, 14], [14, 0]],
+      side: 1,
+      good: [[8, 8]],
+    },
+    {
+      name: '10³: white blocks a four along a space diagonal',
+      ext: [10, 10, 10],
+      black: [[2, 2, 2], [3, 3, 3], [4, 4, 4], [5, 5, 5]],
+      white: [[1, 1, 1], [0, 9, 0], [9, 0, 9]],
+      side: 1,
+      good: [[6, 6, 6]],
+    },
+    {
+      name: '10⁴: black completes a row along the fourth axis',
+      ext: [10, 10, 10, 10],
+      black: [[5, 5, 5, 1], [5, 5, 5, 2], [5, 5, 5, 3], [5, 5, 5, 4]],
+      white: [[0, 0, 0, 0], [9, 9, 9, 9], [0, 9, 0, 9], [9, 0, 9, 0]],
+      side: 2,
+      good: [[5, 5, 5, 0], [5, 5, 5, 5]],
+    },
+  ];
+  test.each(SURE)('$name', (c) => {
+    for (const level of [2, 3, 4, 5]) {
+      const replies: EngineReply[] = [];
+      const engine = new Engine((reply) => replies.push(reply), always);
+      engine.handle(initFor(c.ext, 5, { level, nodes: 3000 }));
+      for (const t of tapsFor(c.black, c.white)) engine.handle(t);
+      replies.length = 0;
+      engine.handle({ type: 'computer', side: c.side });
+      const move = replies.find((r) => r.type === 'computer');
+      expect(move && c.good.map(String).includes(String(move.pos)), `level ${level}: ${move?.type === 'computer' ? move.pos : 'no move'}`).toBe(true);
+    }
+  });
+});
+
 describe('"hint"', () => {
   // the second match's computer searches as the hint does, with the table the 4D search keeps
   test.each([
     GREEDY_MATCH,
-    { ext: [6, 6, 5, 5], N: 5, init: { level: 3, nodes: 800 } },
+    { ext: [6, 6, 5, 5], N: 5, init: { level: 5, nodes: 800 } },
   ])('changes nothing: every other reply, the random draws and a pending tap stay as without it ($ext)', (match) => {
     const plain = matchWith(() => [], match);
     const hinted = matchWith((n) => [{ type: 'hint', side: 1 + (n % 2) }], match);
@@ -225,10 +277,10 @@ describe('"undo"', () => {
     expect(types(next)).toEqual(['play 2', 'scores']);
   });
 
-  test('the search follows: after taking back, level 3 answers as on the shorter history', () => {
+  test('the search follows: after taking back, level 5 answers as on the shorter history', () => {
     const ask = [{ type: 'computer', side: 1 }, { type: 'review' }];
-    const undone = fed(6, [{ type: 'hint', side: 2 }, { type: 'undo', count: 1 }, ...ask], { level: 3 }).slice(2);
-    expect(difference(undone, fed(5, ask, { level: 3 }))).toBeNull();
+    const undone = fed(6, [{ type: 'hint', side: 2 }, { type: 'undo', count: 1 }, ...ask], { level: 5 }).slice(2);
+    expect(difference(undone, fed(5, ask, { level: 5 }))).toBeNull();
   });
 });
 
@@ -280,7 +332,7 @@ describe('"load"', () => {
 });
 
 describe('level 1 is the greedy player whatever else "init" carries', () => {
-  test.each([{}, { level: 1 }, { level: 4 }, { level: '3' }, { level: 3.5, budget: -1, nodes: 0 }])('%o', (extra) => {
+  test.each([{}, { level: 1 }, { level: 6 }, { level: '3' }, { level: 3.5, budget: -1, nodes: 0 }])('%o', (extra) => {
     const a = matchWith(() => [], GREEDY_MATCH);
     const r = recorder(seeded(11));
     const rnd = seeded(4);
