@@ -10,7 +10,7 @@ import {
   sizeTextOf,
   type RecordNode,
 } from './records';
-import { KEY_RECORD, KEY_RECORD_BACKUP } from './storage';
+import { KEY_RECORD, KEY_RECORD_BACKUP, KEY_RECORD_LEVELS } from './storage';
 
 const { use, withStore } = useTestStore({ quiet: true });
 
@@ -167,11 +167,81 @@ describe('records per computer level', () => {
   });
 
   test('an unreadable tree of one level is kept under that level’s backup key only', () => {
-    const s = withStore({ [KEY_RECORD]: 'level one damage', '五子棋_战绩_2': 'level two damage' });
+    const s = withStore({ [KEY_RECORD_LEVELS]: '5', [KEY_RECORD]: 'level one damage', '五子棋_战绩_2': 'level two damage' });
     matchRecords({ D: 3, N: 5, sizeText: '10*10*10' }, 2).countStart(true);
     expect(s.getItem('五子棋_战绩_2_损坏备份')).toBe('level two damage');
     expect(s.getItem(KEY_RECORD_BACKUP)).toBeNull();
     expect(s.getItem(KEY_RECORD)).toBe('level one damage');
     expect(JSON.parse(s.getItem('五子棋_战绩_2')!).three).toMatchObject(counts(0, 0, 1));
+  });
+});
+
+describe('the records of three levels move to the five once', () => {
+  const tree = (win: number) => JSON.stringify({ two: { ...counts(win, 0, win), 5: { ...counts(win, 0, win) } } });
+  /** a store of the days of three levels: their 2 and 3, each with backups, and a stray text where the new 5 goes */
+  const before = (): Record<string, string> => ({
+    [KEY_RECORD]: tree(1),
+    五子棋_战绩_2: tree(2),
+    五子棋_战绩_2_损坏备份: 'two damage',
+    五子棋_战绩_3: tree(3),
+    五子棋_战绩_3_损坏备份: 'three damage',
+    五子棋_战绩_3_损坏备份_2: 'three damage again',
+    五子棋_战绩_5: 'stray five',
+  });
+  const after = {
+    [KEY_RECORD_LEVELS]: '5',
+    [KEY_RECORD]: tree(1),
+    // the careful level's records under the new 3, the strong level's under 5, the new 2 empty
+    五子棋_战绩_3: tree(2),
+    五子棋_战绩_3_损坏备份: 'two damage',
+    五子棋_战绩_5: tree(3),
+    五子棋_战绩_5_损坏备份: 'three damage',
+    五子棋_战绩_5_损坏备份_2: 'three damage again',
+    // the text found under the new key is kept aside by the backup rule before it is written over
+    五子棋_战绩_5_损坏备份_3: 'stray five',
+  };
+  const dump = (data: Map<string, string>) => Object.fromEntries([...data].sort(([a], [b]) => a.localeCompare(b)));
+  /** A store over `data` whose writes and removals fail from the `failAt`-th on, as a page closed there would leave it. */
+  const closing = (data: Map<string, string>, failAt = Infinity): KeyValueStore => {
+    let changes = 0;
+    const change = (run: () => void) => {
+      if (++changes >= failAt) throw new Error('closed');
+      run();
+    };
+    return {
+      getItem: (key) => data.get(key) ?? null,
+      setItem: (key, value) => change(() => data.set(key, value)),
+      removeItem: (key) => change(() => data.delete(key)),
+    };
+  };
+
+  test('on the first reading, with backups, and never again', () => {
+    const data = new Map(Object.entries(before()));
+    use(closing(data));
+    expect(node(readGameRecord(5).children.get('two'))).toEqual(counts(3, 0, 3));
+    expect(dump(data)).toEqual(dump(new Map(Object.entries(after))));
+    // counts of the new levels stay where they are written
+    matchRecords({ D: 2, N: 5, sizeText: '15*15' }, 2).countStart(true);
+    matchRecords({ D: 2, N: 5, sizeText: '15*15' }, 3).countStart(true);
+    expect([readGameRecord(2), readGameRecord(3), readGameRecord(5)].map((r) => node(r.children.get('two')))).toEqual([
+      counts(0, 0, 1),
+      counts(2, 0, 3),
+      counts(3, 0, 3),
+    ]);
+  });
+
+  test('a page closed at any write of the move leaves it to be taken up, with the same end', () => {
+    for (let failAt = 1; ; failAt++) {
+      const data = new Map(Object.entries(before()));
+      use(closing(data, failAt));
+      readGameRecord(3);
+      const finished = data.get(KEY_RECORD_LEVELS) === '5';
+      // nothing is counted into a tree the move has not reached yet
+      if (!finished) expect(saveGameRecord(readGameRecord(3), 3)).toBe(false);
+      use(closing(data));
+      readGameRecord(3);
+      expect(dump(data), `closed at write ${failAt}`).toEqual(dump(new Map(Object.entries(after))));
+      if (finished) break;
+    }
   });
 });

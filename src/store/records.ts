@@ -9,9 +9,9 @@
  * under a backup key before anything is written over it.
  */
 import type { Dimension } from '../core/types';
-import { readText, tryReadText, writeText } from '../platform/store';
-import type { Level } from '../core/types';
-import { isPlainObject, parseJson, recordKeys } from './storage';
+import { readText, removeText, tryReadText, writeText } from '../platform/store';
+import { LEVEL_FROM_THREE, type Level } from '../core/types';
+import { isPlainObject, KEY_RECORD_LEVELS, parseJson, recordKeys } from './storage';
 
 export interface Counters {
   win: number;
@@ -135,6 +135,7 @@ export function serializeGameRecord(record: GameRecord): string {
 }
 
 export function readGameRecord(level: Level = 1): GameRecord {
+  moveRecordsToFiveLevels();
   const { tree } = recordKeys(level);
   const { record, whole } = parseGameRecord(readText(tree));
   if (!whole) console.error(`stored records under ${tree} could not be read whole; the unreadable parts read as absent`);
@@ -190,6 +191,10 @@ function keepAside(text: string, backup: string): boolean {
  * or failing store.
  */
 export function saveGameRecord(record: GameRecord, level: Level = 1): boolean {
+  if (!moveRecordsToFiveLevels()) {
+    console.error('records not saved: the records of the levels before five could not all be moved yet');
+    return false;
+  }
   const { tree, backup } = recordKeys(level);
   const stored = tryReadText(tree);
   if (stored === undefined) {
@@ -201,6 +206,90 @@ export function saveGameRecord(record: GameRecord, level: Level = 1): boolean {
     return false;
   }
   return writeText(tree, serializeGameRecord(record));
+}
+
+// ---- the move to five levels ---------------------------------------------------
+
+/** The keys of a level's backups, slot 1 first, as `keepAside` fills them. */
+function backupSlots(backup: string): string[] {
+  return Array.from({ length: BACKUP_SLOTS }, (_, n) => (n === 0 ? backup : `${backup}_${n + 1}`));
+}
+
+/**
+ * Makes the tree of level `to` the text of level `from`, and its backups
+ * `from`'s too. Texts of `to`'s own, its tree and backups, are kept by the
+ * rule of `saveGameRecord`: the backups stay, and `from`'s are added after
+ * them; a tree is kept aside under the backups before it is written over,
+ * unless `toMoved` says an earlier step has moved all of `to`'s texts
+ * already, when `to`'s backups become exactly `from`'s. Every write is one
+ * that, done twice, leaves what it left once, and the old texts stay under
+ * `from`, so a page closed midway can take the step again. False when the
+ * store failed.
+ */
+function copyLevel(from: Level, to: Level, toMoved: boolean): boolean {
+  const source = recordKeys(from);
+  const target = recordKeys(to);
+  const sourceSlots = backupSlots(source.backup);
+  const targetSlots = backupSlots(target.backup);
+  const own = tryReadText(target.tree);
+  const tree = tryReadText(source.tree);
+  if (own === undefined || tree === undefined) return false;
+  for (let n = 0; n < BACKUP_SLOTS; n++) {
+    const text = tryReadText(sourceSlots[n]);
+    if (text === undefined) return false;
+    if (!toMoved) {
+      if (text && !keepAside(text, target.backup)) return false;
+      continue;
+    }
+    const held = tryReadText(targetSlots[n]);
+    if (held === undefined) return false;
+    if (text !== held && !(text === null ? removeText(targetSlots[n]) : writeText(targetSlots[n], text))) return false;
+  }
+  if (own === tree) return true;
+  if (own && !toMoved && !keepAside(own, target.backup)) return false;
+  return tree === null ? removeText(target.tree) : writeText(target.tree, tree);
+}
+
+function removeLevel(level: Level): boolean {
+  const { tree, backup } = recordKeys(level);
+  return [tree, ...backupSlots(backup)].every((key) => tryReadText(key) === null || removeText(key));
+}
+
+/**
+ * The steps that move the records of three levels to five, each one that
+ * may be taken again until the next has begun: the strong level's records
+ * to its new number first, so that the careful level's may then take over
+ * the strong level's old keys, and the careful level's old keys, which are
+ * the new level 2's, cleared last.
+ */
+const MOVE_STEPS: readonly (() => boolean)[] = [
+  () => copyLevel(3, LEVEL_FROM_THREE[3], false),
+  () => copyLevel(2, LEVEL_FROM_THREE[2], true),
+  () => removeLevel(2),
+];
+
+const MOVED = '5';
+
+/**
+ * Moves the records kept when there were three levels to the levels of
+ * five nearest them in strength, once: a marker says which steps are done,
+ * written after each, so a page closed midway takes up the move where it
+ * stopped; no step goes on before the marker of the one before is written.
+ * True once the move is done.
+ */
+export function moveRecordsToFiveLevels(): boolean {
+  const marker = tryReadText(KEY_RECORD_LEVELS);
+  if (marker === MOVED) return true;
+  if (marker === undefined) return false;
+  const done = Number(marker ?? 0);
+  for (let step = Number.isInteger(done) && done > 0 ? done : 0; step < MOVE_STEPS.length; step++) {
+    if (!MOVE_STEPS[step]()) {
+      console.error(`records of the levels before five not moved yet: step ${step + 1} failed`);
+      return false;
+    }
+    if (!writeText(KEY_RECORD_LEVELS, step + 1 === MOVE_STEPS.length ? MOVED : String(step + 1))) return false;
+  }
+  return true;
 }
 
 export interface MatchRecords {

@@ -34,6 +34,20 @@ describe('the kept match of a screen', () => {
     expect(s.getItem(KEY)).toBeNull();
   });
 
+  test.each([
+    [1, 1],
+    [2, 3],
+    [3, 5],
+  ])('a match kept when there were three levels, at %i, plays on at %i of five', (old, level) => {
+    const m = match();
+    m.settings.level = old as 1;
+    withStore({ [KEY]: JSON.stringify(m) });
+    expect(readSavedMatch('one_3D', 3, 'one')?.settings.level).toBe(level);
+    // written again, it says it counts in five, and reads the same
+    writeSavedMatch('one_3D', readSavedMatch('one_3D', 3, 'one')!);
+    expect(readSavedMatch('one_3D', 3, 'one')?.settings.level).toBe(level);
+  });
+
   const broken: [string, (m: SavedMatch & Record<string, unknown>) => void][] = [
     ['a connect count past the panel\'s limit', (m) => void (m.settings.N = 20)],
     ['a board of 31 rows', (m) => void (m.settings.rows = 31)],

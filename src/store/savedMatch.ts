@@ -6,9 +6,9 @@
  * A stored text that does not read as such a match is kept once under the
  * screen's backup key and removed, so it is never offered.
  */
-import type { Cell, Dimension, Level, Mode, ScreenName } from '../core/types';
+import { levelFromThree, LEVELS, type Cell, type Dimension, type Level, type Mode, type ScreenName } from '../core/types';
 import { readText, removeText, writeText } from '../platform/store';
-import { SETTING_LIMITS } from './settings';
+import { SETTING_LIMITS, STORED_LEVELS } from './settings';
 import { isPlainObject, parseJson, type JsonObject } from './storage';
 
 export const KEY_SAVED_MATCH = '五子棋_对局_';
@@ -72,7 +72,8 @@ function settingsOf(v: unknown, dim: Dimension): SavedSettings | null {
     finite(s.totalTime) && s.totalTime >= totalTime.min &&
     finite(s.stepTime) && s.stepTime >= stepTime.min &&
     typeof s.mistake === 'boolean' &&
-    (s.level === 1 || s.level === 2 || s.level === 3);
+    // a match kept when there were three levels plays on at the level of five nearest its own
+    (s.levels === STORED_LEVELS ? LEVELS.includes(s.level as Level) : s.level === 1 || s.level === 2 || s.level === 3);
   if (!ok) return null;
   return {
     N: s.N as number,
@@ -84,7 +85,7 @@ function settingsOf(v: unknown, dim: Dimension): SavedSettings | null {
     totalTime: s.totalTime as number,
     stepTime: s.stepTime as number,
     mistake: s.mistake as boolean,
-    level: s.level as Level,
+    level: s.levels === STORED_LEVELS ? (s.level as Level) : levelFromThree(s.level),
   };
 }
 
@@ -156,8 +157,9 @@ export function discardSavedMatch(screen: ScreenName, text = readText(savedMatch
   if (text && writeText(keys.backup, text)) removeText(keys.match);
 }
 
+/** Written with the count of levels its level is one of, as the game settings are. */
 export function writeSavedMatch(screen: ScreenName, match: SavedMatch): boolean {
-  return writeText(savedMatchKeys(screen).match, JSON.stringify(match));
+  return writeText(savedMatchKeys(screen).match, JSON.stringify({ ...match, settings: { ...match.settings, levels: STORED_LEVELS } }));
 }
 
 export function clearSavedMatch(screen: ScreenName): void {

@@ -179,9 +179,13 @@ describe('defaults by reader', () => {
 describe('the computer level', () => {
   test.each([
     ['absent', '{}', 1],
-    ['2', '{"level":2}', 2],
-    ['3', '{"level":3}', 3],
-    ['unknown', '{"level":4}', 1],
+    // stored when there were three levels: the careful 2 is now 3, the strong 3 now 5
+    ['2 of three', '{"level":2}', 3],
+    ['3 of three', '{"level":3}', 5],
+    ['4 of three (unknown)', '{"level":4}', 1],
+    ['2 of five', '{"level":2,"levels":5}', 2],
+    ['4 of five', '{"level":4,"levels":5}', 4],
+    ['6 of five (unknown)', '{"level":6,"levels":5}', 1],
     ['a text', '{"level":"3"}', 1],
     ['null', '{"level":null}', 1],
   ])('stored %s reads as %i on the menu and every match screen', (_, text, level) => {
@@ -192,7 +196,9 @@ describe('the computer level', () => {
   test('the menu stores it back after the clocks', () => {
     const s = withStore({ [KEY_GAME]: '{"level":3}' });
     writeGameSettings(readMenuSettings(1).game);
-    expect(s.getItem(KEY_GAME)).toMatch(/"stepTime":30,"level":3}$/);
+    expect(s.getItem(KEY_GAME)).toMatch(/"stepTime":30,"level":5,"levels":5}$/);
+    // written once on the ladder of five, it reads the same again
+    expect(readMenuSettings(1).game.level).toBe(5);
   });
 });
 
@@ -201,7 +207,7 @@ describe('writers', () => {
     const s = withStore();
     const { game, personal, music } = readMenuSettings(0);
     expect([writeGameSettings(game), writePersonalSettings(personal), writeMusicSettings(music)]).toEqual([true, true, true]);
-    expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1}');
+    expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1,"levels":5}');
     expect(s.getItem(KEY_PERSONAL)).toBe('{"skybox":true,"moon":true,"border":true,"mistake":false,"showNumbers":false}');
     expect(s.getItem(KEY_MUSIC)).toBe('{"bgm":"piano","effect":"voice"}');
   });

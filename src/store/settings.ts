@@ -8,7 +8,7 @@
  * back field by field and never reaches a screen.
  */
 import { readText, writeText } from '../platform/store';
-import { levelOf, type Level } from '../core/types';
+import { levelFromThree, levelOf, type Level } from '../core/types';
 import { tidyName } from '../core/online';
 import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_ONLINE_NAME, KEY_PERSONAL, parseJson, readObject, writeObject, type JsonObject } from './storage';
 
@@ -227,6 +227,18 @@ function text(obj: JsonObject, field: string, rule: Rule<string>): string {
 }
 
 /**
+ * How many levels the stored `level` counts in: settings written since
+ * there are five say so; a level stored without it is one of the three
+ * there were before, read as the level of five nearest it in strength.
+ */
+export const STORED_LEVELS = 5;
+
+/** The computer level of stored game settings, on the ladder of five whenever it was stored. */
+export function storedLevel(g: JsonObject): Level {
+  return g.levels === STORED_LEVELS ? levelOf(g.level) : levelFromThree(g.level);
+}
+
+/**
  * The menu screen's and settings panel's reading. `device` is 1 on a phone,
  * 0 on a computer: an absent `mistake` becomes true on a phone only.
  */
@@ -249,7 +261,7 @@ export function readMenuSettings(device: 0 | 1): MenuSettings {
       place: num(g, 'place', d.place),
       totalTime: seconds(g, 'totalTime', d.totalTime),
       stepTime: seconds(g, 'stepTime', d.stepTime),
-      level: levelOf(g.level),
+      level: storedLevel(g),
     },
     personal: {
       skybox: bool(p, 'skybox', d.skybox),
@@ -280,7 +292,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
       totalTime: seconds(g, 'totalTime', d.totalTime),
       stepTime: seconds(g, 'stepTime', d.stepTime),
       mistake: bool(p, 'mistake', d.mistake),
-      level: levelOf(g.level),
+      level: storedLevel(g),
       showNumbers: bool(p, 'showNumbers', absent(false)),
     };
   }
@@ -296,7 +308,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
     moon: bool(p, 'moon', d.moon),
     border: bool(p, 'border', d.border),
     mistake: bool(p, 'mistake', d.mistake),
-    level: levelOf(g.level),
+    level: storedLevel(g),
     showNumbers: bool(p, 'showNumbers', absent(false)),
   };
   if (D === 3) return settings;
@@ -327,6 +339,7 @@ export function writeGameSettings(g: GameSettings): boolean {
     totalTime: g.totalTime,
     stepTime: g.stepTime,
     level: g.level,
+    levels: STORED_LEVELS,
   });
 }
 

@@ -19,8 +19,15 @@ export const KEY_ONLINE_NAME = '五子棋_联机昵称';
 export const KEY_RECORD_BACKUP = '五子棋_战绩_损坏备份';
 
 /**
+ * How far the records of the three levels there once were have moved to
+ * the levels of five nearest them in strength (records.ts): absent before
+ * the move began, then each finished step, "5" once done.
+ */
+export const KEY_RECORD_LEVELS = '五子棋_战绩_等级';
+
+/**
  * The records tree of a computer level and where its unreadable texts are
- * kept: level 1 under the original keys, levels 2 and 3 under keys of their
+ * kept: level 1 under the original keys, levels 2 to 5 under keys of their
  * own, so trees and backups of different levels never mix.
  */
 export function recordKeys(level: Level): { tree: string; backup: string } {
