@@ -14,6 +14,8 @@ interface Stored {
   stepTime?: number;
   mistake?: boolean;
   level?: number;
+  /** the scale `level` is on: 5 for today's five levels, absent for the three of old */
+  levels?: number;
   showNumbers?: boolean;
 }
 
@@ -331,7 +333,7 @@ describe('one person against the computer on a 2D board', () => {
     expect(records.two[3][0]['5*5']).toEqual({ win: 0, fail: 0, total: 0 });
   });
   test('a won level-3 match is counted under its level, and the records panel opens on that level and switches to others', async () => {
-    const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3, level: 3 });
+    const m = await openMatch('one_2D', { cols: 5, rows: 5, N: 3, level: 3, levels: 5 });
     await winAsBlack(m);
     const stored = (key: string) => m.page.evaluate((k) => localStorage.getItem(k), key);
     expect(JSON.parse((await stored(`${RECORD}_3`)) ?? '{}').two[3][1]['5*5']).toEqual({ win: 1, fail: 0, total: 1 });

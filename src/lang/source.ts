@@ -250,9 +250,13 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   // Computer levels
   ["难度", "Level"],
   ["入门", "Beginner"],
+  ["初级", "Elementary"],
   ["进阶", "Advanced"],
+  ["高手", "Expert"],
   ["大师", "Master"],
-  ["指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算", "The Computer's Strength: Beginner Looks One Stone Ahead, Advanced Sees Double Threats Coming, Master Searches for Forced Wins and Reads Deep"],
+  ["指电脑的棋力：入门只看一步，初级浅算几步，进阶能看穿双重威胁，高手会算杀，大师算杀并深算", "The Computer's Strength: Beginner Looks One Stone Ahead, Elementary Reads a Few Stones, Advanced Sees Double Threats Coming, Expert Searches for Forced Wins, Master Searches for Forced Wins and Reads Deep"],
+  ["约", "About"],
+  ["积分", "Points"],
   // Hint and take-back
   ["提示", "Hint"],
   ["悔棋", "Undo"],

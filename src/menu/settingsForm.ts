@@ -2,7 +2,7 @@
  * The settings panel's form: its tabs, rows, fields and controls, built in
  * the UI kit, with nothing of what they do; the panel wires them up.
  */
-import type { Dimension } from '../core/types';
+import { LEVEL_RATINGS, type Dimension, type Level } from '../core/types';
 import type { Choice, Control, SwitchOptions } from '../platform/uiForms';
 import { ESCAPE, UNSHOWN, modalPanel, showRow } from './menuPanel';
 import { createNumberField, type NumberField } from './settingsPanelFields';
@@ -53,11 +53,13 @@ export const LANGUAGE_ENTRIES: readonly Choice[] = [
   { value: 'en-US', label: 'English (英语)' },
 ];
 
-/** The computer's levels, weakest first; the records panel offers the same three. */
+/** The computer's levels, weakest first; the records panel offers the same five. */
 export const LEVELS: readonly Choice[] = [
   { value: '1', label: '入门' },
-  { value: '2', label: '进阶' },
-  { value: '3', label: '大师' },
+  { value: '2', label: '初级' },
+  { value: '3', label: '进阶' },
+  { value: '4', label: '高手' },
+  { value: '5', label: '大师' },
 ];
 
 const PLACES: readonly Choice[] = [
@@ -65,7 +67,7 @@ const PLACES: readonly Choice[] = [
   { value: '1', label: '格内' },
 ];
 
-const LEVEL_HINT = '指电脑的棋力：入门只看一步，进阶能看穿双重威胁，大师会算杀并深算';
+const LEVEL_HINT = '指电脑的棋力：入门只看一步，初级浅算几步，进阶能看穿双重威胁，高手会算杀，大师算杀并深算';
 const COUNT_HINT = '单位：棋子个数';
 const SECONDS_HINT = '单位：秒(s)';
 
@@ -119,6 +121,27 @@ function formRow(label: string, control: HTMLElement, hint?: string): HTMLElemen
   if (named && !named.hasAttribute('aria-label')) named.setAttribute('aria-label', label);
   row.append(element('label', 'form-label', label), cell);
   if (hint !== undefined) row.append(element('p', 'form-hint', hint));
+  return row;
+}
+
+/**
+ * The line under the level row with each level's estimated rating, "入门 约
+ * 1000 积分", every word its own element so each translates whole.
+ */
+function ratingsLine(): HTMLElement {
+  const line = element('p', 'form-hint level-ratings');
+  for (const { value, label } of LEVELS) {
+    const level = element('span', 'level-rating');
+    const rating = LEVEL_RATINGS[Number(value) as Level];
+    level.append(element('span', undefined, label), element('span', undefined, '约'), element('span', undefined, String(rating)), element('span', undefined, '积分'));
+    line.append(level);
+  }
+  return line;
+}
+
+function levelRow(control: HTMLElement): HTMLElement {
+  const row = formRow('难度', control, LEVEL_HINT);
+  row.append(ratingsLine());
   return row;
 }
 
@@ -205,7 +228,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
     formRow('局时', fields.totalTime.input, SECONDS_HINT),
     formRow('步时', fields.stepTime.input, SECONDS_HINT),
     rows.place,
-    formRow('难度', controls.level.el, LEVEL_HINT),
+    levelRow(controls.level.el),
   );
 
   const personalTab = element('div', 'tab-form');

@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 316 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(316);
+  it('holds the same 320 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(320);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });
@@ -65,9 +65,9 @@ describe('LANG', () => {
     }
   });
 
-  it('leaves exactly fifty-one rows unchanged in Traditional', () => {
+  it('leaves exactly fifty-two rows unchanged in Traditional', () => {
     const unchanged = sources.filter((s) => tw[s] === s);
-    expect(unchanged).toHaveLength(51);
+    expect(unchanged).toHaveLength(52);
     expect(unchanged).toEqual(expect.arrayContaining(['五子棋', '先手', '平局', '2D', '信息', '提示', '：', '，']));
   });
 

@@ -117,7 +117,7 @@ describe('reading the settings', () => {
     expect(panel.controls.place.get()).toBe('0');
     expect(panel.controls.mistake.get()).toBe(mistake);
     expect([panel.controls.bgm.get(), panel.controls.effect.get(), panel.controls.language.get()]).toEqual(['piano', 'voice', 'en-US']);
-    expect(store.getItem(GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1}');
+    expect(store.getItem(GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1,"levels":5}');
     expect(store.getItem(PERSONAL)).toBe(`{"skybox":true,"moon":true,"border":true,"mistake":${mistake},"showNumbers":false}`);
     expect(json(store, MUSIC)).toEqual({ bgm: 'piano', effect: 'voice' });
     expect(store.getItem(LANGUAGE)).toBe('en-US');
@@ -293,15 +293,19 @@ describe('Save and Cancel', () => {
   });
 
   test('the level row: the stored level shows, the chosen one is stored, a Cancel takes a new choice back', () => {
+    // stored when there were three levels: their 2 is the fifth's 3
     const { panel, store } = setup({ stored: { [GAME]: '{"level":2}' } });
-    expect(panel.controls.level.get()).toBe('2');
-    fake(panel.controls.level).choose('3');
+    expect(panel.controls.level.get()).toBe('3');
+    fake(panel.controls.level).choose('4');
     panel.save();
-    expect(json(store, GAME).level).toBe(3);
+    expect([json(store, GAME).level, json(store, GAME).levels]).toEqual([4, 5]);
     fake(panel.controls.level).choose('1');
     panel.cancel();
     panel.open();
-    expect(panel.controls.level.get()).toBe('3');
+    expect(panel.controls.level.get()).toBe('4');
+    const ratings = [...panel.el.querySelectorAll('.level-rating')].map((r) => [...r.children].map((c) => c.textContent));
+    expect(ratings.map((r) => r[0])).toEqual(['入门', '初级', '进阶', '高手', '大师']);
+    expect(ratings[0]).toEqual(['入门', '约', '1000', '积分']);
   });
 
   test('Cancel stores nothing, and reopening shows the values saved before', () => {
