@@ -1,0 +1,153 @@
+/**
+ * The ladder of computer levels: each level against the one below it on
+ * 15×15, 10³ and 10⁴, both colours, at the default budget of 1000 ms a move,
+ * with the win rates, Elo-style ratings fitted from them (level 1 at 1000)
+ * and the slowest move of each level. Every game opens with two random
+ * stones near the centre (seeded), draws count half.
+ *
+ * `LADDER_GAMES` sets the games per colour of each pair on each board
+ * (default 50, so 100 a pair a board), `LADDER_BUDGET` the milliseconds a
+ * move (200 for a short run), `LADDER_NODES` holds each search to that many
+ * searched stones instead, `LADDER_BOARDS` (e.g. "15x15,10^3") and
+ * `LADDER_PAIRS` (e.g. "3-2,4-3") narrow the table, `LADDER_THREADS` the child
+ * processes (default one per spare core, at most eight). Tuning overrides
+ * apply as in the strength benchmark (`npm run bench -- ladder --set KEY=VALUE`).
+ */
+import { availableParallelism } from 'node:os';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { playGame, tuningLine, type GameResult, type GameSpec } from './match';
+import { fitRatings, type PairResult } from './ratings';
+
+interface Board {
+  name: string;
+  extents: number[];
+}
+
+const BOARDS: Board[] = [
+  { name: '15×15', extents: [15, 15] },
+  { name: '10³', extents: [10, 10, 10] },
+  { name: '10⁴', extents: [10, 10, 10, 10] },
+];
+
+/** the stronger level first */
+const PAIRS: [number, number][] = [
+  [2, 1],
+  [3, 2],
+  [4, 3],
+  [5, 4],
+];
+
+const CHILD = 'LADDER_CHILD';
+if (process.env[CHILD]) process.on('message', (game: GameSpec) => process.send!(playGame(game)));
+
+async function playAll(games: GameSpec[], threads: number): Promise<GameResult[]> {
+  const results: GameResult[] = new Array(games.length);
+  let next = 0;
+  const file = fileURLToPath(import.meta.url);
+  await Promise.all(
+    Array.from({ length: Math.min(threads, games.length) }, async () => {
+      const child = fork(file, [], { execArgv: ['--import', 'tsx'], env: { ...process.env, [CHILD]: '1' } });
+      while (next < games.length) {
+        const n = next++;
+        results[n] = await new Promise((done) => {
+          child.once('message', (m) => done(m as GameResult));
+          child.send(games[n]);
+        });
+      }
+      child.kill();
+    }),
+  );
+  return results;
+}
+
+/** A name as typed on a command line: "10^3" for "10³", "15x15" for "15×15". */
+function typed(name: string): string {
+  return name.replace(/×/g, 'x').replace(/³/g, '^3').replace(/⁴/g, '^4').replace(/\s+/g, '').toLowerCase();
+}
+
+function chosen<T>(all: T[], variable: string, nameOf: (x: T) => string): T[] {
+  const asked = (process.env[variable] ?? '').split(',').map(typed).filter((s) => s !== '');
+  if (asked.length === 0) return all;
+  const unknown = asked.filter((name) => !all.some((x) => typed(nameOf(x)) === name));
+  if (unknown.length > 0) throw new Error(`${variable}: no ${unknown.join(', ')}; choose from ${all.map(nameOf).join(', ')}`);
+  return all.filter((x) => asked.includes(typed(nameOf(x))));
+}
+
+function whole(variable: string): number | undefined {
+  const n = Number(process.env[variable]);
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+const percent = (score: number, games: number) => `${((100 * score) / games).toFixed(0)}% (${score}/${games})`;
+
+export default async function ladder(): Promise<void> {
+  const games = whole('LADDER_GAMES') ?? 50;
+  const budget = whole('LADDER_BUDGET') ?? 1000;
+  const nodes = whole('LADDER_NODES');
+  const threads = whole('LADDER_THREADS') ?? Math.max(1, Math.min(8, availableParallelism() - 2));
+  const boards = chosen(BOARDS, 'LADDER_BOARDS', (b) => b.name);
+  const pairs = chosen(PAIRS, 'LADDER_PAIRS', ([a, b]) => `${a}-${b}`);
+
+  const specs: GameSpec[] = [];
+  const index: { board: Board; pair: [number, number]; strongBlack: boolean }[] = [];
+  for (const board of boards)
+    for (const pair of pairs)
+      for (const strongBlack of [true, false])
+        for (let g = 0; g < games; g++) {
+          const [strong, weak] = pair;
+          const [black, white] = strongBlack ? [strong, weak] : [weak, strong];
+          specs.push({ extents: board.extents, N: 5, black, white, budget, nodes, seed: 1000 + g });
+          index.push({ board, pair, strongBlack });
+        }
+  const started = performance.now();
+  const results = await playAll(specs, threads);
+
+  const limit = nodes === undefined ? `budget ${budget} ms a move` : `${nodes.toLocaleString('en')} searched stones a move`;
+  console.log(`Ladder at ${limit}, ${games} games per colour of each pair and board (seeds 1000–${999 + games}), two random opening stones; draws count half.`);
+  console.log(tuningLine());
+  console.log('| board | pair | stronger as black | stronger as white | both colours | slowest move (ms) |');
+  console.log('|---|---|---|---|---|---|');
+  const pooled: PairResult[] = [];
+  const perBoard = new Map<Board, PairResult[]>();
+  for (const board of boards) {
+    for (const pair of pairs) {
+      const scores = [true, false].map((strongBlack) => {
+        let score = 0;
+        let count = 0;
+        index.forEach((x, n) => {
+          if (x.board !== board || x.pair !== pair || x.strongBlack !== strongBlack) return;
+          const w = results[n].winner;
+          score += w === 0 ? 0.5 : w === (strongBlack ? 2 : 1) ? 1 : 0;
+          count++;
+        });
+        return { score, count };
+      });
+      const slowest: Record<number, number> = {};
+      index.forEach((x, n) => {
+        if (x.board !== board || x.pair !== pair) return;
+        for (const [level, ts] of Object.entries(results[n].times)) slowest[+level] = Math.max(slowest[+level] ?? 0, ...ts);
+      });
+      const score = scores[0].score + scores[1].score;
+      const count = scores[0].count + scores[1].count;
+      const result = { a: pair[0], b: pair[1], score, games: count };
+      (perBoard.get(board) ?? perBoard.set(board, []).get(board)!).push(result);
+      pooled.push(result);
+      const times = pair.map((level) => `L${level} ${(slowest[level] ?? 0).toFixed(0)}`).join(', ');
+      console.log(`| ${board.name} | L${pair[0]} vs L${pair[1]} | ${percent(scores[0].score, scores[0].count)} | ${percent(scores[1].score, scores[1].count)} | ${percent(score, count)} | ${times} |`);
+    }
+  }
+  // pairs that leave a level unconnected to level 1 cannot be placed against it
+  if (pairs.some(([, weak]) => weak === 1)) {
+    const levels = [...new Set(pairs.flat())].sort((x, y) => x - y);
+    console.log(`\nRatings fitted from the rates above (level 1 at 1000):\n| board | ${levels.map((l) => `L${l}`).join(' | ')} |\n|---|${levels.map(() => '---|').join('')}`);
+    const row = (name: string, table: PairResult[]) => {
+      const ratings = fitRatings(table);
+      console.log(`| ${name} | ${levels.map((l) => ratings.get(l)?.toFixed(0) ?? '—').join(' | ')} |`);
+    };
+    for (const board of boards) row(board.name, perBoard.get(board)!);
+    if (boards.length > 1) row('all boards', pooled);
+  }
+  const slowest = Math.max(...results.flatMap((r) => Object.values(r.times).flat()));
+  console.log(`\nSlowest move of the run: ${slowest.toFixed(0)} ms (${(slowest / budget).toFixed(2)}× the budget). (${specs.length} games in ${((performance.now() - started) / 60000).toFixed(1)} min)`);
+}
