@@ -207,8 +207,12 @@ const CAREFUL: Table<LevelTuning> = {
 /** Level 2 (初级): the careful player, shallower, and now and then taking a move nearly as good as its best. */
 const NOVICE: Table<LevelTuning> = {
   ...CAREFUL,
+  // two stones deep as either colour, and slipping in a share of its moves, it won 70–78% of 40 games a
+  // board against L1 at 200 ms; on 15×15, where the careful search won only 53% of 100 against it,
+  // half its moves slip: L3 then won 63% of 100 and it 73% of 100 against L1 (ladder bench, 1000 ms)
   DEPTH: both(2),
-  SLIP: 0.3,
+  SLIP: byDimension(0.5, 0.3, 0.3),
+  // about an open three's worth of window value: moves a player of this strength could not tell apart
   SLIP_MARGIN: 100,
 };
 
@@ -245,7 +249,10 @@ const STRONG: Table<StrongTuning> = {
 /** Level 4 (高手): the strong player held to a number of searched stones. */
 const EXPERT: Table<StrongTuning> = {
   ...STRONG,
-  MAX_NODES: 5000,
+  // at 20,000 on 10³ and 10⁴ it drew level with L5 at 200 ms (53%, 50% of 40); at 5,000 and 1000 ms L5 won
+  // 69–70% of 100 against it and it 68–79% against L3; on 15×15 5,000 left L5 89% and it 88%, 20,000
+  // 71% and 79% (ladder bench, 100 games a pair and board)
+  MAX_NODES: byDimension(20000, 5000, 5000),
 };
 
 function resolve<T>(table: Table<T>, D: Dimension): T {
