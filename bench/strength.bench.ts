@@ -3,8 +3,8 @@
  *
  * Strength: seeded series of games, each opened by two random stones near
  * the centre, with each level of a pair playing both colours, at a budget of
- * 200 ms. Draws count half. Time: level-2 and level-3 moves at the default
- * budget of 1000 ms, against their budget. Level 3 against itself shows
+ * 200 ms. Draws count half. Time: level-3 and level-5 moves at the default
+ * budget of 1000 ms, against their budget. Level 5 against itself shows
  * how often the first player wins when neither side is the weaker. Memory: the engine's typed arrays
  * on 30⁴ at level 1 and once the search has built its tables.
  *
@@ -13,7 +13,7 @@
  * `STRENGTH_GAMES` sets the games per colour (default 20), `STRENGTH_THREADS`
  * the child processes (default one per spare core, at most six).
  * `STRENGTH_BOARDS` (e.g. "10^3,10^4" or "10³") and `STRENGTH_PAIRS` (e.g.
- * "3-1,3-2") play only those boards and pairs, and the timing only on those
+ * "5-1,5-3") play only those boards and pairs, and the timing only on those
  * boards; `STRENGTH_NODES` holds each search to that many searched stones
  * instead of the 200 ms, so a series comes out the same on any machine. Every
  * engine, in this process and the children, searches by the tuning
@@ -41,12 +41,13 @@ const BOARDS: Board[] = [
   { name: '5⁴ N 4', extents: [5, 5, 5, 5], N: 4 },
 ];
 
+// the strong search (5), the careful one (3) and the greedy player (1), as the tuning's measures were taken
 const PAIRS: [number, number][] = [
+  [5, 1],
+  [5, 3],
   [3, 1],
-  [3, 2],
-  [2, 1],
   // how much the first stone is worth when neither side is weaker
-  [3, 3],
+  [5, 5],
 ];
 
 type Job = { kind: 'game'; game: GameSpec } | { kind: 'timing'; board: Board; level: number };
@@ -132,14 +133,14 @@ function memoryOn30(): string {
   const before = used();
   let replies: EngineReply[] = [];
   const engine = new Engine((r) => replies.push(r), seeded(1), tuned.tuningOf);
-  engine.handle({ type: 'init', cols: 30, rows: 30, depth: 30, width: 30, D: 4, N: 5, mis: false, level: 3, nodes: 2000 });
+  engine.handle({ type: 'init', cols: 30, rows: 30, depth: 30, width: 30, D: 4, N: 5, mis: false, level: 5, nodes: 2000 });
   engine.handle({ type: 'play', i: 15, j: 15, k: 15, l: 15, direct: true });
   const level1 = used() - before;
   engine.handle({ type: 'computer', side: 1 });
   const level3 = used() - before;
   replies = [];
   const mb = (x: number) => `${(x / 2 ** 20).toFixed(1)} MB`;
-  return `30⁴ typed arrays: level 1 ${mb(level1)}, with the level-2/3 tables ${mb(level3)} (${(level3 / level1).toFixed(2)}×)`;
+  return `30⁴ typed arrays: level 1 ${mb(level1)}, with the search tables ${mb(level3)} (${(level3 / level1).toFixed(2)}×)`;
 }
 
 export default async function strength(): Promise<void> {
@@ -162,7 +163,7 @@ export default async function strength(): Promise<void> {
           index.push({ board, pair, strongBlack });
         }
   const timingBoards: Board[] = boards === BOARDS ? [...BOARDS, { name: '30⁴', extents: [30, 30, 30, 30], N: 5 }] : boards;
-  for (const board of timingBoards) for (const level of [2, 3]) jobs.push({ kind: 'timing', board, level });
+  for (const board of timingBoards) for (const level of [3, 5]) jobs.push({ kind: 'timing', board, level });
 
   const started = performance.now();
   const results = await runAll(jobs);
@@ -199,7 +200,7 @@ export default async function strength(): Promise<void> {
     }
   }
   console.log('\nMoves at the default budget (1000 ms), time over budget:');
-  console.log('| board | level 2 slowest | level 3 slowest |');
+  console.log('| board | level 3 slowest | level 5 slowest |');
   console.log('|---|---|---|');
   const timing = jobs.map((j, n) => ({ j, r: results[n] })).filter((x) => x.j.kind === 'timing');
   for (const board of timingBoards) {
@@ -207,7 +208,7 @@ export default async function strength(): Promise<void> {
       const hit = timing.find((x) => x.j.kind === 'timing' && x.j.board === board && x.j.level === level);
       return `${Math.max(...(hit!.r as TimingResult).ratios).toFixed(2)}×`;
     };
-    console.log(`| ${board.name} | ${slowest(2)} | ${slowest(3)} |`);
+    console.log(`| ${board.name} | ${slowest(3)} | ${slowest(5)} |`);
   }
   console.log(`\n${memoryOn30()}`);
   console.log(`(strength table in ${((performance.now() - started) / 60000).toFixed(1)} min)`);
