@@ -132,8 +132,9 @@ function ratingsLine(): HTMLElement {
   const line = element('p', 'form-hint level-ratings');
   for (const { value, label } of LEVELS) {
     const level = element('span', 'level-rating');
+    // the fit is good to tens at best, and the words say so
     const rating = LEVEL_RATINGS[Number(value) as Level];
-    level.append(element('span', undefined, label), element('span', undefined, '约'), element('span', undefined, String(rating)), element('span', undefined, '积分'));
+    level.append(element('span', undefined, label), element('span', undefined, '约'), element('span', undefined, String(Math.round(rating / 10) * 10)), element('span', undefined, '积分'));
     line.append(level);
   }
   return line;
