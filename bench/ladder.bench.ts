@@ -89,7 +89,7 @@ export default async function ladder(): Promise<void> {
   const boards = chosen(BOARDS, 'LADDER_BOARDS', (b) => b.name);
   const pairs = chosen(PAIRS, 'LADDER_PAIRS', ([a, b]) => `${a}-${b}`);
 
-  const specs: GameSpec[] = [];
+  const planned: GameSpec[] = [];
   const index: { board: Board; pair: [number, number]; strongBlack: boolean }[] = [];
   for (const board of boards)
     for (const pair of pairs)
@@ -97,11 +97,11 @@ export default async function ladder(): Promise<void> {
         for (let g = 0; g < games; g++) {
           const [strong, weak] = pair;
           const [black, white] = strongBlack ? [strong, weak] : [weak, strong];
-          specs.push({ extents: board.extents, N: 5, black, white, budget, nodes, seed: 1000 + g });
+          planned.push({ extents: board.extents, N: 5, black, white, budget, nodes, seed: 1000 + g });
           index.push({ board, pair, strongBlack });
         }
   const started = performance.now();
-  const results = await playAll(specs, threads);
+  const results = await playAll(planned, threads);
 
   const limit = nodes === undefined ? `budget ${budget} ms a move` : `${nodes.toLocaleString('en')} searched stones a move`;
   console.log(`Ladder at ${limit}, ${games} games per colour of each pair and board (seeds 1000–${999 + games}), two random opening stones; draws count half.`);
@@ -149,5 +149,5 @@ export default async function ladder(): Promise<void> {
     if (boards.length > 1) row('all boards', pooled);
   }
   const slowest = Math.max(...results.flatMap((r) => Object.values(r.times).flat()));
-  console.log(`\nSlowest move of the run: ${slowest.toFixed(0)} ms (${(slowest / budget).toFixed(2)}× the budget). (${specs.length} games in ${((performance.now() - started) / 60000).toFixed(1)} min)`);
+  console.log(`\nSlowest move of the run: ${slowest.toFixed(0)} ms (${(slowest / budget).toFixed(2)}× the budget). (${planned.length} games in ${((performance.now() - started) / 60000).toFixed(1)} min)`);
 }
