@@ -11,7 +11,7 @@ import type { Cell, ColourCode, Dimension, Mode, SideIndex } from '../core/types
 import { colourOf, otherColour, sideOf } from '../core/colour';
 import type { AnalysisLine, EngineReply, EngineRequest, ReviewReply, Step, WinLine } from '../core/protocol';
 import { OUTCOME_ICON, OUTCOME_TITLE, Outcome, outcomeOf, resultText, stonesOf, type MatchResult, type Referee, type RefereeEvent, type Stone } from './referee';
-import type { BoardPort, ClockPort, MatchPoint, RecordsPort, SavesPort, SoundPort, ToolsPort, UiPort } from './ports';
+import type { BoardPort, ClockPort, HistoryPort, MatchPoint, RecordsPort, SavesPort, SoundPort, ToolsPort, UiPort } from './ports';
 import { FAIL_MUSIC, WIN_MUSIC, clockWords, cursorWords, endBody, spokenCell, stoneWords } from './words';
 import { formatStep, formatTotal } from './clock';
 import type { BoardNote } from '../core/boardApi';
@@ -34,6 +34,8 @@ export interface ControllerPorts {
   /** Results against the computer are counted. */
   records?: RecordsPort;
   saves?: SavesPort;
+  /** Finished matches are kept for the history of games. */
+  history?: HistoryPort;
   now?: () => number;
 }
 
@@ -171,8 +173,10 @@ export function createController(ports: ControllerPorts): Controller {
     }
     const mine = seats?.mine ?? null;
     const outcome = outcomeOf(result, mine);
-    const body = endBody(resultText(result, mine), (now() - game.startTime) / 1000, game.steps, game);
+    const seconds = (now() - game.startTime) / 1000;
+    const body = endBody(resultText(result, mine), seconds, game.steps, game);
     ports.saves?.clear();
+    ports.history?.keep({ moves: moves.map((m) => [...m.cell]), result, seconds: Math.max(0, seconds), mine });
     clocks.stop();
     tools.enableReplay();
     game.winner = result.winner === 0 ? null : sideOf(result.winner);

@@ -3,7 +3,8 @@
  * clocks, the tools, the dialogs, the sounds, the records and the place the
  * running match is kept. Each is small, so tests stand in for any of them.
  */
-import type { Cell, SideIndex } from '../core/types';
+import type { Cell, ColourCode, SideIndex } from '../core/types';
+import type { EndReason } from '../core/online';
 import type { ScoresReply } from '../core/protocol';
 import type { MatchBoard } from './board';
 
@@ -86,3 +87,9 @@ export interface SavesPort {
   refused(point: MatchPoint): void;
 }
 
+
+/** Where a finished match is kept, for the history of games. */
+export interface HistoryPort {
+  /** `mine`: the colour the player on this device played, null when both played here or for a watcher. */
+  keep(game: { moves: Cell[]; result: { winner: 0 | ColourCode; reason: EndReason }; seconds: number; mine: ColourCode | null }): void;
+}

@@ -3,6 +3,8 @@ import { createController, type ControllerPorts, type FirstChoice, type Reply, t
 import { createEngineReferee } from '../../src/match/engineReferee';
 import { createRoomReferee, type RoomPort } from '../../src/online/roomReferee';
 import type { BoardNote } from '../../src/core/boardApi';
+import type { Referee } from '../../src/match/referee';
+import type { HistoryPort } from '../../src/match/ports';
 
 /** The replies that end every stone's answer; the harness's tools do not record them. */
 export const SCORES: Reply = { type: 'scores', scores: [0, 0], lines: [] };
@@ -10,7 +12,16 @@ export const SCORES: Reply = { type: 'scores', scores: [0, 0], lines: [] };
 /** Ports that record what the controller does; replies are pushed by hand. `room`: an online room's referee instead of the engine's. */
 export function harness(
   mode: 'one' | 'two',
-  opts: { entry?: boolean; level?: 1 | 2 | 3; room?: RoomPort; mistake?: boolean; announce?: (parts: (string | number)[]) => void } = {},
+  opts: {
+    entry?: boolean;
+    level?: 1 | 2 | 3;
+    room?: RoomPort;
+    mistake?: boolean;
+    announce?: (parts: (string | number)[]) => void;
+    /** a referee of the test's own in place of the engine's or the room's */
+    referee?: Referee;
+    history?: HistoryPort;
+  } = {},
 ) {
   let noteListener: ((note: BoardNote) => void) | undefined;
   const calls: string[] = [];
@@ -44,7 +55,7 @@ export function harness(
     random: () => 0.7,
   };
   const room = opts.room ? createRoomReferee({ dim: 2, settings, room: opts.room, startEngine }) : undefined;
-  const referee = room ?? createEngineReferee({ dim: 2, settings, startEngine, computer: mode === 'one' ? computer : undefined });
+  const referee = opts.referee ?? room ?? createEngineReferee({ dim: 2, settings, startEngine, computer: mode === 'one' ? computer : undefined });
   const ports: ControllerPorts = {
     referee,
     board: {
@@ -92,6 +103,7 @@ export function harness(
             countEnd: (first, won) => calls.push(`record end ${first} ${won}`),
           }
         : undefined,
+    history: opts.history,
     now: () => clock,
   };
   const controller = createController(ports);
