@@ -29,7 +29,7 @@ export function freePort(): Promise<number> {
 function stopper(child: ChildProcess): () => Promise<void> {
   return () =>
     new Promise((done) => {
-      if (child.exitCode !== null) return done();
+      if (child.exitCode !== null || child.signalCode !== null) return done();
       child.once('exit', () => done());
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 3000).unref();
@@ -64,17 +64,47 @@ function whenPrinted(child: ChildProcess, ready: RegExp, ms: number): Promise<vo
   });
 }
 
+export interface RunningRedis extends Running {
+  url: string;
+  /** Killed outright, as a crash would: what it held is gone. */
+  halt(): Promise<void>;
+  /** A new Redis on the same port, empty. */
+  resume(): Promise<void>;
+}
+
 /** Debian's redis-server, keeping nothing on disk. */
-export async function startRedis(): Promise<Running & { url: string }> {
+export async function startRedis(): Promise<RunningRedis> {
   const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
-  await whenPrinted(child, /Ready to accept connections/, 10_000);
-  await new Promise<void>((done, fail) => connect(port, '127.0.0.1', done).once('error', fail));
-  return { port, url: `redis://127.0.0.1:${port}`, stop: stopper(child) };
+  const start = async () => {
+    const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    await whenPrinted(child, /Ready to accept connections/, 10_000);
+    await new Promise<void>((done, fail) => connect(port, '127.0.0.1', done).once('error', fail));
+    return child;
+  };
+  let child = await start();
+  return {
+    port,
+    url: `redis://127.0.0.1:${port}`,
+    stop: () => stopper(child)(),
+    halt: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGKILL');
+      }),
+    resume: async () => {
+      child = await start();
+    },
+  };
+}
+
+export interface GameProcess extends Running {
+  /** The process's exit code or signal once it has ended, null while it runs. */
+  ended(): number | string | null;
 }
 
 /** `server/main.ts` in a process of its own; `redisUrl` makes it share rooms with the others on that Redis. */
-export async function startGameProcess(options: { redisUrl?: string; origins?: string } = {}): Promise<Running> {
+export async function startGameProcess(options: { redisUrl?: string; origins?: string } = {}): Promise<GameProcess> {
   const port = await freePort();
   const env = {
     ...process.env,
@@ -87,5 +117,5 @@ export async function startGameProcess(options: { redisUrl?: string; origins?: s
   };
   const child = spawn(TSX, [join(ROOT, 'server', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   await whenPrinted(child, /game server on/, 30_000);
-  return { port, stop: stopper(child) };
+  return { port, stop: stopper(child), ended: () => child.exitCode ?? child.signalCode ?? null };
 }

@@ -2,6 +2,10 @@
 import { serverLog } from './log';
 import { readConfig, startGameServer } from './server';
 
+// A failure the framework left unhandled (a Redis command during an outage,
+// say) is logged; ending the process for it would end every match it holds.
+process.on('unhandledRejection', (reason) => serverLog.error(`unhandled: ${reason instanceof Error ? reason.message : String(reason)}`));
+
 const config = readConfig();
 const server = await startGameServer(config);
 serverLog.info(`game server on ws://${config.host}:${server.port}/ (${config.redisUrl ? 'Redis' : 'in memory'}; pages from ${config.origins.join(', ')})`);

@@ -4,7 +4,7 @@
  * sender's seat, and decides wins, draws and time. Pages only ask.
  */
 import { randomBytes } from 'node:crypto';
-import { CloseCode, Room, type AuthContext, type Client, type Delayed } from '@colyseus/core';
+import { CloseCode, Room, ServerError, matchMaker, type AuthContext, type Client, type Delayed } from '@colyseus/core';
 import {
   GRACE_SECONDS,
   MSG_CLOCK,
@@ -14,6 +14,7 @@ import {
   MSG_REFUSED,
   MSG_REMATCH,
   MSG_SEAT,
+  REFUSED_BUSY,
   makeCode,
   tidyName,
   type ClockMessage,
@@ -77,6 +78,8 @@ export interface RoomConfig {
   graceSeconds?: number;
   /** Where the rooms' lives are logged; the server's log by default. */
   log?: Logger;
+  /** Whether new rooms can be made now (not while Redis is away); always, when unset. */
+  takesRooms?: () => boolean;
 }
 
 const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
@@ -88,6 +91,8 @@ const now = (): number => performance.now();
 export class MatchRoom extends Room {
   /** Set by the server that defines the room type. */
   static config: RoomConfig = { origins: [] };
+  /** The rooms this process holds. */
+  static readonly live = new Set<MatchRoom>();
 
   override maxClients = MAX_CLIENTS;
   override maxMessagesPerSecond = MAX_MESSAGES_PER_SECOND;
@@ -119,6 +124,10 @@ export class MatchRoom extends Room {
       log.info(`refused options that are not a page's: ${join.error.issues.map((i) => i.path.join('.') || '(all)').join(', ')}`);
       return false;
     }
+    if (join.data.settings !== undefined && MatchRoom.config.takesRooms?.() === false) {
+      log.warn('refused a new room: Redis is unreachable');
+      throw new ServerError(REFUSED_BUSY, 'the game server takes no new rooms for now');
+    }
     // a board is memory: one address may make only so many rooms a minute; a proxy's header names it, else the socket does
     const address = context.ip ?? context.headers.get(PEER_HEADER) ?? '';
     if (join.data.settings === undefined || MatchRoom.makers.allow(address, now())) return true;
@@ -136,6 +145,7 @@ export class MatchRoom extends Room {
     this.log.info(`made: ${[cols, rows, depth, width].slice(0, D).join('×')} board, ${N} in a row, ${totalTime} s a match and ${stepTime} s a move`);
     // found only by its code, never listed
     void this.setPrivate(true);
+    MatchRoom.live.add(this);
     Object.assign(this.state, this.settings);
     this.match = new OnlineMatch(this.settings);
 
@@ -217,8 +227,14 @@ export class MatchRoom extends Room {
   }
 
   override onDispose(): void {
+    MatchRoom.live.delete(this);
     this.timer?.clear();
     this.log.info('disposed');
+  }
+
+  /** Lists the room for matchmaking again (Redis lost it). */
+  relist(): void {
+    Promise.resolve(matchMaker.driver.persist(this['_listing'])).catch((error: unknown) => this.log.warn(`could not list the room again: ${String(error)}`));
   }
 
   private get config(): RoomConfig {

@@ -4,7 +4,7 @@
  * rooms. Settings come from the environment (see `readConfig`).
  */
 import './webSocketGlobal';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LocalDriver, LocalPresence, Server, matchMaker, type Presence } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
@@ -12,6 +12,7 @@ import { RedisPresence } from '@colyseus/redis-presence';
 import { RedisDriver } from '@colyseus/redis-driver';
 import { ROOM_TYPE } from '../src/core/online';
 import { frameworkLogger, serverLog, type Logger } from './log';
+import { connectRedis, type RedisLinks } from './redis';
 import { MatchRoom, PEER_HEADER } from './room';
 import { originAllowed, readOrigins } from './origin';
 
@@ -49,13 +50,27 @@ export function readConfig(env: Record<string, string | undefined> = process.env
 
 export interface GameServer {
   port: number;
+  /** Whether the server can make new rooms now; false while its Redis is away. */
+  healthy(): boolean;
   close(): Promise<void>;
+}
+
+/** The answer to a load balancer's or a page's health check: up, or up but taking no new rooms. */
+function answerHealth(res: ServerResponse, healthy: boolean): void {
+  res.writeHead(healthy ? 200 : 503, { 'content-type': 'text/plain', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+  res.end(healthy ? 'OK' : 'degraded: no new rooms, running matches go on');
 }
 
 export async function startGameServer(config: ServerConfig): Promise<GameServer> {
   const { origins } = config;
   const log = config.log ?? serverLog;
-  MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log };
+  const redis: RedisLinks | undefined = config.redisUrl ? connectRedis(config.redisUrl, log) : undefined;
+  const healthy = (): boolean => redis?.up() ?? true;
+  MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log, takesRooms: healthy };
+  // Redis back after a restart that lost its data: the rooms this process holds are listed again, so codes and reloads find them
+  redis?.onChange((up) => {
+    if (up) for (const room of MatchRoom.live) room.relist();
+  });
   // the matchmaking answers name only an allowed page as their reader
   matchMaker.controller.getCorsHeaders = (headers: Headers) => {
     const origin = headers.get('origin');
@@ -67,8 +82,8 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
     maxPayload: MAX_PAYLOAD_BYTES,
     beforeUpgrade: (request) => (originAllowed(request.headers.get('origin'), origins) ? undefined : new Response('origin not allowed', { status: 403 })),
   });
-  const presence: Presence = config.redisUrl ? new RedisPresence(config.redisUrl) : new LocalPresence();
-  const driver = config.redisUrl ? new RedisDriver(config.redisUrl) : new LocalDriver();
+  const presence: Presence = redis ? new RedisPresence(redis.presence) : new LocalPresence();
+  const driver = redis ? new RedisDriver(redis.driver) : new LocalDriver();
   const server = new Server({ transport, presence, driver, publicAddress: config.publicAddress, greet: false, gracefullyShutdown: false, logger: frameworkLogger(log) });
   server.define(ROOM_TYPE, MatchRoom);
   // a port already taken is told as an 'error' event, which the framework's listen never turns into a rejection
@@ -77,18 +92,32 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
     await Promise.race([server.listen(config.port, config.host), refused]);
   } catch (error) {
     await server.gracefullyShutdown(false).catch(() => {});
+    await redis?.close();
     throw error;
   }
-  // The framework finds a matchmaking request's address only in a proxy's
-  // headers, so pages that come straight in would all share one allowance of
-  // rooms. Each request is marked with its socket's address before the
-  // framework's own handler (added as the server began to listen) reads it.
-  transport.server?.prependListener('request', (request: IncomingMessage) => {
-    request.headers[PEER_HEADER] = request.socket.remoteAddress ?? '';
-  });
-  const address = (transport.server?.address() ?? null) as AddressInfo | null;
+  // Every HTTP request passes this gate before the framework's own handlers
+  // (added as the server began to listen): the health check is answered
+  // here, with what this process can do now, and the rest go on.
+  const http = transport.server;
+  if (http) {
+    const framework = http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+    http.removeAllListeners('request');
+    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (req.method === 'GET' && req.url?.split('?')[0] === '/__healthcheck') return answerHealth(res, healthy());
+      // The framework finds a matchmaking request's address only in a proxy's
+      // headers, so pages that come straight in would all share one allowance
+      // of rooms: each request is marked with its socket's address.
+      req.headers[PEER_HEADER] = req.socket.remoteAddress ?? '';
+      for (const listener of framework) listener.call(http, req, res);
+    });
+  }
+  const address = (http?.address() ?? null) as AddressInfo | null;
   return {
     port: address?.port ?? config.port,
-    close: () => server.gracefullyShutdown(false),
+    healthy,
+    close: async () => {
+      await server.gracefullyShutdown(false);
+      await redis?.close();
+    },
   };
 }

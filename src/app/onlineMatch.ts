@@ -33,6 +33,7 @@ const FAILURE_TEXT: Record<LinkFailure, string> = {
   unreachable: '联机服务暂不可用',
   'no-room': '房间不存在或已关闭',
   refused: '服务器连接失败',
+  busy: '联机服务繁忙，请稍后再试',
 };
 
 function el(tag: string, cls: string, text: string): HTMLElement {

@@ -26,6 +26,15 @@ export const CODE_RANDOM_LENGTH = 8;
 /** The longest player name kept, in characters. */
 export const NAME_MAX = 16;
 
+/**
+ * Why matchmaking turned a page away, as the code of its answer (an HTTP
+ * status, as the framework sends it): the server takes no new rooms for now
+ * (its Redis is away, or it is shutting down), or this address has asked too
+ * often (rooms made, or wrong codes tried).
+ */
+export const REFUSED_BUSY = 503;
+export const REFUSED_LIMITED = 429;
+
 /** Client to server. */
 export const MSG_MOVE = 'move';
 export const MSG_READY = 'ready';

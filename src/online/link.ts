@@ -12,6 +12,7 @@ import {
   MSG_REFUSED,
   MSG_REMATCH,
   MSG_SEAT,
+  REFUSED_BUSY,
   ROOM_TYPE,
   type ClockMessage,
   type JoinOptions,
@@ -50,7 +51,8 @@ export interface RoomLink {
 /** Make a room with these settings, or take a seat in the room of this code. */
 export type Entry = { make: RoomSettings; seat: ColourCode } | { join: string };
 
-export type LinkFailure = 'unreachable' | 'no-room' | 'refused';
+/** The server could not be reached, has no such room, turned the page away, or takes no new rooms for now. */
+export type LinkFailure = 'unreachable' | 'no-room' | 'refused' | 'busy';
 
 export class LinkError extends Error {
   constructor(readonly failure: LinkFailure) {
@@ -63,6 +65,7 @@ function failureOf(error: unknown): LinkFailure {
   // the framework's codes for a room that does not exist (any more) or is full
   if (code === ErrorCode.MATCHMAKE_INVALID_ROOM_ID || code === ErrorCode.MATCHMAKE_EXPIRED || code === ErrorCode.MATCHMAKE_NO_HANDLER) return 'no-room';
   if (code === ErrorCode.AUTH_FAILED) return 'refused';
+  if (code === REFUSED_BUSY) return 'busy';
   if (typeof code === 'number' && code >= 4000) return 'no-room';
   return 'unreachable';
 }

@@ -1,0 +1,88 @@
+/**
+ * The game server's connections to Redis, made so that Redis going away
+ * never takes the process with it: every client reconnects for ever with a
+ * bounded backoff, a command sent while Redis is away fails within a second
+ * or two instead of queueing until the client gives up, and the process
+ * knows at every moment whether Redis is there, so it can refuse new rooms
+ * (which need Redis) while the matches it holds in memory go on.
+ */
+import { Redis, type RedisOptions } from 'ioredis';
+import type { Logger } from './log';
+
+/** Longest wait between two attempts to reach Redis again. */
+export const RECONNECT_MAX_MS = 2000;
+/** A command Redis has not answered in this long counts as failed (Redis stopped, not closed). */
+const COMMAND_TIMEOUT_MS = 3000;
+
+export const backoff = (attempt: number, max = RECONNECT_MAX_MS): number => Math.min(max, 50 * 2 ** Math.min(attempt, 10));
+
+const OPTIONS: RedisOptions = {
+  // the default (20 tries, ~10 s) rejects every queued command at once and, unhandled, ends the process
+  maxRetriesPerRequest: 1,
+  commandTimeout: COMMAND_TIMEOUT_MS,
+  retryStrategy: (times) => backoff(times),
+  // a client that never reached Redis still comes up once it is there
+  lazyConnect: false,
+};
+
+export interface RedisLinks {
+  /** For the framework's presence (it makes its subscriber from this one). */
+  presence: Redis;
+  /** For the framework's room listings. */
+  driver: Redis;
+  /** For this server's own records. */
+  records: Redis;
+  /** Whether every connection is up now. */
+  up(): boolean;
+  /** Called with each change between up and down. */
+  onChange(fn: (up: boolean) => void): void;
+  close(): Promise<void>;
+}
+
+export function connectRedis(url: string, log: Logger): RedisLinks {
+  const into = log.tagged('redis');
+  const clients = [new Redis(url, OPTIONS), new Redis(url, OPTIONS), new Redis(url, OPTIONS)];
+  const listeners: ((up: boolean) => void)[] = [];
+  let was = false;
+  let everUp = false;
+  const look = (): void => {
+    const now = clients.every((c) => c.status === 'ready');
+    if (now === was) return;
+    was = now;
+    if (now) into[everUp ? 'warn' : 'info'](everUp ? 'back: new rooms are taken again' : 'connected');
+    else into.warn('unreachable: matches in memory go on, new rooms are refused until it is back');
+    everUp ||= now;
+    for (const fn of listeners) fn(now);
+  };
+  for (const client of clients) {
+    // without a listener each failed attempt is printed as an unhandled error
+    client.on('error', () => {});
+    for (const event of ['ready', 'close', 'end', 'reconnecting']) client.on(event, look);
+  }
+  return {
+    presence: clients[0],
+    driver: clients[1],
+    records: clients[2],
+    up: () => was,
+    onChange: (fn) => void listeners.push(fn),
+    close: async () => {
+      await Promise.all(clients.map((c) => c.quit().catch(() => c.disconnect())));
+    },
+  };
+}
+
+/**
+ * `write` until it succeeds, waiting longer after each failure up to
+ * `RECONNECT_MAX_MS`, for at most `withinMs`; the last failure is thrown.
+ */
+export async function retried<T>(write: () => Promise<T>, withinMs: number, wait = (ms: number) => new Promise((done) => setTimeout(done, ms))): Promise<T> {
+  const until = performance.now() + withinMs;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await write();
+    } catch (error) {
+      if (performance.now() + backoff(attempt) > until) throw error;
+      await wait(backoff(attempt));
+    }
+  }
+}
