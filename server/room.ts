@@ -15,6 +15,7 @@ import {
   MSG_REMATCH,
   MSG_SEAT,
   REFUSED_BUSY,
+  REFUSED_LIMITED,
   makeCode,
   tidyName,
   type ClockMessage,
@@ -30,6 +31,8 @@ import { serverLog, type Logger } from './log';
 import { OnlineMatch } from './match';
 import { RoomState, SeatState } from './state';
 import { originAllowed } from './origin';
+import { PEER_HEADER, REQUEST_HEADER } from './gate';
+import { RateLimit } from './rateLimit';
 
 /** Pages and watchers together; two of them play. */
 const MAX_CLIENTS = 10;
@@ -45,31 +48,9 @@ export function readSettings(value: unknown): RoomSettings {
 /** Rooms one address may make in a minute: far more than friends need, far fewer than a flood. */
 export const ROOMS_PER_MINUTE = 30;
 
-/**
- * The header in which the server tells the room the address a matchmaking
- * request came from over its socket; the server writes it over whatever a
- * page sent under that name.
- */
-export const PEER_HEADER = 'x-game-peer';
+export { PEER_HEADER };
 
-/** At most `count` events per key in any `windowMs`. */
-export class RateLimit {
-  private readonly seen = new Map<string, number[]>();
-  constructor(
-    private readonly count: number,
-    private readonly windowMs: number,
-  ) {}
-
-  allow(key: string, at: number): boolean {
-    const recent = (this.seen.get(key) ?? []).filter((t) => at - t < this.windowMs);
-    const allowed = recent.length < this.count;
-    if (allowed) recent.push(at);
-    this.seen.set(key, recent);
-    // addresses that went quiet are forgotten, so the table cannot grow without end
-    if (this.seen.size > 10_000) for (const [k, times] of this.seen) if (times.every((t) => at - t >= this.windowMs)) this.seen.delete(k);
-    return allowed;
-  }
-}
+export { RateLimit };
 
 export interface RoomConfig {
   /** Page origins that may connect (`ANY_ORIGIN` for all). */
@@ -128,14 +109,29 @@ export class MatchRoom extends Room {
       log.warn('refused a new room: Redis is unreachable');
       throw new ServerError(REFUSED_BUSY, 'the game server takes no new rooms for now');
     }
-    // a board is memory: one address may make only so many rooms a minute; a proxy's header names it, else the socket does
+    if (join.data.settings === undefined) return true;
+    // A board is memory: one address may make only so many rooms a minute.
+    // The gate settles the address (a trusted proxy's header, else the
+    // socket), and tells whether the room was made: only those count.
     const address = context.ip ?? context.headers.get(PEER_HEADER) ?? '';
-    if (join.data.settings === undefined || MatchRoom.makers.allow(address, now())) return true;
+    const request = context.headers.get(REQUEST_HEADER);
+    const held = MatchRoom.makers.hold(address, now());
+    if (held && request) MatchRoom.making.set(request, held);
+    else held?.(true);
+    if (held) return true;
     log.warn(`rate limit: ${address || 'an unknown address'} asked for more than ${ROOMS_PER_MINUTE} rooms in a minute`);
-    return false;
+    throw new ServerError(REFUSED_LIMITED, 'too many new rooms from this address; try again in a minute');
   }
 
   static readonly makers = new RateLimit(ROOMS_PER_MINUTE, 60_000);
+  /** A request's place in `makers`, until its answer says whether the room was made. */
+  private static readonly making = new Map<string, (kept: boolean) => void>();
+
+  /** The request `id` has been answered: its room counts when it was made. */
+  static settleMake(id: string, made: boolean): void {
+    MatchRoom.making.get(id)?.(made);
+    MatchRoom.making.delete(id);
+  }
 
   override onCreate(options: JoinOptions): void {
     this.settings = readSettings(options?.settings);

@@ -4,7 +4,6 @@
  * rooms. Settings come from the environment (see `readConfig`).
  */
 import './webSocketGlobal';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LocalDriver, LocalPresence, Server, matchMaker, type Presence } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
@@ -13,7 +12,8 @@ import { RedisDriver } from '@colyseus/redis-driver';
 import { ROOM_TYPE } from '../src/core/online';
 import { frameworkLogger, serverLog, type Logger } from './log';
 import { connectRedis, type RedisLinks } from './redis';
-import { MatchRoom, PEER_HEADER } from './room';
+import { MatchRoom } from './room';
+import { gate, readProxies } from './gate';
 import { originAllowed, readOrigins } from './origin';
 
 export const DEFAULT_PORT = 2567;
@@ -34,9 +34,15 @@ export interface ServerConfig {
   graceSeconds?: number;
   /** Where the server and its rooms log; the environment's level by default. */
   log?: Logger;
+  /** Proxies whose X-Forwarded-For is believed; a client's own is never. */
+  trustedProxies?: string[];
 }
 
-/** ONLINE_HOST, ONLINE_PORT, ONLINE_ORIGINS (comma-separated page origins, "*" for any), REDIS_URL, ONLINE_PUBLIC_ADDRESS. */
+/**
+ * ONLINE_HOST, ONLINE_PORT, ONLINE_ORIGINS (comma-separated page origins, "*"
+ * for any), REDIS_URL, ONLINE_PUBLIC_ADDRESS, ONLINE_TRUSTED_PROXIES
+ * (comma-separated addresses of the proxies in front; none by default).
+ */
 export function readConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = Number(env.ONLINE_PORT || DEFAULT_PORT);
   return {
@@ -45,6 +51,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     origins: env.ONLINE_ORIGINS ? readOrigins(env.ONLINE_ORIGINS) : DEFAULT_ORIGINS,
     redisUrl: env.REDIS_URL || undefined,
     publicAddress: env.ONLINE_PUBLIC_ADDRESS || undefined,
+    trustedProxies: readProxies(env.ONLINE_TRUSTED_PROXIES),
   };
 }
 
@@ -53,12 +60,6 @@ export interface GameServer {
   /** Whether the server can make new rooms now; false while its Redis is away. */
   healthy(): boolean;
   close(): Promise<void>;
-}
-
-/** The answer to a load balancer's or a page's health check: up, or up but taking no new rooms. */
-function answerHealth(res: ServerResponse, healthy: boolean): void {
-  res.writeHead(healthy ? 200 : 503, { 'content-type': 'text/plain', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
-  res.end(healthy ? 'OK' : 'degraded: no new rooms, running matches go on');
 }
 
 export async function startGameServer(config: ServerConfig): Promise<GameServer> {
@@ -72,12 +73,12 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
     if (up) for (const room of MatchRoom.live) room.relist();
   });
   // the matchmaking answers name only an allowed page as their reader
-  matchMaker.controller.getCorsHeaders = (headers: Headers) => {
-    const origin = headers.get('origin');
+  const corsHeaders = (origin: string | null) => {
     // another page is named one of ours, which its browser will not let it read ("null" would match sandboxed pages)
     const allowed = origin && originAllowed(origin, origins) ? origin : (origins.find((o) => o !== '*') ?? '');
     return { 'Access-Control-Allow-Origin': allowed, Vary: 'Origin' };
   };
+  matchMaker.controller.getCorsHeaders = (headers: Headers) => corsHeaders(headers.get('origin'));
   const transport = new WebSocketTransport({
     maxPayload: MAX_PAYLOAD_BYTES,
     beforeUpgrade: (request) => (originAllowed(request.headers.get('origin'), origins) ? undefined : new Response('origin not allowed', { status: 403 })),
@@ -95,21 +96,12 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
     await redis?.close();
     throw error;
   }
-  // Every HTTP request passes this gate before the framework's own handlers
-  // (added as the server began to listen): the health check is answered
-  // here, with what this process can do now, and the rest go on.
+  // Every HTTP request passes the gate before the framework's own handlers (added as the server began to listen).
   const http = transport.server;
   if (http) {
-    const framework = http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+    const framework = http.listeners('request') as Parameters<typeof gate>[0];
     http.removeAllListeners('request');
-    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (req.method === 'GET' && req.url?.split('?')[0] === '/__healthcheck') return answerHealth(res, healthy());
-      // The framework finds a matchmaking request's address only in a proxy's
-      // headers, so pages that come straight in would all share one allowance
-      // of rooms: each request is marked with its socket's address.
-      req.headers[PEER_HEADER] = req.socket.remoteAddress ?? '';
-      for (const listener of framework) listener.call(http, req, res);
-    });
+    http.on('request', gate(framework, { origins, trustedProxies: config.trustedProxies ?? [], healthy, corsHeaders, log, answered: (id, ok) => MatchRoom.settleMake(id, ok) }));
   }
   const address = (http?.address() ?? null) as AddressInfo | null;
   return {

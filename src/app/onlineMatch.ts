@@ -34,6 +34,7 @@ const FAILURE_TEXT: Record<LinkFailure, string> = {
   'no-room': '房间不存在或已关闭',
   refused: '服务器连接失败',
   busy: '联机服务繁忙，请稍后再试',
+  limited: '尝试次数过多，请稍后再试',
 };
 
 function el(tag: string, cls: string, text: string): HTMLElement {

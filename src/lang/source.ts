@@ -277,6 +277,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["联机服务暂不可用", "Online Play is Unavailable"],
   ["房间不存在或已关闭", "No such Room, or it has Closed"],
   ["联机服务繁忙，请稍后再试", "Online Play is Busy: Please Try Again Later"],
+  ["尝试次数过多，请稍后再试", "Too Many Tries: Please Try Again Later"],
   ["房间已创建", "Room Created"],
   ["房间号：", "Room Code: "],
   ["把链接发给好友，好友打开即可加入", "Send the Link to a Friend: Opening it Joins the Room"],

@@ -13,6 +13,7 @@ import {
   MSG_REMATCH,
   MSG_SEAT,
   REFUSED_BUSY,
+  REFUSED_LIMITED,
   ROOM_TYPE,
   type ClockMessage,
   type JoinOptions,
@@ -51,8 +52,8 @@ export interface RoomLink {
 /** Make a room with these settings, or take a seat in the room of this code. */
 export type Entry = { make: RoomSettings; seat: ColourCode } | { join: string };
 
-/** The server could not be reached, has no such room, turned the page away, or takes no new rooms for now. */
-export type LinkFailure = 'unreachable' | 'no-room' | 'refused' | 'busy';
+/** The server could not be reached, has no such room, turned the page away, takes no new rooms for now, or has had too many asks from this address. */
+export type LinkFailure = 'unreachable' | 'no-room' | 'refused' | 'busy' | 'limited';
 
 export class LinkError extends Error {
   constructor(readonly failure: LinkFailure) {
@@ -66,6 +67,7 @@ function failureOf(error: unknown): LinkFailure {
   if (code === ErrorCode.MATCHMAKE_INVALID_ROOM_ID || code === ErrorCode.MATCHMAKE_EXPIRED || code === ErrorCode.MATCHMAKE_NO_HANDLER) return 'no-room';
   if (code === ErrorCode.AUTH_FAILED) return 'refused';
   if (code === REFUSED_BUSY) return 'busy';
+  if (code === REFUSED_LIMITED) return 'limited';
   if (typeof code === 'number' && code >= 4000) return 'no-room';
   return 'unreachable';
 }

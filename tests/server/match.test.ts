@@ -124,6 +124,19 @@ describe('room settings and codes', () => {
     expect(limit.allow('busy', 60_000)).toBe(false);
   });
 
+  it('counts a held place while its outcome is unknown, for the whole window once kept, and not at all once given back', () => {
+    const limit = new RateLimit(2, 60_000, 10_000);
+    const made = limit.hold('a', 0);
+    const failed = limit.hold('a', 0);
+    expect(limit.hold('a', 1)).toBeNull();
+    made?.(true);
+    failed?.(false);
+    const unknown = limit.hold('a', 2);
+    expect([limit.allow('a', 3), limit.allow('a', 10_001), limit.allow('a', 10_002), limit.allow('a', 10_003)]).toEqual([false, false, true, false]);
+    expect(unknown).not.toBeNull();
+    expect(limit.allow('a', 60_000)).toBe(true);
+  });
+
   it('makes codes that carry the dimension and read back however they are typed', () => {
     let seed = 7;
     const draw = (n: number) => Uint8Array.from({ length: n }, () => (seed = (seed * 73 + 41) % 256));

@@ -5,7 +5,7 @@ import { ANY_ORIGIN } from '../../server/origin';
 import { MAX_MESSAGES_PER_SECOND, MatchRoom, ROOMS_PER_MINUTE } from '../../server/room';
 import { createLogger } from '../../server/log';
 import type { AuthContext } from '@colyseus/core';
-import { MSG_CLOCK, MSG_HELLO, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings, type RoomView } from '../../src/core/online';
+import { MSG_CLOCK, MSG_HELLO, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, REFUSED_LIMITED, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings, type RoomView } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 2, N: 3, cols: 5, rows: 5, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
 const GRACE = 0.5;
@@ -216,8 +216,12 @@ describe('online room', () => {
   it('logs a make refused for the rate of one address', async () => {
     const context = { headers: new Headers(), ip: '192.0.2.7' } as unknown as AuthContext;
     const allowed: boolean[] = [];
-    for (let n = 0; n <= ROOMS_PER_MINUTE; n++) allowed.push(await MatchRoom.onAuth('', { settings: SETTINGS }, context));
+    const refusals: unknown[] = [];
+    // a refusal is thrown with its own code, for the page to say what it is
+    const ask = () => MatchRoom.onAuth('', { settings: SETTINGS }, context).then(Boolean, (error: unknown) => (refusals.push(error), false));
+    for (let n = 0; n <= ROOMS_PER_MINUTE; n++) allowed.push(await ask());
     expect(allowed.filter((a) => !a)).toHaveLength(1);
+    expect(refusals).toMatchObject([{ code: REFUSED_LIMITED }]);
     expect(logged.filter((l) => / WARN .*rate limit: 192\.0\.2\.7 /.test(l))).toHaveLength(1);
   });
 

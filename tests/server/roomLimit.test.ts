@@ -4,11 +4,11 @@
  * families, so pages come in from two addresses, 127.0.0.1 and ::1.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, ErrorCode, type Room } from '@colyseus/sdk';
+import { Client, type Room } from '@colyseus/sdk';
 import { startGameServer, type GameServer } from '../../server/server';
 import { ANY_ORIGIN } from '../../server/origin';
 import { ROOMS_PER_MINUTE } from '../../server/room';
-import { ROOM_TYPE, type RoomSettings, type RoomView } from '../../src/core/online';
+import { REFUSED_LIMITED, ROOM_TYPE, type RoomSettings, type RoomView } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 2, N: 3, cols: 5, rows: 5, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
 
@@ -42,7 +42,8 @@ describe('making rooms', () => {
 
   it('allows each address its own rooms a minute: one that has made all of its own leaves the other’s untouched', async () => {
     for (let n = 0; n < ROOMS_PER_MINUTE; n++) await make(urls.v4);
-    await expect(new Client(urls.v4).create(ROOM_TYPE, { settings: SETTINGS })).rejects.toMatchObject({ code: ErrorCode.AUTH_FAILED });
+    // refused as what it is, so the page can say so
+    await expect(new Client(urls.v4).create(ROOM_TYPE, { settings: SETTINGS })).rejects.toMatchObject({ code: REFUSED_LIMITED });
     const other = await make(urls.v6);
     expect(other.roomId).toMatch(/^2/);
   });
