@@ -6,9 +6,16 @@
 /** The game server's port when the build names no address. */
 export const DEFAULT_SERVER_PORT = 2567;
 
-/** Where the game server is: the build's setting, or this page's own host on the server's port. */
+/**
+ * Where the game server is: the build's setting, or this page's own host on
+ * the server's port. The setting may be written as the server's HTTP address
+ * or as its WebSocket one (ws:// for http://, wss:// for https://); both come
+ * out as the HTTP address, which the health check fetches and from which the
+ * client finds its sockets.
+ */
 export function serverAddress(setting: string | undefined, page: { protocol: string; hostname: string }): string {
-  if (setting) return setting.replace(/\/+$/, '');
+  const given = setting?.trim();
+  if (given) return given.replace(/\/+$/, '').replace(/^ws(s?):\/\//i, 'http$1://');
   return `${page.protocol}//${page.hostname}:${DEFAULT_SERVER_PORT}`;
 }
 
