@@ -4,7 +4,9 @@
  * sender's seat, and decides wins, draws and time. Pages only ask.
  */
 import { randomBytes } from 'node:crypto';
-import { CloseCode, Room, ServerError, matchMaker, type AuthContext, type Client, type Delayed } from '@colyseus/core';
+import { unpack } from 'msgpackr';
+import { decode } from '@colyseus/schema';
+import { CloseCode, Protocol, Room, ServerError, matchMaker, type AuthContext, type Client, type Delayed } from '@colyseus/core';
 import {
   GRACE_SECONDS,
   MSG_CLOCK,
@@ -68,6 +70,20 @@ const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
 const who = (c: ColourCode | undefined): string => (c === 2 ? 'black' : c === 1 ? 'white' : 'a watcher');
 /** Clocks run on the monotonic clock: a wall clock set by the system mid-match must not move them. */
 const now = (): number => performance.now();
+
+/** Whether a room message's kind and body decode, as the framework will decode them. */
+function readable(buffer: Uint8Array): boolean {
+  try {
+    const it = { offset: 1 };
+    if (decode.stringCheck(buffer, it)) decode.string(buffer, it);
+    else decode.number(buffer, it);
+    if (it.offset > buffer.byteLength) return false;
+    if (buffer.byteLength > it.offset) unpack(buffer.subarray(it.offset));
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export class MatchRoom extends Room {
   /** Set by the server that defines the room type. */
@@ -145,6 +161,17 @@ export class MatchRoom extends Room {
     Object.assign(this.state, this.settings);
     this.match = new OnlineMatch(this.settings);
 
+    // A message the room cannot read, or of a kind it does not know, gets a
+    // refusal: the framework would close the page's connection for it, and
+    // with it the seat, for what may be a page of an older build.
+    this.onMessage('*', (client, type) => this.refuse(client, 'message', `a message of unknown kind ${JSON.stringify(String(type).slice(0, 32))}`));
+    const framework = (this as unknown as { _onMessage: (client: Client, buffer: Uint8Array) => void })._onMessage;
+    Object.defineProperty(this, '_onMessage', {
+      value: (client: Client, buffer: Uint8Array) => {
+        if (buffer?.[0] === Protocol.ROOM_DATA && !readable(buffer)) return this.refuse(client, 'message', 'a message it could not read');
+        framework.call(this, client, buffer);
+      },
+    });
     this.onMessage(MSG_MOVE, (client, message: unknown) => {
       const move = moveSchema.safeParse(message);
       if (move.success) this.onMove(client, move.data.cell);
@@ -247,8 +274,8 @@ export class MatchRoom extends Room {
     client.send(MSG_CLOCK, this.clockMessage());
   }
 
-  private refuse(client: Client, reason: RefusalReason): void {
-    this.log.info(`refused a move by ${who(this.seatOf.get(client.sessionId))}: ${reason}`);
+  private refuse(client: Client, reason: RefusalReason, what = 'a move'): void {
+    this.log.info(`refused ${what} by ${who(this.seatOf.get(client.sessionId))}${reason === 'message' ? '' : `: ${reason}`}`);
     const message: RefusedMessage = { reason };
     client.send(MSG_REFUSED, message);
   }

@@ -62,7 +62,11 @@ const clockPair = z.tuple([z.number(), z.number()]);
 export const clockSchema = z.object({ times: z.tuple([clockPair, clockPair]), running: colourOrNone });
 export type ClockMessage = z.infer<typeof clockSchema>;
 
-/** Why a move was not played: not the sender's turn, a cell not on the board or taken, a match over, or no seat. */
-export const refusedSchema = z.object({ reason: z.enum(['turn', 'cell', 'over', 'seat']) });
+/**
+ * Why a move was not played: not the sender's turn, a cell not on the board
+ * or taken, a match over, or no seat; or why a message was not taken at all:
+ * one the room cannot read, or of a kind it does not know.
+ */
+export const refusedSchema = z.object({ reason: z.enum(['turn', 'cell', 'over', 'seat', 'message']) });
 export type RefusedMessage = z.infer<typeof refusedSchema>;
 export type RefusalReason = RefusedMessage['reason'];
