@@ -113,8 +113,11 @@ async function run(label: string, addresses: string[]): Promise<void> {
       room.send(MSG_HELLO, {});
       return room;
     };
-    const maker = seat(await new Client(a).create(ROOM_TYPE, { name: `m${r}`, settings: SETTINGS }), 2);
-    const friend = seat(await new Client(b).joinById(maker.roomId, { name: `f${r}` }), 1);
+    // Each pair of players is its own household, as the server's limits see it: the servers
+    // trust the loopback as their proxy, and the proxy names each pair's address.
+    const headers = { 'x-forwarded-for': `198.18.${r >> 8}.${r & 255}` };
+    const maker = seat(await new Client(a, { headers }).create(ROOM_TYPE, { name: `m${r}`, settings: SETTINGS }), 2);
+    const friend = seat(await new Client(b, { headers }).joinById(maker.roomId, { name: `f${r}` }), 1);
     const entry = { maker, friend, sent, audited: -1, players };
     // each finished round is checked once, from the maker's copy of the room
     maker.onStateChange((state) => {
@@ -155,14 +158,14 @@ async function run(label: string, addresses: string[]): Promise<void> {
 export default async function bench(): Promise<void> {
   console.log(`${ROOMS} rooms of two players, random legal moves on 15×15 after ${THINK_MS} ms (±50%) of thought, for ${SECONDS} s; round trip = sent until the mover's own state shows it`);
   console.log(`${'servers'.padEnd(22)} rooms clients   moves  moves/s  p50 ms   p99 ms  rounds  refused  strays  lost  drops`);
-  const one: Running = await startGameProcess();
+  const one: Running = await startGameProcess({ trustedProxies: '127.0.0.1' });
   try {
     await run('one process', [`http://127.0.0.1:${one.port}`]);
   } finally {
     await one.stop();
   }
   const redis = await startRedis();
-  const two = await Promise.all([startGameProcess({ redisUrl: redis.url }), startGameProcess({ redisUrl: redis.url })]);
+  const two = await Promise.all([startGameProcess({ redisUrl: redis.url, trustedProxies: '127.0.0.1' }), startGameProcess({ redisUrl: redis.url, trustedProxies: '127.0.0.1' })]);
   try {
     await run('two processes + Redis', two.map((s) => `http://127.0.0.1:${s.port}`));
   } finally {

@@ -104,7 +104,7 @@ export interface GameProcess extends Running {
 }
 
 /** `server/main.ts` in a process of its own; `redisUrl` makes it share rooms with the others on that Redis. */
-export async function startGameProcess(options: { redisUrl?: string; origins?: string } = {}): Promise<GameProcess> {
+export async function startGameProcess(options: { redisUrl?: string; origins?: string; trustedProxies?: string } = {}): Promise<GameProcess> {
   const port = await freePort();
   const env = {
     ...process.env,
@@ -112,6 +112,7 @@ export async function startGameProcess(options: { redisUrl?: string; origins?: s
     ONLINE_ORIGINS: options.origins ?? '*',
     ONLINE_PUBLIC_ADDRESS: `127.0.0.1:${port}`,
     REDIS_URL: options.redisUrl ?? '',
+    ONLINE_TRUSTED_PROXIES: options.trustedProxies ?? '',
     // its start line, logged at info, is what tells that it listens
     LOG_LEVEL: 'info',
   };
