@@ -64,6 +64,17 @@ export function showSeat(panels: SidePanel[], colour: ColourCode, seat: SeatView
   panel.root.classList.toggle('away', seat.taken && !seat.connected);
 }
 
+/** Under the title, while this page only watches the room's match: "观战中". */
+function showWatching(screen: MatchScreen, watching: boolean): void {
+  const heading = screen.title.parentElement;
+  let label = heading?.querySelector<HTMLElement>('.match-watching');
+  if (!label && watching && heading) {
+    label = el('span', 'match-level match-watching', '观战中');
+    heading.append(label);
+  }
+  if (label) label.hidden = !watching;
+}
+
 /** Offers the new room's link to a friend: the phone's share sheet where there is one, else the clipboard. */
 async function shareRoom(code: string): Promise<void> {
   const url = `${location.origin}${location.pathname}?room=${code}`;
@@ -169,7 +180,10 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
       link,
       controller: referee,
       clocks,
-      showSeat: (colour, seat, mine) => showSeat([screen.upper, screen.lower], colour, seat, mine),
+      showSeat: (colour, seat, mine) => {
+        showSeat([screen.upper, screen.lower], colour, seat, mine);
+        showWatching(screen, session?.seat() === null);
+      },
       toast: (text) => toast(text),
       onGone: () => {
         if (ctx.left()) return;

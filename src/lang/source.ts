@@ -339,6 +339,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["轮到你", "Your Move"],
   ["等待对方落子", "Waiting for the Other Side"],
   ["棋局评分", "Scores"],
+  ["观战中", "Watching"],
   ["后超时", "Until Overtime"],
   // Zooming a dense board
   ["放大棋盘", "Zoom In the Board"],

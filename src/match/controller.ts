@@ -279,6 +279,9 @@ export function createController(ports: ControllerPorts): Controller {
         return tools.onScores(event.scores);
       case 'idle':
         return changed();
+      case 'notice':
+        ui.toast(event.text);
+        return ui.announce?.([event.text]);
     }
   }
 

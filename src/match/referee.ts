@@ -43,7 +43,9 @@ export type RefereeEvent =
   | { type: 'lines'; lines: WinLine[] }
   | { type: 'scores'; scores: ScoresReply }
   /** Nothing is due from the referee any more: hints and take-backs may be offered again. */
-  | { type: 'idle' };
+  | { type: 'idle' }
+  /** A word for the player, shown and said: "观战中" to a watcher who taps. */
+  | { type: 'notice'; text: string };
 
 export interface Referee {
   /** The referee keeps the clocks shown (a room): the controller runs none and no clock of its own ends the match. */

@@ -152,6 +152,12 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
     },
     propose(cell) {
       if (proposed || decided) return;
+      // a watcher's taps lay no stone; it hears why
+      if (seat === null) {
+        emit({ type: 'notice', text: '观战中' });
+        emit({ type: 'refused' });
+        return;
+      }
       if (settings.mistake && pendingCell?.join() !== cell.join()) {
         clearPending();
         pendingCell = cell;

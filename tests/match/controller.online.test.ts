@@ -101,6 +101,21 @@ describe('online match', () => {
     expect(h.controller.game.turn).toBe(1);
   });
 
+  test('a watcher\'s tap lays nothing and says it is watching', async () => {
+    const said: string[] = [];
+    const { port, asked } = room(null);
+    const h = harness('two', { room: port, announce: (parts) => said.push(parts.join('')) });
+    h.room.follow([], null);
+    await settled();
+    h.take();
+    h.controller.tap(() => [3, 3]);
+    expect(asked).toEqual(['ready']);
+    expect(h.take()).toEqual(['tap', 'toast 观战中']);
+    expect(said.at(-1)).toBe('观战中');
+    h.controller.tap(() => [3, 3]);
+    expect(h.take()).toEqual(['tap', 'toast 观战中']);
+  });
+
   test.each([
     [2, 'five', 1, '黑方胜'],
     [1, 'time', 2, '黑方超时'],
