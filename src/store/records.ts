@@ -11,7 +11,7 @@
 import type { Dimension } from '../core/types';
 import { readText, removeText, tryReadText, writeText } from '../platform/store';
 import { LEVEL_FROM_THREE, type Level } from '../core/types';
-import { isPlainObject, KEY_RECORD_LEVELS, parseJson, recordKeys } from './storage';
+import { BACKUP_SLOTS, isPlainObject, keepAside, KEY_RECORD_LEVELS, parseJson, recordKeys } from './storage';
 
 export interface Counters {
   win: number;
@@ -42,7 +42,6 @@ export interface RecordPlace {
 }
 
 const COUNTERS: readonly CounterName[] = ['win', 'fail', 'total'];
-const BACKUP_SLOTS = 100;
 
 export function emptyNode(): RecordNode {
   return { win: 0, fail: 0, total: 0, children: new Map() };
@@ -170,18 +169,6 @@ export function countRecord(record: GameRecord, place: RecordPlace, first: First
   const size = childOf(f, place.sizeText);
   for (const node of [dim, n, f, size]) node[counter] += 1;
   return record;
-}
-
-/** Keeps `text` under the first free backup key; true when it is kept (or already was). */
-function keepAside(text: string, backup: string): boolean {
-  for (let slot = 1; slot <= BACKUP_SLOTS; slot++) {
-    const key = slot === 1 ? backup : `${backup}_${slot}`;
-    const held = tryReadText(key);
-    if (held === undefined) return false;
-    if (held === text) return true;
-    if (!held) return writeText(key, text);
-  }
-  return false;
 }
 
 /**

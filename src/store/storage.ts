@@ -4,7 +4,7 @@
  * through those modules and never touch the store themselves.
  */
 import type { Level } from '../core/types';
-import { readText, writeText } from '../platform/store';
+import { readText, tryReadText, writeText } from '../platform/store';
 
 export const KEY_GAME = '五子棋_游戏设置';
 export const KEY_PERSONAL = '五子棋_个性化设置';
@@ -70,4 +70,23 @@ export function readObject(key: string): JsonObject {
 
 export function writeObject(key: string, value: object): boolean {
   return writeText(key, JSON.stringify(value));
+}
+
+/** How many unreadable texts a backup key holds: the key itself, then `_2` … `_100`. */
+export const BACKUP_SLOTS = 100;
+
+/**
+ * Keeps `text` under the first free slot of the backup key `backup`; true
+ * when it is kept (or already was). A slot once written is never written
+ * over, so an earlier unreadable text is never lost to a later one.
+ */
+export function keepAside(text: string, backup: string): boolean {
+  for (let slot = 1; slot <= BACKUP_SLOTS; slot++) {
+    const key = slot === 1 ? backup : `${backup}_${slot}`;
+    const held = tryReadText(key);
+    if (held === undefined) return false;
+    if (held === text) return true;
+    if (!held) return writeText(key, text);
+  }
+  return false;
 }
