@@ -18,6 +18,11 @@ export const KEY_ONLINE_NAME = '五子棋_联机昵称';
 /** Where a records text that could not be read whole is kept before it is replaced. */
 export const KEY_RECORD_BACKUP = '五子棋_战绩_损坏备份';
 
+/** The finished games kept on this device, newest first (history.ts). */
+export const KEY_HISTORY = '五子棋_对局历史';
+/** Where a history text that could not be read whole is kept before it is replaced. */
+export const KEY_HISTORY_BACKUP = '五子棋_对局历史_损坏备份';
+
 /**
  * How far the records of the three levels there once were have moved to
  * the levels of five nearest them in strength (records.ts): absent before
