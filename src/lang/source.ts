@@ -344,4 +344,20 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   // Zooming a dense board
   ["放大棋盘", "Zoom In the Board"],
   ["缩小棋盘", "Zoom Out the Board"],
+  // The history of finished games: the menu's icon and panel
+  ["历史", "History"],
+  ["对局历史", "Game History"],
+  ["筛选", "Show"],
+  ["全部", "All"],
+  ["暂无对局", "No Games Yet"],
+  ["未结束", "Unfinished"],
+  ["手", "Moves"],
+  ["删除", "Delete"],
+  ["全部删除", "Delete All"],
+  ["删除全部对局？", "Delete All Games?"],
+  ["删除失败", "Could not Delete"],
+  ["导入棋谱", "Open a Game"],
+  ["棋谱或链接", "Game Text or Link"],
+  ["导入", "Open"],
+  ["无法读取此棋谱", "This Game cannot be Read"],
 ];

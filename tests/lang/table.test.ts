@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 323 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(323);
+  it('holds the same 338 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(338);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });
@@ -47,6 +47,7 @@ describe('LANG', () => {
     ['网抑云随机热歌', '網抑雲隨機熱歌'],
     ['历时', '歷時'],
     ['发送', '發送'],
+    ['对局历史', '對局歷史'],
     ['提示：音乐设置需重启页面生效', '提示：音樂設置需重啟頁面生效'],
     ['提示：语言设置会自动重启页面生效', '提示：語言設定會自動重啟頁面生效'],
   ])('Traditional of %j is %j', (source, traditional) => {
@@ -65,9 +66,9 @@ describe('LANG', () => {
     }
   });
 
-  it('leaves exactly fifty-two rows unchanged in Traditional', () => {
+  it('leaves exactly fifty-four rows unchanged in Traditional', () => {
     const unchanged = sources.filter((s) => tw[s] === s);
-    expect(unchanged).toHaveLength(52);
+    expect(unchanged).toHaveLength(54);
     expect(unchanged).toEqual(expect.arrayContaining(['五子棋', '先手', '平局', '2D', '信息', '提示', '：', '，']));
   });
 
