@@ -5,7 +5,7 @@
  */
 import '../menu/menu.css';
 import { hasBridge, restartApp, setStatusBar } from '../platform/bridge';
-import { loading, setUiTranslator, toast } from '../platform/ui';
+import { alert, loading, setUiTranslator, toast } from '../platform/ui';
 import { createRadioGroup, createSegment, createSelect, createSwitch } from '../platform/uiForms';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { startMusic } from '../sound/background';
@@ -18,6 +18,8 @@ import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../me
 import { preparePanel, showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from '../menu/recordsPanel';
+import { clearHistory, deleteGame, readHistory } from '../store/history';
+import { ALL, createHistoryPanel, SCREEN_CHOICES } from '../menu/historyPanel';
 import { readMenuSettings, readOnlineName, writeOnlineName } from '../store/settings';
 import { createOnlinePanel } from '../menu/onlinePanel';
 import { serverAddress, serverReachable } from '../online/server';
@@ -67,12 +69,34 @@ function start(): void {
     toast,
   });
   onlinePanel.close.addEventListener('click', () => onlinePanel.hide());
+  const historyPanel = createHistoryPanel({
+    screens: createSelect(SCREEN_CHOICES, ALL, { label: '筛选' }),
+    readHistory,
+    deleteGame,
+    clearHistory,
+    askClear: () =>
+      alert({
+        message: '删除全部对局？',
+        buttons: [{ text: '取消', role: 'cancel' }, { text: '删除', role: 'confirm' }],
+        focus: 0,
+        escape: 0,
+      }).result.then((chosen) => chosen === 1),
+    // the match screen reads the game from the address's fragment and replays it
+    open: (address) => location.assign(address),
+    toast,
+  });
+  historyPanel.close.addEventListener('click', () => historyPanel.hide());
   const menu = createMenuScreen({
     savedD: () => settings.game.D,
     go,
     toast,
     openSettings: () => void preparePanel(settingsPanel.el).then(() => settingsPanel.open()),
     openOnline: () => void preparePanel(onlinePanel.el).then(() => onlinePanel.open()),
+    openHistory: () => {
+      // the list first, as with the records: its texts are part of what the panel waits to be drawn in
+      historyPanel.read();
+      void preparePanel(historyPanel.el).then(() => historyPanel.open());
+    },
     openRecords: () => {
       // the tables first: their texts are part of what the panel waits to be drawn in
       recordsPanel.showLevel(settings.game.level);
@@ -84,7 +108,7 @@ function start(): void {
 
   const stage = document.createElement('div');
   stage.className = 'stage';
-  stage.append(menu.el, settingsPanel.el, recordsPanel.el, onlinePanel.el);
+  stage.append(menu.el, settingsPanel.el, recordsPanel.el, onlinePanel.el, historyPanel.el);
   root.append(stage);
   // the fonts of the menu's own texts only: each panel brings its own when it first opens
   void loadFonts(undefined, undefined, undefined, () => shownTexts(menu.el));

@@ -1,6 +1,6 @@
 /**
- * The menu itself: the title, the settings and records icons and the three
- * buttons. Which match screen a play button opens depends only on the
+ * The menu itself: the title, the settings, records and history icons and
+ * the three buttons. Which match screen a play button opens depends only on the
  * stored dimension, read when the button is tapped.
  */
 import { randomInt, random } from '../platform/util';
@@ -28,6 +28,7 @@ export interface MenuScreenDeps {
   toast(text: string): void;
   openSettings(): void;
   openRecords(): void;
+  openHistory(): void;
   openOnline(): void;
 }
 
@@ -36,6 +37,7 @@ export interface MenuScreen {
   readonly title: HTMLElement;
   readonly settingsIcon: HTMLButtonElement;
   readonly recordsIcon: HTMLButtonElement;
+  readonly historyIcon: HTMLButtonElement;
   readonly buttons: Record<'two' | 'one' | 'many', HTMLButtonElement>;
 }
 
@@ -59,6 +61,8 @@ const GEAR = [
   'M12 8.6a3.4 3.4 0 1 0 0 6.8 3.4 3.4 0 0 0 0-6.8z',
 ];
 const CHART = ['M4 20h16', 'M6.5 17v-6', 'M11 17V6', 'M15.5 17v-8', 'M20 17V4'];
+/** A clock face with an arrow turning back. */
+const CLOCK_BACK = ['M4.6 14.5A8 8 0 1 0 5.4 7.6', 'M4.4 3.8v4.4h4.4', 'M12 8v4.3l2.9 1.9'];
 
 function iconButton(className: string, label: string, paths: readonly string[]): HTMLButtonElement {
   const button = document.createElement('button');
@@ -87,7 +91,8 @@ export function createMenuScreen(deps: MenuScreenDeps): MenuScreen {
   bar.className = 'menu-bar';
   const settingsIcon = iconButton('settings-icon', '设置', GEAR);
   const recordsIcon = iconButton('records-icon', '战绩', CHART);
-  bar.append(settingsIcon, recordsIcon);
+  const historyIcon = iconButton('history-icon', '历史', CLOCK_BACK);
+  bar.append(settingsIcon, recordsIcon, historyIcon);
 
   const title = document.createElement('h1');
   title.className = 'menu-title';
@@ -113,8 +118,9 @@ export function createMenuScreen(deps: MenuScreenDeps): MenuScreen {
   buttons.many.addEventListener('click', () => deps.openOnline());
   settingsIcon.addEventListener('click', () => deps.openSettings());
   recordsIcon.addEventListener('click', () => deps.openRecords());
+  historyIcon.addEventListener('click', () => deps.openHistory());
 
-  return { el, title, settingsIcon, recordsIcon, buttons };
+  return { el, title, settingsIcon, recordsIcon, historyIcon, buttons };
 }
 
 /** Calls `fn` on two taps within `ms` of each other; returns the unbind function. */

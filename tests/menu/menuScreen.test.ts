@@ -23,7 +23,7 @@ describe('play buttons', () => {
     const toast = vi.fn();
     const openOnline = vi.fn();
     let D = 2;
-    const menu = createMenuScreen({ savedD: () => D, go, toast, openSettings: () => {}, openRecords: () => {}, openOnline });
+    const menu = createMenuScreen({ savedD: () => D, go, toast, openSettings: () => {}, openRecords: () => {}, openHistory: () => {}, openOnline });
     menu.buttons.one.click();
     D = 4;
     menu.buttons.two.click();
@@ -86,7 +86,7 @@ test('remote scripts stay off without configured ids, and load asynchronously wi
 
 test('tap sounds: buttons and the settings icon click, the records icon and select boxes do not, switches only once drawn', () => {
   const restore = useStore(memoryStore());
-  const menu = createMenuScreen({ savedD: () => 2, go: () => {}, toast: () => {}, openSettings: () => {}, openRecords: () => {}, openOnline: () => {} });
+  const menu = createMenuScreen({ savedD: () => 2, go: () => {}, toast: () => {}, openSettings: () => {}, openRecords: () => {}, openHistory: () => {}, openOnline: () => {} });
   const panel = createSettingsPanel({
     kit: fakeKit(),
     settings: readMenuSettings(0),
