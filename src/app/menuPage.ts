@@ -70,7 +70,7 @@ function start(): void {
   });
   onlinePanel.close.addEventListener('click', () => onlinePanel.hide());
   const historyPanel = createHistoryPanel({
-    screens: createSelect(SCREEN_CHOICES, ALL, { label: '筛选' }),
+    screens: createSelect(SCREEN_CHOICES, ALL),
     readHistory,
     deleteGame,
     clearHistory,
