@@ -27,11 +27,17 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 const TEXT = {
-  'zh-CN': { settings: '设置', records: '战绩', online: '很多人', first: '先手' },
-  'zh-TW': { settings: '設置', records: '戰績', online: '很多人', first: '先手' },
-  'en-US': { settings: 'Settings', records: 'Record', online: 'Online', first: 'First' },
+  'zh-CN': { settings: '设置', records: '战绩', online: '很多人', history: '历史', first: '先手' },
+  'zh-TW': { settings: '設置', records: '戰績', online: '很多人', history: '歷史', first: '先手' },
+  'en-US': { settings: 'Settings', records: 'Record', online: 'Online', history: 'History', first: 'First' },
 } as const;
 type Lang = keyof typeof TEXT;
+
+/** Two kept games, so the history panel shows its entries: one won, one that ran out of time. */
+const HISTORY = [
+  { screen: 'two_2D', D: 2, N: 5, cols: 7, rows: 7, depth: 1, width: 1, place: 0, moves: [[1, 1], [1, 3]], result: { winner: 2, reason: 'five' }, date: 1_709_600_000_000, seconds: 40 },
+  { screen: 'one_3D', D: 3, N: 4, cols: 5, rows: 5, depth: 5, width: 1, place: 0, moves: [[2, 2, 2]], result: { winner: 1, reason: 'time' }, level: 3, personBlack: true, date: 1_709_500_000_000, seconds: 90 },
+];
 
 /** Black five along row 1 of a 7 × 7 board, white answering along row 3. */
 const ROW: [number, number][] = [[1, 1], [1, 3], [2, 1], [2, 3], [3, 1], [3, 3], [4, 1], [4, 3], [5, 1]];
@@ -49,12 +55,12 @@ async function twoPeople(lang: Lang, stones: number): Promise<Match> {
 
 const STATES: [string, (lang: Lang) => Promise<Page>][] = [
   ['the menu', async (lang) => (await app.open('index.html', { language: lang })).page],
-  ...(['settings', 'records', 'online'] as const).map(
+  ...(['settings', 'records', 'online', 'history'] as const).map(
     (panel) =>
       [
         `the menu with its ${panel} panel open`,
         async (lang: Lang) => {
-          const { page } = await app.open('index.html', { language: lang });
+          const { page } = await app.open('index.html', { language: lang, seed: { history: HISTORY } });
           await page.locator('button', { hasText: TEXT[lang][panel] }).first().click();
           await page.locator('.panel.open').waitFor();
           // once it has slid in: axe reads colours as they are drawn

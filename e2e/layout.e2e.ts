@@ -32,11 +32,16 @@ const seed = (D: number) => ({
 
 describe('nothing runs past a 360 px phone', () => {
   const menu = ['zh-CN', 'en-US', 'zh-TW'].map((language) => [language] as const);
-  test.each(menu)('the menu, its settings and records panels in %s', async (language) => {
-    const { page } = await app.open('index.html', { viewport: NARROW, language, seed: seed(2) });
+  test.each(menu)('the menu, its settings, records and history panels in %s', async (language) => {
+    const history = [{ screen: 'one_4D', D: 4, N: 5, cols: 10, rows: 10, depth: 10, width: 10, place: 0, moves: [[1, 2, 3, 4]], result: { winner: 1, reason: 'left' }, date: 1_709_600_000_000, seconds: 40 }];
+    const { page } = await app.open('index.html', { viewport: NARROW, language, seed: { ...seed(2), history } });
     await page.locator('.menu-title').waitFor();
     expect(await overflow(page)).toEqual({ scrollWidth: 360, wide: [] });
-    for (const [icon, panel, close] of [['.settings-icon', '.settings-panel', '.settings-cancel'], ['.records-icon', '.records-panel', '.records-close']]) {
+    for (const [icon, panel, close] of [
+      ['.settings-icon', '.settings-panel', '.settings-cancel'],
+      ['.records-icon', '.records-panel', '.records-close'],
+      ['.history-icon', '.history-panel', '.history-close'],
+    ]) {
       await page.locator(icon).click();
       await page.locator(`${panel}.open`).waitFor();
       await expect.poll(() => overflow(page)).toEqual({ scrollWidth: 360, wide: [] });

@@ -13,6 +13,7 @@ export const KEY = {
   music: '五子棋_音乐设置',
   language: '五子棋_语言',
   record: '五子棋_战绩',
+  history: '五子棋_对局历史',
 } as const;
 
 /** Stored values by key name, written as JSON before the page loads. */
