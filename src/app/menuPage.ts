@@ -93,7 +93,7 @@ function start(): void {
     openSettings: () => void preparePanel(settingsPanel.el).then(() => settingsPanel.open()),
     openOnline: () => void preparePanel(onlinePanel.el).then(() => onlinePanel.open()),
     openHistory: () => {
-      // the list first, as with the records: its texts are part of what the panel waits to be drawn in
+      // the list first, as with the records: the panel waits for the fonts of the texts it holds
       historyPanel.read();
       void preparePanel(historyPanel.el).then(() => historyPanel.open());
     },
