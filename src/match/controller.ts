@@ -164,7 +164,8 @@ export function createController(ports: ControllerPorts): Controller {
     if (point) ports.saves?.save(point);
   }
 
-  function end(result: MatchResult): void {
+  /** `seconds`: how long the match lasted, where that is known better than the clock here (a kept match that had ended). */
+  function end(result: MatchResult, seconds = (now() - game.startTime) / 1000): void {
     if (ended()) return;
     // a kept history that was already decided: the result waits for its stones, so it counts them
     if (!running && opening.length > 0) {
@@ -173,7 +174,6 @@ export function createController(ports: ControllerPorts): Controller {
     }
     const mine = seats?.mine ?? null;
     const outcome = outcomeOf(result, mine);
-    const seconds = (now() - game.startTime) / 1000;
     const body = endBody(resultText(result, mine), seconds, game.steps, game);
     ports.saves?.clear();
     ports.history?.keep({ moves: moves.map((m) => [...m.cell]), result, seconds: Math.max(0, seconds), mine });
@@ -220,7 +220,7 @@ export function createController(ports: ControllerPorts): Controller {
       game.steps = moves.length;
     }
     // a kept history that had just been decided ends again on the referee's word
-    if (early) end(early);
+    if (early) end(early, kept?.elapsed);
     if (!ended()) {
       const side: SideIndex = moves.length % 2 === 0 ? 1 : 0;
       game.turn = side;
