@@ -8,6 +8,7 @@ import { readMatchSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
 import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
 import { debugLog } from './engineSignal';
+import { historyOf, sharedGameOf, showSharedGame } from './sharedGame';
 import type { ScreenName } from '../core/types';
 import { loadFonts } from './fonts';
 import { createMuteButton } from './muteButton';
@@ -16,7 +17,7 @@ import { fadeIn, makeGo, markReady } from './shell';
 import { hookTapSound } from '../platform/taps';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
-import { alert, loading, setUiTranslator } from '../platform/ui';
+import { alert, loading, setUiTranslator, toast } from '../platform/ui';
 import { startMusic } from '../sound/background';
 import { startEngine } from '../match/engineClient';
 import { createEngineReferee } from '../match/engineReferee';
@@ -141,6 +142,19 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     return playOnline({ dim, request: online, screen, stored, playEffect: music.playEffect, go, setLeave, left: () => left, boardUp: afterBoard });
   }
 
+  // a kept or shared game opens on its own screen, finished, for its replay
+  const shared = sharedGameOf(location.hash);
+  if (shared === null) toast('无法读取此棋谱');
+  if (shared && shared.screen !== name) {
+    location.replace(`${shared.screen}.html${location.hash}`);
+    return;
+  }
+  if (shared) {
+    afterBoard();
+    const setLeave = (fn: () => void) => (leave = fn);
+    return showSharedGame({ dim, mode, name, screen, stored, game: shared, playEffect: music.playEffect, boardUp: afterBoard, left: () => left, setLeave });
+  }
+
   // A kept match is offered before any clock starts, whatever the settings are now.
   // The board waits for the answer, so what waits for the board need not.
   if (saved) afterBoard();
@@ -166,7 +180,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   let controller: Controller;
   let clocks: { hold(held: boolean): void };
   try {
-    ({ controller, clocks } = await assembleMatch({ dim, mode, screen, stored, playEffect: music.playEffect, referee, records, saves }));
+    const history = historyOf(name as Exclude<ScreenName, 'index'>, dim, stored);
+    ({ controller, clocks } = await assembleMatch({ dim, mode, screen, stored, playEffect: music.playEffect, referee, records, saves, history }));
   } catch (error) {
     spinner?.dismiss();
     afterBoard();

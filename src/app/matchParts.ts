@@ -17,6 +17,7 @@ import {
   type Dimension,
   type FirstChoice,
   type Mode,
+  type HistoryPort,
   type RecordsPort,
   type SavesPort,
   type UiPort,
@@ -275,6 +276,7 @@ export interface MatchParts {
   referee: Referee;
   records?: RecordsPort;
   saves?: SavesPort;
+  history?: HistoryPort;
 }
 
 /**
@@ -298,6 +300,7 @@ export async function assembleMatch(parts: MatchParts): Promise<{ controller: Co
     sound: { playEffect: parts.playEffect, ...endMusic() },
     records: parts.records,
     saves: parts.saves,
+    history: parts.history,
   });
   board.onPick((resolve) => controller.tap(resolve));
   wireHintAndUndo(screen, controller, referee);

@@ -20,6 +20,7 @@ import { serverAddress } from '../online/server';
 import { runSession, type Session } from '../online/session';
 import { SCENE_DELAY_MS, assembleMatch, matchSettings, withMatch, type StoredSettings } from './matchParts';
 import { debugLog } from './engineSignal';
+import { historyOf } from './sharedGame';
 import { markReady } from './shell';
 import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
 
@@ -161,7 +162,8 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   let controller: Controller;
   let clocks: Clocks;
   try {
-    ({ controller, clocks } = await assembleMatch({ dim, mode: 'two', screen, stored, playEffect: ctx.playEffect, referee }));
+    const history = historyOf(`two_${dim}D`, dim, stored, true);
+    ({ controller, clocks } = await assembleMatch({ dim, mode: 'two', screen, stored, playEffect: ctx.playEffect, referee, history }));
   } catch (error) {
     // no board (no WebGL on a 3D link, say): the seat goes back, and the player hears why
     void link.leave();
