@@ -31,6 +31,25 @@ const SEATS = [
   { value: 'white', label: '执白' },
 ];
 
+/** A kept game handed on: the phone's share sheet where there is one, else the clipboard, with its moves as text. */
+async function shareGame(link: string, text: string): Promise<void> {
+  try {
+    if (navigator.share) {
+      await navigator.share({ url: link, text });
+      return;
+    }
+  } catch (error) {
+    // the player closed the share sheet: nothing more to do
+    if ((error as { name?: string })?.name === 'AbortError') return;
+  }
+  try {
+    await navigator.clipboard.writeText(`${text}\n${link}`);
+    toast('棋谱已复制');
+  } catch {
+    toast('无法复制棋谱');
+  }
+}
+
 function start(): void {
   const music = startMusic();
   initLanguage();
@@ -83,6 +102,7 @@ function start(): void {
       }).result.then((chosen) => chosen === 1),
     // the match screen reads the game from the address's fragment and replays it
     open: (address) => location.assign(address),
+    share: (link, text) => void shareGame(link, text),
     toast,
   });
   historyPanel.close.addEventListener('click', () => historyPanel.hide());

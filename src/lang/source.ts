@@ -340,6 +340,9 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["等待对方落子", "Waiting for the Other Side"],
   ["棋局评分", "Scores"],
   ["观战中", "Watching"],
+  ["分享", "Share"],
+  ["棋谱已复制", "Game Copied"],
+  ["无法复制棋谱", "The Game cannot be Copied"],
   ["后超时", "Until Overtime"],
   // Zooming a dense board
   ["放大棋盘", "Zoom In the Board"],

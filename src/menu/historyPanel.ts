@@ -8,7 +8,7 @@
  * Every word of an entry is an element of its own, so each translates whole;
  * stored values reach the page as text only.
  */
-import { encodeGame, GAME_SCREENS, LINK_MARK, LINK_MAX, textToGame, type GameScreen } from '../core/gameLink';
+import { encodeGame, gameToText, GAME_SCREENS, LINK_MARK, LINK_MAX, textToGame, type GameScreen } from '../core/gameLink';
 import type { GameRecord } from '../core/gameRecord';
 import type { Choice, Control } from '../platform/uiForms';
 import { ESCAPE, panelFrame, showPanel } from './menuPanel';
@@ -66,6 +66,8 @@ export interface HistoryPanelDeps {
   askClear(): Promise<boolean>;
   /** Leaves the menu for an address. */
   open(address: string): void;
+  /** Hands a game on: its link, and its moves as text (the share sheet, else the clipboard). */
+  share(link: string, text: string): void;
   toast(text: string): void;
 }
 
@@ -104,7 +106,7 @@ function entry(game: GameRecord): HTMLLIElement {
   const stones = element('span', 'history-stones');
   stones.append(element('span', 'history-count', String(game.moves.length)), element('span', undefined, '手'));
   show.append(element('span', 'history-date', dateText(game.date)), element('span', 'history-screen', SCREEN_NAMES[game.screen]), result, stones);
-  li.append(show, button('删除', 'history-delete'));
+  li.append(show, button('分享', 'history-share'), button('删除', 'history-delete'));
   return li;
 }
 
@@ -168,6 +170,10 @@ export function createHistoryPanel(deps: HistoryPanelDeps): HistoryPanel {
     if (!target || !li || !game) return;
     if (target.classList.contains('history-open')) {
       replay(game);
+      return;
+    }
+    if (target.classList.contains('history-share')) {
+      deps.share(new URL(replayAddress(game), location.href).href, gameToText(game));
       return;
     }
     const place = [...list.children].indexOf(li);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { decodeGame, encodeGame } from '../../src/core/gameLink';
+import { decodeGame, encodeGame, textToGame } from '../../src/core/gameLink';
 import type { GameRecord } from '../../src/core/gameRecord';
 import { ALL, createHistoryPanel, dateText, resultWords, UNREADABLE } from '../../src/menu/historyPanel';
 import { createMenuScreen } from '../../src/menu/menuScreen';
@@ -41,6 +41,7 @@ function panelOver(games: GameRecord[], answer = true) {
     clearHistory: vi.fn(clearHistory),
     askClear: vi.fn(() => Promise.resolve(answer)),
     open: vi.fn<(address: string) => void>(),
+    share: vi.fn<(link: string, text: string) => void>(),
     toast: vi.fn<(text: string) => void>(),
   };
   const panel = createHistoryPanel(deps);
@@ -92,6 +93,15 @@ describe('the history panel', () => {
     const [address] = deps.open.mock.calls[0];
     expect(address).toBe(`two_3D.html#game=${encodeGame(kept)}`);
     expect(decodeGame(address.split('#game=')[1], kept.date)).toEqual({ ...kept, seconds: 0 });
+  });
+
+  test('an entry is shared as its link and its moves as text', () => {
+    const kept = game('two_3D', MARCH);
+    const { panel, deps } = panelOver([kept]);
+    panel.list.querySelector<HTMLElement>('.history-share')!.click();
+    const [link, text] = deps.share.mock.calls[0];
+    expect(link).toMatch(new RegExp(`/two_3D\\.html#game=${encodeGame(kept)}$`));
+    expect(textToGame(text, kept.date)).toMatchObject({ moves: kept.moves, screen: 'two_3D' });
   });
 
   test('one game is deleted at once, all only after the question says so', async () => {
