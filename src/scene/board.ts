@@ -23,6 +23,7 @@ import { Pools } from './pools';
 import { MeshTweens } from './meshTweens';
 import { Overlays } from './overlays';
 import { loadFont } from './text';
+import { EdgeLook, edgesFor, luminance } from './edges';
 import {
   BOARD_DEFAULTS, CELL_KINDS, isBlockKind, isShown,
   type Appearance, type BoardOptions, type CellKind, type LineKind, type Piece, type Rgb,
@@ -98,6 +99,8 @@ export class Board {
     },
     this.tweens,
   );
+  /** The stones' edges on show (edges.ts); set once the scene is built. */
+  edges?: EdgeLook;
   private font: Promise<IFontData | null> | null = null;
   private sky: SkyHandle | null = null;
   private unbinds: (() => void)[] = [];
@@ -146,6 +149,13 @@ export class Board {
       this.moon = this.sky?.moon;
     }
     if (o.font) this.font = loadFont(o.font);
+    const edges = new EdgeLook(built.materials.black, built.materials.white);
+    this.edges = edges;
+    const sky = this.sky;
+    // without a sky the stones stand on the paper-coloured background
+    edges.set(sky?.stoneEdges?.() ?? edgesFor(luminance(o.background)));
+    // The edges follow the sky on the frames it is drawn anyway: they ask for none of their own.
+    if (sky?.stoneEdges) built.scene.onBeforeRenderObservable.add(() => edges.set(sky.stoneEdges!()));
     built.scene.onBeforeRenderObservable.add(() => this.pools.flush(this.templates));
     const request = () => this.requestFrame();
     built.scene.onNewMeshAddedObservable.add(request);

@@ -5,7 +5,6 @@ import { Scene } from '@babylonjs/core/scene';
 import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
 import { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
-import { FresnelParameters } from '@babylonjs/core/Materials/fresnelParameters';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
 import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
@@ -18,6 +17,7 @@ import type { LinesMesh } from '@babylonjs/core/Meshes/linesMesh';
 import '@babylonjs/core/Culling/ray';
 import '@babylonjs/core/Meshes/thinInstanceMesh';
 import { ijk2xyz, type Grid } from './coords';
+import { blackRim, whiteLimb } from './edges';
 import { CELL_KINDS, type BoardOptions, type CellKind, type Rgb } from './types';
 
 export const BORDER_COLOUR = new Color4(0.8, 0.8, 0, 1);
@@ -35,22 +35,24 @@ export interface BuiltScene {
 }
 
 const SLOTS = ['diffuseColor', 'specularColor', 'emissiveColor', 'ambientColor'] as const;
+const EDGES: Partial<Record<CellKind, 'rim' | 'limb'>> = { black: 'rim', white: 'limb' };
 
 /**
- * A cool rim of light on the black stones' edges: by night, against a black
- * sky, a black stone would otherwise show only its highlight. The faces
- * turned to the camera stay black.
+ * A material of the colours given. The stones' materials carry their edge
+ * (edges.ts): the black stones' emissive colour is white, because the shader
+ * scales it by the rim's fresnel colour, which alone then decides the rim.
  */
-function blackRim(): FresnelParameters {
-  return new FresnelParameters({ leftColor: new Color3(0.55, 0.62, 0.75), rightColor: Color3.Black(), power: 2.5, bias: 0 });
-}
-
-function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[], rim?: FresnelParameters): StandardMaterial {
+function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[], edge?: 'rim' | 'limb'): StandardMaterial {
   const material = new StandardMaterial(`material_${name}`, scene);
   colours.slice(0, 4).forEach((c, n) => {
     material[SLOTS[n]] = new Color3(c[0], c[1], c[2]);
   });
-  if (rim) material.emissiveFresnelParameters = rim;
+  if (edge === 'rim') {
+    material.emissiveColor = Color3.White();
+    material.emissiveFresnelParameters = blackRim();
+  } else if (edge === 'limb') {
+    material.diffuseFresnelParameters = whiteLimb();
+  }
   material.freeze();
   return material;
 }
@@ -139,7 +141,7 @@ export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolea
   const templates = {} as Record<CellKind, Mesh>;
   for (const kind of CELL_KINDS) {
     const look = options[kind];
-    materials[kind] = makeMaterial(scene, kind, look.color, kind === 'black' ? blackRim() : undefined);
+    materials[kind] = makeMaterial(scene, kind, look.color, EDGES[kind]);
     const name = `piece_template_${kind}`;
     const mesh = kind === 'none' || kind === 'mistake'
       ? CreateBox(name, { size: look.size }, scene)

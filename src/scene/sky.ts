@@ -16,6 +16,7 @@ import { Sprite } from '@babylonjs/core/Sprites/sprite';
 import { Color4 } from '@babylonjs/core/Maths/math.color';
 import type { Scene } from '@babylonjs/core/scene';
 import { SkyMaterial } from '@babylonjs/materials/sky/skyMaterial';
+import { edgesFor, type StoneEdges } from './edges';
 
 export const SKY_FPS = 30;
 /** One loop of the tracks is half a day. */
@@ -66,6 +67,7 @@ export interface Sky {
   skybox: Mesh;
   material: SkyMaterial;
   moon: Sprite | null;
+  stoneEdges(): StoneEdges;
   dispose(): void;
 }
 
@@ -94,6 +96,31 @@ export function moonPlace(inclination: number): [number, number, number] | null 
   if (mod(inclination + 0.5, 2) < 1) return null;
   const theta = mod(inclination + 1.5, 2) * Math.PI;
   return [0, MOON_RADIUS * Math.sin(theta), MOON_RADIUS * Math.cos(theta)];
+}
+
+/**
+ * The sky's relative luminance around the board in the starting view, from
+ * sunrise (0) through noon (0.5) to sunset (1), as measured on screenshots:
+ * it climbs steeply in the first tenth of the day, falls as steeply in the
+ * last, and stays black all night.
+ */
+const SKY_LIGHT: readonly (readonly [number, number])[] = [
+  [0, 0], [0.025, 0.028], [0.0333, 0.053], [0.0417, 0.086], [0.05, 0.106], [0.0583, 0.149],
+  [0.0667, 0.195], [0.075, 0.24], [0.0833, 0.287], [0.1, 0.349], [0.1333, 0.484], [0.1667, 0.567],
+  [0.25, 0.696], [0.5, 0.835], [0.75, 0.538], [0.8, 0.422], [0.8333, 0.331], [0.85, 0.274],
+  [0.8667, 0.213], [0.8833, 0.166], [0.9, 0.111], [0.9167, 0.062], [0.9333, 0.036], [0.95, 0.014],
+  [0.9667, 0.004], [1, 0],
+];
+
+/** The sky's luminance behind the board at the inclination (see SKY_LIGHT); 0 all night. */
+export function skyLight(inclination: number): number {
+  const x = mod(inclination + 0.5, 2);
+  if (x >= 1) return 0;
+  let n = 1;
+  while (SKY_LIGHT[n][0] < x) n++;
+  const [x0, y0] = SKY_LIGHT[n - 1];
+  const [x1, y1] = SKY_LIGHT[n];
+  return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
 }
 
 export interface Day {
@@ -190,6 +217,7 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
     skybox,
     material,
     moon: moon?.sprite ?? null,
+    stoneEdges: () => edgesFor(skyLight(day().inclination)),
     dispose() {
       if (disposed) return;
       disposed = true;

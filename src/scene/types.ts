@@ -2,6 +2,7 @@
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import type { Scene } from '@babylonjs/core/scene';
 import type { IFontData } from '@babylonjs/core/Meshes/Builders/textBuilder';
+import type { StoneEdges } from './edges';
 
 export type CellKind = 'none' | 'mistake' | 'black' | 'white';
 export const CELL_KINDS: readonly CellKind[] = ['none', 'mistake', 'black', 'white'];
@@ -22,6 +23,8 @@ export type TextKind = 'win' | 'fail';
 export interface SkyHandle {
   skybox?: unknown;
   moon?: unknown;
+  /** The stones' edges for the sky's hour now; without it they keep the daylight look. */
+  stoneEdges?(): StoneEdges;
   dispose?(): void;
 }
 

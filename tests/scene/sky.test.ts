@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Scene } from '@babylonjs/core/scene';
 import { Logger } from '@babylonjs/core/Misc/logger';
-import { createSky, moonPlace, textColour, textGrey, type SkyOptions } from '../../src/scene/sky';
+import { createSky, moonPlace, skyLight, textColour, textGrey, type SkyOptions } from '../../src/scene/sky';
+import { edgesFor } from '../../src/scene/edges';
 
 Logger.LogLevels = Logger.ErrorLogLevel;
 
@@ -39,6 +40,24 @@ describe('moon placement', () => {
 
   test.each([-0.5, 0, 0.25, 0.4999, 1.5, 2, -2.5])('inclination %f is day: hidden', (inclination) => {
     expect(moonPlace(inclination)).toBeNull();
+  });
+});
+
+describe('the sky behind the board', () => {
+  // x = (I + 0.5) mod 2: sunrise 0, noon 0.5, sunset 1, night up to 2
+  test.each([
+    [0, 0], [0.05, 0.106], [0.5, 0.835], [0.9, 0.111], [1, 0], [1.5, 0], [1.99, 0],
+  ])('at x = %f it is %f', (x, light) => {
+    expect(skyLight(x - 0.5)).toBeCloseTo(light, 6);
+    expect(skyLight(x - 0.5 + 4)).toBeCloseTo(light, 6);
+  });
+
+  test('brightens through the morning and darkens through the evening', () => {
+    const at = (from: number, to: number) => Array.from({ length: 21 }, (_, n) => skyLight(from + ((to - from) * n) / 20 - 0.5));
+    const morning = at(0, 0.5);
+    const evening = at(0.5, 1);
+    expect(morning).toEqual([...morning].sort((a, b) => a - b));
+    expect(evening).toEqual([...evening].sort((a, b) => b - a));
   });
 });
 
@@ -127,6 +146,17 @@ describe('createSky', () => {
     expect(moon.position.z).toBeCloseTo(0, 3);
     pass(31); // just after sunrise
     expect(moon.isVisible).toBe(false);
+  });
+
+  test('the stones\u2019 edges follow the hour: a rim at night, a limb at noon', () => {
+    const sky = make();
+    pass(30);
+    expect(sky.stoneEdges()).toEqual(edgesFor(skyLight(0)));
+    expect(sky.stoneEdges().rim).toBe(0);
+    expect(sky.stoneEdges().limb).toBeGreaterThan(0);
+    pass(60);
+    expect(sky.stoneEdges().rim).toBeGreaterThan(0);
+    expect(sky.stoneEdges().limb).toBe(0);
   });
 
   test('without the moon setting no sprite is made', () => {
