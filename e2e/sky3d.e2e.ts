@@ -1,12 +1,12 @@
 /**
  * The sky over the 3D board through a day and a night in page time: the
- * screen's texts and pads follow it, and the moon rises behind the board.
+ * screen's texts and pads follow it, and the moon rises above the board.
  */
 import { describe, expect, test, vi } from 'vitest';
 import { useApp } from './setup/app';
 import { DESKTOP, PHONE } from './setup/browser';
-import { around, counts, openMatch3D, play, shot, whenPlayable, type Match3D } from './setup/match3d';
-import { pass, type Cell } from './setup/scene';
+import { counts, openMatch3D, play, shot, whenPlayable, type Match3D } from './setup/match3d';
+import { boxAround, moonShown, pass } from './setup/scene';
 
 vi.setConfig({ testTimeout: 180_000 });
 
@@ -22,7 +22,7 @@ describe('the sky over the 3D board', () => {
   test.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const)('by day and by night on a %s: texts and pads follow the sky, the moon rises behind the board', async (name, viewport) => {
+  ] as const)('by day and by night on a %s: texts and pads follow the sky, the moon rises above the board', async (name, viewport) => {
     const slowClocks = { totalTime: 9999, stepTime: 9999 };
     const m = await openMatch3D(app, 'two_3D', { N: 5, cols: 10, rows: 10, depth: 10, ...slowClocks }, viewport);
     const { page, t0 } = m;
@@ -42,19 +42,11 @@ describe('the sky over the 3D board', () => {
     await shot(m, `sky-${name}-midnight`);
     expect(await grey(m, '.side-name')).toBeGreaterThan(235);
     expect(await grey(m, '.scene-pads')).toBeGreaterThan(235);
-    // Early in the next night the moon stands low behind the board: tilt the camera to the horizon to see it.
+    // Early in the next night the moon has risen above the board, where the camera looks.
     await at(186);
-    const [cx, cy] = [viewport.width / 2, viewport.height / 2];
-    await page.mouse.move(cx, cy + 30);
-    await page.mouse.down();
-    await page.mouse.move(cx, cy - 50, { steps: 6 });
-    await page.mouse.up();
-    await pass(page, 1500);
-    // Where the moon stands now (it rises at +z as the sun sets), as cell coordinates of the 10³ board.
-    const seconds = ((await page.evaluate(() => performance.now())) - t0) / 1000;
-    const theta = ((-0.5 + seconds / 60 + 1.5) % 2) * Math.PI;
-    const moon: Cell = [4.5, (400 * Math.sin(theta)) / 10 + 4.5, (400 * Math.cos(theta)) / 10 + 4.5];
-    const box = await around(m, moon, 10);
+    const moon = await moonShown(page);
+    expect(moon).not.toBeNull();
+    const box = boxAround(moon!.at, 10);
     expect((await counts(m, box)).bright).toBeGreaterThan(100);
     // Around it the night sky is dark, on one side at least (the border box's lines may pass beside it).
     const sides = [{ x: 60, y: 0 }, { x: -60, y: 0 }, { x: 0, y: -40 }];

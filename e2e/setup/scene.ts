@@ -17,6 +17,8 @@ interface Handle {
   width?(): number;
   /** 3D: whether the layers show the column (i, k). */
   shows?(i: number, k: number): boolean;
+  /** Where the moon is drawn and how much of it shows; null while it is hidden or off. */
+  moon(): { at: Xy; alpha: number } | null;
   idle(): boolean;
 }
 type WithHandle = { __scene?: Handle };
@@ -27,6 +29,7 @@ export const heightRow = (page: Page) => page.evaluate(() => (window as unknown 
 export const layersShow = (page: Page, i: number, k: number) =>
   page.evaluate(([a, b]) => (window as unknown as WithHandle).__scene!.shows!(a, b), [i, k]);
 export const slice = (page: Page) => page.evaluate(() => (window as unknown as WithHandle).__scene!.width!());
+export const moonShown = (page: Page) => page.evaluate(() => (window as unknown as WithHandle).__scene!.moon());
 
 export async function screenOf(page: Page, cell: readonly number[]): Promise<Xy> {
   const at = await page.evaluate(([i, j, k]) => (window as unknown as WithHandle).__scene!.cellToScreen(i, j, k), cell);

@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match3DSettings } from '../store/settings';
 import { Board } from './board';
 import { createBoardView3D, type BoardView3D } from './matchBoard3d';
-import { LOWER_STACK, PAD_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { LOWER_STACK, PAD_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, moonOnScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
 import { FONT_URL } from './text';
@@ -89,9 +89,10 @@ export function liftPads(pads: HTMLElement, host: HTMLElement): () => void {
   return followLayout(win, place);
 }
 
-/** For end-to-end tests: where a cell's placeholder shows on the screen, which columns the layers show, and whether anything moves. */
+/** For end-to-end tests: where a cell's placeholder and the moon show on the screen, which columns the layers show, and whether anything moves. */
 function exposeCells(board: Board): void {
   const at = (i: number, j: number, k: number) => cellToScreen(board, i, j, k);
   const shows = (i: number, k: number) => board.inWindow(i, k);
-  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange, shows, idle: () => board.animator.active === 0 } });
+  const moon = () => moonOnScreen(board);
+  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange, shows, moon, idle: () => board.animator.active === 0 } });
 }

@@ -6,7 +6,7 @@ import './scene.css';
 import type { Match4DSettings } from '../store/settings';
 import { Board4D } from './board4d';
 import { createBoardView4D, type BoardView4D } from './matchBoard4d';
-import { LOWER_STACK, PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
+import { LOWER_STACK, PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, moonOnScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
 import { FONT_URL } from './text';
@@ -71,7 +71,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   };
 }
 
-/** For end-to-end tests: where a cell of the slice on show is drawn, the slice, and whether anything moves. */
+/** For end-to-end tests: where a cell of the slice on show and the moon are drawn, the slice, and whether anything moves. */
 function exposeCells(board: Board4D): void {
   const at = (i: number, j: number, k: number) => cellToScreen(board.board, i, j, k);
   Object.assign(window, {
@@ -79,6 +79,7 @@ function exposeCells(board: Board4D): void {
       cellToScreen: at,
       height: () => board.board.rowRange,
       width: () => board.widthRange,
+      moon: () => moonOnScreen(board.board),
       idle: () => board.board.animator.active === 0,
     },
   });

@@ -128,10 +128,23 @@ export function keepCameraFitted(board: Board, host: HTMLElement, margins: SideM
 
 /** Where cell (i, j, k) of `board` is drawn, in CSS pixels of the page. */
 export function cellToScreen(board: Board, i: number, j: number, k: number): [number, number] | null {
+  return pointToScreen(board, board.ijk2xyz(i, j, k));
+}
+
+/** Where a point of `board`'s scene is drawn, in CSS pixels of the page. */
+export function pointToScreen(board: Board, point: Vector3): [number, number] | null {
   const { scene, camera, engine } = board;
   if (!scene || !camera || !engine) return null;
   const viewport = camera.viewport.toGlobal(engine.getRenderWidth(), engine.getRenderHeight());
-  const v = Vector3.Project(board.ijk2xyz(i, j, k), Matrix.Identity(), scene.getTransformMatrix(), viewport);
+  const v = Vector3.Project(point, Matrix.Identity(), scene.getTransformMatrix(), viewport);
   const scale = engine.getHardwareScalingLevel();
   return [v.x * scale, v.y * scale];
+}
+
+/** For end-to-end tests: where the moon is drawn and how much of it shows, or null while it is hidden or off. */
+export function moonOnScreen(board: Board): { at: [number, number]; alpha: number } | null {
+  const moon = board.moon as { isVisible: boolean; position: Vector3; color: { a: number } } | undefined;
+  if (!moon?.isVisible) return null;
+  const at = pointToScreen(board, moon.position);
+  return at && { at, alpha: moon.color.a };
 }

@@ -1,7 +1,8 @@
 /**
  * The procedural sky around the 3D and 4D boards: a day every two loops of
- * the sky's tracks, a moon sprite by night, and the grey that the match
- * area's texts take so they stay readable against the sky.
+ * the sky's tracks, a moon sprite by night where the camera looks, the grey
+ * that the match area's texts take so they stay readable against the sky,
+ * and the stones' edges for the sky behind them.
  *
  * The scattering shader is costly per pixel, so it never draws the screen at
  * full resolution: it paints a picture of a sixteenth of the pixels, which a
@@ -14,6 +15,7 @@ import { Layer } from '@babylonjs/core/Layers/layer';
 import { SpriteManager } from '@babylonjs/core/Sprites/spriteManager';
 import { Sprite } from '@babylonjs/core/Sprites/sprite';
 import { Color4 } from '@babylonjs/core/Maths/math.color';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Scene } from '@babylonjs/core/scene';
 import { SkyMaterial } from '@babylonjs/materials/sky/skyMaterial';
 import { edgesFor, type StoneEdges } from './edges';
@@ -35,17 +37,31 @@ export function skySizeFor(radius: number, slow: boolean): number {
 }
 export const MOON_URL = './img/moon.png';
 /**
- * The moon picture's edge in pixels. The sprite is 20 units across at 400
- * from the board's centre: seen from around the board through the camera's
- * 0.8 rad view, it stays under about 200 pixels even on the tallest screens,
- * and sprites sample without mipmaps, so a bigger picture would only shimmer
- * as the moon moves.
+ * The moon picture's edge in pixels. The moon is MOON_ANGLE across, 40 to 50
+ * pixels on phones and desktops alike, and sprites sample without mipmaps,
+ * so a bigger picture would only shimmer as the moon moves.
  */
 export const MOON_CELL = 256;
-export const MOON_SIZE = 20;
-export const MOON_RADIUS = 400;
+/**
+ * The moon is a thing of the sky, as far as the eye can tell: it keeps its
+ * direction however the camera moves, standing always MOON_DISTANCE before
+ * it (behind any board, inside the camera's reach), MOON_ANGLE across.
+ */
+export const MOON_DISTANCE = 4000;
+export const MOON_ANGLE = (2.4 * Math.PI) / 180;
+export const MOON_SIZE = 2 * MOON_DISTANCE * Math.tan(MOON_ANGLE / 2);
+/**
+ * Its course through the night as the starting view sees it, in radians from
+ * the view's centre: from MOON_ACROSS left of it at moonrise to as far right
+ * at moonset, MOON_LOW above it, MOON_HIGH at midnight. That is above the
+ * board and clear of the screens' controls, on a narrow phone too (whose view
+ * is some 11° either side), and fading in and out over MOON_FADE of the night.
+ */
+export const MOON_ACROSS = (5 * Math.PI) / 180;
+export const MOON_LOW = (14.5 * Math.PI) / 180;
+export const MOON_HIGH = (16.5 * Math.PI) / 180;
+export const MOON_FADE = 0.06;
 export const COLOUR_PERIOD_MS = 1000;
-export const MOON_PERIOD_MS = 33;
 /** The sky is smooth: it is painted at a quarter of the screen's resolution, a sixteenth of its pixels. */
 export const SKY_SCALE = 1 / 4;
 
@@ -91,11 +107,48 @@ export function textColour(inclination: number): string {
   return `rgb(${g}, ${g}, ${g})`;
 }
 
-/** Where the moon stands for the inclination, or null in the day half when it is hidden. */
-export function moonPlace(inclination: number): [number, number, number] | null {
-  if (mod(inclination + 0.5, 2) < 1) return null;
-  const theta = mod(inclination + 1.5, 2) * Math.PI;
-  return [0, MOON_RADIUS * Math.sin(theta), MOON_RADIUS * Math.cos(theta)];
+/** Where the moon stands in the starting view: radians right of and above its centre, and how much of it shows. */
+export interface MoonSight {
+  across: number;
+  up: number;
+  alpha: number;
+}
+
+/** The moon at the inclination, or null in the day half when it is hidden. */
+export function moonSight(inclination: number): MoonSight | null {
+  const x = mod(inclination + 0.5, 2);
+  if (x < 1) return null;
+  const night = x - 1;
+  const alpha = Math.min(1, night / MOON_FADE, (1 - night) / MOON_FADE);
+  return {
+    across: MOON_ACROSS * (2 * night - 1),
+    up: MOON_LOW + (MOON_HIGH - MOON_LOW) * Math.sin(Math.PI * night),
+    alpha,
+  };
+}
+
+/** The starting view's axes: where it looks, its right and its up, as unit vectors. */
+export interface ViewAxes {
+  forward: Vector3;
+  right: Vector3;
+  up: Vector3;
+}
+
+/** The axes of a view from `eye` toward `target`, upright (left-handed, as the scene is). */
+export function viewAxes(eye: Vector3, target: Vector3): ViewAxes {
+  const forward = target.subtract(eye).normalize();
+  const right = Vector3.Cross(Vector3.Up(), forward).normalize();
+  const up = Vector3.Cross(forward, right).normalize();
+  return { forward, right, up };
+}
+
+/** The world direction the moon is seen in from the starting view. */
+export function moonDirection(sight: MoonSight, axes: ViewAxes): Vector3 {
+  const { forward, right, up } = axes;
+  return forward
+    .add(right.scale(Math.tan(sight.across)))
+    .add(up.scale(Math.tan(sight.up)))
+    .normalize();
 }
 
 /**
@@ -202,14 +255,24 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
   }
 
   let moon: { manager: SpriteManager; sprite: Sprite } | null = null;
+  let moonObserver: ReturnType<typeof scene.onBeforeCameraRenderObservable.add> = null;
   if (options.moon) {
     const made = makeMoon(scene, options.moonUrl ?? MOON_URL);
     moon = made;
-    timers.push(setInterval(() => {
-      const place = moonPlace(day().inclination);
-      made.sprite.isVisible = place !== null;
-      if (place) made.sprite.position.set(place[0], place[1], place[2]);
-    }, MOON_PERIOD_MS));
+    // The course is laid out in the view the board is first seen in; without a camera, the board's own.
+    const start = scene.activeCamera;
+    const eye = start ? start.position.clone() : new Vector3(0, 1, -1);
+    const target = (start as { getTarget?: () => Vector3 } | null)?.getTarget?.() ?? Vector3.Zero();
+    const axes = viewAxes(eye, target);
+    // Placed on the frames drawn anyway (a still board draws none for it), once the camera has
+    // taken its place for the frame, so the moon stands where this frame's camera looks.
+    moonObserver = scene.onBeforeCameraRenderObservable.add((camera) => {
+      const sight = moonSight(day().inclination);
+      made.sprite.isVisible = sight !== null;
+      if (!sight) return;
+      made.sprite.position.copyFrom(moonDirection(sight, axes).scaleInPlace(MOON_DISTANCE).addInPlace(camera.globalPosition));
+      made.sprite.color.a = sight.alpha;
+    });
   }
 
   let disposed = false;
@@ -223,6 +286,7 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
       disposed = true;
       for (const timer of timers) clearInterval(timer);
       scene.onBeforeRenderObservable.remove(observer);
+      scene.onBeforeCameraRenderObservable.remove(moonObserver);
       moon?.sprite.dispose();
       moon?.manager.dispose();
       engine.onResizeObservable.remove(resized);

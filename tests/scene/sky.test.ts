@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Scene } from '@babylonjs/core/scene';
 import { Logger } from '@babylonjs/core/Misc/logger';
-import { createSky, moonPlace, skyLight, textColour, textGrey, type SkyOptions } from '../../src/scene/sky';
+import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
+import {
+  MOON_ACROSS, MOON_DISTANCE, MOON_HIGH, MOON_LOW, MOON_SIZE,
+  createSky, moonSight, skyLight, textColour, textGrey, type SkyOptions,
+} from '../../src/scene/sky';
 import { edgesFor } from '../../src/scene/edges';
 
 Logger.LogLevels = Logger.ErrorLogLevel;
@@ -25,21 +30,24 @@ describe('text colour by the day', () => {
 });
 
 describe('moon placement', () => {
-  const R = 400;
+  // x = (I + 0.5) mod 2: moonrise 1, midnight 1.5, moonset 2, in the starting view
   test.each([
-    [0.5, [0, 0, R]],
-    [1, [0, R, 0]],
-    [1.25, [0, R * Math.SQRT1_2, -R * Math.SQRT1_2]],
-    [2.5, [0, 0, R]],
-    [-1, [0, R, 0]],
-  ])('inclination %f puts it at %j', (inclination, place) => {
-    const got = moonPlace(inclination)!;
+    [0.5, -MOON_ACROSS, MOON_LOW, 0],
+    [1, 0, MOON_HIGH, 1],
+    [1.25, MOON_ACROSS / 2, MOON_LOW + (MOON_HIGH - MOON_LOW) * Math.SQRT1_2, 1],
+    [2.5, -MOON_ACROSS, MOON_LOW, 0],
+    [-1, 0, MOON_HIGH, 1],
+    [0.53, -MOON_ACROSS * 0.94, MOON_LOW + (MOON_HIGH - MOON_LOW) * Math.sin(0.03 * Math.PI), 0.5],
+  ])('inclination %f puts it %f right and %f up, showing %f', (inclination, across, up, alpha) => {
+    const got = moonSight(inclination)!;
     expect(got).not.toBeNull();
-    got.forEach((v, i) => expect(v).toBeCloseTo(place[i], 6));
+    expect(got.across).toBeCloseTo(across, 6);
+    expect(got.up).toBeCloseTo(up, 6);
+    expect(got.alpha).toBeCloseTo(alpha, 6);
   });
 
   test.each([-0.5, 0, 0.25, 0.4999, 1.5, 2, -2.5])('inclination %f is day: hidden', (inclination) => {
-    expect(moonPlace(inclination)).toBeNull();
+    expect(moonSight(inclination)).toBeNull();
   });
 });
 
@@ -83,6 +91,7 @@ describe('createSky', () => {
       vi.advanceTimersByTime(1000);
       // what a drawn frame does before drawing
       scene.onBeforeRenderObservable.notifyObservers(scene);
+      if (scene.activeCamera) scene.onBeforeCameraRenderObservable.notifyObservers(scene.activeCamera);
     }
   }
 
@@ -134,18 +143,67 @@ describe('createSky', () => {
     expect(sky.material.inclination).toBeCloseTo(1.5, 6);
   });
 
-  test('the moon is hidden by day and follows the sky by night', () => {
+  test('the moon is hidden by day and follows the sky by night, far before the camera', () => {
+    const camera = new ArcRotateCamera('Camera', -Math.PI / 2, Math.PI / 4, 300, Vector3.Zero(), scene);
     const sky = make();
     const moon = sky.moon!;
-    expect(moon.size).toBe(20);
+    expect(moon.size).toBeCloseTo(MOON_SIZE, 6);
     pass(59);
     expect(moon.isVisible).toBe(false);
-    pass(31); // midnight
+    pass(31); // midnight: straight ahead, MOON_HIGH above the view's centre
     expect(moon.isVisible).toBe(true);
-    expect(moon.position.y).toBeCloseTo(400, 3);
-    expect(moon.position.z).toBeCloseTo(0, 3);
+    expect(moon.color.a).toBe(1);
+    const seen = moon.position.subtract(camera.position);
+    expect(seen.length()).toBeCloseTo(MOON_DISTANCE, 3);
+    const forward = camera.getTarget().subtract(camera.position).normalize();
+    expect(seen.x).toBeCloseTo(0, 3);
+    expect(Math.acos(Vector3.Dot(seen.normalize(), forward))).toBeCloseTo(MOON_HIGH, 6);
+    expect(seen.y).toBeGreaterThan(forward.y * seen.length());
     pass(31); // just after sunrise
     expect(moon.isVisible).toBe(false);
+  });
+
+  test.each([
+    ['phone', 390, 844],
+    ['desktop', 1280, 800],
+  ])('on a %s the moon crosses the starting view above the board all night, and keeps there as the camera backs off', (_, width, height) => {
+    const wide = new NullEngine({ renderWidth: width, renderHeight: height, textureSize: 256, deterministicLockstep: false, lockstepMaxSteps: 1 });
+    const view = new Scene(wide);
+    const camera = new ArcRotateCamera('Camera', -Math.PI / 2, Math.PI / 4, 300, Vector3.Zero(), view);
+    clock = 0;
+    const sky = createSky(view, { moon: true, now: () => clock });
+    /** Where a point is drawn, as shares of the screen's width and height, and its depth. */
+    const project = (p: Vector3) => {
+      const v = Vector3.Project(p, Matrix.Identity(), view.getTransformMatrix(), camera.viewport.toGlobal(width, height));
+      return [v.x / width, v.y / height, v.z];
+    };
+    const onScreen = () => {
+      view.onBeforeRenderObservable.notifyObservers(view);
+      view.updateTransformMatrix(true);
+      view.onBeforeCameraRenderObservable.notifyObservers(camera);
+      return project(sky.moon!.position);
+    };
+    view.updateTransformMatrix(true);
+    // the default board's (10 cells of 10) top back edge is the highest of it on the screen
+    const boardTop = project(new Vector3(0, 45, 45))[1];
+    for (let second = 61; second < 120; second += 4) {
+      clock = second * 1000;
+      const [x, y, depth] = onScreen();
+      expect(x, `${second} s`).toBeGreaterThan(0.2);
+      expect(x, `${second} s`).toBeLessThan(0.8);
+      expect(y, `${second} s`).toBeGreaterThan(0.1);
+      expect(y, `${second} s`).toBeLessThan(boardTop - 0.03);
+      expect(depth).toBeLessThan(1);
+    }
+    clock = 90_000;
+    const before = onScreen();
+    camera.radius *= 2;
+    const after = onScreen();
+    expect(after[0]).toBeCloseTo(before[0], 3);
+    expect(after[1]).toBeCloseTo(before[1], 3);
+    sky.dispose();
+    view.dispose();
+    wide.dispose();
   });
 
   test('the stones\u2019 edges follow the hour: a rim at night, a limb at noon', () => {
