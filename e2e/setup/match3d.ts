@@ -1,5 +1,5 @@
 /**
- * A 3D match screen played as a person would, for the files that test it:
+ * A 3D match screen (or a 4D one, given D: 4) played as a person would, for the files that test it:
  * taps on placeholders, the marker and stones judged from screenshots, the
  * dialogs. The page's clock is paused, so animations, the clocks and the sky
  * move only when a test lets page time pass.
