@@ -223,6 +223,9 @@ export function createClocks(options: ClockOptions): Clocks {
   function set(side: SideIndex): void {
     const c = state.turn;
     const t = state.time[c];
+    // the mover is charged up to the move, not only up to its clock's last firing (up to 200 ms a move)
+    const since = state.t0[c];
+    if (since !== null) Object.assign(t, spend(t, now() - since));
     const passed = passMove(t, stepTime);
     t.step = passed.step;
     // a renewed move clock starts plain, even where it is above every warning threshold

@@ -80,6 +80,14 @@ describe('running clocks', () => {
     expect(timeouts).toEqual([]);
   });
 
+  test('a move between two firings is charged up to the move itself', () => {
+    const { clocks } = setup();
+    clocks.set(1);
+    vi.advanceTimersByTime(1_150);
+    clocks.set(0);
+    expect(clocks.state.time[1]).toEqual({ total: 298.85, step: 30 });
+  });
+
   test('only the side to move runs, and its move clock is reset after its move', () => {
     const { clocks } = setup();
     clocks.set(1);
