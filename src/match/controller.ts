@@ -9,9 +9,9 @@
  */
 import type { Cell, ColourCode, Dimension, Mode, SideIndex } from '../core/types';
 import { colourOf, otherColour, sideOf } from '../core/colour';
-import type { AnalysisLine, EngineReply, EngineRequest, ReviewReply, Step, WinLine } from '../core/protocol';
-import { OUTCOME_ICON, OUTCOME_TITLE, Outcome, outcomeOf, resultText, stonesOf, type MatchResult, type Referee, type RefereeEvent, type Stone } from './referee';
-import type { BoardPort, ClockPort, HistoryPort, MatchPoint, RecordsPort, SavesPort, SoundPort, ToolsPort, UiPort } from './ports';
+import type { AnalysisLine, EngineReply, EngineRequest, Step, WinLine } from '../core/protocol';
+import { OUTCOME_ICON, OUTCOME_TITLE, Outcome, outcomeOf, resultText, stonesOf, type MatchResult, type RefereeEvent, type Stone } from './referee';
+import type { Controller, ControllerPorts, Game, MatchPoint } from './ports';
 import { FAIL_MUSIC, WIN_MUSIC, clockWords, cursorWords, endBody, spokenCell, stoneWords } from './words';
 import { formatStep, formatTotal } from './clock';
 import type { BoardNote } from '../core/boardApi';
@@ -23,64 +23,6 @@ export type { EnginePort } from './engineLine';
 export type { FirstChoice } from './engineReferee';
 export type * from './ports';
 export * from './words';
-
-export interface ControllerPorts {
-  referee: Referee;
-  board: BoardPort;
-  clocks: ClockPort;
-  tools: ToolsPort;
-  ui: UiPort;
-  sound: SoundPort;
-  /** Results against the computer are counted. */
-  records?: RecordsPort;
-  saves?: SavesPort;
-  /** Finished matches are kept for the history of games. */
-  history?: HistoryPort;
-  now?: () => number;
-}
-
-export interface Game {
-  /** Whether the player on this device has black; undefined while no one's seat is known, or both play here. */
-  first: boolean | undefined;
-  turn: SideIndex;
-  startTime: number;
-  steps: number;
-  /** false while the match runs; then the winner's side index, or null for a draw. */
-  winner: false | SideIndex | null;
-  /** Hints and take-backs used, per side index (0 white, 1 black). */
-  hints: [number, number];
-  undos: [number, number];
-}
-
-export interface Controller {
-  readonly game: Game;
-  readonly waiting: boolean;
-  /** A hint has been asked for and is not here yet. */
-  readonly hinting: boolean;
-  init(): void;
-  /** Takes a kept match up again: its stones without the first-player choice, its clocks, the side to move. */
-  resume(point: MatchPoint): void;
-  /** Where the match stands, or null when there is nothing to keep (not begun, no stone yet, or over). */
-  snapshot(): MatchPoint | null;
-  /** A tap on the board; `resolve` finds the cell, or null when the tap hit nothing playable. */
-  tap(resolve: () => Cell | null): void;
-  /** The clocks report that `side` ran out of time. */
-  timeout(side: SideIndex): void;
-  /** The move list and the final grid, for the replay. */
-  review(handler: (reply: ReviewReply) => void): void;
-  isOver(): boolean;
-  /** Whether a hint may be asked for now: the match runs and nothing is due from the referee. */
-  canHint(): boolean;
-  /** The cell the strongest computer would play for the player on the move here, marked on the board. */
-  hint(): void;
-  /** Whether a take-back may be made now: as for a hint, and the history holds a stone of the side taking back. */
-  canUndo(): boolean;
-  /** Two people: the last stone. Against the computer: the person's last stone and the answer to it. */
-  undo(): void;
-  /** Called whenever what canHint and canUndo say may have changed; returns the unbind function. */
-  onChange(fn: () => void): () => void;
-  destroy(): void;
-}
 
 const panelOf = (colour: ColourCode): 'black' | 'white' => (colour === 2 ? 'black' : 'white');
 

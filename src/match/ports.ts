@@ -1,11 +1,13 @@
 /**
- * What the match controller asks of the screen around it: the board, the
- * clocks, the tools, the dialogs, the sounds, the records and the place the
- * running match is kept. Each is small, so tests stand in for any of them.
+ * What the match controller asks of the screen around it (the board, the
+ * clocks, the tools, the dialogs, the sounds, the records, the place the
+ * running match is kept, the history) and what it offers the page. Each
+ * port is small, so tests stand in for any of them.
  */
 import type { Cell, ColourCode, SideIndex } from '../core/types';
 import type { EndReason } from '../core/online';
-import type { ScoresReply } from '../core/protocol';
+import type { ReviewReply, ScoresReply } from '../core/protocol';
+import type { Referee } from './referee';
 import type { MatchBoard } from './board';
 
 /** What the controller asks of a board, whatever its dimension. */
@@ -92,4 +94,62 @@ export interface SavesPort {
 export interface HistoryPort {
   /** `mine`: the colour the player on this device played, null when both played here or for a watcher. */
   keep(game: { moves: Cell[]; result: { winner: 0 | ColourCode; reason: EndReason }; seconds: number; mine: ColourCode | null }): void;
+}
+
+export interface ControllerPorts {
+  referee: Referee;
+  board: BoardPort;
+  clocks: ClockPort;
+  tools: ToolsPort;
+  ui: UiPort;
+  sound: SoundPort;
+  /** Results against the computer are counted. */
+  records?: RecordsPort;
+  saves?: SavesPort;
+  /** Finished matches are kept for the history of games. */
+  history?: HistoryPort;
+  now?: () => number;
+}
+
+export interface Game {
+  /** Whether the player on this device has black; undefined while no one's seat is known, or both play here. */
+  first: boolean | undefined;
+  turn: SideIndex;
+  startTime: number;
+  steps: number;
+  /** false while the match runs; then the winner's side index, or null for a draw. */
+  winner: false | SideIndex | null;
+  /** Hints and take-backs used, per side index (0 white, 1 black). */
+  hints: [number, number];
+  undos: [number, number];
+}
+
+export interface Controller {
+  readonly game: Game;
+  readonly waiting: boolean;
+  /** A hint has been asked for and is not here yet. */
+  readonly hinting: boolean;
+  init(): void;
+  /** Takes a kept match up again: its stones without the first-player choice, its clocks, the side to move. */
+  resume(point: MatchPoint): void;
+  /** Where the match stands, or null when there is nothing to keep (not begun, no stone yet, or over). */
+  snapshot(): MatchPoint | null;
+  /** A tap on the board; `resolve` finds the cell, or null when the tap hit nothing playable. */
+  tap(resolve: () => Cell | null): void;
+  /** The clocks report that `side` ran out of time. */
+  timeout(side: SideIndex): void;
+  /** The move list and the final grid, for the replay. */
+  review(handler: (reply: ReviewReply) => void): void;
+  isOver(): boolean;
+  /** Whether a hint may be asked for now: the match runs and nothing is due from the referee. */
+  canHint(): boolean;
+  /** The cell the strongest computer would play for the player on the move here, marked on the board. */
+  hint(): void;
+  /** Whether a take-back may be made now: as for a hint, and the history holds a stone of the side taking back. */
+  canUndo(): boolean;
+  /** Two people: the last stone. Against the computer: the person's last stone and the answer to it. */
+  undo(): void;
+  /** Called whenever what canHint and canUndo say may have changed; returns the unbind function. */
+  onChange(fn: () => void): () => void;
+  destroy(): void;
 }
