@@ -325,8 +325,10 @@ export interface ClockPanel {
 }
 
 function applyStyle(el: HTMLElement, style: WarnStyle | null): void {
-  el.style.color = style?.color ?? '';
-  el.style.transform = style && style.scale !== 1 ? `scale(${style.scale})` : '';
+  const color = style?.color ?? '';
+  const transform = style && style.scale !== 1 ? `scale(${style.scale})` : '';
+  if (el.style.color !== color) el.style.color = color;
+  if (el.style.transform !== transform) el.style.transform = transform;
 }
 
 /**
@@ -340,8 +342,9 @@ export function domClockView(panels: ClockPanel[]): ClockView {
     show(side, d) {
       const panel = panelOf(side);
       if (!panel) return;
-      panel.total.textContent = d.total;
-      panel.step.textContent = d.step;
+      // five redraws a second change the text about once: only a change is written, and laid out
+      if (panel.total.textContent !== d.total) panel.total.textContent = d.total;
+      if (panel.step.textContent !== d.step) panel.step.textContent = d.step;
       applyStyle(panel.total, d.totalStyle);
       applyStyle(panel.step, d.stepStyle);
     },
