@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, ErrorCode, type Room } from '@colyseus/sdk';
+import { Client, ErrorCode } from '@colyseus/sdk';
 import { startGameServer, type GameServer } from '../../server/server';
 import { ANY_ORIGIN } from '../../server/origin';
 import { MAX_MESSAGES_PER_SECOND, MatchRoom, ROOMS_PER_MINUTE } from '../../server/room';
 import { createLogger } from '../../server/log';
 import type { AuthContext } from '@colyseus/core';
-import { MSG_CLOCK, MSG_HELLO, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, REFUSED_LIMITED, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings, type RoomView } from '../../src/core/online';
+import { until, watch, type Page } from './pages';
+import { MSG_CLOCK, MSG_MOVE, MSG_READY, MSG_REFUSED, MSG_REMATCH, MSG_SEAT, REFUSED_LIMITED, ROOM_TYPE, type ClockMessage, type JoinOptions, type RoomSettings } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 2, N: 3, cols: 5, rows: 5, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
 const GRACE = 0.5;
@@ -23,45 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A page in a room, with every message it got kept in order. */
-interface Page {
-  room: Room;
-  got: [string, unknown][];
-  /** The seat the room last gave this page, once it has said. */
-  seat(): Promise<number>;
-  view(): RoomView;
-  next(type: string): Promise<unknown>;
-}
-
-function watch(room: Room): Page {
-  const got: [string, unknown][] = [];
-  const waiters: [string, (m: unknown) => void][] = [];
-  room.onMessage('*', (type, message) => {
-    got.push([String(type), message]);
-    const at = waiters.findIndex(([t]) => t === type);
-    if (at >= 0) waiters.splice(at, 1)[0][1](message);
-  });
-  room.send(MSG_HELLO, {});
-  return {
-    room,
-    got,
-    async seat() {
-      for (let n = 0; n < 200 && !got.some(([t]) => t === MSG_SEAT); n++) await new Promise((r) => setTimeout(r, 10));
-      return (got.filter(([t]) => t === MSG_SEAT).at(-1)?.[1] as { colour: number }).colour;
-    },
-    view: () => room.state as unknown as RoomView,
-    next: (type) => new Promise((done) => waiters.push([type, done])),
-  };
-}
-
 const make = async (options: JoinOptions = {}) => watch(await new Client(url).create(ROOM_TYPE, { settings: SETTINGS, ...options }));
 const join = async (code: string, options: JoinOptions = {}) => watch(await new Client(url).joinById(code, options));
-/** Until the room's state, as this page has it, satisfies `test`. */
-async function until(page: Page, test: (view: RoomView) => boolean): Promise<void> {
-  for (let n = 0; n < 200 && !test(page.view()); n++) await new Promise((r) => setTimeout(r, 10));
-  expect(test(page.view())).toBe(true);
-}
-
 async function playing(): Promise<[Page, Page]> {
   const black = await make({ name: 'Ann' });
   const white = await join(black.room.roomId, { name: 'Bob' });
