@@ -64,6 +64,8 @@ export class EngineLine {
   constructor(
     private readonly port: EnginePort,
     private readonly log: (...args: unknown[]) => void = () => {},
+    /** Called each time the last work is done and none waits: what waited on the engine may be offered again. */
+    private readonly onIdle: () => void = () => {},
   ) {
     this.unbind = [port.onReply((reply) => this.heard(reply))];
     if (port.onFault) this.unbind.push(port.onFault(() => this.next(false)));
@@ -99,6 +101,16 @@ export class EngineLine {
     };
   }
 
+  /** Asks `request`; resolves with its reply of `type`, or null when none came (a failure, a closed line). */
+  reply<T extends EngineReply['type']>(request: EngineRequest, type: T, each?: (reply: EngineReply) => void): Promise<Extract<EngineReply, { type: T }> | null> {
+    let got: Extract<EngineReply, { type: T }> | null = null;
+    const work = this.ask(request, (r) => {
+      if (r.type === type) got = r as Extract<EngineReply, { type: T }>;
+      each?.(r);
+    });
+    return work.done.then(() => got);
+  }
+
   /** Ends the engine thread; work not yet done ends unfinished. */
   close(): void {
     if (this.closed) return;
@@ -126,7 +138,10 @@ export class EngineLine {
     finished?.finish(ok);
     while (!this.current && !this.closed) {
       const item = this.queue.shift();
-      if (!item) return;
+      if (!item) {
+        if (finished) this.onIdle();
+        return;
+      }
       this.log('request', item.request);
       this.port.send(item.request);
       if (answered(item.request)) this.current = item;

@@ -4,7 +4,7 @@
  * the stones, asks for the second tap, decides the match and plays the
  * computer's moves.
  */
-import type { Cell, ColourCode, Dimension, Level } from '../core/types';
+import type { ColourCode, Dimension, Level } from '../core/types';
 import { otherColour } from '../core/colour';
 import { stepFields, type EngineReply, type EngineRequest, type InitRequest } from '../core/protocol';
 import { EngineLine, type EnginePort, type Work } from './engineLine';
@@ -70,12 +70,7 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
   let thinking: Work | undefined;
 
   function ask(request: EngineRequest, each?: (reply: EngineReply) => void): Work {
-    if (!line) return { done: Promise.resolve(false), cancel() {} };
-    const work = line.ask(request, each);
-    void work.done.then(() => {
-      if (line?.idle) emit({ type: 'idle' });
-    });
-    return work;
+    return line ? line.ask(request, each) : { done: Promise.resolve(false), cancel() {} };
   }
 
   function decide(result: MatchResult): void {
@@ -118,7 +113,7 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
 
   function start(): void {
     line?.close();
-    line = new EngineLine(options.startEngine(), log);
+    line = new EngineLine(options.startEngine(), log, () => emit({ type: 'idle' }));
     ask(initRequest(dim, settings, settings.mistake, computer?.level));
   }
 
@@ -202,37 +197,24 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
       decide({ winner: otherColour(colour), reason: 'time' });
     },
     undo(n) {
-      return new Promise<Cell[] | null>((done) => {
-        let removed: Cell[] | null = null;
-        const work = ask({ type: 'undo', count: n }, (reply) => {
+      if (!line) return Promise.resolve(null);
+      return line
+        .reply({ type: 'undo', count: n }, 'undo', (reply) => {
           // a pending mark is taken away by the engine with its own answer
           if (reply.type === 'play' && reply.action === -1) emit({ type: 'unpending' });
           else if (reply.type === 'undo') {
-            removed = reply.removed;
-            count -= removed.length;
-            if (removed.length > 0) decided = false;
+            count -= reply.removed.length;
+            if (reply.removed.length > 0) decided = false;
           } else if (reply.type === 'scores') emit({ type: 'scores', scores: reply });
-        });
-        void work.done.then(() => done(removed));
-      });
+        })
+        .then((reply) => reply?.removed ?? null);
     },
     hint(colour) {
-      return new Promise<Cell | null>((done) => {
-        let cell: Cell | null = null;
-        const work = ask({ type: 'hint', side: colour }, (reply) => {
-          if (reply.type === 'hint') cell = reply.pos;
-        });
-        void work.done.then(() => done(cell));
-      });
+      if (!line) return Promise.resolve(null);
+      return line.reply({ type: 'hint', side: colour }, 'hint').then((reply) => reply?.pos ?? null);
     },
     review() {
-      return new Promise((done) => {
-        let got: Extract<EngineReply, { type: 'review' }> | null = null;
-        const work = ask({ type: 'review' }, (reply) => {
-          if (reply.type === 'review') got = reply;
-        });
-        void work.done.then(() => done(got));
-      });
+      return line ? line.reply({ type: 'review' }, 'review') : Promise.resolve(null);
     },
     destroy() {
       dialog?.close();

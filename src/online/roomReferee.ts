@@ -168,15 +168,7 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
       room.propose(cell);
     },
     review() {
-      return new Promise((done) => {
-        let got: Extract<EngineReply, { type: 'review' }> | null = null;
-        if (!line) return done(null);
-        void line
-          .ask({ type: 'review' }, (reply) => {
-            if (reply.type === 'review') got = reply;
-          })
-          .done.then(() => done(got));
-      });
+      return line ? line.reply({ type: 'review' }, 'review') : Promise.resolve(null);
     },
     follow(cells, colour) {
       seat = colour;

@@ -265,8 +265,7 @@ test('a hint is said with its cell, and the keyboard\'s questions are answered w
   h.reply({ type: 'play', action: 2 }, SCORES);
   h.controller.hint();
   h.reply({ type: 'hint', pos: [6, 7], value: 1 });
-  await Promise.resolve();
-  await Promise.resolve();
+  for (let n = 0; n < 5; n++) await Promise.resolve();
   expect(said.at(-1)).toBe('提示：7,8');
   for (const what of ['last', 'count'] as const) h.note({ type: 'ask', what });
   h.note({ type: 'cursor', cell: [0, 0], change: 'cell' });

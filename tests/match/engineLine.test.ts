@@ -38,7 +38,8 @@ test.each([
 describe('one piece of work in flight', () => {
   test('a request goes out only once the last reply to the one before has come, and each reply reaches its own handler', async () => {
     const e = port();
-    const line = new EngineLine(e.p);
+    let idle = 0;
+    const line = new EngineLine(e.p, undefined, () => void (idle += 1));
     const heard: string[] = [];
     line.ask({ type: 'init', cols: 9, rows: 9, D: 2, N: 5, mis: false });
     const play = line.ask({ type: 'play', i: 1, j: 1 }, (r) => heard.push(`play: ${r.type}`));
@@ -52,7 +53,8 @@ describe('one piece of work in flight', () => {
     expect(heard).toEqual(['play: play', 'play: won', 'play: scores', 'undo: play', 'undo: undo', 'undo: scores']);
     expect(await play.done).toBe(true);
     expect(await undo.done).toBe(true);
-    expect(line.idle).toBe(true);
+    // told once the last of the queued work is done, not between two of them
+    expect([line.idle, idle]).toEqual([true, 1]);
   });
 
   test('a cancelled request never reaches its handler: its replies are still its own, and the next request waits for them', async () => {
