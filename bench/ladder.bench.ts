@@ -16,7 +16,7 @@
 import { availableParallelism } from 'node:os';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { playGame, tuningLine, type GameResult, type GameSpec } from './match';
+import { chosen, playGame, tuningLine, type GameResult, type GameSpec } from './match';
 import { fitRatings, type PairResult } from './ratings';
 
 interface Board {
@@ -59,19 +59,6 @@ async function playAll(games: GameSpec[], threads: number): Promise<GameResult[]
     }),
   );
   return results;
-}
-
-/** A name as typed on a command line: "10^3" for "10³", "15x15" for "15×15". */
-function typed(name: string): string {
-  return name.replace(/×/g, 'x').replace(/³/g, '^3').replace(/⁴/g, '^4').replace(/\s+/g, '').toLowerCase();
-}
-
-function chosen<T>(all: T[], variable: string, nameOf: (x: T) => string): T[] {
-  const asked = (process.env[variable] ?? '').split(',').map(typed).filter((s) => s !== '');
-  if (asked.length === 0) return all;
-  const unknown = asked.filter((name) => !all.some((x) => typed(nameOf(x)) === name));
-  if (unknown.length > 0) throw new Error(`${variable}: no ${unknown.join(', ')}; choose from ${all.map(nameOf).join(', ')}`);
-  return all.filter((x) => asked.includes(typed(nameOf(x))));
 }
 
 function whole(variable: string): number | undefined {

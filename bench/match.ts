@@ -112,3 +112,17 @@ export function playGame(game: GameSpec): GameResult {
   }
   return { winner, times, moves };
 }
+
+/** A name as typed on a command line: "10^3" for "10³", "15x15" for "15×15", "6^3n4" for "6³ N 4". */
+function typed(name: string): string {
+  return name.replace(/×/g, 'x').replace(/³/g, '^3').replace(/⁴/g, '^4').replace(/\s+/g, '').toLowerCase();
+}
+
+/** The entries of `all` that a comma-separated list in the environment names, or all of them without one. */
+export function chosen<T>(all: T[], variable: string, nameOf: (x: T) => string): T[] {
+  const asked = (process.env[variable] ?? '').split(',').map(typed).filter((s) => s !== '');
+  if (asked.length === 0) return all;
+  const unknown = asked.filter((name) => !all.some((x) => typed(nameOf(x)) === name));
+  if (unknown.length > 0) throw new Error(`${variable}: no ${unknown.join(', ')}; choose from ${all.map(nameOf).join(', ')}`);
+  return all.filter((x) => asked.includes(typed(nameOf(x))));
+}
