@@ -284,8 +284,8 @@ describe('one person against the computer on a 2D board', () => {
     const personBlack = message === '你执黑棋，电脑执白棋';
     const [person, computer] = personBlack ? (['B', 'W'] as const) : (['W', 'B'] as const);
     // each panel says its colour and who plays it
-    await expect(m.page.locator('.side-panel.lower .side-name').textContent()).resolves.toBe(personBlack ? '黑方你' : '白方你');
-    await expect(m.page.locator('.side-panel.upper .side-name').textContent()).resolves.toBe(personBlack ? '白方电脑' : '黑方电脑');
+    await expect(m.page.locator('.side-panel.lower .side-name').textContent()).resolves.toBe(personBlack ? '黑方 你' : '白方 你');
+    await expect(m.page.locator('.side-panel.upper .side-name').textContent()).resolves.toBe(personBlack ? '白方 电脑' : '黑方 电脑');
 
     if (!personBlack) await waitForCount(m, computer, 1);
     const cell: [number, number] = lookAt(await readBoard(m), 4, 4) === '.' ? [4, 4] : [3, 3];

@@ -204,7 +204,8 @@ export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null, pl
   panel.root.classList.toggle('black', colour === 'black');
   panel.root.classList.toggle('white', colour === 'white');
   const name = colour === 'black' ? '黑方' : colour === 'white' ? '白方' : '';
-  if (colour && player) panel.name.replaceChildren(el('span', 'side-colour', name), el('span', 'side-player', player));
+  // the space keeps the two words apart for a screen reader, which joins the spans' texts as they stand
+  if (colour && player) panel.name.replaceChildren(el('span', 'side-colour', name), ' ', el('span', 'side-player', player));
   else panel.name.textContent = name;
   if (!colour) {
     // The placeholders must not keep the red of a clock that ran out last match.
