@@ -2,8 +2,11 @@ import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startGameServer } from '../../server/server';
 
-/** Where the e2e build looks for the game server (.env.e2e). */
-export const E2E_ONLINE_PORT = 25670;
+/**
+ * Where the e2e build looks for the game server (.env.e2e). Two runs side by side on one machine each
+ * pick their own: `VITE_ONLINE_URL=http://127.0.0.1:N` for the build and `E2E_ONLINE_PORT=N` here.
+ */
+export const E2E_ONLINE_PORT = Number(process.env.E2E_ONLINE_PORT ?? 25670);
 
 // Serves the built app (dist/) once for every end-to-end file, and the game server its online screens play on.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
