@@ -14,6 +14,7 @@ interface Stored {
   stepTime?: number;
   mistake?: boolean;
   level?: number;
+  opening?: 'free' | 'swap' | 'swap3';
   /** the scale `level` is on: 5 for today's five levels, absent for the three of old */
   levels?: number;
   showNumbers?: boolean;
@@ -77,6 +78,24 @@ describe('two people on a 2D board', () => {
     // the new match takes stones again, black first
     await tap(m, 5, 5);
     await waitForLook(m, 5, 5, 'B');
+  });
+
+  test('under "三手交换" the first player lays three stones, white takes black, and play goes on with white\'s stone', async () => {
+    const m = await openMatch('two_2D', { cols: 11, rows: 11, opening: 'swap3' });
+    await playTwo(m, ROW_WIN.slice(0, 3));
+    const asking = dialog(m.page).filter({ hasText: '请白方选择执黑或执白' });
+    // no stone while the choice is open
+    await asking.waitFor();
+    await asking.locator('button', { hasText: '执黑' }).click();
+    await asking.waitFor({ state: 'detached' });
+    await toastText(m.page, '双方交换棋色').first().waitFor();
+    await tap(m, 3, 5);
+    await waitForLook(m, 3, 5, 'W');
+    // the stones the colours were chosen over stay: one take-back, then none
+    await m.page.locator('.tool.undo:not([disabled])').click();
+    await waitForLook(m, 3, 5, '.');
+    await m.page.locator('.tool.undo[disabled]').waitFor();
+    expect(count(await readBoard(m), 'B') + count(await readBoard(m), 'W')).toBe(3);
   });
 
   test.each([WHERE.phone, WHERE.desktop, WHERE.desktopSquares])(

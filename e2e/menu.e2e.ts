@@ -89,7 +89,7 @@ describe('menu screen', () => {
     ['computer', DESKTOP_AGENT, DESKTOP, false],
   ] as const)('empty storage on a %s shows and stores the defaults', async (_, userAgent, viewport, mistake) => {
     const { page, logs } = await menu({ userAgent }, viewport);
-    expect(await storedJson(page, GAME)).toEqual({ D: 2, N: 5, cols: 19, rows: 19, depth: 10, width: 10, place: 0, totalTime: 300, stepTime: 30, level: 1, levels: 5 });
+    expect(await storedJson(page, GAME)).toEqual({ D: 2, N: 5, cols: 19, rows: 19, depth: 10, width: 10, place: 0, totalTime: 300, stepTime: 30, level: 1, levels: 5, opening: 'free' });
     expect(await storedJson(page, PERSONAL)).toEqual({ skybox: true, moon: true, border: true, mistake, showNumbers: false });
     expect(await storedJson(page, MUSIC)).toEqual({ bgm: 'piano', effect: 'voice' });
     expect(await stored(page, LANGUAGE)).toBe('zh-CN');

@@ -25,6 +25,7 @@ import {
   SCENE_DELAY_MS,
   TWO_2D_DELAY_MS,
   assembleMatch,
+  chooseColour,
   chooseFirst,
   matchSettings,
   sceneModule3D,
@@ -51,7 +52,7 @@ function askResume(): Promise<boolean> {
 /** The match's own settings, as the engine and clocks get them, and the 2D place. */
 function savedSettingsOf(s: StoredSettings): SavedSettings {
   const { N, cols, rows, depth, width, totalTime, stepTime, mistake } = matchSettings(s);
-  return { N, cols, rows, depth, width, place: 'place' in s && s.place === 1 ? 1 : 0, totalTime, stepTime, mistake, level: s.level };
+  return { N, cols, rows, depth, width, place: 'place' in s && s.place === 1 ? 1 : 0, totalTime, stepTime, mistake, level: s.level, opening: s.opening };
 }
 
 /** The running match kept under the screen's key, with the settings it was begun with. */
@@ -170,6 +171,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     settings,
     startEngine: () => startEngine(),
     computer: mode === 'one' ? { level: settings.level, chooseFirst, random: Math.random } : undefined,
+    opening: stored.opening,
+    chooseColour,
     log: debugLog,
   });
   const records =

@@ -24,7 +24,7 @@ import {
 } from '../match/controller';
 import type { Referee } from '../match/referee';
 import type { BoardSettings } from '../match/engineReferee';
-import type { Level } from '../core/types';
+import type { ColourCode, Level } from '../core/types';
 import { WARN_SECONDS, createClocks, domClockView, type Clocks } from '../match/clock';
 import { createTools } from '../match/tools';
 import { createMatchBoard, type MatchBoard } from '../match/board';
@@ -56,6 +56,16 @@ export function chooseFirst(): { choice: Promise<FirstChoice>; close(): void } {
   const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
   return {
     choice: dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random'),
+    close: () => dialog.dismiss(),
+  };
+}
+
+/** The opening's colour choice, asked of the person or, two sharing the device, of white's player. */
+export function chooseColour(chooser: 'you' | 'white'): { choice: Promise<ColourCode>; close(): void } {
+  const dialog = alert({ header: '交换', message: chooser === 'you' ? '请选择执黑或执白' : '请白方选择执黑或执白', buttons: ['执黑', '执白'] });
+  return {
+    // closed without a choice, the colours stay
+    choice: dialog.result.then((index) => (index === 0 ? 2 : 1)),
     close: () => dialog.dismiss(),
   };
 }
@@ -207,7 +217,7 @@ export function matchSettings(s: StoredSettings): BoardSettings & { level: Level
 
 /** The settings a match brings of its own (a kept match's, a room's), as the stored settings name them. */
 export type MatchFields = Partial<Record<'N' | 'cols' | 'rows' | 'depth' | 'width' | 'place' | 'totalTime' | 'stepTime', number>> &
-  Partial<Pick<StoredSettings, 'mistake' | 'level'>>;
+  Partial<Pick<StoredSettings, 'mistake' | 'level' | 'opening'>>;
 
 /** Axes and the placing mode a screen's settings may lack: a match's value for them is taken only where the screen has them. */
 const SCREEN_ONLY = new Set(['depth', 'width', 'place']);

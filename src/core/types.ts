@@ -52,3 +52,24 @@ export const LEVEL_FROM_THREE: Readonly<Record<1 | 2 | 3, Level>> = { 1: 1, 2: 3
 export function levelFromThree(value: unknown): Level {
   return value === 2 || value === 3 ? LEVEL_FROM_THREE[value] : 1;
 }
+
+/**
+ * How a match opens. "free": black simply moves first. "swap": after black's
+ * first stone the second player may take black. "swap3": the first player
+ * lays the first three stones (black, white, black), then the second player
+ * chooses a colour. Both take away the first player's edge, since whoever
+ * lays the opening stones must make them even or lose the choice.
+ */
+export type OpeningRule = 'free' | 'swap' | 'swap3';
+
+export const OPENING_RULES: readonly OpeningRule[] = ['free', 'swap', 'swap3'];
+
+/** A rule as stored or sent: anything unknown (absent, of the wrong type) is the free opening. */
+export function openingOf(value: unknown): OpeningRule {
+  return OPENING_RULES.includes(value as OpeningRule) ? (value as OpeningRule) : 'free';
+}
+
+/** The stones on the board when the second player chooses a colour; 0 when no one does. */
+export function openingStones(rule: OpeningRule): 0 | 1 | 3 {
+  return rule === 'swap' ? 1 : rule === 'swap3' ? 3 : 0;
+}

@@ -257,6 +257,18 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["指电脑的棋力：入门只看一步，初级浅算几步，进阶能看穿双重威胁，高手会算杀，大师算杀并深算", "The Computer's Strength: Beginner Looks One Stone Ahead, Elementary Reads a Few Stones, Advanced Sees Double Threats Coming, Expert Searches for Forced Wins, Master Searches for Forced Wins and Reads Deep"],
   ["约", "About"],
   ["积分", "Points"],
+  // Opening rules
+  ["开局规则", "Opening"],
+  ["自由", "Free"],
+  ["交换", "Swap"],
+  ["三手交换", "Swap after 3"],
+  ["交换：黑方第一手后，后手方可选择交换棋色；三手交换：先手方下前三手（黑白黑），后手方再选择执黑或执白", "Swap: after Black's first stone, the second player may swap colours; Swap after 3: the first player lays the first three stones (black, white, black), then the second player chooses Black or White"],
+  ["请选择执黑或执白", "Choose Black or White"],
+  ["请白方选择执黑或执白", "White's player: choose Black or White"],
+  ["双方交换棋色", "The players swap colours"],
+  ["双方棋色不变", "The players keep their colours"],
+  ["电脑选择执黑，你执白棋", "The Computer takes Black, You: White"],
+  ["电脑选择执白，你执黑棋", "The Computer takes White, You: Black"],
   // Hint and take-back
   ["提示", "Hint"],
   ["悔棋", "Undo"],

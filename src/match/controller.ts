@@ -39,8 +39,10 @@ export function createController(ports: ControllerPorts): Controller {
     for (const fn of [...listeners]) fn();
   };
   let generation = 0;
-  /** who plays here, once the referee has said */
-  let seats: { mine: ColourCode | null } | null = null;
+  /** who plays here, once the referee has said; `open` while the opening's colour choice may still change it */
+  let seats: { mine: ColourCode | null; open: boolean } | null = null;
+  /** the records have counted this match's start */
+  let counted = false;
   /** The match begins from these stones, shown once the board is up and the referee has them. */
   let opening: Stone[] = [];
   /** A kept match being taken up, until its stones are on the board. */
@@ -71,12 +73,18 @@ export function createController(ports: ControllerPorts): Controller {
     if (!referee.keepsTime) clocks.set(side);
   }
 
+  /** Whether the next stone of `colour` is laid on this device. */
+  function movesHere(colour: ColourCode): boolean {
+    if (referee.movesHere) return referee.movesHere(colour);
+    const mine = seats?.mine ?? null;
+    return mine === null || colour === mine;
+  }
+
   /** Whose move it is, as the player here hears it. */
   function turnWords(): (string | number)[] {
     const colour = colourOf(game.turn);
-    const mine = seats?.mine ?? null;
-    if (mine === null) return [colour === 2 ? '轮到黑方' : '轮到白方'];
-    return [colour === mine ? '轮到你' : '等待对方落子'];
+    if ((seats?.mine ?? null) === null) return [colour === 2 ? '轮到黑方' : '轮到白方'];
+    return [movesHere(colour) ? '轮到你' : '等待对方落子'];
   }
 
   function place(cell: Cell, colour: ColourCode): void {
@@ -91,7 +99,7 @@ export function createController(ports: ControllerPorts): Controller {
     if (ended() || moves.length === 0 || !seats) return null;
     const times = clocks.snapshot?.() ?? [];
     const clock = (side: SideIndex): [number, number] => [times[side]?.total ?? 0, times[side]?.step ?? 0];
-    return {
+    const point: MatchPoint = {
       first: seats.mine === null ? null : seats.mine === 2,
       moves: moves.map((m) => [...m.cell]),
       hints: [...game.hints],
@@ -99,6 +107,8 @@ export function createController(ports: ControllerPorts): Controller {
       clocks: [clock(0), clock(1)],
       elapsed: Math.max(0, (now() - game.startTime) / 1000),
     };
+    if (seats.open) point.open = true;
+    return point;
   }
 
   function persist(): void {
@@ -119,6 +129,9 @@ export function createController(ports: ControllerPorts): Controller {
     const body = endBody(resultText(result, mine), seconds, game.steps, game);
     ports.saves?.clear();
     ports.history?.keep({ moves: moves.map((m) => [...m.cell]), result, seconds: Math.max(0, seconds), mine });
+    // a match decided before its colours were chosen counts in the colour it ended in
+    if (mine !== null && !counted && outcome !== Outcome.Over) ports.records?.countStart(mine === 2);
+    counted = true;
     clocks.stop();
     tools.enableReplay();
     game.winner = result.winner === 0 ? null : sideOf(result.winner);
@@ -139,12 +152,15 @@ export function createController(ports: ControllerPorts): Controller {
     changed();
   }
 
-  function seated(mine: ColourCode | null, say: string | undefined, players?: { mine: string; other: string }): void {
-    seats = { mine };
-    chosen = !beginning && opening.length === 0;
+  function seated(mine: ColourCode | null, say: string | undefined, players?: { mine: string; other: string }, open = false): void {
+    seats = { mine, open };
+    if (!running) chosen = !beginning && opening.length === 0;
     game.first = mine === null ? undefined : mine === 2;
-    // a match begun afresh has begun now; a kept one counted when it first did
-    if (opening.length === 0 && !kept && mine !== null) ports.records?.countStart(mine === 2);
+    // A match has begun once its seat is settled; a kept one counted when it
+    // first did. A seat the opening's colour choice may change is counted in
+    // the colour chosen, so the records count the colour really played.
+    if (!open && !counted && mine !== null) ports.records?.countStart(mine === 2);
+    if (!open) counted = true;
     // Panels first: the clocks draw into the panel marked with their colour.
     ui.markPanels(mine === null ? 'white' : panelOf(otherColour(mine)), mine === null ? 'black' : panelOf(mine), players && [players.other, players.mine]);
     if (say) ui.toast(say);
@@ -180,7 +196,7 @@ export function createController(ports: ControllerPorts): Controller {
   function heard(event: RefereeEvent): void {
     switch (event.type) {
       case 'seated':
-        return seated(event.mine, event.say, event.players);
+        return seated(event.mine, event.say, event.players, event.open);
       case 'loaded':
         if (!event.accepted) {
           const point = kept;
@@ -237,7 +253,7 @@ export function createController(ports: ControllerPorts): Controller {
     seats = null;
     opening = [];
     kept = null;
-    boardUp = loaded = running = chosen = false;
+    boardUp = loaded = running = chosen = counted = false;
     tapDue = asking = hinting = false;
     early = null;
     lastSaid = tapped = null;
@@ -250,6 +266,8 @@ export function createController(ports: ControllerPorts): Controller {
     const gen = forget();
     opening = stones;
     kept = point;
+    // a kept match's start was counted when its seat was settled; a room's round in progress counts nothing here
+    counted = stones.length > 0 && !point?.open;
     if (point) {
       game.hints = [...point.hints];
       game.undos = [...point.undos];
@@ -268,7 +286,7 @@ export function createController(ports: ControllerPorts): Controller {
     } else boardUp = true;
     tools.reset();
     beginning = true;
-    referee.begin(stones, point ? (point.first === null ? null : point.first ? 2 : 1) : undefined);
+    referee.begin(stones, point ? (point.first === null ? null : point.first ? 2 : 1) : undefined, point?.open);
     beginning = false;
     if (gen !== generation) return;
     if (!seats) {
@@ -291,7 +309,8 @@ export function createController(ports: ControllerPorts): Controller {
 
   function hint(): void {
     if (!canHint() || !referee.hint) return;
-    const colour = seats?.mine ?? colourOf(game.turn);
+    // for the stone due here: in an opening the person may lay the other colour's
+    const colour = colourOf(game.turn);
     const gen = generation;
     asking = hinting = tapDue = true;
     changed();
@@ -311,17 +330,21 @@ export function createController(ports: ControllerPorts): Controller {
   /** The colour taking back: the player here, or with two people the one who moved last. */
   const undoer = (): ColourCode | undefined => seats?.mine ?? moves.at(-1)?.colour;
 
+  /** Back to the turn of the one taking back, so the answer to their stone goes too. */
+  const undoCount = (colour: ColourCode | undefined): 1 | 2 => (moves.at(-1)?.colour !== colour ? 2 : 1);
+
   function canUndo(): boolean {
     if (referee.undo === undefined || !quiet()) return false;
     const colour = undoer();
-    return moves.some((m) => m.colour === colour);
+    // the stones the opening's colours were chosen over stay
+    const kept = seats?.open ? 0 : (referee.openingStones ?? 0);
+    return moves.length - undoCount(colour) >= kept && moves.some((m) => m.colour === colour);
   }
 
   function undo(): void {
     const colour = undoer();
     if (!canUndo() || !referee.undo || colour === undefined) return;
-    // back to the turn of the one taking back, so the answer to their stone goes too
-    const count = moves.at(-1)?.colour !== colour ? 2 : 1;
+    const count = undoCount(colour);
     const gen = generation;
     asking = true;
     changed();
@@ -347,7 +370,7 @@ export function createController(ports: ControllerPorts): Controller {
   function tap(resolve: () => Cell | null): void {
     if (!running || !boardUp || !seats || ended() || tapDue) return;
     // the other colour is played elsewhere: by the computer, or by the room's other seat
-    if (seats.mine !== null && colourOf(game.turn) !== seats.mine) return;
+    if (!movesHere(colourOf(game.turn))) return;
     const cell = resolve();
     if (!cell) return;
     sound.playEffect();

@@ -4,9 +4,9 @@
  * the stones, asks for the second tap, decides the match and plays the
  * computer's moves.
  */
-import type { ColourCode, Dimension, Level } from '../core/types';
+import { openingStones, type ColourCode, type Dimension, type Level, type OpeningRule } from '../core/types';
 import { otherColour } from '../core/colour';
-import { stepFields, type EngineReply, type EngineRequest, type InitRequest } from '../core/protocol';
+import { stepFields, type EngineReply, type EngineRequest, type InitRequest, type ScoresReply } from '../core/protocol';
 import { EngineLine, type EnginePort, type Work } from './engineLine';
 import { refereeEvents, type MatchResult, type Referee, type Stone } from './referee';
 
@@ -37,6 +37,14 @@ export interface EngineRefereeOptions {
   startEngine(): EnginePort;
   /** Absent: two people share this device. */
   computer?: ComputerOpponent;
+  /** How the match opens; absent is the free opening. */
+  opening?: OpeningRule;
+  /**
+   * The opening's colour choice, asked of the person against the computer
+   * (`chooser` 'you') or of white's player when two share the device; resolves
+   * with the colour the chooser takes. Absent: the colours stay as they are.
+   */
+  chooseColour?(chooser: 'you' | 'white'): { choice: Promise<ColourCode>; close(): void };
   log?: (...args: unknown[]) => void;
 }
 
@@ -58,6 +66,8 @@ export const loadRequest = (stones: Stone[], dim: Dimension): EngineRequest => (
 
 export function createEngineReferee(options: EngineRefereeOptions): Referee {
   const { dim, settings, computer } = options;
+  /** the stones laid before the second player chooses a colour; 0: no choice */
+  const opening = openingStones(options.opening ?? 'free');
   const log = options.log ?? (() => {});
   const { on, emit, clear } = refereeEvents();
   let line: EngineLine | undefined;
@@ -68,6 +78,12 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
   /** stones on the board, for whose turn it is */
   let count = 0;
   let thinking: Work | undefined;
+  /** the opening's colour choice has been made (or the opening has none) */
+  let chosen = opening === 0;
+  /** the choice is being made: no stone may be laid meanwhile */
+  let choosing = false;
+  /** the position's latest estimate, by which the computer chooses its colour */
+  let estimate: ScoresReply | undefined;
 
   function ask(request: EngineRequest, each?: (reply: EngineReply) => void): Work {
     return line ? line.ask(request, each) : { done: Promise.resolve(false), cancel() {} };
@@ -76,6 +92,8 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
   function decide(result: MatchResult): void {
     if (decided) return;
     decided = true;
+    // a match ended on the clock while its colours were being chosen
+    closeDialog();
     emit({ type: 'decided', result });
   }
 
@@ -84,7 +102,16 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
     if (reply.type === 'won') decide({ winner: reply.winner, reason: 'five' });
     else if (reply.type === 'gameOver') decide({ winner: 0, reason: 'full' });
     else if (reply.type === 'lines') emit({ type: 'lines', lines: reply.lines });
-    else if (reply.type === 'scores') emit({ type: 'scores', scores: reply });
+    else if (reply.type === 'scores') {
+      estimate = reply;
+      emit({ type: 'scores', scores: reply });
+    }
+  }
+
+  function closeDialog(): void {
+    dialog?.close();
+    dialog = undefined;
+    choosing = false;
   }
 
   function laid(stone: Stone): void {
@@ -94,9 +121,61 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
 
   const toMove = (): ColourCode => (count % 2 === 0 ? 2 : 1);
 
+  /**
+   * Whether the next stone of `colour` is laid here: by either person when
+   * two share the device; against the computer, the opening's stones by
+   * whoever moves first (black, until the colours are chosen) and then the
+   * person's own colour.
+   */
+  function movesHere(colour: ColourCode): boolean {
+    if (choosing) return false;
+    if (!computer) return true;
+    if (person === null) return false;
+    return !chosen && count < opening ? person === 2 : colour === person;
+  }
+
+  /** What comes after a stone's replies, or when play starts: the colour choice, or the computer's stone. */
+  function next(): void {
+    if (decided || choosing) return;
+    if (!chosen && count === opening) return choose();
+    if (computer && person !== null && !movesHere(toMove())) askComputer();
+  }
+
+  /** The second player chooses a colour: white's holder until now. */
+  function choose(): void {
+    if (computer && person === 2) {
+      // the computer takes the side its own estimate favours (index 1 is black's)
+      const black = estimate ? estimate.scores[1] >= estimate.scores[0] : true;
+      return settle(black);
+    }
+    if (!options.chooseColour) return settle(false);
+    choosing = true;
+    const shown = options.chooseColour(computer ? 'you' : 'white');
+    dialog = shown;
+    void shown.choice.then((colour) => {
+      if (dialog !== shown) return;
+      dialog = undefined;
+      choosing = false;
+      if (!decided) settle(colour === 2);
+    });
+  }
+
+  /** The colours as the second player chose them; play goes on with white's stone. */
+  function settle(chooserTakesBlack: boolean): void {
+    chosen = true;
+    if (!computer) {
+      seat(null, chooserTakesBlack ? '双方交换棋色' : '双方棋色不变');
+    } else if (person === 1) {
+      seat(chooserTakesBlack ? 2 : 1, chooserTakesBlack ? '你执黑棋，电脑执白棋' : '你执白棋，电脑执黑棋');
+    } else {
+      seat(chooserTakesBlack ? 1 : 2, chooserTakesBlack ? '电脑选择执黑，你执白棋' : '电脑选择执白，你执黑棋');
+    }
+    next();
+  }
+
   function askComputer(): void {
     if (!computer || person === null || decided || thinking) return;
-    const colour = otherColour(person);
+    const colour = toMove();
     let late = false;
     thinking = ask({ type: 'computer', side: colour }, (reply) => {
       if (reply.type === 'computer') {
@@ -107,7 +186,11 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
         late = decided;
         if (late) ask({ type: 'undo', count: 1 }, (r) => r.type === 'scores' && emit({ type: 'scores', scores: r }));
         else laid({ cell: reply.pos, colour });
-      } else if (!late) afterStone(reply);
+      } else if (!late) {
+        afterStone(reply);
+        // the opening's stones come one after another, then the colour choice
+        if (reply.type === 'scores') next();
+      }
     });
   }
 
@@ -119,7 +202,7 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
 
   function seat(mine: ColourCode | null, say?: string): void {
     person = mine;
-    emit({ type: 'seated', mine, say, players: computer ? { mine: '你', other: '电脑' } : undefined });
+    emit({ type: 'seated', mine, say, players: computer ? { mine: '你', other: '电脑' } : undefined, open: !chosen });
   }
 
   function chooseSeat(opponent: ComputerOpponent): void {
@@ -150,13 +233,17 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
       return !line || line.idle;
     },
     on,
-    begin(stones, mine) {
-      dialog?.close();
-      dialog = undefined;
+    openingStones: opening,
+    movesHere,
+    begin(stones, mine, choiceDue) {
+      closeDialog();
       thinking = undefined;
       person = null;
       decided = false;
       count = 0;
+      estimate = undefined;
+      // a kept match past its opening had its colours chosen
+      chosen = opening === 0 || (stones.length >= opening && !choiceDue);
       start();
       if (!computer) seat(null);
       else if (mine !== undefined) seat(mine);
@@ -166,16 +253,16 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
       else emit({ type: 'loaded', accepted: true });
     },
     run() {
-      if (computer && person !== null && toMove() !== person) askComputer();
+      next();
     },
     propose(cell) {
       let placed = false;
       ask({ type: 'play', ...stepFields(cell, dim) }, (reply) => {
         if (reply.type !== 'play') {
           afterStone(reply);
-          // The computer's answer is asked for once the stone's replies are
-          // all in, so it is never asked of a board this stone decided.
-          if (reply.type === 'scores' && placed) askComputer();
+          // The computer's answer (or the colour choice) comes once the stone's
+          // replies are all in, so it is never asked of a board this stone decided.
+          if (reply.type === 'scores' && placed) next();
           return;
         }
         switch (reply.action) {
@@ -197,7 +284,8 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
       decide({ winner: otherColour(colour), reason: 'time' });
     },
     undo(n) {
-      if (!line) return Promise.resolve(null);
+      // the stones the colours were chosen over stay
+      if (!line || (chosen && count - n < opening)) return Promise.resolve(null);
       return line
         .reply({ type: 'undo', count: n }, 'undo', (reply) => {
           // a pending mark is taken away by the engine with its own answer
@@ -217,8 +305,7 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
       return line ? line.reply({ type: 'review' }, 'review') : Promise.resolve(null);
     },
     destroy() {
-      dialog?.close();
-      dialog = undefined;
+      closeDialog();
       line?.close();
       line = undefined;
       clear();

@@ -79,6 +79,8 @@ export interface MatchPoint {
   clocks: [[number, number], [number, number]];
   /** Seconds the match has been played. */
   elapsed: number;
+  /** The opening's colour choice is not yet made: the seat may still change. */
+  open?: true;
 }
 
 /** Where the running match is kept: after every stone and take-back, and forgotten when it ends or a new one begins. */

@@ -24,8 +24,11 @@ export interface MatchResult {
 }
 
 export type RefereeEvent =
-  /** Who plays on this device: one colour, or null when both do (two people) or none (a watcher); `say` is told to the player, `players` names the two sides. */
-  | { type: 'seated'; mine: ColourCode | null; say?: string; players?: { mine: string; other: string } }
+  /**
+   * Who plays on this device: one colour, or null when both do (two people) or none (a watcher); `say` is told to the player, `players` names the two sides.
+   * `open`: the opening's colour choice may still change the seat; a later "seated" settles it.
+   */
+  | { type: 'seated'; mine: ColourCode | null; say?: string; players?: { mine: string; other: string }; open?: boolean }
   /** The stones `begin` was given are taken (or, `accepted` false, refused: that match cannot go on). */
   | { type: 'loaded'; accepted: boolean }
   /** A new match from these stones, begun by the referee itself (a room's next round). */
@@ -57,9 +60,14 @@ export interface Referee {
   /**
    * A new match, from `stones` (none for a fresh one). `mine` is the seat a
    * kept match was played in; without it a fresh seat is found (the
-   * first-player choice). Answers with "seated" and "loaded".
+   * first-player choice). `choiceDue`: the kept match stopped at the
+   * opening's colour choice, not yet made. Answers with "seated" and "loaded".
    */
-  begin(stones: Stone[], mine?: ColourCode | null): void;
+  begin(stones: Stone[], mine?: ColourCode | null, choiceDue?: boolean): void;
+  /** Whether the next stone of `colour` is laid on this device; absent: when it is this device's colour, or both are. */
+  movesHere?(colour: ColourCode): boolean;
+  /** The opening's stones, which a take-back never reaches once the colours are chosen over them. */
+  readonly openingStones?: number;
   /** The board is up with the match's stones on it: play may start. */
   run(): void;
   /** The player on this device asks for a stone on `cell`; answered by "stone", "pending" or "refused". */

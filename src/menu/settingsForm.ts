@@ -67,6 +67,13 @@ const PLACES: readonly Choice[] = [
   { value: '1', label: '格内' },
 ];
 
+/** How a match opens; the rule holds on every match screen, online too. */
+const OPENINGS: readonly Choice[] = [
+  { value: 'free', label: '自由' },
+  { value: 'swap', label: '交换' },
+  { value: 'swap3', label: '三手交换' },
+];
+
 const LEVEL_HINT = '指电脑的棋力：入门只看一步，初级浅算几步，进阶能看穿双重威胁，高手会算杀，大师算杀并深算';
 const COUNT_HINT = '单位：棋子个数';
 const SECONDS_HINT = '单位：秒(s)';
@@ -75,6 +82,7 @@ export interface SettingsControls {
   tabs: Control<string>;
   place: Control<string>;
   level: Control<string>;
+  opening: Control<string>;
   mistake: Control<boolean>;
   skybox: Control<boolean>;
   moon: Control<boolean>;
@@ -174,6 +182,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
     tabs: kit.createSegment(TABS, 'game'),
     place: kit.createRadioGroup(PLACES, '0'),
     level: kit.createRadioGroup(LEVELS, '1'),
+    opening: kit.createRadioGroup(OPENINGS, 'free'),
     mistake: kit.createSwitch({ checked: true, texts: ['开启', '关闭'] }),
     skybox: kit.createSwitch({ checked: true, texts: ['显示', '关闭'] }),
     moon: kit.createSwitch({ checked: true, texts: ['显示', '关闭'] }),
@@ -230,6 +239,7 @@ export function buildSettingsForm(kit: SettingsKit, language: string, dimensionH
     formRow('步时', fields.stepTime.input, SECONDS_HINT),
     rows.place,
     levelRow(controls.level.el),
+    formRow('开局规则', controls.opening.el, '交换：黑方第一手后，后手方可选择交换棋色；三手交换：先手方下前三手（黑白黑），后手方再选择执黑或执白'),
   );
 
   const personalTab = element('div', 'tab-form');

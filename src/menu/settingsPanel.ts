@@ -5,7 +5,7 @@
  * The objects in `deps.settings` change only on Save; opening the panel
  * refills the form from them, so a Cancel is undone by the next opening.
  */
-import { levelOf, type Dimension } from '../core/types';
+import { levelOf, openingOf, type Dimension } from '../core/types';
 import { whenBridgeReady, type BridgeImpl } from '../platform/bridge';
 import { fileToDataURL } from '../platform/util';
 import { isCustomBgm, isCustomEffect, writeGameSettings, writeLanguage, writeMusicSettings, writePersonalSettings, type MenuSettings } from '../store/settings';
@@ -148,6 +148,7 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
     }
     controls.place.set(game.place === 1 ? '1' : '0');
     controls.level.set(String(game.level));
+    controls.opening.set(game.opening);
 
     controls.mistake.set(personal.mistake);
     controls.skybox.set(personal.skybox);
@@ -220,6 +221,7 @@ export function createSettingsPanel(deps: SettingsDeps): SettingsPanel {
       totalTime: value('totalTime'),
       stepTime: value('stepTime'),
       level: levelOf(Number(controls.level.get())),
+      opening: openingOf(controls.opening.get()),
     });
     Object.assign(settings.personal, {
       mistake: controls.mistake.get(),

@@ -14,7 +14,7 @@ const KEY = '五子棋_对局_one_3D';
 const BACKUP = '五子棋_对局_one_3D_损坏备份';
 
 const match = (): SavedMatch => ({
-  settings: { N: 4, cols: 6, rows: 5, depth: 7, width: 1, place: 0, totalTime: 600, stepTime: 45, mistake: true, level: 3 },
+  settings: { N: 4, cols: 6, rows: 5, depth: 7, width: 1, place: 0, totalTime: 600, stepTime: 45, mistake: true, level: 3, opening: 'free' },
   first: false,
   moves: [[2, 2, 3], [0, 4, 6], [5, 0, 0]],
   hints: [1, 0],
@@ -48,6 +48,23 @@ describe('the kept match of a screen', () => {
     expect(readSavedMatch('one_3D', 3, 'one')?.settings.level).toBe(level);
   });
 
+  test.each([
+    ['swap', [[2, 2, 3]]],
+    ['swap3', [[2, 2, 3], [0, 4, 6]]],
+  ] as const)('a %s match kept before its colour choice reads back with the choice still due', (opening, moves) => {
+    const m: SavedMatch = { ...match(), moves: moves.map((c) => [...c]), open: true };
+    m.settings.opening = opening;
+    writeSavedMatch('one_3D', m);
+    expect(readSavedMatch('one_3D', 3, 'one')).toEqual(m);
+  });
+
+  test('a match kept before there were opening rules opens freely', () => {
+    const m = match() as SavedMatch & { settings: Record<string, unknown> };
+    delete m.settings.opening;
+    withStore({ [KEY]: JSON.stringify(m) });
+    expect(readSavedMatch('one_3D', 3, 'one')?.settings.opening).toBe('free');
+  });
+
   const broken: [string, (m: SavedMatch & Record<string, unknown>) => void][] = [
     ['a connect count past the panel\'s limit', (m) => void (m.settings.N = 20)],
     ['a board of 31 rows', (m) => void (m.settings.rows = 31)],
@@ -61,6 +78,10 @@ describe('the kept match of a screen', () => {
     ['a negative hint count', (m) => void (m.hints = [-1, 0])],
     ['more time left than the match began with', (m) => void (m.clocks[0] = [601, 10])],
     ['elapsed time as text', (m) => void (m.elapsed = '61' as unknown as number)],
+    ['an unknown opening rule', (m) => void (m.settings.opening = 'renju' as 'free')],
+    // the colour choice is made once the opening's stones are down: three stones are past a swap's one
+    ['a colour choice still due after the opening', (m) => Object.assign(m, { open: true, settings: { ...m.settings, opening: 'swap' } })],
+    ['a colour choice due under the free opening', (m) => void (m.open = true)],
   ];
   test.each(broken)('with %s it is kept once under the backup key and not offered', (_what, spoil) => {
     const m = match() as SavedMatch & Record<string, unknown>;
@@ -166,7 +187,7 @@ describe('a kept match of each kind is taken up again as it was', () => {
   beforeEach(() => vi.useFakeTimers({ now: 50_000 }));
   afterEach(() => vi.useRealTimers());
 
-  const plain = { N: 5, cols: 9, rows: 9, depth: 1, width: 1, place: 0, totalTime: 300, stepTime: 30, mistake: false, level: 1 } as const;
+  const plain = { N: 5, cols: 9, rows: 9, depth: 1, width: 1, place: 0, totalTime: 300, stepTime: 30, mistake: false, level: 1, opening: 'free' } as const;
   const kinds: [what: string, screen: ScreenName, dim: Dimension, mode: Mode, match: SavedMatch][] = [
     [
       'a 4D match on a board three slices wide, its stones beyond the first slice',

@@ -6,7 +6,7 @@
  * A stored text that does not read as such a match is kept once under the
  * screen's backup key and removed, so it is never offered.
  */
-import { levelFromThree, LEVELS, type Cell, type Dimension, type Level, type Mode, type ScreenName } from '../core/types';
+import { levelFromThree, LEVELS, OPENING_RULES, openingOf, openingStones, type Cell, type Dimension, type Level, type Mode, type OpeningRule, type ScreenName } from '../core/types';
 import { readText, removeText, writeText } from '../platform/store';
 import { SETTING_LIMITS, STORED_LEVELS } from './settings';
 import { isPlainObject, parseJson, type JsonObject } from './storage';
@@ -33,6 +33,8 @@ export interface SavedSettings {
   stepTime: number;
   mistake: boolean;
   level: Level;
+  /** How the match opened; kept before there were opening rules, it is the free opening. */
+  opening: OpeningRule;
 }
 
 /** A side's clocks in seconds: what is left of the match clock and of the move clock. */
@@ -50,6 +52,8 @@ export interface SavedMatch {
   clocks: [white: SavedClock, black: SavedClock];
   /** Seconds the match had been played. */
   elapsed: number;
+  /** The opening's colour choice is not yet made (present only then). */
+  open?: true;
 }
 
 const whole = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
@@ -72,6 +76,7 @@ function settingsOf(v: unknown, dim: Dimension): SavedSettings | null {
     finite(s.totalTime) && s.totalTime >= totalTime.min &&
     finite(s.stepTime) && s.stepTime >= stepTime.min &&
     typeof s.mistake === 'boolean' &&
+    (s.opening === undefined || OPENING_RULES.includes(s.opening as OpeningRule)) &&
     // a match kept when there were three levels plays on at the level of five nearest its own
     (s.levels === STORED_LEVELS ? LEVELS.includes(s.level as Level) : s.level === 1 || s.level === 2 || s.level === 3);
   if (!ok) return null;
@@ -86,6 +91,7 @@ function settingsOf(v: unknown, dim: Dimension): SavedSettings | null {
     stepTime: s.stepTime as number,
     mistake: s.mistake as boolean,
     level: s.levels === STORED_LEVELS ? (s.level as Level) : levelFromThree(s.level),
+    opening: openingOf(s.opening),
   };
 }
 
@@ -119,12 +125,14 @@ export function parseSavedMatch(value: unknown, dim: Dimension, mode: Mode): Sav
   const settings = settingsOf(value.settings, dim);
   if (!settings) return null;
   const moves = movesOf(value.moves, dim, settings);
-  const { first, hints, undos, clocks, elapsed } = value;
+  const { first, hints, undos, clocks, elapsed, open } = value;
   const firstOk = mode === 'one' ? typeof first === 'boolean' : first === null;
   if (!moves || !firstOk || !pairOf(hints, count) || !pairOf(undos, count)) return null;
   if (!Array.isArray(clocks) || clocks.length !== 2 || !clocks.every((c) => clockOf(c, settings))) return null;
   if (!finite(elapsed) || elapsed < 0) return null;
-  return {
+  // the choice is made once the opening's stones are down, never later
+  if (open !== undefined && (open !== true || moves.length > openingStones(settings.opening))) return null;
+  const match: SavedMatch = {
     settings,
     first: first as boolean | null,
     moves,
@@ -133,6 +141,8 @@ export function parseSavedMatch(value: unknown, dim: Dimension, mode: Mode): Sav
     clocks: [[...clocks[0]] as SavedClock, [...clocks[1]] as SavedClock],
     elapsed,
   };
+  if (open) match.open = true;
+  return match;
 }
 
 /** The screen's kept match, or null. A text that is not one is moved to the backup key. */

@@ -172,7 +172,21 @@ describe('defaults by reader', () => {
       setItem: () => {},
       removeItem: () => {},
     });
-    expect(readMatchSettings(2)).toEqual({ N: 5, cols: 19, rows: 19, place: 0, totalTime: 300, stepTime: 30, mistake: true, level: 1, showNumbers: false });
+    expect(readMatchSettings(2)).toEqual({ N: 5, cols: 19, rows: 19, place: 0, totalTime: 300, stepTime: 30, mistake: true, level: 1, opening: 'free', showNumbers: false });
+  });
+});
+
+describe('the opening rule', () => {
+  test.each([
+    ['absent', '{}', 'free'],
+    ['swap', '{"opening":"swap"}', 'swap'],
+    ['swap after three', '{"opening":"swap3"}', 'swap3'],
+    ['unknown', '{"opening":"renju"}', 'free'],
+    ['of the wrong type', '{"opening":3}', 'free'],
+  ])('%s reads as %s on the menu and every match screen', (_what, stored, opening) => {
+    withStore({ [KEY_GAME]: stored });
+    expect(readMenuSettings(0).game.opening).toBe(opening);
+    for (const D of [2, 3, 4] as const) expect(readMatchSettings(D).opening).toBe(opening);
   });
 });
 
@@ -196,7 +210,7 @@ describe('the computer level', () => {
   test('the menu stores it back after the clocks', () => {
     const s = withStore({ [KEY_GAME]: '{"level":3}' });
     writeGameSettings(readMenuSettings(1).game);
-    expect(s.getItem(KEY_GAME)).toMatch(/"stepTime":30,"level":5,"levels":5}$/);
+    expect(s.getItem(KEY_GAME)).toMatch(/"stepTime":30,"level":5,"levels":5,"opening":"free"}$/);
     // written once on the ladder of five, it reads the same again
     expect(readMenuSettings(1).game.level).toBe(5);
   });
@@ -207,7 +221,7 @@ describe('writers', () => {
     const s = withStore();
     const { game, personal, music } = readMenuSettings(0);
     expect([writeGameSettings(game), writePersonalSettings(personal), writeMusicSettings(music)]).toEqual([true, true, true]);
-    expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1,"levels":5}');
+    expect(s.getItem(KEY_GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1,"levels":5,"opening":"free"}');
     expect(s.getItem(KEY_PERSONAL)).toBe('{"skybox":true,"moon":true,"border":true,"mistake":false,"showNumbers":false}');
     expect(s.getItem(KEY_MUSIC)).toBe('{"bgm":"piano","effect":"voice"}');
   });

@@ -8,7 +8,7 @@
  * back field by field and never reaches a screen.
  */
 import { readText, writeText } from '../platform/store';
-import { levelFromThree, levelOf, type Level } from '../core/types';
+import { levelFromThree, levelOf, openingOf, type Level, type OpeningRule } from '../core/types';
 import { tidyName } from '../core/online';
 import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_ONLINE_NAME, KEY_PERSONAL, parseJson, readObject, writeObject, type JsonObject } from './storage';
 
@@ -24,6 +24,8 @@ export interface GameSettings {
   stepTime: number;
   /** The computer's strength on the screens against it. */
   level: Level;
+  /** How every match opens, on every match screen. */
+  opening: OpeningRule;
 }
 
 export interface PersonalSettings {
@@ -57,6 +59,7 @@ export interface Match2DSettings {
   stepTime: number;
   mistake: boolean;
   level: Level;
+  opening: OpeningRule;
   showNumbers: boolean;
 }
 
@@ -72,6 +75,7 @@ export interface Match3DSettings {
   border: boolean;
   mistake: boolean;
   level: Level;
+  opening: OpeningRule;
   showNumbers: boolean;
 }
 
@@ -262,6 +266,7 @@ export function readMenuSettings(device: 0 | 1): MenuSettings {
       totalTime: seconds(g, 'totalTime', d.totalTime),
       stepTime: seconds(g, 'stepTime', d.stepTime),
       level: storedLevel(g),
+      opening: openingOf(g.opening),
     },
     personal: {
       skybox: bool(p, 'skybox', d.skybox),
@@ -293,6 +298,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
       stepTime: seconds(g, 'stepTime', d.stepTime),
       mistake: bool(p, 'mistake', d.mistake),
       level: storedLevel(g),
+      opening: openingOf(g.opening),
       showNumbers: bool(p, 'showNumbers', absent(false)),
     };
   }
@@ -309,6 +315,7 @@ export function readMatchSettings(D: 2 | 3 | 4): Match2DSettings | Match3DSettin
     border: bool(p, 'border', d.border),
     mistake: bool(p, 'mistake', d.mistake),
     level: storedLevel(g),
+    opening: openingOf(g.opening),
     showNumbers: bool(p, 'showNumbers', absent(false)),
   };
   if (D === 3) return settings;
@@ -340,6 +347,7 @@ export function writeGameSettings(g: GameSettings): boolean {
     stepTime: g.stepTime,
     level: g.level,
     levels: STORED_LEVELS,
+    opening: g.opening,
   });
 }
 

@@ -1,40 +1,7 @@
 import { expect, test } from 'vitest';
-import { Engine } from '../../src/engine';
-import type { EngineReply, EngineRequest } from '../../src/engine';
+import { queuedEngine, seeded } from './realEngine';
 import { createController, type Cell, type ControllerPorts, type FirstChoice } from '../../src/match/controller';
 import { createEngineReferee } from '../../src/match/engineReferee';
-
-/** The real engine behind an ordered queue, as the worker would run it. */
-function queuedEngine(random: () => number) {
-  const queue: EngineRequest[] = [];
-  let listener: ((r: EngineReply) => void) | undefined;
-  const engine = new Engine((r) => listener?.(r), random);
-  return {
-    port: {
-      send: (r: EngineRequest) => void queue.push(structuredClone(r)),
-      onReply: (fn: (r: EngineReply) => void) => {
-        listener = fn;
-        return () => (listener = undefined);
-      },
-      terminate: () => (listener = undefined),
-    },
-    flush() {
-      while (queue.length) engine.handle(queue.shift());
-    },
-    /** Handles the oldest request alone. */
-    step() {
-      engine.handle(queue.shift());
-    },
-  };
-}
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function match(mode: 'one' | 'two', choice: FirstChoice = 'first', mistake = false) {
   const stones = new Map<string, number>();

@@ -117,7 +117,7 @@ describe('reading the settings', () => {
     expect(panel.controls.place.get()).toBe('0');
     expect(panel.controls.mistake.get()).toBe(mistake);
     expect([panel.controls.bgm.get(), panel.controls.effect.get(), panel.controls.language.get()]).toEqual(['piano', 'voice', 'en-US']);
-    expect(store.getItem(GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1,"levels":5}');
+    expect(store.getItem(GAME)).toBe('{"D":2,"N":5,"cols":19,"rows":19,"depth":10,"width":10,"place":0,"totalTime":300,"stepTime":30,"level":1,"levels":5,"opening":"free"}');
     expect(store.getItem(PERSONAL)).toBe(`{"skybox":true,"moon":true,"border":true,"mistake":${mistake},"showNumbers":false}`);
     expect(json(store, MUSIC)).toEqual({ bgm: 'piano', effect: 'voice' });
     expect(store.getItem(LANGUAGE)).toBe('en-US');
@@ -306,6 +306,14 @@ describe('Save and Cancel', () => {
     const ratings = [...panel.el.querySelectorAll('.level-rating')].map((r) => [...r.children].map((c) => c.textContent));
     expect(ratings.map((r) => r[0])).toEqual(['入门', '初级', '进阶', '高手', '大师']);
     expect(ratings[0]).toEqual(['入门', '约', '1000', '积分']);
+  });
+
+  test('the opening row: the stored rule shows and the chosen one is stored', () => {
+    const { panel, store } = setup({ stored: { [GAME]: '{"opening":"swap"}' } });
+    expect(panel.controls.opening.get()).toBe('swap');
+    fake(panel.controls.opening).choose('swap3');
+    panel.save();
+    expect(json(store, GAME).opening).toBe('swap3');
   });
 
   test('Cancel stores nothing, and reopening shows the values saved before', () => {
