@@ -18,6 +18,7 @@ import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../me
 import { preparePanel, showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
 import { createRecordsPanel } from '../menu/recordsPanel';
+import { readRating } from '../store/rating';
 import { clearHistory, deleteGame, readHistory } from '../store/history';
 import { ALL, createHistoryPanel, SCREEN_CHOICES } from '../menu/historyPanel';
 import { readMenuSettings, readOnlineName, writeOnlineName } from '../store/settings';
@@ -77,7 +78,7 @@ function start(): void {
     music: musicTestPort(music, startBgm),
     restart: () => restartApp(),
   });
-  const recordsPanel = createRecordsPanel({ levels: createSegment(LEVELS, '1'), recordOf: (level) => readGameRecord(level) });
+  const recordsPanel = createRecordsPanel({ levels: createSegment(LEVELS, '1'), recordOf: (level) => readGameRecord(level), rating: readRating });
   const onlinePanel = createOnlinePanel({
     seat: createSegment(SEATS, 'black'),
     readName: readOnlineName,

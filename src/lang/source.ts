@@ -257,6 +257,8 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["指电脑的棋力：入门只看一步，初级浅算几步，进阶能看穿双重威胁，高手会算杀，大师算杀并深算", "The Computer's Strength: Beginner Looks One Stone Ahead, Elementary Reads a Few Stones, Advanced Sees Double Threats Coming, Expert Searches for Forced Wins, Master Searches for Forced Wins and Reads Deep"],
   ["约", "About"],
   ["积分", "Points"],
+  ["你的棋力", "Your Strength"],
+  ["局", "Matches"],
   // Opening rules
   ["开局规则", "Opening"],
   ["自由", "Free"],

@@ -12,7 +12,7 @@ import { colourOf, otherColour, sideOf } from '../core/colour';
 import type { AnalysisLine, EngineReply, EngineRequest, Step, WinLine } from '../core/protocol';
 import { OUTCOME_ICON, OUTCOME_TITLE, Outcome, outcomeOf, resultText, stonesOf, type MatchResult, type RefereeEvent, type Stone } from './referee';
 import type { Controller, ControllerPorts, Game, MatchPoint } from './ports';
-import { FAIL_MUSIC, WIN_MUSIC, clockWords, cursorWords, endBody, spokenCell, stoneWords } from './words';
+import { FAIL_MUSIC, WIN_MUSIC, clockWords, cursorWords, endBody, ratingWords, spokenCell, stoneWords } from './words';
 import { formatStep, formatTotal } from './clock';
 import type { BoardNote } from '../core/boardApi';
 
@@ -135,6 +135,10 @@ export function createController(ports: ControllerPorts): Controller {
     clocks.stop();
     tools.enableReplay();
     game.winner = result.winner === 0 ? null : sideOf(result.winner);
+    const won = outcome === Outcome.Won;
+    // a won or lost match moves the person's strength estimate, which the dialog then shows
+    const rating = outcome !== Outcome.Over && mine !== null ? ports.records?.countEnd(mine === 2, won) : undefined;
+    if (typeof rating === 'number') body.push(ratingWords(rating));
     const title = OUTCOME_TITLE[outcome];
     ui.endDialog(title, OUTCOME_ICON[outcome], body);
     // the deciding stone is said with the result, or the result would replace it before it is heard
@@ -142,9 +146,7 @@ export function createController(ports: ControllerPorts): Controller {
     const decidingStone = last && lastSaid === last ? [...stoneWords(last.cell, last.colour), '。'] : [];
     ui.announce?.([...decidingStone, title, ' ', ...body[0]]);
     if (outcome !== Outcome.Over) {
-      const won = outcome === Outcome.Won;
       board.showEndText?.(won);
-      if (mine !== null) ports.records?.countEnd(mine === 2, won);
       sound.stopEndMusic();
       sound.playEndMusic(won ? WIN_MUSIC : FAIL_MUSIC);
     }

@@ -64,7 +64,8 @@ export interface SoundPort {
 export interface RecordsPort {
   /** A match against the computer has begun; `personFirst` picks the first-player node. */
   countStart(personFirst: boolean): void;
-  countEnd(personFirst: boolean, won: boolean): void;
+  /** Returns the person's strength estimate after this result, where one is kept. */
+  countEnd(personFirst: boolean, won: boolean): number | void;
 }
 
 /** Where a match stands, to be kept while it runs and taken up again later. */

@@ -23,6 +23,9 @@ export function endBody(text: string, seconds: number, steps: number, used?: { h
   return body;
 }
 
+/** The person's strength estimate against the computer, to tens as the levels' are: "你的棋力：约 1230 积分". */
+export const ratingWords = (rating: number): (string | number)[] => ['你的棋力', '：', '约', ' ', Math.round(rating / 10) * 10, ' ', '积分'];
+
 /** The end dialog's first line for a result the room decided; `seat` is the reader's colour, null for a watcher. */
 export const onlineEndText = (winner: 0 | ColourCode, reason: EndReason, seat: ColourCode | null): string =>
   resultText({ winner, reason }, seat);

@@ -149,6 +149,22 @@ function headerRow(): HTMLTableSectionElement {
 export interface RecordsPanelDeps {
   levels: Control<string>;
   recordOf(level: Level): GameRecord;
+  /** The person's strength estimate and the won and lost matches behind it. */
+  rating?(): { rating: number; games: number };
+}
+
+/** "你的棋力：约 1230 积分（12 局）", each word its own element so each translates whole; empty before any result. */
+function showRating(line: HTMLElement, rating: { rating: number; games: number } | undefined): void {
+  line.hidden = !rating || rating.games === 0;
+  if (!rating || line.hidden) return line.replaceChildren();
+  const words = ['你的棋力', '：', '约', ' ', String(Math.round(rating.rating / 10) * 10), ' ', '积分', '（', String(rating.games), ' ', '局', '）'];
+  line.replaceChildren(
+    ...words.map((word) => {
+      const span = document.createElement('span');
+      span.textContent = word;
+      return span;
+    }),
+  );
 }
 
 export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
@@ -159,6 +175,10 @@ export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
     choice.append(deps.levels.el);
     inner.append(choice);
   }
+  const ratingLine = document.createElement('p');
+  ratingLine.className = 'records-rating';
+  ratingLine.hidden = true;
+  inner.append(ratingLine);
 
   const bodies = new Map<DimensionKey, HTMLTableSectionElement>();
   for (const { key, heading: text } of DIMENSIONS) {
@@ -188,6 +208,7 @@ export function createRecordsPanel(deps?: RecordsPanelDeps): RecordsPanel {
 
   const readRecord = (record: GameRecord): void => {
     for (const { key } of DIMENSIONS) renderRows(bodies.get(key)!, recordRows(record.children.get(key)));
+    showRating(ratingLine, deps?.rating?.());
   };
   deps?.levels.onChange((value) => readRecord(deps.recordOf(levelOf(Number(value)))));
 

@@ -11,6 +11,7 @@
 import type { Dimension } from '../core/types';
 import { readText, removeText, tryReadText, writeText } from '../platform/store';
 import { LEVEL_FROM_THREE, type Level } from '../core/types';
+import { countRating } from './rating';
 import { BACKUP_SLOTS, isPlainObject, keepAside, KEY_RECORD_LEVELS, parseJson, recordKeys } from './storage';
 
 export interface Counters {
@@ -284,8 +285,8 @@ export interface MatchRecords {
   readonly record: GameRecord;
   /** The person has chosen who moves first: total grows and the tree is saved. */
   countStart(personFirst: boolean): void;
-  /** The match ended with the person's win or loss (draws count nothing). */
-  countEnd(personFirst: boolean, won: boolean): void;
+  /** The match ended with the person's win or loss (draws count nothing); returns the person's new strength estimate. */
+  countEnd(personFirst: boolean, won: boolean): number;
 }
 
 /**
@@ -304,6 +305,9 @@ export function matchRecords(place: RecordPlace, level: Level = 1): MatchRecords
       return record;
     },
     countStart: (personFirst) => count(personFirst, 'total'),
-    countEnd: (personFirst, won) => count(personFirst, won ? 'win' : 'fail'),
+    countEnd(personFirst, won) {
+      count(personFirst, won ? 'win' : 'fail');
+      return countRating(level, won).rating;
+    },
   };
 }

@@ -59,9 +59,10 @@ describe('the kept match of a screen', () => {
   });
 
   test('a match kept before there were opening rules opens freely', () => {
-    const m = match() as SavedMatch & { settings: Record<string, unknown> };
-    delete m.settings.opening;
-    withStore({ [KEY]: JSON.stringify(m) });
+    const m = match();
+    const settings: Record<string, unknown> = { ...m.settings };
+    delete settings.opening;
+    withStore({ [KEY]: JSON.stringify({ ...m, settings }) });
     expect(readSavedMatch('one_3D', 3, 'one')?.settings.opening).toBe('free');
   });
 

@@ -162,9 +162,11 @@ describe('against the computer', () => {
     h.take();
     h.reply({ type: 'won', winner, steps: 9 });
     const calls = h.take();
-    expect(calls[2]).toMatch(new RegExp(`^end ${title} `));
+    // the result is counted before the dialog shows, which then has the person's estimate to show
+    const end = calls.findIndex((c) => c.startsWith('end '));
+    expect(calls[end]).toMatch(new RegExp(`^end ${title} `));
     expect(calls).toContain(`text ${outcome === 'win'}`);
-    expect(calls).toContain(`record end ${choice === 'first'} ${outcome === 'win'}`);
+    expect(calls.indexOf(`record end ${choice === 'first'} ${outcome === 'win'}`)).toBeLessThan(end);
     expect(calls.slice(-2)).toEqual(['music stop', `music ${music}`]);
   });
 

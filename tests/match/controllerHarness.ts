@@ -100,7 +100,7 @@ export function harness(
       mode === 'one'
         ? {
             countStart: (first) => calls.push(`record start ${first}`),
-            countEnd: (first, won) => calls.push(`record end ${first} ${won}`),
+            countEnd: (first, won) => void calls.push(`record end ${first} ${won}`),
           }
         : undefined,
     history: opts.history,

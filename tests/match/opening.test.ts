@@ -24,6 +24,7 @@ function match(options: { mode: 'one' | 'two'; opening: OpeningRule; first?: Fir
   const started: boolean[] = [];
   const ended: [boolean, boolean][] = [];
   const panels: string[] = [];
+  const dialogs: (string | number)[][][] = [];
   const turns: number[] = [];
   let closed = 0;
   const referee = createEngineReferee({
@@ -58,11 +59,14 @@ function match(options: { mode: 'one' | 'two'; opening: OpeningRule; first?: Fir
     tools: { reset: () => {}, onScores: () => {}, enableReplay: () => {} },
     ui: {
       toast: (text) => void toasts.push(text),
-      endDialog: () => {},
+      endDialog: (_title, _icon, lines) => void dialogs.push(lines),
       markPanels: (upper, lower) => void panels.push(`${upper}/${lower}`),
     },
     sound: { playEffect: () => {}, playEndMusic: () => {}, stopEndMusic: () => {} },
-    records: { countStart: (personFirst) => void started.push(personFirst), countEnd: (personFirst, won) => void ended.push([personFirst, won]) },
+    records: { countStart: (personFirst) => void started.push(personFirst), countEnd: (personFirst, won) => {
+        ended.push([personFirst, won]);
+        return 1234;
+      } },
   };
   const controller = createController(ports);
   if (options.resume) controller.resume(options.resume);
@@ -76,7 +80,7 @@ function match(options: { mode: 'one' | 'two'; opening: OpeningRule; first?: Fir
     controller.tap(() => free!);
     await flushAll(engine);
   };
-  return { engine, controller, stones, asked, toasts, started, ended, panels, turns, tap, closed: () => closed, start: () => flushAll(engine) };
+  return { engine, controller, stones, asked, toasts, started, ended, panels, turns, dialogs, tap, closed: () => closed, start: () => flushAll(engine) };
 }
 
 const colours = (m: { stones: { colour: ColourCode }[] }) => m.stones.map((s) => (s.colour === 2 ? 'B' : 'W')).join('');
@@ -154,6 +158,8 @@ describe('around the choice', () => {
     // the start is counted with the end, in the colour the person held
     expect(m.started).toEqual([false]);
     expect(m.ended).toEqual([[false, false]]);
+    // and the dialog shows the person's new estimate, to tens
+    expect(m.dialogs[0].at(-1)).toEqual(['你的棋力', '：', '约', ' ', 1230, ' ', '积分']);
   });
 
   test('a take-back never reaches the stones the colours were chosen over', async () => {

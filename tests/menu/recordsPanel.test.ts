@@ -113,4 +113,16 @@ describe('records table', () => {
     fake(levels).choose('3');
     expect(sizes()).toEqual(['19*19', '19*19']);
   });
+
+  test('the person\'s estimate stands over the tables once there is a result, in words that each translate', () => {
+    let rating = { rating: 1000, games: 0 };
+    const panel = createRecordsPanel({ levels: fakeKit().createSegment([], '1'), recordOf: () => played([]), rating: () => rating });
+    const line = panel.el.querySelector<HTMLElement>('.records-rating')!;
+    panel.showLevel(1);
+    expect(line.hidden).toBe(true);
+    rating = { rating: 1286.4, games: 12 };
+    panel.showLevel(1);
+    expect(line.hidden).toBe(false);
+    expect([...line.children].map((c) => c.textContent).join('')).toBe('你的棋力：约 1290 积分（12 局）');
+  });
 });
