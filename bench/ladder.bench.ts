@@ -17,6 +17,7 @@ import { availableParallelism } from 'node:os';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chosen, playGame, tuningLine, type GameResult, type GameSpec } from './match';
+import type { OpeningRule } from '../src/core/types';
 import { fitRatings, type PairResult } from './ratings';
 
 interface Board {
@@ -36,6 +37,18 @@ const PAIRS: [number, number][] = [
   [3, 2],
   [4, 3],
   [5, 4],
+];
+
+/** The boards the opening rules are measured on, in level-5 self-play. */
+const OPENING_BOARDS: (Board & { N: number })[] = [
+  { name: '15×15', extents: [15, 15], N: 5 },
+  { name: '10³', extents: [10, 10, 10], N: 5 },
+  { name: '6³ N 4', extents: [6, 6, 6], N: 4 },
+];
+const RULES: { rule: OpeningRule; name: string }[] = [
+  { rule: 'free', name: '自由' },
+  { rule: 'swap', name: '交换' },
+  { rule: 'swap3', name: '三手交换' },
 ];
 
 const CHILD = 'LADDER_CHILD';
@@ -68,11 +81,50 @@ function whole(variable: string): number | undefined {
 
 const percent = (score: number, games: number) => `${((100 * score) / games).toFixed(0)}% (${score}/${games})`;
 
+/**
+ * The first player's share under each opening rule: level 5 against itself,
+ * the first player being the one who lays the opening (black until a swap).
+ */
+async function openings(games: number, budget: number, nodes: number | undefined, threads: number): Promise<void> {
+  const boards = chosen(OPENING_BOARDS, 'LADDER_OPENING_BOARDS', (b) => b.name);
+  const planned: GameSpec[] = [];
+  const index: { board: Board; rule: OpeningRule }[] = [];
+  for (const board of boards)
+    for (const { rule } of RULES)
+      for (let g = 0; g < games; g++) {
+        planned.push({ extents: board.extents, N: board.N, black: 5, white: 5, budget, nodes, seed: 2000 + g, opening: rule });
+        index.push({ board, rule });
+      }
+  const results = await playAll(planned, threads);
+  console.log(`\nThe first player's share in level-5 self-play, ${games} games per rule and board (seeds 2000–${1999 + games}); draws count half; "swapped": the second player took black.`);
+  console.log('| board | rule | first player | swapped |');
+  console.log('|---|---|---|---|');
+  for (const board of boards)
+    for (const { rule, name } of RULES) {
+      let score = 0;
+      let swaps = 0;
+      let count = 0;
+      index.forEach((x, n) => {
+        if (x.board !== board || x.rule !== rule) return;
+        const { winner, swapped } = results[n];
+        // the first player holds black unless the choice swapped the colours
+        const first = swapped ? 1 : 2;
+        score += winner === 0 ? 0.5 : winner === first ? 1 : 0;
+        swaps += swapped ? 1 : 0;
+        count++;
+      });
+      console.log(`| ${board.name} | ${name} | ${percent(score, count)} | ${swaps}/${count} |`);
+    }
+}
+
 export default async function ladder(): Promise<void> {
   const games = whole('LADDER_GAMES') ?? 50;
   const budget = whole('LADDER_BUDGET') ?? 1000;
   const nodes = whole('LADDER_NODES');
   const threads = whole('LADDER_THREADS') ?? Math.max(1, Math.min(8, availableParallelism() - 2));
+  // LADDER_OPENING_GAMES=N measures the opening rules alone
+  const openingGames = whole('LADDER_OPENING_GAMES');
+  if (openingGames !== undefined) return openings(openingGames, budget, nodes, threads);
   const boards = chosen(BOARDS, 'LADDER_BOARDS', (b) => b.name);
   const pairs = chosen(PAIRS, 'LADDER_PAIRS', ([a, b]) => `${a}-${b}`);
 

@@ -6,6 +6,7 @@
 import { Engine } from '../src/engine/engine';
 import { withOverrides } from '../src/engine/tuning';
 import type { EngineReply, Position } from '../src/core/protocol';
+import { openingStones, type OpeningRule } from '../src/core/types';
 
 /**
  * The profiles the benchmarks' searches use: the game's own with the
@@ -29,6 +30,13 @@ export interface GameSpec {
   budget: number;
   nodes?: number;
   seed: number;
+  /**
+   * How the game opens, as on the screens: under "swap" black's player lays a
+   * balancing first stone, under "swap3" two random opening stones and a
+   * balancing third; then white's player takes the colour its search
+   * favours, and the two players exchange colours if that is black.
+   */
+  opening?: OpeningRule;
 }
 
 export interface GameResult {
@@ -37,6 +45,8 @@ export interface GameResult {
   /** thinking time of each move, per level */
   times: Record<number, number[]>;
   moves: number;
+  /** the opening's choice made white's player take black */
+  swapped: boolean;
 }
 
 /** Small seeded uniform source in [0, 1) (mulberry32), shared by the benchmarks. */
@@ -77,9 +87,11 @@ export function playGame(game: GameSpec): GameResult {
       } else if (r.type === 'gameOver') over = true;
     }
   };
-  // two opening stones near the centre, black then white
+  const rule = game.opening ?? 'free';
+  const opening = openingStones(rule);
+  // two opening stones near the centre, black then white (the free opening and swap after three)
   const taken = new Set<string>();
-  for (let n = 0; n < 2; n++) {
+  for (let n = 0; n < (rule === 'swap' ? 0 : 2); n++) {
     let pos: Position;
     do pos = game.extents.map((e) => Math.max(0, Math.min(e - 1, Math.floor(e / 2) - 1 + Math.floor(rnd() * 3))));
     while (taken.has(String(pos)));
@@ -89,14 +101,29 @@ export function playGame(game: GameSpec): GameResult {
   }
   const times: Record<number, number[]> = {};
   const cells = game.extents.reduce((a, b) => a * b, 1);
-  let side: 1 | 2 = 2;
-  let moves = 2;
+  let moves = taken.size;
+  let side: 1 | 2 = moves % 2 === 0 ? 2 : 1;
+  /** who plays each colour, white first: the players exchange them if the choice says so */
+  let players = [0, 1];
+  const levels = [game.white, game.black];
+  let swapped = false;
   while (!over && moves < cells) {
-    const mover = engines[side - 1];
-    const level = side === 2 ? game.black : game.white;
+    if (opening > 0 && moves === opening && !swapped) {
+      // white's player chooses: white is to move, so a value below zero is black's
+      replies = [];
+      engines[players[0]].handle({ type: 'hint', side: 1 });
+      const hint = replies.find((r) => r.type === 'hint');
+      if (hint?.type === 'hint' && hint.value < 0) {
+        players = [1, 0];
+        swapped = true;
+      }
+    }
+    const player = players[side - 1];
+    const mover = engines[player];
+    const level = levels[player];
     replies = [];
     const t = performance.now();
-    mover.handle({ type: 'computer', side });
+    mover.handle({ type: 'computer', side, ...(opening > 0 && moves === opening - 1 ? { balance: true } : {}) });
     (times[level] ??= []).push(performance.now() - t);
     const reply = replies.find((r) => r.type === 'computer');
     if (!reply || reply.type !== 'computer') break;
@@ -106,11 +133,11 @@ export function playGame(game: GameSpec): GameResult {
         over = true;
       } else if (r.type === 'gameOver') over = true;
     }
-    tell(reply.pos, engines[2 - side]);
+    tell(reply.pos, engines[1 - player]);
     moves++;
     side = side === 2 ? 1 : 2;
   }
-  return { winner, times, moves };
+  return { winner, times, moves, swapped };
 }
 
 /** A name as typed on a command line: "10^3" for "10³", "15x15" for "15×15", "6^3n4" for "6³ N 4". */

@@ -73,6 +73,12 @@ export interface PlayRequest {
 export interface ComputerRequest {
   type: 'computer';
   side: ColourCode;
+  /**
+   * The last stone of an opening after which the other player chooses a
+   * colour: the stone is chosen to leave the position as near even as the
+   * strongest search can tell, so that neither colour is the better choice.
+   */
+  balance?: boolean;
 }
 
 export interface PiecesRequest {

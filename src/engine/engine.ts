@@ -45,6 +45,29 @@ function samePosition(a: Position, b: Position): boolean {
   return a.length === b.length && a.every((x, n) => x === b[n]);
 }
 
+/** How much further from even than the nearest a balancing stone may leave the position (a search value; an open three is worth several hundred). */
+const BALANCE_MARGIN = 40;
+
+/**
+ * Where a balancing stone is looked for: the board's diagonal from a corner
+ * to the centre and the line from the middle of an edge to it, a stone's
+ * strength running from weakest to strongest along both.
+ */
+export function openingCells(extents: readonly number[]): number[][] {
+  const centre = extents.map((e) => Math.floor((e - 1) / 2));
+  const reach = Math.max(...centre);
+  const seen = new Set<string>();
+  const cells: number[][] = [];
+  for (let t = 0; t <= reach; t++) {
+    for (const pos of [centre.map((c) => Math.min(t, c)), centre.map((c, a) => (a === 0 ? Math.min(t, c) : c))]) {
+      if (seen.has(String(pos))) continue;
+      seen.add(String(pos));
+      cells.push(pos);
+    }
+  }
+  return cells;
+}
+
 /**
  * The engine thread's message handling: one board store per match, the turn,
  * and the pending tap of the two-tap confirmation. `handle` never throws on
@@ -82,7 +105,7 @@ export class Engine {
       case 'play':
         return this.tap(fields);
       case 'computer':
-        return this.computer(fields.side);
+        return fields.balance === true ? this.balanced(fields.side) : this.computer(fields.side);
       case 'pieces':
         return this.post({ type: 'pieces', pieces: this.grid() });
       case 'review':
@@ -143,6 +166,39 @@ export class Engine {
     const { pos, value } = this.level === 1 ? pieces.play(side, this.random) : this.search(pieces, side, this.level, this.random);
     if (!pos) return;
     this.post({ type: 'computer', pos: [...pos], value });
+    pieces.addStep(pos, side);
+    this.turn = otherColour(this.turn);
+    this.afterStone(pieces);
+  }
+
+  /**
+   * The opening's last stone before the other player chooses a colour: of a
+   * few cells from the corner and the edge toward the centre, the one after
+   * which the strongest search values the position nearest even, picked by
+   * the random source among those within a small margin of the nearest so
+   * that openings vary. Each cell's search gets its share of the allowance.
+   */
+  private balanced(side: unknown): void {
+    const pieces = this.pieces;
+    if (!pieces || pieces.winner !== 'undecided' || (side !== 1 && side !== 2)) return;
+    const cells = openingCells(pieces.extents).filter((pos) => pieces.get(pos) === 0);
+    if (pieces.N < 3 || cells.length === 0) return this.computer(side);
+    const share: SearchLimits = {
+      budget: this.limits.budget / cells.length,
+      nodes: this.limits.nodes === undefined ? undefined : Math.max(1, Math.floor(this.limits.nodes / cells.length)),
+    };
+    const searcher = (this.searcher ??= new Searcher({ extents: pieces.extents, D: pieces.D, N: pieces.N }, this.tuning(pieces.D)));
+    const gaps = cells.map((pos) => {
+      pieces.addStep(pos, side);
+      searcher.sync(pieces.steps);
+      const value = searcher.choose(otherColour(side), 5, share, null)?.value ?? 0;
+      pieces.removeStep();
+      return Math.abs(value);
+    });
+    const nearest = Math.min(...gaps);
+    const close = cells.filter((_, n) => gaps[n] <= nearest + BALANCE_MARGIN);
+    const pos = close[Math.min(close.length - 1, Math.floor(this.random() * close.length))];
+    this.post({ type: 'computer', pos: [...pos], value: -gaps[cells.indexOf(pos)] });
     pieces.addStep(pos, side);
     this.turn = otherColour(this.turn);
     this.afterStone(pieces);

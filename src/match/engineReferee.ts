@@ -144,9 +144,18 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
   /** The second player chooses a colour: white's holder until now. */
   function choose(): void {
     if (computer && person === 2) {
-      // the computer takes the side its own estimate favours (index 1 is black's)
-      const black = estimate ? estimate.scores[1] >= estimate.scores[0] : true;
-      return settle(black);
+      // the computer takes the side its own search favours: white is to move, so a value below zero is black's
+      choosing = true;
+      const shown = { close: () => {} };
+      dialog = shown;
+      void (line ? line.reply({ type: 'hint', side: 1 }, 'hint') : Promise.resolve(null)).then((reply) => {
+        if (dialog !== shown) return;
+        dialog = undefined;
+        choosing = false;
+        const black = reply ? reply.value < 0 : (estimate?.scores[1] ?? 0) >= (estimate?.scores[0] ?? 0);
+        if (!decided) settle(black);
+      });
+      return;
     }
     if (!options.chooseColour) return settle(false);
     choosing = true;
@@ -177,7 +186,9 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
     if (!computer || person === null || decided || thinking) return;
     const colour = toMove();
     let late = false;
-    thinking = ask({ type: 'computer', side: colour }, (reply) => {
+    // the opening's last stone before the person chooses is laid to leave no side the better
+    const balance = !chosen && opening > 0 && count === opening - 1;
+    thinking = ask({ type: 'computer', side: colour, ...(balance ? { balance } : {}) }, (reply) => {
       if (reply.type === 'computer') {
         thinking = undefined;
         // The match ran out of time before this stone came: the engine has

@@ -30,7 +30,8 @@ function match(options: { mode: 'one' | 'two'; opening: OpeningRule; first?: Fir
   const referee = createEngineReferee({
     dim: 2,
     settings: { N: 5, cols: 9, rows: 9, depth: 1, width: 1, mistake: false },
-    startEngine: () => engine.port,
+    // searches held to a count of stones: the same games on any machine, and quick
+    startEngine: () => ({ ...engine.port, send: (r) => engine.port.send(r.type === 'init' ? { ...r, nodes: 1500 } : r) }),
     computer:
       options.mode === 'one'
         ? { chooseFirst: () => ({ choice: Promise.resolve(options.first ?? 'first'), close: () => {} }), random: () => 0 }
