@@ -22,6 +22,7 @@ import { readRating } from '../store/rating';
 import { clearHistory, deleteGame, readHistory } from '../store/history';
 import { ALL, createHistoryPanel, SCREEN_CHOICES } from '../menu/historyPanel';
 import { readMenuSettings, readOnlineName, writeOnlineName } from '../store/settings';
+import { tellStoreFull } from './storeNotice';
 import { createOnlinePanel } from '../menu/onlinePanel';
 import { serverAddress, serverReachable } from '../online/server';
 import { LEVELS, createSettingsPanel } from '../menu/settingsPanel';
@@ -53,6 +54,7 @@ async function shareGame(link: string, text: string): Promise<void> {
 
 function start(): void {
   const music = startMusic();
+  tellStoreFull();
   initLanguage();
   // lets the style sheet space letters per script
   document.documentElement.lang = LANG_TYPE;

@@ -377,4 +377,10 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["棋谱或链接", "Game Text or Link"],
   ["导入", "Open"],
   ["无法读取此棋谱", "This Game cannot be Read"],
+  ["存储空间已满：本局棋未能保存", "Storage is Full: this Game could not be Kept"],
+  ["存储空间已满：战绩未能保存", "Storage is Full: the Record could not be Saved"],
+  ["存储空间已满：设置未能保存", "Storage is Full: the Settings could not be Saved"],
+  ["存储空间已满：本局未能存入对局历史", "Storage is Full: this Game could not be Added to the History"],
+  ["存储空间已满：已删去最早的对局历史", "Storage is Full: the Oldest Games of the History were Removed"],
+  ["这局棋正在另一个页面进行", "This Game is being Played in Another Tab"],
 ];

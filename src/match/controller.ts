@@ -128,7 +128,6 @@ export function createController(ports: ControllerPorts): Controller {
     const outcome = outcomeOf(result, mine);
     const body = endBody(resultText(result, mine), seconds, game.steps, game);
     ports.saves?.clear();
-    ports.history?.keep({ moves: moves.map((m) => [...m.cell]), result, seconds: Math.max(0, seconds), mine });
     // a match decided before its colours were chosen counts in the colour it ended in
     if (mine !== null && !counted && outcome !== Outcome.Over) ports.records?.countStart(mine === 2);
     counted = true;
@@ -150,6 +149,8 @@ export function createController(ports: ControllerPorts): Controller {
       sound.stopEndMusic();
       sound.playEndMusic(won ? WIN_MUSIC : FAIL_MUSIC);
     }
+    // after the records: in a full store the history gives way to them, not they to it
+    ports.history?.keep({ moves: moves.map((m) => [...m.cell]), result, seconds: Math.max(0, seconds), mine });
     // the match is decided now: the hint and take-back buttons go off
     changed();
   }

@@ -58,15 +58,30 @@ export function tryReadText(key: string): string | null | undefined {
   }
 }
 
-/** Write a text; a failing write (storage full, private mode) is logged and reported as false. */
-export function writeText(key: string, value: string): boolean {
+/** What a write came to: written, refused for want of room, or failed otherwise. */
+export type WriteResult = 'written' | 'full' | 'failed';
+
+/** A store out of room throws a quota error, named differently by different browsers. */
+function isQuotaError(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, code } = err as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+}
+
+/** Write a text, telling a full store from another failure; a refused write leaves the text stored before in place. */
+export function writeResult(key: string, value: string): WriteResult {
   try {
     store().setItem(key, value);
-    return true;
+    return 'written';
   } catch (err) {
     console.error(`storage write failed for ${key}:`, err);
-    return false;
+    return isQuotaError(err) ? 'full' : 'failed';
   }
+}
+
+/** Write a text; a failing write (storage full, private mode) is logged and reported as false. */
+export function writeText(key: string, value: string): boolean {
+  return writeResult(key, value) === 'written';
 }
 
 /** Remove a key; a failing store is logged and reported as false. */

@@ -91,10 +91,11 @@ function report(what: string): (err: unknown) => void {
 }
 
 /** A toast message, shown for `ms` milliseconds. */
-export function toast(text: string, ms = 2000): void {
+/** `position` top: for a word that must not be hidden by the screen's own toasts at the bottom. */
+export function toast(text: string, ms = 2000, position: 'top' | 'bottom' = 'bottom'): void {
   ensureKit();
   toastController
-    .create({ message: uiText(text), duration: ms, position: 'bottom', cssClass: 'ui-toast' })
+    .create({ message: uiText(text), duration: ms, position, cssClass: 'ui-toast' })
     .then((el) => {
       const untrack = track(el, () => (el.message = uiText(text)));
       void el.onDidDismiss().then(untrack);

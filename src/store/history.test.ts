@@ -1,9 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { GameRecord } from '../core/gameRecord';
 import { memoryStore } from '../platform/store';
-import { useTestStore } from '../../tests/storeFixture';
+import { fullStore, useTestStore } from '../../tests/storeFixture';
+import { countRecord, parseGameRecord, saveGameRecord } from './records';
+import { readMenuSettings, writeGameSettings } from './settings';
 import { clearHistory, deleteGame, HISTORY_MAX, keepGame, readHistory } from './history';
-import { KEY_HISTORY, KEY_HISTORY_BACKUP } from './storage';
+import { KEY_GAME, KEY_HISTORY, KEY_HISTORY_BACKUP, KEY_RECORD, onStoreFull, type Unkept } from './storage';
 
 const { use, withStore } = useTestStore({ quiet: true });
 
@@ -141,5 +143,59 @@ describe('an unreadable history', () => {
       removeItem: () => {},
     });
     expect(keepGame(game(1))).toBe(false);
+  });
+});
+
+describe('a full store', () => {
+  const FILLER = 'filler';
+  /** A store with room for the history of `games` games besides a filler text, full with it. */
+  const fullWith = (games: number, initial: Record<string, string> = {}) => {
+    const history = JSON.stringify(Array.from({ length: games }, (_, n) => game(1000 - n)));
+    const rest = Object.entries(initial).reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+    const filler = 'f'.repeat(20_000);
+    return use(fullStore(KEY_HISTORY.length + history.length + FILLER.length + filler.length + rest, { ...initial, [FILLER]: filler, [KEY_HISTORY]: history }));
+  };
+  const hear = () => {
+    const told: Unkept[] = [];
+    const unbind = onStoreFull((what) => told.push(what));
+    return { told, unbind };
+  };
+
+  test('the history gives up its oldest games for a new one, says so once, and keeps the newest', () => {
+    fullWith(8);
+    const { told, unbind } = hear();
+    expect(keepGame(game(2000))).toBe(true);
+    expect(keepGame(game(2001))).toBe(true);
+    unbind();
+    const kept = dates();
+    expect(kept.slice(0, 3)).toEqual([2001, 2000, 1000]);
+    expect(kept.length).toBeLessThan(10);
+    expect(told).toEqual(['oldGames']);
+  });
+
+  test.each([
+    ['the records', () => saveGameRecord(countRecord({ children: new Map() }, { D: 2, N: 5, sizeText: '15*15' }, '1', 'total')), KEY_RECORD],
+    ['the game settings', () => writeGameSettings(readMenuSettings(0).game), KEY_GAME],
+  ])('%s come before the history: it gives way, newest games kept', (_what, write, key) => {
+    const s = fullWith(8);
+    const { told, unbind } = hear();
+    expect(write()).toBe(true);
+    unbind();
+    expect(s.getItem(key)).not.toBeNull();
+    expect(dates()[0]).toBe(1000);
+    expect(dates().length).toBeLessThan(8);
+    expect(told).toEqual(['oldGames']);
+  });
+
+  test('with no history to give up, the records are refused whole, the stored tree stays, and the player is told', () => {
+    const tree = '{"two":{"win":0,"fail":0,"total":1}}';
+    const s = fullWith(0, { [KEY_RECORD]: tree });
+    s.removeItem(KEY_HISTORY);
+    const { told, unbind } = hear();
+    const record = parseGameRecord(tree).record;
+    expect(saveGameRecord(countRecord(record, { D: 3, N: 4, sizeText: '10*10*10' }, '0', 'total'))).toBe(false);
+    unbind();
+    expect(s.getItem(KEY_RECORD)).toBe(tree);
+    expect(told).toEqual(['records']);
   });
 });

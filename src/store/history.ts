@@ -10,8 +10,8 @@
  */
 import { checkGame } from '../core/gameLink';
 import type { GameRecord } from '../core/gameRecord';
-import { removeText, tryReadText, writeText, readText } from '../platform/store';
-import { keepAside, KEY_HISTORY, KEY_HISTORY_BACKUP, parseJson } from './storage';
+import { removeText, tryReadText, writeResult, readText, type WriteResult } from '../platform/store';
+import { keepAside, KEY_HISTORY, KEY_HISTORY_BACKUP, parseJson, reportFull, type Unkept } from './storage';
 
 export const HISTORY_MAX = 200;
 
@@ -64,7 +64,46 @@ function changeHistory(change: (games: GameRecord[]) => GameRecord[]): boolean {
     return false;
   }
   const next = change(games).sort(newestFirst).slice(0, HISTORY_MAX);
-  return next.length === 0 ? removeText(KEY_HISTORY) : writeText(KEY_HISTORY, JSON.stringify(next));
+  if (next.length === 0) return removeText(KEY_HISTORY);
+  // a full store: the oldest games give way to the newer ones, the newest last
+  for (let kept = next.length; kept > 0; kept = Math.min(kept - 1, Math.ceil(kept * 0.75))) {
+    const result = writeResult(KEY_HISTORY, JSON.stringify(next.slice(0, kept)));
+    if (result === 'written') {
+      if (kept < next.length) reportFull('oldGames');
+      return true;
+    }
+    if (result === 'failed') return false;
+  }
+  reportFull('history');
+  return false;
+}
+
+/**
+ * Gives up the oldest quarter of the kept games (at least one), to make room
+ * for what matters more; false when there is nothing the history can give up.
+ * A history that cannot be read whole is left as it is: it is not ours to cut.
+ */
+export function makeRoom(): boolean {
+  const stored = tryReadText(KEY_HISTORY);
+  if (!stored) return false;
+  const { games, whole } = parseHistory(stored);
+  if (!whole || games.length === 0) return false;
+  const kept = games.slice(0, Math.min(games.length - 1, Math.floor(games.length * 0.75)));
+  if (!(kept.length === 0 ? removeText(KEY_HISTORY) : writeResult(KEY_HISTORY, JSON.stringify(kept)) === 'written')) return false;
+  reportFull('oldGames');
+  return true;
+}
+
+/**
+ * Writes a text that matters more than the history, giving up the history's
+ * oldest games while the store is full; a write still refused then is told
+ * as `what` unless that is null (the caller has another copy to count on).
+ */
+export function writeMakingRoom(key: string, text: string, what: Unkept | null): WriteResult {
+  let result = writeResult(key, text);
+  while (result === 'full' && makeRoom()) result = writeResult(key, text);
+  if (result === 'full' && what) reportFull(what);
+  return result;
 }
 
 /** Keeps a finished game (one of the same date is replaced); false when the game is not one or the store refused. */

@@ -12,6 +12,7 @@ import type { Dimension } from '../core/types';
 import { readText, removeText, tryReadText, writeText } from '../platform/store';
 import { LEVEL_FROM_THREE, type Level } from '../core/types';
 import { countRating } from './rating';
+import { writeMakingRoom } from './history';
 import { BACKUP_SLOTS, isPlainObject, keepAside, KEY_RECORD_LEVELS, parseJson, recordKeys } from './storage';
 
 export interface Counters {
@@ -193,7 +194,7 @@ export function saveGameRecord(record: GameRecord, level: Level = 1): boolean {
     console.error(`records not saved: the unreadable text under ${tree} could not be kept aside`);
     return false;
   }
-  return writeText(tree, serializeGameRecord(record));
+  return writeMakingRoom(tree, serializeGameRecord(record), 'records') === 'written';
 }
 
 // ---- the move to five levels ---------------------------------------------------
@@ -275,7 +276,7 @@ export function moveRecordsToFiveLevels(): boolean {
       console.error(`records of the levels before five not moved yet: step ${step + 1} failed`);
       return false;
     }
-    if (!writeText(KEY_RECORD_LEVELS, step + 1 === MOVE_STEPS.length ? MOVED : String(step + 1))) return false;
+    if (writeMakingRoom(KEY_RECORD_LEVELS, step + 1 === MOVE_STEPS.length ? MOVED : String(step + 1), 'records') !== 'written') return false;
   }
   return true;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { useTestStore } from '../../tests/storeFixture';
+import { fullStore, useTestStore } from '../../tests/storeFixture';
 import {
   isCustomBgm,
   isCustomEffect,
@@ -8,6 +8,7 @@ import {
   readMatchSettings,
   readMenuSettings,
   readMusicSettings,
+  settingsBackupKey,
   writeEffectIndex,
   writeGameSettings,
   writeLanguage,
@@ -290,3 +291,43 @@ describe('custom scores', () => {
     expect([isCustomBgm(value), isCustomEffect(value)]).toEqual([bgm, effect]);
   });
 });
+
+describe('unreadable settings are kept aside before anything is written over them', () => {
+  const writers: [string, string, () => boolean][] = [
+    ['game settings', KEY_GAME, () => writeGameSettings(readMenuSettings(0).game)],
+    ['personal settings', KEY_PERSONAL, () => writePersonalSettings(readMenuSettings(0).personal)],
+    ['music settings', KEY_MUSIC, () => writeMusicSettings(readMenuSettings(0).music)],
+    ['the tap player', KEY_MUSIC, () => writeEffectIndex(2)],
+  ];
+  const unreadable = ['{not json', '[1,2]', 'null', '{"cols":"19","bgm":7,"moon":"yes","D":{}}'];
+  // the tap player writes every stored field back as it was, so only the one it replaces must be readable
+  const forTaps = [...unreadable.slice(0, 3), '{"bgm":"none","effectIndex":"3"}'];
+  test.each(writers.flatMap(([what, key, write]) => (what === 'the tap player' ? forTaps : unreadable).map((text) => [what, text, key, write] as const)))(
+    '%s over %j',
+    (_what, text, key, write) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const s = withStore({ [key]: text, [settingsBackupKey(key)]: 'an earlier one' });
+      expect(write()).toBe(true);
+      // the earlier backup stays; this text takes the next slot
+      expect([s.getItem(settingsBackupKey(key)), s.getItem(`${settingsBackupKey(key)}_2`)]).toEqual(['an earlier one', text]);
+      expect(isPlainObjectText(s.getItem(key))).toBe(true);
+    },
+  );
+
+  test('readable settings are written over without a copy; one the backup cannot take is left in place', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = withStore({ [KEY_GAME]: '{"N":6,"cols":11}' });
+    writeGameSettings(readMenuSettings(0).game);
+    expect(s.getItem(settingsBackupKey(KEY_GAME))).toBeNull();
+    expect(JSON.parse(s.getItem(KEY_GAME)!)).toMatchObject({ N: 6, cols: 11 });
+    const broken = '{"N":"six"}';
+    const full = use(fullStore(KEY_GAME.length + broken.length, { [KEY_GAME]: broken }));
+    expect(writeGameSettings(readMenuSettings(0).game)).toBe(false);
+    expect(full.getItem(KEY_GAME)).toBe(broken);
+  });
+});
+
+function isPlainObjectText(text: string | null): boolean {
+  const value: unknown = JSON.parse(text ?? 'null');
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

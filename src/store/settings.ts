@@ -7,10 +7,11 @@
  * number belongs, an array, null) counts as absent, so bad stored data falls
  * back field by field and never reaches a screen.
  */
-import { readText, writeText } from '../platform/store';
+import { readText, tryReadText, writeText } from '../platform/store';
 import { levelFromThree, levelOf, openingOf, type Level, type OpeningRule } from '../core/types';
 import { tidyName } from '../core/online';
-import { KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_ONLINE_NAME, KEY_PERSONAL, parseJson, readObject, writeObject, type JsonObject } from './storage';
+import { writeMakingRoom } from './history';
+import { isPlainObject, keepAside, KEY_GAME, KEY_LANGUAGE, KEY_MUSIC, KEY_MUTE, KEY_ONLINE_NAME, KEY_PERSONAL, parseJson, readObject, type JsonObject, type Unkept } from './storage';
 
 export interface GameSettings {
   D: number;
@@ -333,9 +334,51 @@ export function readMusicSettings(): PlayedMusicSettings {
   };
 }
 
+/** Where an unreadable text of the settings under `key` is kept before anything is written over it. */
+export function settingsBackupKey(key: string): string {
+  return `${key}_损坏备份`;
+}
+
+/**
+ * Whether the stored text reads as settings that `next` may be written over:
+ * a JSON object whose fields of `next` hold values of the same kind. A text
+ * that is no object, or a field the readers had to pass over (text where a
+ * number belongs, a number JSON cannot hold), is the player's all the same.
+ */
+function readableAs(text: string, next: JsonObject): boolean {
+  const value = parseJson(text);
+  if (!isPlainObject(value)) return false;
+  return Object.keys(next).every((field) => {
+    if (!Object.hasOwn(value, field)) return true;
+    const held = value[field];
+    return typeof held === typeof next[field] && held !== null && (typeof held !== 'number' || Number.isFinite(held));
+  });
+}
+
+/**
+ * Writes a settings object, keeping an unreadable stored text under the
+ * backup key first; nothing is written when that copy fails or the store
+ * cannot be read, so a player's settings are never lost to the defaults.
+ */
+function writeSettings(key: string, next: JsonObject, full: Unkept | null = 'settings'): boolean {
+  const stored = tryReadText(key);
+  if (stored === undefined) {
+    console.error(`settings not saved: the text under ${key} could not be read, so it is left in place`);
+    return false;
+  }
+  if (stored && !readableAs(stored, next)) {
+    if (!keepAside(stored, settingsBackupKey(key))) {
+      console.error(`settings not saved: the unreadable text under ${key} could not be kept aside`);
+      return false;
+    }
+    console.error(`stored settings under ${key} could not be read; kept under ${settingsBackupKey(key)}`);
+  }
+  return writeMakingRoom(key, JSON.stringify(next), full) === 'written';
+}
+
 export function writeGameSettings(g: GameSettings): boolean {
   // built field by field so the stored text keeps its documented order
-  return writeObject(KEY_GAME, {
+  return writeSettings(KEY_GAME, {
     D: g.D,
     N: g.N,
     cols: g.cols,
@@ -352,13 +395,13 @@ export function writeGameSettings(g: GameSettings): boolean {
 }
 
 export function writePersonalSettings(p: PersonalSettings): boolean {
-  return writeObject(KEY_PERSONAL, { skybox: p.skybox, moon: p.moon, border: p.border, mistake: p.mistake, showNumbers: p.showNumbers });
+  return writeSettings(KEY_PERSONAL, { skybox: p.skybox, moon: p.moon, border: p.border, mistake: p.mistake, showNumbers: p.showNumbers });
 }
 
 export function writeMusicSettings(m: MusicSettings): boolean {
-  const out: MusicSettings = { bgm: m.bgm, effect: m.effect };
+  const out: JsonObject = { bgm: m.bgm, effect: m.effect };
   if (m.effectIndex !== undefined) out.effectIndex = m.effectIndex;
-  return writeObject(KEY_MUSIC, out);
+  return writeSettings(KEY_MUSIC, out);
 }
 
 /**
@@ -366,7 +409,8 @@ export function writeMusicSettings(m: MusicSettings): boolean {
  * only `effectIndex` replaced, so a tap never resets the other fields.
  */
 export function writeEffectIndex(effectIndex: number): boolean {
-  return writeObject(KEY_MUSIC, { ...readObject(KEY_MUSIC), effectIndex });
+  // where a tap score stands is not worth a word to the player when the store is full
+  return writeSettings(KEY_MUSIC, { ...readObject(KEY_MUSIC), effectIndex }, null);
 }
 
 /** The stored language code, or null where none is stored (absent or empty). */

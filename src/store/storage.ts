@@ -95,3 +95,29 @@ export function keepAside(text: string, backup: string): boolean {
   }
   return false;
 }
+
+/**
+ * What a full store kept from being written, most important first: the
+ * running match, the records, the settings, a finished game for the history,
+ * and the oldest games of the history given up to make room for the others.
+ */
+export type Unkept = 'match' | 'records' | 'settings' | 'history' | 'oldGames';
+
+const fullListeners = new Set<(what: Unkept) => void>();
+
+/** Hears what a full store could not keep, each kind once, so a page says it once. Returns the unbind function. */
+export function onStoreFull(listener: (what: Unkept) => void): () => void {
+  const told = new Set<Unkept>();
+  const once = (what: Unkept): void => {
+    if (told.has(what)) return;
+    told.add(what);
+    listener(what);
+  };
+  fullListeners.add(once);
+  return () => fullListeners.delete(once);
+}
+
+export function reportFull(what: Unkept): void {
+  console.error(`storage full: ${what} not kept`);
+  for (const listener of fullListeners) listener(what);
+}

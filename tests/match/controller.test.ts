@@ -212,6 +212,17 @@ describe('against the computer', () => {
     },
   );
 
+  test('a won match is counted in the records before it is kept in the history, which gives way to them in a full store', async () => {
+    const h = harness('one', { history: { keep: () => void h.calls.push('history') } });
+    h.controller.init();
+    await h.choose('first');
+    h.controller.tap(() => [4, 4]);
+    h.reply({ type: 'play', action: -2 });
+    h.controller.tap(() => [4, 4]);
+    h.reply({ type: 'play', action: -1 }, { type: 'play', action: 2 }, { type: 'won', winner: 2, steps: 9 });
+    expect(h.take().filter((c) => c.startsWith('record') || c === 'history')).toEqual(['record start true', 'record end true true', 'history']);
+  });
+
   test('a draw has no record and no music', async () => {
     const h = harness('one');
     h.controller.init();
