@@ -6,7 +6,8 @@ import '../match/controller.css';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
-import { clearSavedMatch, discardSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
+import { clearSavedMatch, discardSavedMatch, readKeptMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
+import { tellStoreFull } from './storeNotice';
 import { debugLog } from './engineSignal';
 import { historyOf, sharedGameOf, showSharedGame } from './sharedGame';
 import type { ScreenName } from '../core/types';
@@ -128,6 +129,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   // a first visit may land on a match screen through a shared link
   handOverEarlyFetches();
 
+  tellStoreFull();
   initLanguage();
   // a screen reader reads the page in its language's voice ("Black 10,10" in English)
   document.documentElement.lang = LANG_TYPE;
@@ -158,9 +160,12 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
 
   // A kept match is offered before any clock starts, whatever the settings are now.
   // The board waits for the answer, so what waits for the board need not.
-  if (saved) afterBoard();
-  const resumed = saved && (await askResume()) ? saved : null;
-  if (saved && !resumed) clearSavedMatch(name);
+  // The durable copy may be newer than local storage's (a browser killed soon after a stone).
+  const kept = await readKeptMatch(name, dim, mode);
+  if (left) return;
+  if (kept) afterBoard();
+  const resumed = kept && (await askResume()) ? kept : null;
+  if (kept && !resumed) clearSavedMatch(name);
   if (left) return;
   if (resumed) stored = withMatch(stored, resumed.settings);
   if (mode === 'one') showLevel(screen, stored.level);

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { useTestStore } from '../../tests/storeFixture';
+import { fullStore, useTestStore } from '../../tests/storeFixture';
+import { memoryDurable, useDurable, type DurableStore } from '../platform/durable';
+import { onStoreFull } from './storage';
 import type { Dimension, Mode, ScreenName } from '../core/types';
 import type { EngineReply, EngineRequest } from '../core/protocol';
 import { Engine } from '../engine';
 import { createClocks } from '../match/clock';
 import { createController, type ControllerPorts } from '../match/controller';
 import { createEngineReferee } from '../match/engineReferee';
-import { clearSavedMatch, readSavedMatch, writeSavedMatch, type SavedMatch } from './savedMatch';
+import { clearSavedMatch, readKeptMatch, readSavedMatch, savedMatchWritten, writeSavedMatch, type SavedMatch } from './savedMatch';
 
-const { withStore } = useTestStore({ quiet: true });
+const { use, withStore } = useTestStore({ quiet: true });
 
 const KEY = '五子棋_对局_one_3D';
 const BACKUP = '五子棋_对局_one_3D_损坏备份';
@@ -253,5 +255,84 @@ describe('a kept match of each kind is taken up again as it was', () => {
     vi.advanceTimersByTime(1_000);
     expect(clocks.snapshot()[mover].step).toBe(match.clocks[mover][1] - 1);
     controller.destroy();
+  });
+});
+
+describe('the kept match in two stores', () => {
+  let restoreDurable: () => void = () => {};
+  afterEach(() => restoreDurable());
+  const withDurable = <T extends DurableStore>(store: T): T => {
+    restoreDurable = useDurable(store);
+    return store;
+  };
+  const text = (m: SavedMatch, written?: number): string => JSON.stringify({ ...m, settings: { ...m.settings, levels: 5 }, ...(written === undefined ? {} : { written }) });
+  const two = (): SavedMatch => ({ ...match(), moves: match().moves.slice(0, 2) });
+  const cleared = (written: number) => JSON.stringify({ cleared: true, written });
+
+  test('each stone reaches both, with a rising count; a cleared match leaves its word in the durable store', async () => {
+    const s = withStore();
+    const d = withDurable(memoryDurable());
+    writeSavedMatch('one_3D', two());
+    writeSavedMatch('one_3D', match());
+    expect(await savedMatchWritten('one_3D')).toBe(true);
+    expect(d.data.get(KEY)).toBe(s.getItem(KEY));
+    const first = JSON.parse(s.getItem(KEY)!).written as number;
+    clearSavedMatch('one_3D');
+    await savedMatchWritten('one_3D');
+    expect(s.getItem(KEY)).toBeNull();
+    expect(JSON.parse(d.data.get(KEY)!)).toEqual({ cleared: true, written: first + 1 });
+  });
+
+  // local storage reaches the disk late: after a killed browser it may hold an older copy, or none
+  const cases: [what: string, local: string | null, kept: string | null | undefined, offered: SavedMatch | null, localAfter: string | null | 'same'][] = [
+    ['local storage lost the whole match', null, text(match(), 7), match(), text(match(), 7)],
+    ['local storage lost the last stone', text(two(), 6), text(match(), 7), match(), text(match(), 7)],
+    ['the durable store behind local storage', text(match(), 7), text(two(), 6), match(), 'same'],
+    ['the match ended, local storage still holding it', text(match(), 7), cleared(8), null, null],
+    ['an older word of a cleared match under a newer local copy', text(match(), 9), cleared(8), match(), 'same'],
+    ['a copy from before there were two stores, none durable', text(match()), null, match(), 'same'],
+    ['a durable store that cannot be read', text(two(), 6), undefined, two(), 'same'],
+    ['a newer durable copy that is unreadable', text(two(), 6), '{"written":9,"moves":"x"}', two(), 'same'],
+    ['a newer local copy that is unreadable', '{"written":9,"moves":"x"}', text(two(), 6), two(), text(two(), 6)],
+  ];
+  test.each(cases)('the newest readable copy is offered: %s', async (_what, local, kept, offered, localAfter) => {
+    const s = withStore(local === null ? {} : { [KEY]: local });
+    const d = withDurable(kept === undefined ? { get: () => Promise.resolve(undefined), put: () => Promise.resolve(false) } : memoryDurable(kept === null ? {} : { [KEY]: kept }));
+    expect(await readKeptMatch('one_3D', 3, 'one')).toEqual(offered);
+    expect(s.getItem(KEY)).toBe(localAfter === 'same' ? local : localAfter);
+    // an unreadable copy is kept aside in the store it was found in, never lost
+    if (local?.includes('"x"')) expect(s.getItem(BACKUP)).toBe(local);
+    if (kept?.includes('"x"')) expect([d.get(KEY), d.get(BACKUP)]).toEqual([Promise.resolve(null), Promise.resolve(kept)]);
+    // the next stone counts on from the newest copy seen
+    writeSavedMatch('one_3D', match());
+    expect(JSON.parse(s.getItem(KEY)!).written).toBeGreaterThan(Math.max(...[local, kept].map((t) => (t && JSON.parse(t).written) || 0)));
+  });
+
+  test('an unreadable text too big for its backup is kept in the durable store before the key is written again', async () => {
+    const big = `{"moves":"${'x'.repeat(5_000)}"}`;
+    const s = use(fullStore(8_000, { [KEY]: big }));
+    const d = withDurable(memoryDurable());
+    expect(readSavedMatch('one_3D', 3, 'one')).toBeNull();
+    // the next stone does not touch the key: the match goes to the durable store alone
+    expect(writeSavedMatch('one_3D', two())).toBe(false);
+    expect(s.getItem(KEY) === big).toBe(true);
+    await savedMatchWritten('one_3D');
+    await vi.waitFor(() => expect([d.data.get(BACKUP) === big, s.getItem(KEY)]).toEqual([true, null]));
+    expect(await readKeptMatch('one_3D', 3, 'one')).toEqual(two());
+    expect(writeSavedMatch('one_3D', match())).toBe(true);
+  });
+
+  test('with no durable store either, the unreadable text stays and the player is told the match is not kept', async () => {
+    const big = `{"moves":"${'x'.repeat(5_000)}"}`;
+    const s = use(fullStore(8_000, { [KEY]: big }));
+    withDurable({ get: () => Promise.resolve(undefined), put: () => Promise.resolve(false) });
+    const told: string[] = [];
+    const unbind = onStoreFull((what) => told.push(what));
+    readSavedMatch('one_3D', 3, 'one');
+    for (const m of [two(), match()]) writeSavedMatch('one_3D', m);
+    await savedMatchWritten('one_3D');
+    unbind();
+    expect(s.getItem(KEY) === big).toBe(true);
+    expect(told).toEqual(['match']);
   });
 });
