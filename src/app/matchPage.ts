@@ -6,7 +6,7 @@ import '../match/controller.css';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
-import { clearSavedMatch, discardSavedMatch, readKeptMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
+import { clearSavedMatch, discardSavedMatch, keepsSavedMatch, readKeptMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
 import { tellStoreFull } from './storeNotice';
 import { debugLog } from './engineSignal';
 import { historyOf, sharedGameOf, showSharedGame } from './sharedGame';
@@ -69,6 +69,9 @@ function savesOf(name: ScreenName, stored: StoredSettings): SavesPort & { keep(p
     },
   };
 }
+
+/** The saves of a match another tab of the screen keeps its own match beside: none. */
+const UNKEPT: SavesPort & { keep(point: MatchPoint | null): void } = { save() {}, clear() {}, refused() {}, keep() {} };
 
 /**
  * A hidden screen keeps its match and stops its clocks; shown again, they run
@@ -160,8 +163,11 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
 
   // A kept match is offered before any clock starts, whatever the settings are now.
   // The board waits for the answer, so what waits for the board need not.
+  // One screen, one kept match: a second tab of this screen plays a match of its own, not kept, and leaves the first tab's alone.
+  const keeps = await keepsSavedMatch(name);
+  if (!keeps) toast('这局棋正在另一个页面进行', 4000);
   // The durable copy may be newer than local storage's (a browser killed soon after a stone).
-  const kept = await readKeptMatch(name, dim, mode);
+  const kept = keeps ? await readKeptMatch(name, dim, mode) : null;
   if (left) return;
   if (kept) afterBoard();
   const resumed = kept && (await askResume()) ? kept : null;
@@ -184,7 +190,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     mode === 'one'
       ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }, stored.level)
       : undefined;
-  const saves = savesOf(name, stored);
+  const saves = keeps ? savesOf(name, stored) : UNKEPT;
   let controller: Controller;
   let clocks: { hold(held: boolean): void };
   try {

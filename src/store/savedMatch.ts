@@ -19,6 +19,7 @@
  */
 import { levelFromThree, LEVELS, OPENING_RULES, openingOf, openingStones, type Cell, type Dimension, type Level, type Mode, type OpeningRule, type ScreenName } from '../core/types';
 import { durable } from '../platform/durable';
+import { holdForPage } from '../platform/tabLock';
 import { readText, removeText, store, type KeyValueStore } from '../platform/store';
 import { writeMakingRoom } from './history';
 import { SETTING_LIMITS, STORED_LEVELS } from './settings';
@@ -322,4 +323,14 @@ export function writeSavedMatch(screen: ScreenName, match: SavedMatch): boolean 
 export function clearSavedMatch(screen: ScreenName): void {
   if (!held.has(screen)) removeText(savedMatchKeys(screen).match);
   void putDurably(screen, JSON.stringify({ cleared: true, written: nextWritten(screen) }));
+}
+
+/**
+ * Whether this tab keeps the screen's match: one tab of a screen at a time
+ * does, for as long as it is open. A second tab of the screen is told no
+ * (its match is its own and is not kept), so it never writes over, nor
+ * clears, the match of the first.
+ */
+export function keepsSavedMatch(screen: ScreenName): Promise<boolean> {
+  return holdForPage(savedMatchKeys(screen).match);
 }

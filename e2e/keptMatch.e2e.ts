@@ -1,0 +1,89 @@
+import { describe, expect, test } from 'vitest';
+import { inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useApp, whenReady } from './setup/app';
+import { count, dialog, readBoard, tap, toastText, waitForCount, waitForLook, type Match } from './setup/board2d';
+
+const app = useApp();
+const KEY = '五子棋_对局_two_2D';
+const url = (path: string) => new URL(path, inject('baseUrl')).href;
+
+async function openTwo(): Promise<Match & { ctx: BrowserContext }> {
+  const { ctx, page } = await app.open('two_2D.html', { seed: { game: { D: 2, cols: 9, rows: 9 }, personal: { mistake: false } } });
+  await page.locator('.side-panel.lower.black').waitFor();
+  return { ctx, page, cols: 9, rows: 9, place: 0 };
+}
+
+/** Another tab of the same browser on the same screen. */
+async function secondTab(ctx: BrowserContext): Promise<Match> {
+  const page = await ctx.newPage();
+  await page.goto(url('two_2D.html'));
+  return { page, cols: 9, rows: 9, place: 0 };
+}
+
+const keptMoves = (page: Page) => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { moves: number[][] } | null)?.moves ?? null, KEY);
+
+/** The kept match's stones as the durable store holds them, once a write has reached it. */
+const durableMoves = (page: Page) =>
+  page.evaluate(
+    (key) =>
+      new Promise<number[][] | null>((resolve) => {
+        const open = indexedDB.open('五子棋');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('texts')) return resolve(null);
+          const get = db.transaction('texts').objectStore('texts').get(key);
+          get.onsuccess = () => resolve((JSON.parse((get.result as string | undefined) ?? 'null') as { moves?: number[][] } | null)?.moves ?? null);
+          get.onerror = () => resolve(null);
+        };
+      }),
+    KEY,
+  );
+
+describe('the kept match', () => {
+  test('local storage lost, the durable copy is offered and resumed with every stone', async () => {
+    const m = await openTwo();
+    for (const [n, [i, j]] of ([[4, 4], [5, 5], [3, 4]] as const).entries()) {
+      await tap(m, i, j);
+      await waitForLook(m, i, j, n % 2 === 0 ? 'B' : 'W');
+    }
+    await expect.poll(() => durableMoves(m.page)).toHaveLength(3);
+    await m.page.close();
+    // what a killed browser leaves: local storage's latest writes never reached the disk
+    const blank = await m.ctx.newPage();
+    await blank.goto(url('img/icon.png'));
+    await blank.evaluate((key) => localStorage.removeItem(key), KEY);
+    const again = await secondTab(m.ctx);
+    const asking = dialog(again.page).filter({ hasText: '继续上局？' });
+    await asking.locator('button', { hasText: '继续' }).click();
+    await whenReady(again.page);
+    await waitForCount(again, 'B', 2);
+    expect(count(await readBoard(again), 'W')).toBe(1);
+    expect(await keptMoves(again.page)).toHaveLength(3);
+  });
+
+  test('a second tab of the screen is told, and neither its stones nor its restart touch the first tab\'s match', async () => {
+    const first = await openTwo();
+    await tap(first, 4, 4);
+    await waitForLook(first, 4, 4, 'B');
+    const second = await secondTab(first.ctx);
+    await toastText(second.page, '这局棋正在另一个页面进行').waitFor();
+    await whenReady(second.page);
+    // no resume offered: the match is the first tab's
+    expect(await dialog(second.page).count()).toBe(0);
+    await tap(second, 1, 1);
+    await waitForLook(second, 1, 1, 'B');
+    await second.page.locator('.match-header .restart').click();
+    await dialog(second.page).filter({ hasText: '重新开始？' }).locator('button', { hasText: '重新开始' }).click();
+    await waitForCount(second, 'B', 0);
+    expect(await keptMoves(first.page)).toEqual([[4, 4]]);
+    // the first tab closed, a tab opened now takes its match up
+    await first.page.close();
+    await second.page.close();
+    const third = await secondTab(first.ctx);
+    await dialog(third.page).filter({ hasText: '继续上局？' }).locator('button', { hasText: '继续' }).click();
+    await waitForCount(third, 'B', 1);
+    expect(await keptMoves(third.page)).toEqual([[4, 4]]);
+  });
+});
