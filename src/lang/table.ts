@@ -366,6 +366,7 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "存储空间已满：本局未能存入对局历史": "Storage is Full: this Game could not be Added to the History",
     "存储空间已满：已删去最早的对局历史": "Storage is Full: the Oldest Games of the History were Removed",
     "这局棋正在另一个页面进行": "This Game is being Played in Another Tab",
+    "其余": "Others",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -728,5 +729,6 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "存储空间已满：本局未能存入对局历史": "存儲空間已滿：本局未能存入對局歷史",
     "存储空间已满：已删去最早的对局历史": "存儲空間已滿：已刪去最早的對局歷史",
     "这局棋正在另一个页面进行": "這局棋正在另一個頁面進行",
+    "其余": "其餘",
   },
 };

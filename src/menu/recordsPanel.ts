@@ -70,12 +70,35 @@ function lead(rows: Row[], cell: Cell, rule: Rule): Row[] {
   return rows;
 }
 
+/**
+ * How many board sizes a first-player node shows, and connect counts a
+ * table: more than any player plays (connect counts run from 3 to 19), few
+ * enough that a hand-edited tree of thousands of sizes is drawn at once
+ * rather than holding the page for seconds. The rest share one "其余" row.
+ */
+export const SIZES_SHOWN = 50;
+export const CONNECT_COUNTS_SHOWN = 20;
+
+/** The counters of the nodes under `keys` added up. */
+function sumOf(node: RecordNode, keys: readonly string[]): Counters {
+  const sum: Counters = { win: 0, fail: 0, total: 0 };
+  for (const key of keys) {
+    const child = node.children.get(key)!;
+    sum.win += child.win;
+    sum.fail += child.fail;
+    sum.total += child.total;
+  }
+  return sum;
+}
+
 function firstPlayerRows(node: RecordNode): Row[] {
-  const rows: Row[] = sizeKeys(node).map((size) => ({
+  const sizes = sizeKeys(node);
+  const rows: Row[] = sizes.slice(0, SIZES_SHOWN).map((size) => ({
     rule: 'thin',
     role: 'size',
     cells: [label(size), ...counterCells(node.children.get(size)!)],
   }));
+  if (sizes.length > SIZES_SHOWN) rows.push({ rule: 'thin', role: 'size', cells: [label('其余'), ...counterCells(sumOf(node, sizes.slice(SIZES_SHOWN)))] });
   rows.push({ rule: 'thin', role: 'first', cells: [label('总计'), ...counterCells(node)] });
   return rows;
 }
@@ -93,7 +116,11 @@ function connectCountRows(n: string, node: RecordNode): Row[] {
 /** The rows of one dimension's table below its header row. A missing node reads as empty. */
 export function recordRows(dimension: RecordNode | undefined): Row[] {
   const node = dimension ?? emptyNode();
-  const rows = connectCountKeys(node).flatMap((n) => connectCountRows(n, node.children.get(n)!));
+  const counts = connectCountKeys(node);
+  const rows = counts.slice(0, CONNECT_COUNTS_SHOWN).flatMap((n) => connectCountRows(n, node.children.get(n)!));
+  if (counts.length > CONNECT_COUNTS_SHOWN) {
+    rows.push({ rule: 'thick', role: 'n', cells: [label('其余', { colSpan: 3 }), ...counterCells(sumOf(node, counts.slice(CONNECT_COUNTS_SHOWN)))] });
+  }
   rows.push({ rule: 'thick', role: 'table', cells: [label('总计', { colSpan: 3 }), ...counterCells(node)] });
   return rows;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { countRecord, parseGameRecord, sizeTextOf, type FirstKey, type GameRecord, type RecordPlace } from '../../src/store/records';
-import { createRecordsPanel, recordRows, winRate, type Row } from '../../src/menu/recordsPanel';
+import { CONNECT_COUNTS_SHOWN, createRecordsPanel, recordRows, SIZES_SHOWN, winRate, type Row } from '../../src/menu/recordsPanel';
 import { fake, fakeKit } from './fakeKit';
 
 /** A row as "rule | cell cell …", a cell written text^rowSpan or text<colSpan. */
@@ -124,5 +124,22 @@ describe('records table', () => {
     panel.showLevel(1);
     expect(line.hidden).toBe(false);
     expect([...line.children].map((c) => c.textContent).join('')).toBe('你的棋力：约 1290 积分（12 局）');
+  });
+
+  test('a hand-edited tree of 20,000 sizes and 3,000 connect counts shows a bounded table, the rest added up under "其余"', () => {
+    const node = (win: number, fail: number, total: number, children: Record<string, unknown> = {}) => ({ win, fail, total, ...children });
+    const sizes: Record<string, unknown> = {};
+    for (let n = 0; n < 20_000; n++) sizes[`${n + 1}*1`] = node(1, 0, 2);
+    const counts: Record<string, unknown> = { 5: node(20_000, 0, 40_000, { 1: node(20_000, 0, 40_000, sizes) }) };
+    for (let n = 100; n < 3_100; n++) counts[n] = node(0, 1, 1);
+    const { record } = parseGameRecord(JSON.stringify({ two: node(20_000, 3_000, 43_000, counts) }));
+    const rows = table2D(record);
+    expect(rows.length).toBeLessThanOrEqual(SIZES_SHOWN * 2 + CONNECT_COUNTS_SHOWN * 8);
+    expect(rows).toContain(`thin | 其余 ${20_000 - SIZES_SHOWN} 0 ${2 * (20_000 - SIZES_SHOWN)} 50%`);
+    expect(rows).toContain(`thick | 其余<3 0 ${3_000 - CONNECT_COUNTS_SHOWN + 1} ${3_000 - CONNECT_COUNTS_SHOWN + 1} 0%`);
+    expect(rows.at(-1)).toBe('thick | 总计<3 20000 3000 43000 46.51%');
+    const panel = createRecordsPanel();
+    panel.readRecord(record);
+    expect(panel.el.querySelectorAll('table[data-dimension="two"] tbody tr')).toHaveLength(rows.length);
   });
 });
