@@ -12,13 +12,12 @@
  * `KILLED_TRIALS` sets the runs per delay (3), `KILLED_DELAYS` the delays in
  * seconds ("1,5,30").
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium';
+import type { Page } from 'playwright-core';
+import { findChromium, startOnProfile, type OwnChromium } from '../scripts/chromium';
 import { serveStatic } from './serve';
 
 const BASELINE = process.env.KILLED_BASELINE;
@@ -29,48 +28,7 @@ const CELLS: [number, number][] = [[9, 9], [10, 10], [8, 9]];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Running {
-  process: ChildProcess;
-  browser: Browser;
-}
-
-async function startBrowser(executablePath: string, profile: string): Promise<Running> {
-  const portFile = join(profile, 'DevToolsActivePort');
-  rmSync(portFile, { force: true });
-  const child = spawn(
-    executablePath,
-    [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--no-default-browser-check',
-      // Chromium's sandbox refuses to start as root (a container)
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    // a process group of its own, so the kill takes its renderer and GPU processes too
-    { stdio: 'ignore', detached: true },
-  );
-  for (let waited = 0; !existsSync(portFile) || !readFileSync(portFile, 'utf8').includes('\n'); waited += 50) {
-    if (waited > 20_000) throw new Error('Chromium did not start');
-    await sleep(50);
-  }
-  const port = readFileSync(portFile, 'utf8').split('\n')[0];
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  return { process: child, browser };
-}
-
-async function killBrowser(running: Running): Promise<void> {
-  const child = running.process;
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid, 'SIGKILL');
-  await exited;
-}
-
-async function openScreen(running: Running, url: string): Promise<Page> {
+async function openScreen(running: OwnChromium, url: string): Promise<Page> {
   const context = running.browser.contexts()[0];
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -104,8 +62,9 @@ const keptStones = (page: Page): Promise<number> =>
 /** One run: the stones that the relaunched screen offers to resume (0 when it offers nothing). */
 async function trial(executablePath: string, base: string, delay: number): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'killed-browser-'));
+  let running: OwnChromium | undefined;
   try {
-    let running = await startBrowser(executablePath, profile);
+    running = await startOnProfile(executablePath, profile);
     let page = await openScreen(running, `${base}two_2D.html`);
     await page.locator('.side-panel.lower.black').waitFor({ timeout: 30_000 });
     for (const [n, [i, j]] of CELLS.entries()) {
@@ -115,17 +74,17 @@ async function trial(executablePath: string, base: string, delay: number): Promi
       await page.waitForFunction(([key, count]) => (localStorage.getItem(key) ?? '').includes('"moves"') && (JSON.parse(localStorage.getItem(key)!) as { moves: unknown[] }).moves.length === count, [KEY, n + 1] as const);
     }
     await sleep(delay * 1000);
-    await killBrowser(running);
-    running = await startBrowser(executablePath, profile);
+    await running.kill();
+    running = await startOnProfile(executablePath, profile);
     page = await openScreen(running, `${base}two_2D.html`);
     // the one dialog a two-player screen opens with is the question whether to resume
     const offered = page.locator('ion-alert');
     const fresh = page.locator('[data-ready="true"]');
     await Promise.race([offered.waitFor({ timeout: 30_000 }), fresh.waitFor({ state: 'attached', timeout: 30_000 })]);
-    const stones = (await offered.count()) > 0 ? await keptStones(page) : 0;
-    await killBrowser(running);
-    return stones;
+    return (await offered.count()) > 0 ? await keptStones(page) : 0;
   } finally {
+    // a run that failed midway leaves no browser behind either
+    await running?.kill();
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

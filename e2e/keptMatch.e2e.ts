@@ -1,7 +1,11 @@
-import { describe, expect, test } from 'vitest';
-import { inject } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { startOnProfile } from '../scripts/chromium';
 import { useApp, whenReady } from './setup/app';
+import { chromePath } from './setup/browser';
 import { count, dialog, readBoard, tap, toastText, waitForCount, waitForLook, type Match } from './setup/board2d';
 
 const app = useApp();
@@ -85,5 +89,41 @@ describe('the kept match', () => {
     await dialog(third.page).filter({ hasText: '继续上局？' }).locator('button', { hasText: '继续' }).click();
     await waitForCount(third, 'B', 1);
     expect(await keptMoves(third.page)).toEqual([[4, 4]]);
+  });
+
+  test('a browser killed once the third stone is in the durable store offers all three stones when it is started again', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'kept-match-'));
+    const opened: { kill(): Promise<void> }[] = [];
+    const openOn = async (): Promise<Match> => {
+      const chromium = await startOnProfile(chromePath(), profile);
+      opened.push(chromium);
+      const page = chromium.browser.contexts()[0].pages()[0] ?? (await chromium.browser.contexts()[0].newPage());
+      await page.goto(url('two_2D.html'));
+      return { page, cols: 19, rows: 19, place: 0 };
+    };
+    try {
+      const m = await openOn();
+      await m.page.evaluate(() => {
+        localStorage.setItem('五子棋_个性化设置', '{"mistake":false}');
+        localStorage.setItem('五子棋_语言', 'zh-CN');
+      });
+      await m.page.reload();
+      await m.page.locator('.side-panel.lower.black').waitFor();
+      for (const [n, [i, j]] of ([[9, 9], [10, 10], [8, 9]] as const).entries()) {
+        await tap(m, i, j);
+        await waitForLook(m, i, j, n % 2 === 0 ? 'B' : 'W');
+      }
+      await expect.poll(() => durableMoves(m.page)).toHaveLength(3);
+      // no page hide, no shutdown: local storage's last writes may never reach the disk
+      await opened[0].kill();
+      const again = await openOn();
+      // the language stored just before may be lost with the rest of local storage: "继续" is the question's first button
+      await dialog(again.page).locator('button').first().click();
+      await waitForCount(again, 'B', 2);
+      expect(count(await readBoard(again), 'W')).toBe(1);
+    } finally {
+      for (const chromium of opened) await chromium.kill();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
   });
 });
