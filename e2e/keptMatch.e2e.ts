@@ -28,7 +28,7 @@ async function secondTab(ctx: BrowserContext): Promise<Match> {
 const keptMoves = (page: Page) => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { moves: number[][] } | null)?.moves ?? null, KEY);
 
 /** The kept match's stones as the durable store holds them, once a write has reached it. */
-const durableMoves = (page: Page) =>
+const durableMoves = (page: Page, key = KEY) =>
   page.evaluate(
     (key) =>
       new Promise<number[][] | null>((resolve) => {
@@ -42,7 +42,7 @@ const durableMoves = (page: Page) =>
           get.onerror = () => resolve(null);
         };
       }),
-    KEY,
+    key,
   );
 
 describe('the kept match', () => {
@@ -125,5 +125,28 @@ describe('the kept match', () => {
       for (const chromium of opened) await chromium.kill();
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
+  });
+
+  test('in a full store the player is told the records could not be kept, and each stone still reaches the durable store', async () => {
+    const { page } = await app.open('img/icon.png', { waitReady: false, seed: { game: { D: 2, cols: 9, rows: 9 }, personal: { mistake: false } } });
+    // local storage filled to its quota, as a phone's may be by the time a match begins
+    await page.evaluate(() => {
+      for (let chunk = 'x'.repeat(1 << 20), n = 0; chunk.length > 16; ) {
+        try {
+          localStorage.setItem(`filler${n++}`, chunk);
+        } catch {
+          chunk = chunk.slice(chunk.length / 2);
+        }
+      }
+    });
+    await page.goto(url('one_2D.html'));
+    await dialog(page).filter({ hasText: '请选择先手/后手' }).locator('button', { hasText: '先手' }).click();
+    await toastText(page, '存储空间已满：战绩未能保存').waitFor();
+    const m: Match = { page, cols: 9, rows: 9, place: 0 };
+    await tap(m, 4, 4);
+    await waitForCount(m, 'W', 1);
+    await expect.poll(() => durableMoves(page, '五子棋_对局_one_2D')).toHaveLength(2);
+    // the match is kept, so nothing is said of it
+    expect(await toastText(page, '存储空间已满：本局棋未能保存').count()).toBe(0);
   });
 });
