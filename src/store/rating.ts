@@ -10,7 +10,8 @@
  * key before the next result is written over it, as the records are.
  */
 import { LEVEL_RATINGS, type Level } from '../core/types';
-import { readText, writeText } from '../platform/store';
+import { readText } from '../platform/store';
+import { writeMakingRoom } from './history';
 import { isPlainObject, keepAside, parseJson } from './storage';
 
 export const KEY_RATING = '五子棋_战绩_积分';
@@ -63,6 +64,7 @@ export function countRating(level: Level, won: boolean): PlayerRating {
   // an unreadable text that cannot be kept aside is not written over
   if (text && !parseRating(text) && !keepAside(text, KEY_RATING_BACKUP)) return readRating();
   const next = rated(readRating(), LEVEL_RATINGS[level], won);
-  writeText(KEY_RATING, JSON.stringify(next));
+  // counted with the records: a full store gives up old games for it, and says so if even that fails
+  writeMakingRoom(KEY_RATING, JSON.stringify(next), 'records');
   return next;
 }
