@@ -10,6 +10,7 @@ import { CloseCode, Protocol, Room, ServerError, matchMaker, type AuthContext, t
 import {
   GRACE_SECONDS,
   MSG_CLOCK,
+  MSG_GRACE,
   MSG_HELLO,
   MSG_MOVE,
   MSG_READY,
@@ -21,6 +22,7 @@ import {
   makeCode,
   tidyName,
   type ClockMessage,
+  type GraceMessage,
   type JoinOptions,
   type RefusalReason,
   type RefusedMessage,
@@ -178,7 +180,11 @@ export class MatchRoom extends Room {
       else this.refuse(client, 'cell');
     });
     this.onMessage(MSG_HELLO, (client, message: unknown) => {
-      if (emptySchema.safeParse(message).success) this.welcome(client);
+      if (!emptySchema.safeParse(message).success) return;
+      // the page tries to come back for as long as this room keeps its seat
+      const grace: GraceMessage = { seconds: this.config.graceSeconds ?? GRACE_SECONDS };
+      client.send(MSG_GRACE, grace);
+      this.welcome(client);
     });
     this.onMessage(MSG_READY, (client, message: unknown) => {
       if (emptySchema.safeParse(message).success) this.onReady(client);

@@ -22,6 +22,7 @@ import { SCENE_DELAY_MS, assembleMatch, matchSettings, withMatch, type StoredSet
 import { debugLog } from './engineSignal';
 import { historyOf } from './sharedGame';
 import { markReady } from './shell';
+import './onlineMatch.css';
 import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
 
 /** The room's settings from this device's stored ones. */
@@ -74,6 +75,39 @@ function showWatching(screen: MatchScreen, watching: boolean): void {
     heading.append(label);
   }
   if (label) label.hidden = !watching;
+}
+
+/**
+ * The one banner of a lost connection: what is happening, and the seconds
+ * the room still keeps this page's seat; it goes once the connection is back.
+ * Returns what shows it (the seat's end on the page clock) and hides it (null).
+ */
+export function connectionBanner(host: HTMLElement, now: () => number): (until: number | null) => void {
+  const banner = el('div', 'online-banner', '');
+  // said once as it shows; the seconds, changing each second, are for the eye
+  banner.setAttribute('role', 'status');
+  const seconds = el('span', 'online-banner-count', '');
+  seconds.setAttribute('aria-hidden', 'true');
+  const unit = el('span', 'online-banner-unit', '秒');
+  unit.setAttribute('aria-hidden', 'true');
+  banner.append(el('span', 'online-banner-text', '连接中断，正在重连…'), ' ', seconds, unit);
+  banner.hidden = true;
+  host.append(banner);
+  let timer: ReturnType<typeof setInterval> | undefined;
+  return (until) => {
+    clearInterval(timer);
+    timer = undefined;
+    banner.hidden = until === null;
+    if (until === null) return;
+    // past the end shown the page still tries a little, for a server that noticed late: then without a count
+    const count = () => {
+      const left = Math.ceil((until - now()) / 1000);
+      seconds.textContent = left > 0 ? String(left) : '';
+      unit.hidden = left <= 0;
+    };
+    count();
+    timer = setInterval(count, 250);
+  };
 }
 
 /** Offers the new room's link to a friend: the phone's share sheet where there is one, else the clipboard. */
@@ -155,7 +189,7 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   const referee = createRoomReferee({
     dim,
     settings: matchSettings(stored),
-    room: { propose: (cell) => link.move(cell), ready: () => link.ready() },
+    room: { propose: (cell) => link.move(cell), ready: () => link.ready(), connected: () => link.connected() },
     startEngine: () => startEngine(),
     log: debugLog,
   });
@@ -177,6 +211,7 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
     return;
   }
   let session: Session | undefined;
+  const banner = connectionBanner(screen.root, () => performance.now());
   const begin = (): void => {
     session = runSession({
       link,
@@ -187,6 +222,7 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
         showWatching(screen, session?.seat() === null);
       },
       toast: (text) => toast(text),
+      banner,
       onGone: () => {
         if (ctx.left()) return;
         controller.destroy();
@@ -204,6 +240,7 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   ctx.setLeave(() => {
     firstStart.cancel();
     session?.destroy();
+    banner(null);
     void link.leave();
     controller.destroy();
     clocks.destroy();

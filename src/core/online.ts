@@ -9,7 +9,7 @@ import type { Cell, ColourCode, Dimension, ScreenName } from './types';
 import type { RoomSettings } from './roomMessages';
 import { SETTING_LIMITS } from './roomLimits';
 
-export type { ClockMessage, JoinOptions, MoveMessage, RefusalReason, RefusedMessage, RoomSettings, SeatMessage } from './roomMessages';
+export type { ClockMessage, GraceMessage, JoinOptions, MoveMessage, RefusalReason, RefusedMessage, RoomSettings, SeatMessage } from './roomMessages';
 export { SETTING_LIMITS };
 
 /** The room type every online match is played in. */
@@ -45,6 +45,8 @@ export const MSG_HELLO = 'hello';
 export const MSG_SEAT = 'seat';
 export const MSG_CLOCK = 'clock';
 export const MSG_REFUSED = 'refused';
+/** The answer to hello: how long this room keeps a dropped seat. */
+export const MSG_GRACE = 'grace';
 
 /** Settings as a room takes them: whole numbers within the limits (a page's stored clocks may be fractional or larger). */
 export function roomSettings(s: RoomSettings): RoomSettings {

@@ -53,6 +53,10 @@ export const emptySchema = z.object({}).strict().optional();
 export const seatSchema = z.object({ colour: colourOrNone });
 export type SeatMessage = z.infer<typeof seatSchema>;
 
+/** How long the room keeps a seat whose connection dropped, in seconds: a page keeps trying for all of it. */
+export const graceSchema = z.object({ seconds: z.number() });
+export type GraceMessage = z.infer<typeof graceSchema>;
+
 const clockPair = z.tuple([z.number(), z.number()]);
 /**
  * Both sides' clocks as they stand at the moment the server sends them, white

@@ -139,6 +139,8 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["重连中……", "Reconnecting…"],
   ["服务器重连成功", "Reconnected"],
   ["服务器重连失败", "Reconnect Failed"],
+  ["连接中断，正在重连…", "Connection Lost, Reconnecting…"],
+  ["未连接，落子未发出", "Not Connected: the Move was not Sent"],
   ["服务器连接错误！", "Connect Error!"],
   ["获取房间中……", "Loading…"],
   ["暂无房间，快去创建一个吧", "No Room, Let's Create One↗"],

@@ -6,16 +6,19 @@
 import { Client, CloseCode, ErrorCode, type Room } from '@colyseus/sdk';
 import {
   MSG_CLOCK,
+  MSG_GRACE,
   MSG_HELLO,
   MSG_MOVE,
   MSG_READY,
   MSG_REFUSED,
   MSG_REMATCH,
   MSG_SEAT,
+  GRACE_SECONDS,
   REFUSED_BUSY,
   REFUSED_LIMITED,
   ROOM_TYPE,
   type ClockMessage,
+  type GraceMessage,
   type JoinOptions,
   type RefusedMessage,
   type RoomSettings,
@@ -24,14 +27,15 @@ import {
 } from '../core/online';
 import type { Cell, ColourCode } from '../core/types';
 import { forgetToken, readToken, writeToken } from './tokens';
+import { watchConnection, type SocketState } from './watch';
 
 export type LinkEvent =
   | { type: 'state'; view: RoomView }
   | { type: 'seat'; colour: 0 | ColourCode }
   | { type: 'clock'; clock: ClockMessage }
   | { type: 'refused'; reason: RefusedMessage['reason'] }
-  /** the connection dropped; the framework is trying to get it back */
-  | { type: 'drop' }
+  /** the connection dropped (or went silent) and is being sought again; the seat is kept until `until` (performance.now ms) */
+  | { type: 'drop'; until: number }
   | { type: 'back' }
   /** the room is gone for this page: it left, or its seat could not be taken back */
   | { type: 'gone'; code: number };
@@ -45,6 +49,8 @@ export interface RoomLink {
   move(cell: Cell): void;
   ready(): void;
   rematch(): void;
+  /** Whether the connection is up now: a move asked meanwhile would wait, unseen, for its return. */
+  connected(): boolean;
   /** Leaves the room for good: the seat is given up. */
   leave(): Promise<void>;
 }
@@ -121,6 +127,46 @@ function settingsOf(v: RoomView): RoomSettings {
   return { D, N, cols, rows, depth, width, totalTime, stepTime };
 }
 
+/**
+ * The client's own retries, bounded by the watch's grace instead of a count:
+ * the first soon, then every 2 s, so a network that comes back is found
+ * within about 2 s while a page away for a minute costs the server one
+ * attempt every 2 s. A drop soon after joining is worth a retry as much as a later one.
+ */
+const RETRIES = {
+  maxRetries: Number.MAX_SAFE_INTEGER,
+  delay: 250,
+  minDelay: 500,
+  maxDelay: 2000,
+  minUptime: 0,
+  backoff: (attempt: number, delay: number) => Math.pow(2, Math.min(attempt, 8)) * delay,
+};
+
+const every = (ms: number, fn: () => void): (() => void) => {
+  const id = setInterval(fn, ms);
+  return () => clearInterval(id);
+};
+
+/** The client's connection as the watch handles it. */
+function socketOf(room: Room): Parameters<typeof watchConnection>[0] {
+  const readyState = (): number | undefined => (room.connection?.transport as unknown as { ws?: { readyState: number } } | undefined)?.ws?.readyState;
+  return {
+    ping: (answer) => room.ping(() => answer()),
+    state(): SocketState {
+      const state = readyState();
+      return state === 1 ? 'open' : state === 0 ? 'connecting' : 'closed';
+    },
+    // as the browser's own offline event does: the client counts it a drop at once and tries again
+    drop: () => room.connection.close(CloseCode.MAY_TRY_RECONNECT),
+    giveUp() {
+      // a retry already waiting on its timer would still open a socket and take the seat back for no one
+      room.reconnection.enabled = false;
+      room.connection.reconnect = () => {};
+      room.connection.close();
+    },
+  };
+}
+
 function linkOf(room: Room, settings: RoomSettings): RoomLink {
   const code = room.roomId;
   const listeners = new Set<(event: LinkEvent) => void>();
@@ -135,22 +181,42 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
   };
   const keepToken = () => writeToken(code, room.reconnectionToken);
   keepToken();
+  /** the room is gone for this page: nothing the client does afterwards is told */
+  let finished = false;
+  const end = (closeCode: number): void => {
+    if (finished) return;
+    finished = true;
+    watch.stop();
+    say({ type: 'gone', code: closeCode });
+  };
 
-  room.onStateChange((state) => say({ type: 'state', view: state as unknown as RoomView }));
-  room.onMessage(MSG_SEAT, (m: SeatMessage) => say({ type: 'seat', colour: m.colour }));
-  room.onMessage(MSG_CLOCK, (m: ClockMessage) => say({ type: 'clock', clock: m }));
-  room.onMessage(MSG_REFUSED, (m: RefusedMessage) => say({ type: 'refused', reason: m.reason }));
-  room.onDrop(() => say({ type: 'drop' }));
+  // the grace the server keeps a dropped seat, as the core has it until the room says its own
+  const socket = socketOf(room);
+  const watch = watchConnection(socket, { now: () => performance.now(), every }, GRACE_SECONDS, (event) => {
+    if (finished) return;
+    if (event.type === 'expired') end(CloseCode.FAILED_TO_RECONNECT);
+    else say(event);
+  });
+  const heard = <T>(fn: (m: T) => void) => (m: T) => {
+    watch.heard();
+    fn(m);
+  };
+  room.onStateChange(heard((state) => say({ type: 'state', view: state as unknown as RoomView })));
+  room.onMessage(MSG_GRACE, heard((m: GraceMessage) => watch.setGrace(m.seconds)));
+  room.onMessage(MSG_SEAT, heard((m: SeatMessage) => say({ type: 'seat', colour: m.colour })));
+  room.onMessage(MSG_CLOCK, heard((m: ClockMessage) => say({ type: 'clock', clock: m })));
+  room.onMessage(MSG_REFUSED, heard((m: RefusedMessage) => say({ type: 'refused', reason: m.reason })));
+  // every failed attempt closes again: the page hears of the outage once
+  room.onDrop(() => watch.closed());
   room.onReconnect(() => {
     keepToken();
-    say({ type: 'back' });
+    watch.back();
   });
-  // a drop soon after joining is worth a reconnection as much as a later one
-  room.reconnection.minUptime = 0;
+  Object.assign(room.reconnection, RETRIES);
   room.onLeave((closeCode) => {
     // left on purpose, or the seat could not be taken back: the token has nothing left to open
     if (closeCode === CloseCode.CONSENTED || closeCode === CloseCode.FAILED_TO_RECONNECT) forgetToken(code);
-    say({ type: 'gone', code: closeCode });
+    end(closeCode);
   });
   room.send(MSG_HELLO, {});
 
@@ -167,10 +233,15 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
       return () => void listeners.delete(fn);
     },
     move: (cell) => room.send(MSG_MOVE, { cell }),
+    connected: () => !finished && !watch.down(),
     ready: () => room.send(MSG_READY, {}),
     rematch: () => room.send(MSG_REMATCH, {}),
     async leave() {
       forgetToken(code);
+      // a retry waiting on its timer would take the seat back for a page that has gone
+      if (watch.down()) socket.giveUp();
+      finished = true;
+      watch.stop();
       listeners.clear();
       await room.leave(true).catch(() => {});
     },

@@ -16,6 +16,8 @@ import type { SessionController } from './session';
 export interface RoomPort {
   /** Ask for a stone on `cell`; the room's answer comes back as `confirm` or `refused`. */
   propose(cell: Cell): void;
+  /** Whether the room can be asked now: a move asked while the connection is down would go, unseen, on its return. */
+  connected(): boolean;
   /** The board has come in: the room may start the clocks. */
   ready(): void;
 }
@@ -155,6 +157,13 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
       // a watcher's taps lay no stone; it hears why
       if (seat === null) {
         emit({ type: 'notice', text: '观战中' });
+        emit({ type: 'refused' });
+        return;
+      }
+      // refused at once, aloud, rather than sent on the connection's return
+      if (!room.connected()) {
+        clearPending();
+        emit({ type: 'notice', text: '未连接，落子未发出' });
         emit({ type: 'refused' });
         return;
       }

@@ -31,6 +31,8 @@ export interface SessionDeps {
   /** Show who sits in the seat of `colour`; `mine` for this page's own. */
   showSeat(colour: ColourCode, seat: SeatView, mine: boolean): void;
   toast(text: string): void;
+  /** The connection is gone and sought again, the seat kept until `until` (the `now` clock); null once it is back. */
+  banner(until: number | null): void;
   /** The room is gone for this page (left, or its seat lost). */
   onGone(): void;
   now(): number;
@@ -137,14 +139,16 @@ export function runSession(deps: SessionDeps): Session {
         if (event.reason === 'turn' && view?.status === 'waiting') deps.toast(view.black.taken && view.white.taken ? '等待对方准备' : '等待对方加入');
         break;
       case 'drop':
-        deps.toast('与服务器连接断开');
+        deps.banner(event.until);
         break;
       case 'back':
+        deps.banner(null);
         // a move sent into a connection that was already gone never arrives: the board takes taps again
         controller.refused();
         deps.toast('服务器重连成功');
         break;
       case 'gone':
+        deps.banner(null);
         deps.onGone();
         break;
     }

@@ -7,8 +7,13 @@ import { SCORES, harness } from './controllerHarness';
 /** A room that records what the page asks of it; `seat` is the colour the page plays in it. */
 function room(seat: ColourCode | null) {
   const asked: string[] = [];
-  const port: RoomPort = { propose: (cell) => void asked.push(`propose ${cell}`), ready: () => void asked.push('ready') };
-  return { port, asked, seat };
+  const link = { up: true };
+  const port: RoomPort = {
+    propose: (cell) => void asked.push(`propose ${cell}`),
+    ready: () => void asked.push('ready'),
+    connected: () => link.up,
+  };
+  return { port, asked, seat, link };
 }
 
 async function settled() {
@@ -101,19 +106,28 @@ describe('online match', () => {
     expect(h.controller.game.turn).toBe(1);
   });
 
-  test('a watcher\'s tap lays nothing and says it is watching', async () => {
+  test.each([
+    ['a watcher', null, true, '观战中'],
+    ['a player whose connection is down', 2, false, '未连接，落子未发出'],
+  ] as const)('%s: a tap lays nothing, and says why, seen and heard', async (_who, seat, up, word) => {
     const said: string[] = [];
-    const { port, asked } = room(null);
+    const { port, asked, link } = room(seat);
+    link.up = up;
     const h = harness('two', { room: port, announce: (parts) => said.push(parts.join('')) });
-    h.room.follow([], null);
+    h.room.follow([], seat);
     await settled();
     h.take();
     h.controller.tap(() => [3, 3]);
     expect(asked).toEqual(['ready']);
-    expect(h.take()).toEqual(['tap', 'toast 观战中']);
-    expect(said.at(-1)).toBe('观战中');
+    expect(h.take()).toEqual(['tap', `toast ${word}`]);
+    expect(said.at(-1)).toBe(word);
+    // the board is not left waiting for an answer that will not come
     h.controller.tap(() => [3, 3]);
-    expect(h.take()).toEqual(['tap', 'toast 观战中']);
+    expect(h.take()).toEqual(['tap', `toast ${word}`]);
+    link.up = true;
+    h.controller.tap(() => [3, 3]);
+    h.controller.tap(() => [3, 3]);
+    expect(asked.length).toBe(seat === null ? 1 : 2);
   });
 
   test.each([

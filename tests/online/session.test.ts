@@ -28,6 +28,7 @@ function setup() {
     settings: SETTINGS,
     onEvent: (fn) => ((emit = fn), () => {}),
     move: () => {},
+    connected: () => true,
     ready: () => {},
     rematch: () => calls.push('rematch'),
     leave: async () => {},
@@ -47,6 +48,7 @@ function setup() {
     },
     showSeat: (colour, s, mine) => calls.push(`seat ${colour} ${s.name}${s.connected ? '' : ' away'}${mine ? ' mine' : ''}`),
     toast: (text) => calls.push(`toast ${text}`),
+    banner: (until) => calls.push(`banner ${until}`),
     onGone: () => calls.push('gone'),
     now: () => clock,
   });
@@ -101,7 +103,19 @@ describe('online session', () => {
     s.emit({ type: 'seat', colour: 0 }, { type: 'state', view: view([], { status: 'waiting' }) });
     s.take();
     s.emit({ type: 'seat', colour: 1 }, { type: 'back' });
-    expect(s.take().filter((c) => !c.startsWith('seat'))).toEqual(['follow ', 'refused', 'toast 服务器重连成功']);
+    expect(s.take().filter((c) => !c.startsWith('seat'))).toEqual(['follow ', 'banner null', 'refused', 'toast 服务器重连成功']);
+  });
+
+  test('a lost connection is one banner with the seat’s end, gone when the connection is back or the room is', () => {
+    const s = setup();
+    s.emit({ type: 'seat', colour: 1 }, { type: 'state', view: view([]) });
+    s.take();
+    s.emit({ type: 'drop', until: 60_000 });
+    expect(s.take()).toEqual(['banner 60000']);
+    s.emit({ type: 'back' });
+    expect(s.take()).toEqual(['banner null', 'refused', 'toast 服务器重连成功']);
+    s.emit({ type: 'drop', until: 90_000 }, { type: 'gone', code: 4003 });
+    expect(s.take()).toEqual(['banner 90000', 'banner null', 'gone']);
   });
 
   test('a refused move frees the board, and says what the room waits for', () => {
@@ -109,6 +123,6 @@ describe('online session', () => {
     s.emit({ type: 'seat', colour: 2 }, { type: 'state', view: view([], { status: 'waiting', white: { name: '', taken: false, connected: false, ready: false } }) });
     s.take();
     s.emit({ type: 'refused', reason: 'turn' }, { type: 'gone', code: 4000 });
-    expect(s.take()).toEqual(['refused', 'toast 等待对方加入', 'gone']);
+    expect(s.take()).toEqual(['refused', 'toast 等待对方加入', 'banner null', 'gone']);
   });
 });
