@@ -158,4 +158,29 @@ describe('online room over a bad connection', () => {
     expect(await banner(maker.page).isHidden()).toBe(true);
     await maker.ctx.setOffline(false);
   });
+
+  test('a copy of a seated tab (its session storage and its link) watches, though a seat is free; the original keeps its seat and its match', async () => {
+    const maker = await app.open('two_2D.html?online=new', { seed: SEED });
+    await dialog(maker.page).filter({ hasText: '房间已创建' }).locator('button', { hasText: '确定' }).click();
+    const code = new URL(maker.page.url()).searchParams.get('room') ?? '';
+    // a tab opened from another starts with a copy of its session storage, as a duplicated tab does
+    const [copy] = await Promise.all([maker.ctx.waitForEvent('page'), maker.page.evaluate(() => void window.open(location.href))]);
+    await copy.exposeFunction('__engine', () => {});
+    await copy.locator('[data-ready="true"]').waitFor({ state: 'attached' });
+    await copy.locator('.match-watching', { hasText: '观战中' }).waitFor();
+    // the free seat is left for a friend
+    expect(await maker.page.locator('.side-panel.upper .side-name').innerText()).toContain('等待加入');
+    const friend = await app.open(`two_2D.html?room=${code}`, { seed: SEED });
+    await expect.poll(() => friend.page.locator('.side-panel.lower .side-name').innerText()).toContain('（我）');
+    expect(await maker.page.locator('.match-watching').isVisible()).toBe(false);
+    await tap(board(maker.page), 5, 5);
+    await waitForLook(board(friend.page), 5, 5, 'B');
+    await waitForLook(board(copy), 5, 5, 'B');
+    await tap(board(friend.page), 4, 4);
+    await waitForLook(board(maker.page), 4, 4, 'W');
+    await tap(board(copy), 6, 6);
+    await expect.poll(() => copy.locator('.live-region').innerText()).toContain('观战中');
+    expect(await maker.page.locator('.side-panel.lower .side-name').innerText()).not.toContain('已断开');
+    expect([...maker.errors, ...friend.errors]).toEqual([]);
+  });
 });

@@ -196,7 +196,8 @@ export class MatchRoom extends Room {
 
   override onJoin(client: Client, options: JoinOptions = {}): void {
     this.names.set(client.sessionId, tidyName(options.name));
-    this.seatIfFree(client, options.seat === 1 ? 1 : 2);
+    // a page that asked only to watch (a copy of a seated tab) is not seated
+    if (!options.watch) this.seatIfFree(client, options.seat === 1 ? 1 : 2);
     this.log.info(`joined: ${who(this.seatOf.get(client.sessionId))}`);
   }
 

@@ -39,6 +39,8 @@ export const joinOptionsSchema = z.object({
   seat: colour.optional(),
   /** only when making the room */
   settings: roomSettingsSchema.optional(),
+  /** only to watch, not to take a free seat (a duplicated tab of a seated one) */
+  watch: z.boolean().optional(),
 });
 export type JoinOptions = z.infer<typeof joinOptionsSchema>;
 

@@ -26,7 +26,7 @@ import {
   type SeatMessage,
 } from '../core/online';
 import type { Cell, ColourCode } from '../core/types';
-import { forgetToken, readToken, writeToken } from './tokens';
+import { forgetToken, holdSeat, readToken, writeToken } from './tokens';
 import { watchConnection, type SocketState } from './watch';
 
 export type LinkEvent =
@@ -78,16 +78,21 @@ function failureOf(error: unknown): LinkFailure {
   return 'unreachable';
 }
 
+/** How long a page waits for the page it replaces (a reload) to let go of their seat before it counts as a copy of a live tab. */
+const RELOAD_LETS_GO_MS = 1500;
+
 async function enter(client: Client, entry: Entry, name: string): Promise<Room> {
   if ('make' in entry) {
     const options: JoinOptions = { name, seat: entry.seat, settings: entry.make };
     return client.create(ROOM_TYPE, options);
   }
   // a reload comes back to its own seat while the room keeps it
-  const token = readToken(entry.join);
-  if (token) {
+  const kept = readToken(entry.join);
+  if (kept) {
+    // a duplicated tab holds a copy of its original's token: taking the seat with it would throw the original out
+    if (!(await holdSeat(entry.join, kept.session, RELOAD_LETS_GO_MS))) return client.joinById(entry.join, { name, watch: true } satisfies JoinOptions);
     try {
-      return await client.reconnect(token);
+      return await client.reconnect(kept.token);
     } catch (error) {
       // a seat that is no more is forgotten; one the server could not be asked about is kept for the next try
       if (failureOf(error) !== 'no-room') throw error;
@@ -179,8 +184,10 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
     if (listeners.size === 0) early.push(event);
     else emit(event);
   };
-  const keepToken = () => writeToken(code, room.reconnectionToken);
+  const keepToken = () => writeToken(code, { token: room.reconnectionToken, session: room.sessionId });
   keepToken();
+  // this tab's seat from now on: a copy of the tab finds it taken (a held seat is held again harmlessly)
+  void holdSeat(code, room.sessionId);
   /** the room is gone for this page: nothing the client does afterwards is told */
   let finished = false;
   const end = (closeCode: number): void => {

@@ -1,9 +1,19 @@
 /**
  * The token that takes a page back to its seat after a reload, kept per room
  * for this tab only (session storage): another tab, or the device after the
- * browser closed, is a new visitor to the room.
+ * browser closed, is a new visitor to the room. A duplicated tab starts with
+ * a copy of its original's session storage, and so of its token: the tab
+ * that uses a seat holds a lock named by it, and a copy that finds the lock
+ * taken leaves the seat to its original.
  */
 const PREFIX = '五子棋_联机_座位_';
+
+/** A seat this tab may take back: the framework's token, and the seat's session, which outlives the token's renewals. */
+export interface SeatToken {
+  token: string;
+  /** empty for a token kept before sessions were kept with it */
+  session: string;
+}
 
 function tabStore(): Storage | undefined {
   try {
@@ -14,17 +24,26 @@ function tabStore(): Storage | undefined {
   }
 }
 
-export function readToken(code: string): string | null {
+export function readToken(code: string): SeatToken | null {
+  let kept: string | null | undefined;
   try {
-    return tabStore()?.getItem(PREFIX + code) ?? null;
+    kept = tabStore()?.getItem(PREFIX + code);
   } catch {
     return null;
   }
+  if (!kept) return null;
+  try {
+    const seat = JSON.parse(kept) as Partial<SeatToken>;
+    if (typeof seat.token === 'string' && seat.token) return { token: seat.token, session: typeof seat.session === 'string' ? seat.session : '' };
+  } catch {
+    // a bare token, as kept before
+  }
+  return { token: kept, session: '' };
 }
 
-export function writeToken(code: string, token: string): void {
+export function writeToken(code: string, seat: SeatToken): void {
   try {
-    tabStore()?.setItem(PREFIX + code, token);
+    tabStore()?.setItem(PREFIX + code, JSON.stringify(seat));
   } catch {
     // without it a reload joins as a newcomer
   }
@@ -36,4 +55,38 @@ export function forgetToken(code: string): void {
   } catch {
     // nothing kept, nothing to forget
   }
+}
+
+/** The part of the browser's lock manager used here. */
+export interface SeatLocks {
+  request(name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: (lock: unknown) => Promise<unknown> | null): Promise<unknown>;
+}
+
+function browserLocks(): SeatLocks | undefined {
+  // locks need a secure context (https, or this machine): elsewhere every tab may take its seat back, as before
+  return typeof navigator === 'undefined' ? undefined : (navigator as { locks?: SeatLocks }).locks;
+}
+
+/**
+ * Takes the seat of `session` in the room `code` for this tab, for as long as
+ * the page lives (the browser lets go when it closes or reloads). False when
+ * another tab of this browser holds it: this one is its copy. `waitMs` gives
+ * a page that is going away (this tab before its reload) time to let go.
+ */
+export async function holdSeat(code: string, session: string, waitMs = 0, locks: SeatLocks | undefined = browserLocks()): Promise<boolean> {
+  if (!locks || !session) return true;
+  const options = waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
+  return new Promise<boolean>((answer) => {
+    try {
+      locks
+        .request(`${PREFIX}${code}_${session}`, options, (lock) => {
+          answer(lock !== null);
+          return lock === null ? null : new Promise(() => {});
+        })
+        // still held when the wait ran out: another tab has it; any other failure leaves the seat to this tab, as before locks
+        .catch((error: unknown) => answer(!['AbortError', 'TimeoutError'].includes((error as { name?: string })?.name ?? '')));
+    } catch {
+      answer(true);
+    }
+  });
 }

@@ -24,4 +24,13 @@ describe('what a page hears of its connection', () => {
       await page.room.leave();
     }
   });
+
+  it('a page that asks only to watch is not seated, though a seat is free, and the free seat still takes the next', async () => {
+    const { make, join } = pagesOn(() => `http://127.0.0.1:${server.port}`, SETTINGS);
+    const maker = await make();
+    const copy = await join(maker.room.roomId, { watch: true });
+    const friend = await join(maker.room.roomId);
+    expect([await maker.seat(), await copy.seat(), await friend.seat()]).toEqual([2, 0, 1]);
+    for (const page of [maker, copy, friend]) await page.room.leave();
+  });
 });
