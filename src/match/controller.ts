@@ -233,7 +233,7 @@ export function createController(ports: ControllerPorts): Controller {
         if (tapped && stoneAt(tapped) !== 0) ui.announce?.([spokenCell(tapped), ' ', '已有棋子']);
         return;
       case 'decided':
-        return end(event.result);
+        return end(event.result, event.seconds);
       case 'lines':
         return board.showWinLines(event.lines);
       case 'scores':

@@ -41,7 +41,8 @@ export type RefereeEvent =
   | { type: 'unpending' }
   /** The tapped cell was turned down. */
   | { type: 'refused' }
-  | { type: 'decided'; result: MatchResult }
+  /** `seconds`: how long the match lasted, where the referee knows it better than the page (an online room's own clocks) */
+  | { type: 'decided'; result: MatchResult; seconds?: number }
   /** The winning lines, shown even after the end. */
   | { type: 'lines'; lines: WinLine[] }
   | { type: 'scores'; scores: ScoresReply }

@@ -54,6 +54,8 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
   let seat: ColourCode | null = null;
   /** the room's result, held until the stones before it are on the board */
   let verdict: MatchResult | null = null;
+  /** the match's length by the room's clocks, told with the verdict */
+  let length: number | undefined;
   let decided = false;
 
   function ask(request: EngineRequest, each?: (reply: EngineReply) => void): void {
@@ -124,7 +126,7 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
     decided = true;
     const result = verdict;
     verdict = null;
-    emit({ type: 'decided', result });
+    emit({ type: 'decided', result, seconds: length });
   }
 
   return {
@@ -192,9 +194,10 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
       proposed = false;
       emit({ type: 'refused' });
     },
-    conclude(winner, reason) {
+    conclude(winner, reason, seconds) {
       if (decided) return;
       verdict = { winner, reason };
+      length = seconds;
       settle();
     },
     destroy() {

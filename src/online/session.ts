@@ -15,7 +15,8 @@ export interface SessionController {
   follow(cells: Cell[], seat: ColourCode | null): void;
   confirm(cell: Cell): void;
   refused(): void;
-  conclude(winner: 0 | ColourCode, reason: EndReason): void;
+  /** `seconds`: the match's length by the room's clocks, when they have been heard. */
+  conclude(winner: 0 | ColourCode, reason: EndReason, seconds?: number): void;
 }
 
 export interface SessionClocks {
@@ -77,6 +78,19 @@ export function runSession(deps: SessionDeps): Session {
     else clocks.stop();
   }
 
+  /**
+   * How long the round has been played by the room's clocks: both match
+   * clocks run down only while their side is to move, from the clocks' start,
+   * so what they have spent is the round's length, the same on both pages
+   * whatever each page's own start (a reload mid-match, say).
+   */
+  function playedSeconds(): number | undefined {
+    if (!clock) return undefined;
+    const { message, at } = clock;
+    const spent = message.times.reduce((sum, [total]) => sum + (settings.totalTime - total), 0);
+    return Math.max(0, spent + (message.running ? (deps.now() - at) / 1000 : 0));
+  }
+
   function showSeats(v: RoomView): void {
     deps.showSeat(2, v.black, mine() === 2);
     deps.showSeat(1, v.white, mine() === 1);
@@ -105,7 +119,7 @@ export function runSession(deps: SessionDeps): Session {
     // a room that is over always says why
     if (v.status === 'over' && v.reason !== '' && !concluded) {
       concluded = true;
-      controller.conclude(v.winner, v.reason);
+      controller.conclude(v.winner, v.reason, playedSeconds());
     }
     const me = mine();
     // the rematch bits are the colours that asked: the other's, newly set, while this page has not asked

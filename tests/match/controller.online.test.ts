@@ -85,6 +85,15 @@ describe('online match', () => {
     expect(h.controller.isOver()).toBe(true);
   });
 
+  test('the end dialog gives the match’s length as the room tells it, not as long as this page has been open', async () => {
+    const { port, seat } = room(1);
+    const h = harness('two', { room: port });
+    h.room.follow([], seat);
+    await settled();
+    h.room.conclude(2, 'left', 79);
+    expect(h.take().filter((c) => c.includes('历时'))).toEqual([expect.stringContaining('历时1分19秒')]);
+  });
+
   test('a stone the room laid stands in the room’s colour even when the local engine refuses it, and the engine starts again from the room’s stones', async () => {
     const { port, seat } = room(1);
     const h = harness('two', { room: port });

@@ -39,7 +39,7 @@ function setup() {
       follow: (cells) => calls.push(`follow ${cells.join(' ')}`),
       confirm: (cell) => calls.push(`confirm ${cell}`),
       refused: () => calls.push('refused'),
-      conclude: (winner, reason) => calls.push(`conclude ${winner} ${reason}`),
+      conclude: (winner, reason, seconds) => calls.push(`conclude ${winner} ${reason}${seconds === undefined ? '' : ` ${seconds}`}`),
     },
     clocks: {
       restore: ([w, b]) => calls.push(`clocks ${w.total}/${w.step} ${b.total}/${b.step}`),
@@ -69,6 +69,16 @@ describe('online session', () => {
     const over = view([[7, 7], [8, 8], [9, 9]], { status: 'over', winner: 2, reason: 'left', white: seat('Bob'), black: seat('Ann', false) });
     s.emit({ type: 'state', view: over }, { type: 'state', view: over });
     expect(s.take()).toEqual(['conclude 2 left', 'seat 2 Ann away', 'seat 1 Bob mine', 'toast 对方连接已断开', 'seat 2 Ann away', 'seat 1 Bob mine']);
+  });
+
+  test('the match’s length is the room’s: what both match clocks have spent, the running one until now', () => {
+    const s = setup();
+    s.emit({ type: 'seat', colour: 2 }, { type: 'state', view: view([[0, 0], [1, 1]]) });
+    s.emit({ type: 'clock', clock: { times: [[290, 30], [280.5, 30]], running: 2 } });
+    s.advance(1500);
+    s.take();
+    s.emit({ type: 'state', view: view([[0, 0], [1, 1], [2, 2]], { status: 'over', winner: 2, reason: 'five' }) });
+    expect(s.take().filter((c) => c.startsWith('conclude'))).toEqual(['conclude 2 five 31']);
   });
 
   test('a rematch is a new round: a fresh match, with the room’s last clocks shown from when they came', () => {
