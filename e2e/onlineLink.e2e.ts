@@ -170,6 +170,12 @@ describe('online room over a bad connection', () => {
     await copy.locator('.match-watching', { hasText: '观战中' }).waitFor();
     // the free seat is left for a friend
     expect(await maker.page.locator('.side-panel.upper .side-name').innerText()).toContain('等待加入');
+    // the room's code stays in the header; a tap copies the room's link
+    expect(await maker.page.locator('.match-online .room-code-value').innerText()).toBe(code);
+    await maker.ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await maker.page.locator('.room-code-button').click();
+    await maker.page.locator('ion-toast').filter({ hasText: '链接已复制' }).waitFor({ state: 'attached' });
+    expect(await maker.page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/two_2D\\.html\\?room=${code}$`));
     const friend = await app.open(`two_2D.html?room=${code}`, { seed: SEED });
     await expect.poll(() => friend.page.locator('.side-panel.lower .side-name').innerText()).toContain('（我）');
     expect(await maker.page.locator('.match-watching').isVisible()).toBe(false);

@@ -66,15 +66,49 @@ export function showSeat(panels: SidePanel[], colour: ColourCode, seat: SeatView
   panel.root.classList.toggle('away', seat.taken && !seat.connected);
 }
 
+/** The line under the title of an online screen: the room's code, and whether this page watches. */
+function subline(screen: MatchScreen): HTMLElement | null {
+  const heading = screen.title.parentElement;
+  if (!heading) return null;
+  let line = heading.querySelector<HTMLElement>('.match-online');
+  if (!line) {
+    line = el('div', 'match-online', '');
+    heading.append(line);
+  }
+  return line;
+}
+
 /** Under the title, while this page only watches the room's match: "观战中". */
 function showWatching(screen: MatchScreen, watching: boolean): void {
-  const heading = screen.title.parentElement;
-  let label = heading?.querySelector<HTMLElement>('.match-watching');
-  if (!label && watching && heading) {
+  const line = subline(screen);
+  let label = line?.querySelector<HTMLElement>('.match-watching');
+  if (!label && watching && line) {
     label = el('span', 'match-level match-watching', '观战中');
-    heading.append(label);
+    line.prepend(label);
   }
   if (label) label.hidden = !watching;
+}
+
+/** The room's link, for a friend to open. */
+const roomUrl = (code: string): string => `${location.origin}${location.pathname}?room=${code}`;
+
+/** The room's code under the title, the whole time: one tap copies the room's link. */
+export function showRoomCode(screen: MatchScreen, code: string): HTMLButtonElement | null {
+  const line = subline(screen);
+  if (!line) return null;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'match-level room-code-button';
+  button.setAttribute('aria-label', '复制房间链接');
+  button.append(el('span', '', '房间号：'), el('span', 'room-code-value', code));
+  button.addEventListener('click', () => {
+    navigator.clipboard.writeText(roomUrl(code)).then(
+      () => toast('链接已复制'),
+      () => toast('无法复制链接'),
+    );
+  });
+  line.append(button);
+  return button;
 }
 
 /**
@@ -112,7 +146,7 @@ export function connectionBanner(host: HTMLElement, now: () => number): (until: 
 
 /** Offers the new room's link to a friend: the phone's share sheet where there is one, else the clipboard. */
 async function shareRoom(code: string): Promise<void> {
-  const url = `${location.origin}${location.pathname}?room=${code}`;
+  const url = roomUrl(code);
   const dialog = alert({
     header: '房间已创建',
     message: [['房间号：', code], ['把链接发给好友，好友打开即可加入']],
@@ -183,6 +217,7 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   }
   // a reload of this address comes back to the same room and seat
   history.replaceState(null, '', `?room=${link.code}`);
+  showRoomCode(screen, link.code);
 
   const { N, cols, rows, depth, width, totalTime, stepTime } = link.settings;
   const stored = withMatch(ctx.stored, { N, cols, rows, depth, width, totalTime, stepTime });

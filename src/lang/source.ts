@@ -299,6 +299,8 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["把链接发给好友，好友打开即可加入", "Send the Link to a Friend: Opening it Joins the Room"],
   ["分享链接", "Share the Link"],
   ["链接已复制", "Link Copied"],
+  ["无法复制链接", "The Link cannot be Copied"],
+  ["复制房间链接", "Copy the Room Link"],
   ["等待加入", "Waiting to Join"],
   ["（已断开）", " (Offline)"],
   ["对方连接已断开", "Your Opponent Lost the Connection"],
