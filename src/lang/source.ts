@@ -291,6 +291,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["房间号不正确", "That is not a Room Code"],
   ["检查联机服务中……", "Checking Online Play…"],
   ["联机服务暂不可用", "Online Play is Unavailable"],
+  ["重试", "Retry"],
   ["房间不存在或已关闭", "No such Room, or it has Closed"],
   ["联机服务繁忙，请稍后再试", "Online Play is Busy: Please Try Again Later"],
   ["尝试次数过多，请稍后再试", "Too Many Tries: Please Try Again Later"],

@@ -2,7 +2,9 @@
  * The online panel: the player's name (typed once, kept), the colour the
  * maker of a room plays, "创建房间" for a room with the stored game settings
  * and "加入房间" for a friend's code. It says so when the game server cannot
- * be reached instead of letting a tap fail.
+ * be reached instead of letting a tap fail, and looks again while it is open
+ * (every few seconds, or at once on "重试"), so a server that comes back is
+ * found without closing the panel.
  */
 import { readCode, screenOfCode, tidyName, NAME_MAX } from '../core/online';
 import type { Dimension, ScreenName } from '../core/types';
@@ -30,10 +32,15 @@ export interface OnlinePanel {
   readonly join: HTMLButtonElement;
   readonly close: HTMLButtonElement;
   readonly note: HTMLElement;
+  /** Shown while the server does not answer: looks again at once. */
+  readonly retry: HTMLButtonElement;
   /** Shows the panel and asks the server whether it is there. */
   open(): Promise<void>;
   hide(): void;
 }
+
+/** How soon a panel that found no server asks again. */
+export const RECHECK_MS = 5000;
 
 function row(label: string, control: HTMLElement): HTMLElement {
   const el = document.createElement('div');
@@ -89,6 +96,7 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
   const create = button('创建房间', 'primary');
   const join = button('加入房间', 'primary');
   const close = button('取消', '');
+  const retry = button('重试', 'online-retry');
   close.setAttribute(ESCAPE, '');
   const makeHeading = document.createElement('h3');
   makeHeading.textContent = '创建房间';
@@ -96,6 +104,7 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
   joinHeading.textContent = '加入房间';
   inner.append(
     note,
+    actions(retry),
     row('昵称', name),
     makeHeading,
     row('执子', deps.seat.el),
@@ -134,13 +143,27 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
     deps.go(screenOfCode(room), { room });
   });
 
-  /** Counts the panel's openings: only the latest check may say whether the server is there. */
+  /** Counts the checks: only the latest may say whether the server is there. */
   let checks = 0;
+  let shown = false;
+  let again: ReturnType<typeof setTimeout> | undefined;
   const setOnline = (state: 'checking' | 'up' | 'down'): void => {
     note.textContent = state === 'checking' ? '检查联机服务中……' : state === 'down' ? '联机服务暂不可用' : '';
     note.hidden = state === 'up';
+    retry.hidden = state !== 'down';
     create.disabled = join.disabled = state !== 'up';
   };
+  /** Asks the server; while it does not answer and the panel is open, asks again a little later. `quiet`: the note keeps saying what it said meanwhile. */
+  async function check(quiet = false): Promise<void> {
+    clearTimeout(again);
+    if (!quiet) setOnline('checking');
+    const mine = ++checks;
+    const up = await deps.reachable();
+    if (mine !== checks || !shown) return;
+    setOnline(up ? 'up' : 'down');
+    if (!up) again = setTimeout(() => void check(true), RECHECK_MS);
+  }
+  retry.addEventListener('click', () => void check());
 
   return {
     el,
@@ -150,14 +173,18 @@ export function createOnlinePanel(deps: OnlinePanelDeps): OnlinePanel {
     join,
     close,
     note,
+    retry,
     async open() {
       name.value = deps.readName();
-      setOnline('checking');
+      shown = true;
       showPanel(el, true);
-      const check = ++checks;
-      const up = await deps.reachable();
-      if (check === checks) setOnline(up ? 'up' : 'down');
+      await check();
     },
-    hide: () => showPanel(el, false),
+    hide() {
+      shown = false;
+      clearTimeout(again);
+      checks++;
+      showPanel(el, false);
+    },
   };
 }

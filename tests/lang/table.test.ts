@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 365 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(365);
+  it('holds the same 366 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(366);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });
