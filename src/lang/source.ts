@@ -351,6 +351,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["已有棋子", "Taken"],
   ["高度", "Height"],
   ["切片", "Slice"],
+  ["有棋子", "Has Stones"],
   ["最后一手", "Last Move"],
   ["还没有棋子", "No Stones Yet"],
   ["轮到黑方", "Black to Move"],

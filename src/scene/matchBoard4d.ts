@@ -23,6 +23,7 @@ export interface MatchBoard4DSettings {
 export interface WidthStrip {
   rebuild(width: number, current: number): void;
   markWin(a: number, b: number): void;
+  markStones(l: number, has: boolean): void;
 }
 
 export interface BoardView4D extends BoardView, KeyBoardView {
@@ -74,13 +75,42 @@ export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: M
     }
   };
 
-  const { parts, keepShown } = sceneViewParts(board, settings, () => strip.rebuild(board.width, board.widthRange));
+  /** The cells that hold a stone, and how many of them each slice has, for the strip's marks. */
+  const taken = new Set<string>();
+  let perSlice: number[] = [];
+  const forgetStones = (): void => {
+    taken.clear();
+    perSlice.forEach((n, l) => n > 0 && strip.markStones(l, false));
+    perSlice = [];
+  };
+  const count = (cell: Cell, has: boolean): void => {
+    const key = cell.join();
+    if (taken.has(key) === has) return;
+    if (has) taken.add(key);
+    else taken.delete(key);
+    const l = cell[3];
+    const before = perSlice[l] ?? 0;
+    perSlice[l] = before + (has ? 1 : -1);
+    if ((before > 0) !== (perSlice[l] > 0)) strip.markStones(l, perSlice[l] > 0);
+  };
+
+  const { parts, keepShown } = sceneViewParts(board, settings, () => {
+    forgetStones();
+    strip.rebuild(board.width, board.widthRange);
+  });
   return {
     dim: 4,
     board,
     ...parts,
+    clear(entry) {
+      forgetStones();
+      return parts.clear(entry);
+    },
     setCells(changes) {
-      for (const { cell, colour } of changes) board.set(cell[0], cell[1], cell[2], cell[3], kindOf(colour));
+      for (const { cell, colour } of changes) {
+        board.set(cell[0], cell[1], cell[2], cell[3], kindOf(colour));
+        count(cell, colour !== 0);
+      }
     },
     setMarker(cell) {
       if (cell) board.moveCircle(cell, MARKER_RADIUS, MARKER_COLOUR);

@@ -1,11 +1,17 @@
 /**
  * The W axis of the 4D screens: a strip of ticks, one per slice, slice 0 at
  * the top. Marks tell which slice is on show (`in`), where the last move was
- * made (`play`) and which slices a winning line spans (`win`). A mouse
- * clicks a tick; a finger swipes along the strip or taps a tick. Touches on
- * the strip are all consumed, so they never turn the camera behind it.
+ * made (`play`), which slices a winning line spans (`win`) and which hold
+ * stones (`stones`, drawn as a taller pill). A mouse clicks a tick; a finger
+ * swipes along the strip or taps a tick. Touches on the strip are all
+ * consumed, so they never turn the camera behind it.
+ *
+ * Each tick's tap band is a button named for screen readers ("切片 3，有棋子"),
+ * pressed while its slice is on show. The strip is one Tab stop: the arrows,
+ * Home and End move the focus along it, Enter or Space shows the slice.
  */
 import './waxis.css';
+import { translateText } from '../lang/lang';
 
 export interface WAxisActions {
   setWidth(l: number): void;
@@ -17,6 +23,8 @@ export interface TickMarks {
   in: boolean;
   play: boolean;
   win: boolean;
+  /** The slice holds stones; shown beside the other marks, not in their place. */
+  stones?: boolean;
 }
 
 export interface TickLook {
@@ -25,7 +33,7 @@ export interface TickLook {
 }
 
 export const TICK_PLAIN: TickLook = { fill: '#fff', width: 20 };
-export const MARK_LOOKS: Record<keyof TickMarks, TickLook> = {
+export const MARK_LOOKS: Record<'in' | 'play' | 'win', TickLook> = {
   in: { fill: '#00f', width: 40 },
   play: { fill: '#0f0', width: 30 },
   win: { fill: '#f00', width: 26 },
@@ -63,8 +71,27 @@ export interface WAxis {
   markPlay(l: number): void;
   /** Marks every slice from `a` to `b` (either order), keeping other marks. */
   markWin(a: number, b: number): void;
+  /** Whether slice l holds stones. */
+  markStones(l: number, has: boolean): void;
   destroy(): void;
 }
+
+/** A tick's name as a screen reader says it, in the screen's language: "切片 3，有棋子，最后一手". */
+export function tickName(l: number, marks: TickMarks): string {
+  const parts = [`${translateText('切片')} ${l + 1}`];
+  if (marks.stones) parts.push(translateText('有棋子'));
+  if (marks.play) parts.push(translateText('最后一手'));
+  return parts.join(translateText('，'));
+}
+
+const STEP_KEYS: Record<string, (at: number, n: number) => number> = {
+  ArrowUp: (at) => at - 1,
+  ArrowLeft: (at) => at - 1,
+  ArrowDown: (at) => at + 1,
+  ArrowRight: (at) => at + 1,
+  Home: () => 0,
+  End: (_at, n) => n - 1,
+};
 
 export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
   const doc = parent.ownerDocument;
@@ -73,6 +100,7 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
   root.className = 'waxis';
   const list = doc.createElement('ol');
   list.className = 'waxis-ticks';
+  list.setAttribute('aria-label', translateText('切片'));
   const shaft = doc.createElement('div');
   shaft.className = 'waxis-shaft';
   shaft.setAttribute('aria-hidden', 'true');
@@ -83,8 +111,15 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
   parent.append(root);
 
   let ticks: HTMLElement[] = [];
+  let buttons: HTMLButtonElement[] = [];
   let marks: TickMarks[] = [];
   let start: { x: number; y: number } | null = null;
+
+  /** The one button Tab reaches: the focused one while the focus is on the strip, else the slice on show. */
+  const rove = (l: number): void => {
+    buttons.forEach((b, n) => (b.tabIndex = n === l ? 0 : -1));
+  };
+  const focusedAt = (): number => buttons.indexOf(doc.activeElement as HTMLButtonElement);
 
   const paint = (l: number): void => {
     const tick = ticks[l];
@@ -94,7 +129,11 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
     const pill = tick.firstElementChild as HTMLElement;
     pill.style.width = `${look.width}px`;
     pill.style.backgroundColor = look.fill;
-    for (const name of ['in', 'play', 'win'] as const) tick.classList.toggle(name, m[name]);
+    for (const name of ['in', 'play', 'win', 'stones'] as const) tick.classList.toggle(name, !!m[name]);
+    const button = buttons[l];
+    button.setAttribute('aria-label', tickName(l, m));
+    button.setAttribute('aria-pressed', String(m.in));
+    if (m.in && focusedAt() < 0) rove(l);
   };
 
   const only = (name: 'in' | 'play', l: number): void => {
@@ -115,6 +154,23 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
   const onClick = (e: MouseEvent): void => {
     const l = tickIndex(e.target);
     if (l >= 0) actions.setWidth(l);
+  };
+
+  const onKey = (e: KeyboardEvent): void => {
+    const step = STEP_KEYS[e.key];
+    const at = focusedAt();
+    if (!step || at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    const to = Math.min(buttons.length - 1, Math.max(0, step(at, buttons.length)));
+    rove(to);
+    buttons[to].focus();
+  };
+
+  /** Leaving the strip: the next Tab into it lands on the slice on show again. */
+  const onFocusOut = (e: FocusEvent): void => {
+    if (e.relatedTarget instanceof Node && list.contains(e.relatedTarget)) return;
+    const shown = marks.findIndex((m) => m.in);
+    if (shown >= 0) rove(shown);
   };
 
   const consume = (e: Event): void => {
@@ -161,6 +217,8 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
 
   const opts: AddEventListenerOptions = { passive: false };
   root.addEventListener('click', onClick);
+  list.addEventListener('keydown', onKey);
+  list.addEventListener('focusout', onFocusOut);
   root.addEventListener('touchstart', onTouchStart, opts);
   root.addEventListener('touchmove', onTouchMove, opts);
   root.addEventListener('touchend', onTouchEnd, opts);
@@ -175,6 +233,7 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
       start = null;
       const n = Math.max(1, Math.floor(width));
       ticks = [];
+      buttons = [];
       marks = [];
       for (let l = 0; l < n; l++) {
         const tick = doc.createElement('li');
@@ -182,12 +241,24 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
         tick.dataset.l = String(l);
         const pill = doc.createElement('span');
         pill.className = 'waxis-pill';
-        tick.append(pill);
+        // the tap band around the pill, and what the keyboard and a screen reader press
+        const button = doc.createElement('button');
+        button.type = 'button';
+        button.className = 'waxis-button';
+        button.tabIndex = -1;
+        tick.append(pill, button);
         list.append(tick);
         ticks.push(tick);
+        buttons.push(button);
         marks.push({ in: l === current, play: false, win: false });
         paint(l);
       }
+    },
+    markStones(l, has) {
+      const m = marks[l];
+      if (!m || !!m.stones === has) return;
+      m.stones = has;
+      paint(l);
     },
     markIn: (l) => only('in', l),
     markPlay: (l) => only('play', l),
@@ -202,6 +273,8 @@ export function createWAxis(parent: HTMLElement, actions: WAxisActions): WAxis {
     },
     destroy() {
       root.removeEventListener('click', onClick);
+      list.removeEventListener('keydown', onKey);
+      list.removeEventListener('focusout', onFocusOut);
       root.removeEventListener('touchstart', onTouchStart, opts);
       root.removeEventListener('touchmove', onTouchMove, opts);
       root.removeEventListener('touchend', onTouchEnd, opts);

@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 366 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(366);
+  it('holds the same 367 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(367);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });
@@ -68,7 +68,7 @@ describe('LANG', () => {
 
   it('leaves exactly fifty-five rows unchanged in Traditional', () => {
     const unchanged = sources.filter((s) => tw[s] === s);
-    expect(unchanged).toHaveLength(58);
+    expect(unchanged).toHaveLength(59);
     expect(unchanged).toEqual(expect.arrayContaining(['五子棋', '先手', '平局', '2D', '信息', '提示', '：', '，']));
   });
 

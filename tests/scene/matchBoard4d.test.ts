@@ -8,10 +8,11 @@ import { drawn, frames, match4D } from './helpers';
 function view() {
   const b4 = new Board4D({ engine: new NullEngine(), renderLoop: false, width: 10 });
   b4.loadScene(false, false, true);
-  const strip = { rebuilt: [] as number[][], win: [] as number[][] };
+  const strip = { rebuilt: [] as number[][], win: [] as number[][], stones: new Set<number>() };
   const match = match4D(b4, {
     rebuild: (w, current) => strip.rebuilt.push([w, current]),
     markWin: (a, b) => strip.win.push([a, b]),
+    markStones: (l, has) => void (has ? strip.stones.add(l) : strip.stones.delete(l)),
   }, { N: 5, endText: false });
   const entry = match.reset();
   frames(b4.board, 100);
@@ -27,6 +28,26 @@ describe('the 4D board as a match board', () => {
     await expect(entry).resolves.toBeUndefined();
     expect(strip.rebuilt).toEqual([[10, 4]]);
     expect(match.dim).toBe(4);
+  });
+
+  test('the strip marks the slices that hold stones, through take-backs, replays and a new match', async () => {
+    const { match, strip, board } = view();
+    match.placeStone([1, 4, 1, 2], 2);
+    match.placeStone([2, 4, 2, 2], 1);
+    match.placeStone([3, 4, 3, 7], 2);
+    expect([...strip.stones].sort()).toEqual([2, 7]);
+    match.takeBack([[3, 4, 3, 7]], [2, 4, 2, 2]);
+    expect([...strip.stones]).toEqual([2]);
+    match.takeBack([[2, 4, 2, 2]], [1, 4, 1, 2]);
+    expect([...strip.stones]).toEqual([2]);
+    match.beginReplay();
+    expect([...strip.stones]).toEqual([]);
+    match.replayForward({ i: 1, j: 4, k: 1, l: 2, v: 2 });
+    expect([...strip.stones]).toEqual([2]);
+    const entry = match.reset();
+    frames(board, 100);
+    await entry;
+    expect([...strip.stones]).toEqual([]);
   });
 
   test('a win along l alone is a red cage of radius 6.2 (well outside the green marker’s 5) in each slice it spans, and nowhere else', () => {

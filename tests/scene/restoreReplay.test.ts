@@ -42,7 +42,7 @@ describe('closing a replay puts the final board back', () => {
   test('4D: the stones of the slice on show stay; those of other slices come back hidden', () => {
     const b4 = new Board4D({ engine: new NullEngine(), renderLoop: false, width: 10 });
     b4.loadScene(false, false, true);
-    const match = match4D(b4, { rebuild: () => {}, markWin: () => {} }, { N: 5, endText: false });
+    const match = match4D(b4, { rebuild: () => {}, markWin: () => {}, markStones: () => {} }, { N: 5, endText: false });
     void match.reset();
     frames(b4.board, 100);
     const steps = [{ i: 1, j: 4, k: 1, l: 4, v: 2 }, { i: 2, j: 4, k: 2, l: 6, v: 1 }] as const;

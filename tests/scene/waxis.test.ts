@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
 import { createWAxis, tickLook } from '../../src/scene/waxis';
+import { setLangType } from '../../src/lang/lang';
 
 function strip(width = 10, current = 4) {
   const parent = document.createElement('div');
@@ -61,6 +62,46 @@ describe('tick marks', () => {
     axis.rebuild(1, 0);
     expect(axis.root.querySelectorAll('.waxis-tick')).toHaveLength(1);
     expect(axis.marks).toEqual([{ in: true, play: false, win: false }]);
+  });
+});
+
+describe('the strip by keyboard and screen reader', () => {
+  const buttons = (axis: ReturnType<typeof strip>['axis']) => [...axis.root.querySelectorAll('button')];
+
+  test('each slice is a button named in the screen’s language, pressed while on show, with its stones and the last move', () => {
+    const { axis } = strip(4, 1);
+    axis.markStones(2, true);
+    axis.markStones(3, true);
+    axis.markPlay(3);
+    axis.markStones(3, false);
+    const read = () => buttons(axis).map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]);
+    expect(read()).toEqual([['切片 1', 'false'], ['切片 2', 'true'], ['切片 3，有棋子', 'false'], ['切片 4，最后一手', 'false']]);
+    expect(axis.tick(2)!.classList.contains('stones')).toBe(true);
+    setLangType('en-US');
+    try {
+      axis.markIn(2);
+      expect(read()[2]).toEqual(['Slice 3, Has Stones', 'true']);
+    } finally {
+      setLangType('zh-CN');
+    }
+  });
+
+  test('one Tab stop: the arrows, Home and End walk the strip, Enter shows the slice, and leaving it goes back to the slice on show', () => {
+    const { axis, actions } = strip(5, 2);
+    const stops = () => buttons(axis).map((b) => b.tabIndex);
+    expect(stops()).toEqual([-1, -1, 0, -1, -1]);
+    buttons(axis)[2].focus();
+    const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const walk: [string, number][] = [['ArrowDown', 3], ['ArrowDown', 4], ['ArrowDown', 4], ['Home', 0], ['ArrowUp', 0], ['End', 4], ['ArrowLeft', 3]];
+    for (const [key, at] of walk) {
+      press(key);
+      expect([key, buttons(axis).indexOf(document.activeElement as HTMLButtonElement)]).toEqual([key, at]);
+    }
+    expect(stops()).toEqual([-1, -1, -1, 0, -1]);
+    (document.activeElement as HTMLButtonElement).click();
+    expect(actions.setWidth.mock.calls).toEqual([[3]]);
+    (document.activeElement as HTMLButtonElement).blur();
+    expect(stops()).toEqual([-1, -1, 0, -1, -1]);
   });
 });
 
