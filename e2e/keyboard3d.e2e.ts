@@ -64,6 +64,10 @@ describe('the keyboard alone, with the screen reader\'s line', () => {
     await playByKeys(m.page, start, stones.map((s) => [...s]), row);
     await textShown(m, '黑方胜');
     await expect.poll(() => live(m.page)).toMatch(/。游戏结束 黑方胜$/);
+    // the rows through the winning stone: black, three along the row, or along the row and the slices at once
+    await m.page.keyboard.press('r');
+    await expect.poll(() => live(m.page)).toMatch(/ 黑，连线：黑 3 X(?:\+W)?$/);
     expect(m.errors).toEqual([]);
   });
 });
+

@@ -35,7 +35,8 @@ export type BoardNote =
   | { type: 'cursor'; cell: Cell; change: 'cell' | 'height' | 'layers' | 'slice'; hidden?: boolean }
   /** Enter on a cell the layers hide: it takes no stone. */
   | { type: 'hidden'; cell: Cell }
-  | { type: 'ask'; what: AskWhat };
+  /** A question asked from the board, and where its cursor stands. */
+  | { type: 'ask'; what: AskWhat; cell?: Cell };
 
 export interface BoardView {
   readonly dim: Dimension;

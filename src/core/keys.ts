@@ -4,7 +4,11 @@
  * ends, Enter and Space tap the cursor's cell; on 3D and 4D boards Page Up
  * and Page Down move the height plane, + and − change the layers, and on 4D
  * boards [ and ] change the slice. L, T and N ask, without moving, for the
- * last stone, whose turn it is with the clocks, and the count of stones.
+ * last stone, whose turn it is with the clocks, and the count of stones; R
+ * for the rows through the cursor's cell: along each direction the longest
+ * runs of either colour it is part of, or that a stone on it would make.
+ * Directions are named by the axes they step along, X, Y, Z and W in the
+ * order a cell is said ("X", "X+Y", "X−Y+Z").
  */
 
 export type KeyAction =
@@ -15,10 +19,10 @@ export type KeyAction =
   | { type: 'height'; by: -1 | 1 }
   | { type: 'layers'; by: -1 | 1 }
   | { type: 'slice'; by: -1 | 1 }
-  /** Asks what stands, without moving: the last stone, whose turn it is with both clocks, the stones on the board. */
+  /** Asks what stands, without moving: the last stone, whose turn it is with both clocks, the stones on the board, the rows through the cursor. */
   | { type: 'ask'; what: AskWhat };
 
-export type AskWhat = 'last' | 'turn' | 'count';
+export type AskWhat = 'last' | 'turn' | 'count' | 'lines';
 
 const ACTIONS: Record<string, KeyAction> = {
   ArrowLeft: { type: 'move', axis: 0, by: -1 },
@@ -43,6 +47,8 @@ const ACTIONS: Record<string, KeyAction> = {
   T: { type: 'ask', what: 'turn' },
   n: { type: 'ask', what: 'count' },
   N: { type: 'ask', what: 'count' },
+  r: { type: 'ask', what: 'lines' },
+  R: { type: 'ask', what: 'lines' },
 };
 
 /** The action of a key (KeyboardEvent.key), or null for keys the board leaves alone. */

@@ -12,7 +12,7 @@ import { colourOf, otherColour, sideOf } from '../core/colour';
 import type { AnalysisLine, EngineReply, EngineRequest, Step, WinLine } from '../core/protocol';
 import { OUTCOME_ICON, OUTCOME_TITLE, Outcome, outcomeOf, resultText, stonesOf, type MatchResult, type RefereeEvent, type Stone } from './referee';
 import type { Controller, ControllerPorts, Game, MatchPoint } from './ports';
-import { FAIL_MUSIC, WIN_MUSIC, clockWords, cursorWords, endBody, ratingWords, spokenCell, stoneWords } from './words';
+import { FAIL_MUSIC, WIN_MUSIC, clockWords, cursorWords, endBody, ratingWords, runWords, spokenCell, stoneWords } from './words';
 import { formatStep, formatTotal } from './clock';
 import type { BoardNote } from '../core/boardApi';
 
@@ -391,6 +391,7 @@ export function createController(ports: ControllerPorts): Controller {
   function noteWords(note: BoardNote): (string | number)[] {
     if (note.type !== 'ask') return cursorWords(note, stoneAt);
     if (note.what === 'count') return [moves.length, '步'];
+    if (note.what === 'lines') return note.cell ? runWords(note.cell, stoneAt) : [];
     if (note.what === 'last') {
       const last = moves.at(-1);
       return last ? ['最后一手', '：', ...stoneWords(last.cell, last.colour)] : ['还没有棋子'];

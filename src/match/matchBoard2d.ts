@@ -209,7 +209,7 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
         pickCell(() => cell);
         return;
       }
-      if (action.type === 'ask') return note(action);
+      if (action.type === 'ask') return note({ ...action, cell: [...cursor] });
       if (action.type !== 'move' && action.type !== 'edge') return;
       cursor = moveCursor(cursor, sizes, action);
       cursorShown = true;

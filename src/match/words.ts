@@ -5,6 +5,7 @@
 import type { Cell, ColourCode } from '../core/types';
 import type { BoardNote } from '../core/boardApi';
 import { resultText, type EndReason } from './referee';
+import { FOUR_DIRS_OPP, THREE_DIRS_OPP, TWO_DIRS_OPP, type Direction } from '../engine/directions';
 
 export const WIN_MUSIC = 'music/win.mp3';
 export const FAIL_MUSIC = 'music/fail.mp3';
@@ -61,4 +62,59 @@ export function clockWords(times: readonly { total: number; step: number }[], fo
     return [name, ' ', '局时：', total, ' ', '步时：', step];
   };
   return [...side('黑方', times[1]), '；', ...side('白方', times[0])];
+}
+
+const AXES = ['X', 'Y', 'Z', 'W'];
+
+/** A direction by the axes it steps along, the first one forward: "X", "X+Y", "X−Y+Z". */
+export function directionName(dir: Direction): string {
+  const first = dir.find((d) => d !== 0) ?? 1;
+  return dir.map((d, axis) => (d === 0 ? '' : `${d === first ? '+' : '−'}${AXES[axis]}`)).join('').slice(1);
+}
+
+export interface Run {
+  direction: string;
+  colour: ColourCode;
+  /** Stones in the row through the cell, the cell's own (or, on an empty cell, the stone it would take) included. */
+  length: number;
+}
+
+const DIRECTIONS: Record<number, readonly Direction[]> = { 2: TWO_DIRS_OPP, 3: THREE_DIRS_OPP, 4: FOUR_DIRS_OPP };
+
+/**
+ * The rows of two or more stones through a cell, longest first (black before
+ * white, then in the directions' order): on a stone, its colour's rows; on an
+ * empty cell, the rows a stone of either colour would make there.
+ */
+export function runsThrough(cell: Cell, colourAt: (cell: Cell) => 0 | ColourCode): Run[] {
+  const own = colourAt(cell);
+  const colours: ColourCode[] = own === 0 ? [2, 1] : [own];
+  const runs: Run[] = [];
+  for (const colour of colours) {
+    for (const dir of DIRECTIONS[cell.length] ?? []) {
+      let length = 1;
+      for (const sign of [1, -1]) {
+        // a row stops at the first cell without this colour's stone, the board's edge included
+        for (let n = 1; ; n++) {
+          const next = cell.map((v, axis) => v + sign * n * dir[axis]);
+          if (colourAt(next) !== colour) break;
+          length += 1;
+        }
+      }
+      if (length >= 2) runs.push({ direction: directionName(dir), colour, length });
+    }
+  }
+  return runs.sort((a, b) => b.length - a.length || b.colour - a.colour);
+}
+
+/** The rows said at most: a 4D cell has 40 directions, and the longest few are what a player weighs. */
+export const RUNS_SAID = 4;
+
+/** The rows through the cursor's cell, in words: "8,8 空，此处可连：黑 3 X+Y，白 2 X". */
+export function runWords(cell: Cell, colourAt: (cell: Cell) => 0 | ColourCode): (string | number)[] {
+  const runs = runsThrough(cell, colourAt).slice(0, RUNS_SAID);
+  const head = [...cellWords(cell, colourAt(cell)), '，'];
+  if (runs.length === 0) return [...head, '无相连棋子'];
+  const said = runs.flatMap((r, n) => [...(n > 0 ? ['，'] : []), r.colour === 2 ? '黑' : '白', ' ', r.length, ' ', r.direction]);
+  return [...head, colourAt(cell) === 0 ? '此处可连' : '连线', '：', ...said];
 }

@@ -203,7 +203,7 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
           return;
         }
         case 'ask':
-          return note(action);
+          return note({ ...action, cell: cursorCell() });
         case 'move':
           // up the screen is away from the camera's starting side: depth grows
           cursor = moveCursor(cursor, [board.columns, board.depth], action.axis === 1 ? { ...action, by: action.by > 0 ? -1 : 1 } : action);

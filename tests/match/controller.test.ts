@@ -283,7 +283,8 @@ test('a hint is said with its cell, and the keyboard\'s questions are answered w
   for (const what of ['last', 'count'] as const) h.note({ type: 'ask', what });
   h.note({ type: 'cursor', cell: [0, 0], change: 'cell' });
   h.note({ type: 'cursor', cell: [0, 1], change: 'cell' });
-  expect(said.slice(-4)).toEqual(['最后一手：黑 1,1', '1步', '1,1 黑', '1,2 空']);
+  h.note({ type: 'ask', what: 'lines', cell: [1, 1] });
+  expect(said.slice(-5)).toEqual(['最后一手：黑 1,1', '1步', '1,1 黑', '1,2 空', '2,2 空，此处可连：黑 2 X+Y']);
 });
 
 test('end body keeps the pieces separate for translation', () => {

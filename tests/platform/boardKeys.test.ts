@@ -27,6 +27,12 @@ test('the board takes Tab focus; the cursor comes up only when keys brought the 
 });
 
 test.each([
+  ['l', 'last'], ['T', 'turn'], ['n', 'count'], ['r', 'lines'], ['R', 'lines'],
+])('%s asks for the %s without moving', (key, what) => {
+  expect(keyAction(key)).toEqual({ type: 'ask', what });
+});
+
+test.each([
   ['ArrowRight', [4, 4], [5, 4]],
   ['ArrowLeft', [0, 4], [0, 4]],
   ['ArrowUp', [4, 0], [4, 0]],
