@@ -3,7 +3,8 @@
  * dimension. Arrows move the focus cursor, Home and End go to the row's
  * ends, Enter and Space tap the cursor's cell; on 3D and 4D boards Page Up
  * and Page Down move the height plane, + and − change the layers, and on 4D
- * boards [ and ] change the slice. L, T and N ask, without moving, for the
+ * boards [ and ] change the slice; on 3D and 4D boards Q and E turn the view
+ * left and right, W and S tilt it up and down, a step a press. L, T and N ask, without moving, for the
  * last stone, whose turn it is with the clocks, and the count of stones; R
  * for the rows through the cursor's cell: along each direction the longest
  * runs of either colour it is part of, or that a stone on it would make.
@@ -19,6 +20,8 @@ export type KeyAction =
   | { type: 'height'; by: -1 | 1 }
   | { type: 'layers'; by: -1 | 1 }
   | { type: 'slice'; by: -1 | 1 }
+  /** The 3D and 4D view turns a step: around the board (−1 left) or tilts (−1 up). */
+  | { type: 'turn'; around: -1 | 0 | 1; tilt: -1 | 0 | 1 }
   /** Asks what stands, without moving: the last stone, whose turn it is with both clocks, the stones on the board, the rows through the cursor. */
   | { type: 'ask'; what: AskWhat };
 
@@ -41,6 +44,14 @@ const ACTIONS: Record<string, KeyAction> = {
   '−': { type: 'layers', by: -1 },
   ']': { type: 'slice', by: 1 },
   '[': { type: 'slice', by: -1 },
+  q: { type: 'turn', around: -1, tilt: 0 },
+  Q: { type: 'turn', around: -1, tilt: 0 },
+  e: { type: 'turn', around: 1, tilt: 0 },
+  E: { type: 'turn', around: 1, tilt: 0 },
+  w: { type: 'turn', around: 0, tilt: -1 },
+  W: { type: 'turn', around: 0, tilt: -1 },
+  s: { type: 'turn', around: 0, tilt: 1 },
+  S: { type: 'turn', around: 0, tilt: 1 },
   l: { type: 'ask', what: 'last' },
   L: { type: 'ask', what: 'last' },
   t: { type: 'ask', what: 'turn' },

@@ -334,6 +334,8 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["显示更少层", "Show Fewer Layers"],
   ["高度平面上移", "Height Plane Up"],
   ["高度平面下移", "Height Plane Down"],
+  ["视角左转", "Turn the View Left"],
+  ["视角右转", "Turn the View Right"],
   ["静音", "Mute"],
   // Move numbers
   ["显示手数", "Move Numbers"],

@@ -30,6 +30,12 @@ import {
   type SkyHandle, type TextKind, type Xyz,
 } from './types';
 
+/** A key's or a button's turn of the view: 16 to the full circle, 8 from above the board to level with it. */
+export const TURN_STEP = Math.PI / 8;
+export const TILT_STEP = Math.PI / 16;
+/** The tilt stops this far from straight above or below, where the view would flip. */
+export const TILT_MARGIN = 0.1;
+
 export type MaterialName = CellKind | 'winLines';
 /** The pieces of every cell, columns × rows × depth, i outermost; undefined where nothing is. */
 export type CellStore = (Piece | undefined)[];
@@ -173,6 +179,21 @@ export class Board {
       this.unbinds.push(wakeOnInput(o.canvas, request), () => loop.stop());
     }
     this.unbinds.push(built.unbind);
+    return this;
+  }
+
+  /**
+   * Turn the view a step without a drag: `around` the board's upright axis
+   * (−1: the camera goes left round the board, which seems to turn
+   * anticlockwise on the screen; 1: right), `tilt` up (−1, towards looking
+   * down on the board) or down (1), held short of straight above and below.
+   */
+  turnView(around: -1 | 0 | 1, tilt: -1 | 0 | 1): this {
+    const camera = this.camera;
+    if (!camera) return this;
+    camera.alpha -= around * TURN_STEP;
+    camera.beta = Math.min(Math.PI - TILT_MARGIN, Math.max(TILT_MARGIN, camera.beta + tilt * TILT_STEP));
+    this.requestFrame();
     return this;
   }
 

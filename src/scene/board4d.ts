@@ -313,6 +313,7 @@ export class Board4D {
 
   // ---- layers, height, picking ------------------------------------------
 
+  turnView(around: -1 | 0 | 1, tilt: -1 | 0 | 1): this { this.board.turnView(around, tilt); return this; }
   layerAdd(): this { this.board.layerAdd(); return this; }
   layerSub(): this { this.board.layerSub(); return this; }
   heightAdd(): this { this.board.heightAdd(); return this; }

@@ -107,6 +107,7 @@ export interface SceneViewBoard extends MarkableBoard {
   setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
   /** Whether (i, k) lies in the layers' window. */
   inWindow(i: number, k: number): boolean;
+  turnView(around: -1 | 0 | 1, tilt: -1 | 0 | 1): unknown;
   setHint(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
   clear(): { intoAnimation(): Promise<void> };
   clearLines(): unknown;
@@ -209,6 +210,10 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
           cursor = moveCursor(cursor, [board.columns, board.depth], action.axis === 1 ? { ...action, by: action.by > 0 ? -1 : 1 } : action);
           break;
         case 'edge':
+        case 'turn':
+          // the cursor stays where it is, and says nothing new
+          board.turnView(action.around, action.tilt);
+          return;
           cursor = moveCursor(cursor, [board.columns, board.depth], action);
           break;
         default:

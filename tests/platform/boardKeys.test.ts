@@ -33,6 +33,12 @@ test.each([
 });
 
 test.each([
+  ['q', -1, 0], ['E', 1, 0], ['w', 0, -1], ['S', 0, 1],
+])('%s turns the view by %i around and %i in tilt', (key, around, tilt) => {
+  expect(keyAction(key)).toEqual({ type: 'turn', around, tilt });
+});
+
+test.each([
   ['ArrowRight', [4, 4], [5, 4]],
   ['ArrowLeft', [0, 4], [0, 4]],
   ['ArrowUp', [4, 0], [4, 0]],

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { frames, drawn, makeBoard, match3D } from './helpers';
+import { createBoardView3D } from '../../src/scene/matchBoard3d';
+import { TILT_MARGIN, TILT_STEP, TURN_STEP } from '../../src/scene/board';
 
 function view() {
   const board = makeBoard();
@@ -79,5 +81,28 @@ describe('the 3D board as a match board', () => {
     const ring = board.lines.circle[0];
     expect(board.xyz2ijk(ring.position.x, ring.position.y, ring.position.z)).toEqual([2, 4, 2]);
     expect(board.lines.win[0].isVisible).toBe(true);
+  });
+});
+
+describe('turning the view by keys', () => {
+  test('Q and E turn it a sixteenth around, W and S tilt it, held short of the poles; the cursor says nothing new', async () => {
+    const board = makeBoard();
+    const view = createBoardView3D(board, { N: 5, endText: false });
+    const notes: string[] = [];
+    view.onNote?.((n) => notes.push(n.type));
+    const camera = board.camera!;
+    const [alpha, beta] = [camera.alpha, camera.beta];
+    view.key({ type: 'turn', around: 1, tilt: 0 });
+    view.key({ type: 'turn', around: -1, tilt: 0 });
+    view.key({ type: 'turn', around: -1, tilt: 0 });
+    // left is the camera going left round the board: Babylon's alpha grows that way
+    expect(camera.alpha).toBeCloseTo(alpha + TURN_STEP, 9);
+    view.key({ type: 'turn', around: 0, tilt: 1 });
+    expect(camera.beta).toBeCloseTo(beta + TILT_STEP, 9);
+    for (let n = 0; n < 40; n++) view.key({ type: 'turn', around: 0, tilt: -1 });
+    expect(camera.beta).toBeCloseTo(TILT_MARGIN, 9);
+    for (let n = 0; n < 40; n++) view.key({ type: 'turn', around: 0, tilt: 1 });
+    expect(camera.beta).toBeCloseTo(Math.PI - TILT_MARGIN, 9);
+    expect(notes).toEqual([]);
   });
 });

@@ -30,3 +30,15 @@ test('plus sits above minus on the left, up above down on the right; destroy unb
   expect(action).not.toHaveBeenCalled();
   expect(document.querySelector('.scene-pads')).toBeNull();
 });
+
+test('where the board turns its view, the turn pad turns it a step left or right', () => {
+  const turns: number[][] = [];
+  const action = vi.fn();
+  const pads = createPads(document.body, { layerAdd: action, layerSub: action, heightAdd: action, heightSub: action, turnView: (a, t) => void turns.push([a, t]) });
+  pads.buttons.turnLeft.click();
+  pads.buttons.turnRight.click();
+  expect(turns).toEqual([[-1, 0], [1, 0]]);
+  expect([pads.buttons.turnLeft, pads.buttons.turnRight].map((b) => b.getAttribute('aria-label'))).toEqual(['视角左转', '视角右转']);
+  pads.destroy();
+  expect(createPads(document.body, { layerAdd: action, layerSub: action, heightAdd: action, heightSub: action }).root.querySelectorAll('button')).toHaveLength(4);
+});
