@@ -104,6 +104,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["不能再往前了", "Cannot Go Back"],
   ["胜利！", "Victory!"],
   ["你失败了！", "You Failed!"],
+  ["你赢了！", "You Win!"],
   ["游戏结束", "Game Over"],
   ["黑方胜", "Black Win!"],
   ["白方胜", "White Win!"],

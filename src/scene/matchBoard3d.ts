@@ -16,6 +16,7 @@ export const HINT_COLOUR: Rgb = [1, 0.55, 0];
 /** The keyboard's focus cursor: wider again, in violet, apart from every other mark. */
 export const CURSOR_RADIUS = 7;
 export const CURSOR_COLOUR: Rgb = [0.7, 0.2, 1];
+/** The end text the scene draws where no banner shows it: the outline face has Latin letters only. */
 export const WIN_TEXT = 'You Win!';
 export const FAIL_TEXT = 'You Failed!';
 /**
@@ -29,6 +30,8 @@ export interface MatchBoard3DSettings {
   N: number;
   /** One-player screens show the end text. */
   endText: boolean;
+  /** Shows the end text in the screen's language over the scene, in the place of the scene's own. */
+  banner?: { show(won: boolean): void; hide(): void };
 }
 
 /** Play by keys: the focus cursor on the height plane, moved or tapped, shown while the board has the focus. */
@@ -104,10 +107,10 @@ export interface SceneViewBoard extends MarkableBoard {
   heightSub(): unknown;
   layerAdd(): unknown;
   layerSub(): unknown;
+  turnView(around: -1 | 0 | 1, tilt: -1 | 0 | 1): unknown;
   setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
   /** Whether (i, k) lies in the layers' window. */
   inWindow(i: number, k: number): boolean;
-  turnView(around: -1 | 0 | 1, tilt: -1 | 0 | 1): unknown;
   setHint(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
   clear(): { intoAnimation(): Promise<void> };
   clearLines(): unknown;
@@ -158,6 +161,7 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
       beforeEntry?.();
       board.clearLines();
       if (settings.endText) board.clearText();
+      settings.banner?.hide();
       pending.forget();
       shown.win = shown.analysis = true;
       return board.clear().intoAnimation();
@@ -183,7 +187,8 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
     },
     showEndText(won: boolean) {
       if (!settings.endText) return;
-      board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
+      if (settings.banner) settings.banner.show(won);
+      else board.addText(won ? WIN_TEXT : FAIL_TEXT, 'win', '#ff0000', END_TEXT_ROTATION);
     },
     onPick(listener: (resolve: () => Cell | null) => void) {
       pickers.add(listener);
@@ -205,15 +210,15 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
         }
         case 'ask':
           return note({ ...action, cell: cursorCell() });
+        case 'turn':
+          // the cursor stays where it is, and says nothing new
+          board.turnView(action.around, action.tilt);
+          return;
         case 'move':
           // up the screen is away from the camera's starting side: depth grows
           cursor = moveCursor(cursor, [board.columns, board.depth], action.axis === 1 ? { ...action, by: action.by > 0 ? -1 : 1 } : action);
           break;
         case 'edge':
-        case 'turn':
-          // the cursor stays where it is, and says nothing new
-          board.turnView(action.around, action.tilt);
-          return;
           cursor = moveCursor(cursor, [board.columns, board.depth], action);
           break;
         default:

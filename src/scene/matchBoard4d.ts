@@ -5,7 +5,7 @@
  */
 import type { AnalysisLine, BoardView, Cell, WinLine } from '../core/boardApi';
 import { alongW, type Board4D } from './board4d';
-import { MARKER_COLOUR, MARKER_RADIUS, kindOf, sceneViewParts, type KeyBoardView } from './matchBoard3d';
+import { MARKER_COLOUR, MARKER_RADIUS, kindOf, sceneViewParts, type KeyBoardView, type MatchBoard3DSettings } from './matchBoard3d';
 import type { Rgb } from './types';
 
 export const WIN_RING_COLOUR: Rgb = [1, 0, 0];
@@ -17,6 +17,7 @@ export interface MatchBoard4DSettings {
   N: number;
   /** One-player screens show the end text. */
   endText: boolean;
+  banner?: MatchBoard3DSettings['banner'];
 }
 
 /** The W axis as the match board uses it. */

@@ -9,7 +9,7 @@ import { createBoardView3D, type BoardView3D } from './matchBoard3d';
 import { LOWER_STACK, PAD_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, moonOnScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
-import { FONT_URL } from './text';
+import { createEndBanner } from './endBanner';
 import { listenBoardKeys } from '../platform/boardKeys';
 import { withMoveNumber } from './moveNumber';
 
@@ -32,7 +32,8 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
     columns: settings.cols,
     rows: settings.rows,
     depth: settings.depth,
-    font: mode === 'one' ? FONT_URL : null,
+    // the end text is the banner's, in the screen's language: the scene needs no outline face
+    font: null,
     reducedMotion: prefersReducedMotion(),
     sky: (scene, moon) => createSky(scene, { moon, size: skySizeFor(startRadius(grid), false), onTextColour: colours.onTextColour }),
   });
@@ -40,7 +41,8 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
   const unfit = keepCameraFitted(board, host, { left: PAD_CLEARANCE, right: PAD_CLEARANCE });
   const pads = colours.mount(board);
   const unlift = liftPads(pads.root, host);
-  const plain = createBoardView3D(board, { N: settings.N, endText: mode === 'one' });
+  const banner = mode === 'one' ? createEndBanner(host) : undefined;
+  const plain = createBoardView3D(board, { N: settings.N, endText: mode === 'one', banner });
   const numbered = settings.showNumbers ? withMoveNumber(plain, { host, board }) : null;
   const view = numbered?.view ?? plain;
   const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
@@ -55,6 +57,7 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
       unlift();
       pads.destroy();
       view.destroy();
+      banner?.destroy();
     },
   };
 }

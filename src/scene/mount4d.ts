@@ -9,7 +9,7 @@ import { createBoardView4D, type BoardView4D } from './matchBoard4d';
 import { LOWER_STACK, PAD_CLEARANCE, STRIP_CLEARANCE, cellToScreen, followLayout, keepCameraFitted, moonOnScreen, prefersReducedMotion, sceneCanvas, scenePads } from './mountParts';
 import { createSky, skySizeFor } from './sky';
 import { startRadius } from './build';
-import { FONT_URL } from './text';
+import { createEndBanner } from './endBanner';
 import { listenBoardKeys } from '../platform/boardKeys';
 import { withMoveNumber } from './moveNumber';
 import { createWAxis } from './waxis';
@@ -34,7 +34,8 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
     rows: settings.rows,
     depth: settings.depth,
     width: settings.width,
-    font: mode === 'one' ? FONT_URL : null,
+    // the end text is the banner's, in the screen's language: the scene needs no outline face
+    font: null,
     reducedMotion: prefersReducedMotion(),
     // Two players get the slow day in the larger box.
     sky: (scene, moon) =>
@@ -51,7 +52,8 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   axis.rebuild(board.width, board.widthRange);
   const unliftAxis = liftAxis(axis.root, host);
   board.marks = axis;
-  const plain = createBoardView4D(board, axis, { N: settings.N, endText: mode === 'one' });
+  const banner = mode === 'one' ? createEndBanner(host) : undefined;
+  const plain = createBoardView4D(board, axis, { N: settings.N, endText: mode === 'one', banner });
   const numbered = settings.showNumbers ? withMoveNumber(plain, { host, board: board.board, shown: (cell) => cell[3] === board.widthRange }) : null;
   const view = numbered?.view ?? plain;
   const unbindKeys = listenBoardKeys(canvas, { label: '棋盘', onAction: (action) => view.key(action), onFocus: (focused) => view.showCursor(focused) });
@@ -67,6 +69,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
       unliftAxis();
       axis.destroy();
       view.destroy();
+      banner?.destroy();
     },
   };
 }

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import type { IFontData } from '@babylonjs/core/Meshes/Builders/textBuilder';
@@ -5,6 +6,8 @@ import type { Mesh } from '@babylonjs/core/Meshes/mesh';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { Board } from '../../src/scene/board';
 import { frames, match3D } from './helpers';
+import { createEndBanner } from '../../src/scene/endBanner';
+import { setLangType } from '../../src/lang/lang';
 
 // Every letter a 0.8 × 1 block, so a text's width follows its length.
 const block = { ha: 1000, o: 'm 0 0 l 800 0 l 800 1000 l 0 1000 z' };
@@ -54,5 +57,33 @@ describe('end text as the player sees it', () => {
     // Letters keep their height of 30 unless the text had to shrink.
     if (shrunk) expect(box.extendSize.y * 2).toBeLessThan(29);
     else expect(box.extendSize.y * 2).toBeCloseTo(30, 0);
+  });
+});
+
+describe('the end banner, where the screen shows one', () => {
+  test.each([
+    ['zh-CN', '你赢了！', '你失败了！'],
+    ['zh-TW', '你贏了！', '你失敗了！'],
+    ['en-US', 'You Win!', 'You Failed!'],
+  ] as const)('%s: the end text is page text in the screen\'s language, not a mesh, and a new match takes it away', async (lang, win, fail) => {
+    setLangType(lang);
+    try {
+      const host = document.createElement('div');
+      const banner = createEndBanner(host);
+      const board = new Board({ engine: new NullEngine(), renderLoop: false, font }).loadScene(false, false, false);
+      const match = match3D(board, { N: 5, endText: true, banner });
+      match.showEndText?.(true);
+      expect([banner.root.hidden, banner.root.textContent]).toEqual([false, win]);
+      match.showEndText?.(false);
+      expect(banner.root.textContent).toBe(fail);
+      await board.fontReady();
+      expect(board.text.win ?? null).toBeNull();
+      const entry = match.reset();
+      frames(board, 100);
+      await entry;
+      expect([banner.root.hidden, banner.root.textContent]).toEqual([true, '']);
+    } finally {
+      setLangType('zh-CN');
+    }
   });
 });
