@@ -53,6 +53,52 @@ async function twoPeople(lang: Lang, stones: number): Promise<Match> {
   return m;
 }
 
+/** The live region's next line, once something new has been said. */
+async function nextLine(page: Page, before: string | null): Promise<void> {
+  await page.waitForFunction((was) => {
+    const text = document.querySelector('.live-region')?.textContent ?? '';
+    return text !== was && text !== '';
+  }, before);
+}
+
+/**
+ * A two-player 3D or 4D match on a 5-wide board, three in a row to win, its
+ * stones played by keys from the cursor's start: black along the row, white
+ * one row behind. Five stones win.
+ */
+async function sceneStones(lang: Lang, screen: 'two_3D' | 'two_4D', stones: number): Promise<Page> {
+  const game = { D: screen === 'two_3D' ? 3 : 4, N: 3, cols: 5, rows: 5, depth: 5, width: 5 };
+  const { page } = await app.open(`${screen}.html`, { language: lang, seed: { game, personal: { mistake: false } } });
+  // the board takes keys once it has flown in
+  await page.waitForFunction(() => (window as unknown as { __scene?: { idle(): boolean } }).__scene?.idle() === true);
+  await page.locator('canvas.scene-canvas').focus();
+  const keys = [['Enter'], ['ArrowUp', 'Enter'], ['ArrowDown', 'ArrowRight', 'Enter'], ['ArrowUp', 'Enter'], ['ArrowDown', 'ArrowRight', 'Enter']];
+  for (const step of keys.slice(0, stones)) {
+    for (const key of step.slice(0, -1)) await page.keyboard.press(key);
+    const before = await page.locator('.live-region').textContent();
+    await page.keyboard.press('Enter');
+    await nextLine(page, before);
+  }
+  return page;
+}
+
+/** A dialog once it has come in: axe reads colours as they are drawn, not half faded. */
+async function settledDialog(page: Page, button: number): Promise<Page> {
+  await dialog(page).locator('button').nth(button).waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-alert')].every((d) => d.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')));
+  return page;
+}
+
+/** A settings tab other than the first, once the panel is in and the tab is chosen. */
+async function settingsTab(lang: Lang, tab: number): Promise<Page> {
+  const { page } = await app.open('index.html', { language: lang });
+  await page.locator('button', { hasText: TEXT[lang].settings }).first().click();
+  await page.locator('.panel.open').waitFor();
+  await page.locator('.panel.open ion-segment-button').nth(tab).click();
+  await page.waitForFunction(() => document.querySelector('.panel.open')?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'));
+  return page;
+}
+
 const STATES: [string, (lang: Lang) => Promise<Page>][] = [
   ['the menu', async (lang) => (await app.open('index.html', { language: lang })).page],
   ...(['settings', 'records', 'online', 'history'] as const).map(
@@ -77,13 +123,49 @@ const STATES: [string, (lang: Lang) => Promise<Page>][] = [
       return page;
     },
   ],
+  ...([1, 2, 3] as const).map((tab) => [`the settings panel's tab ${tab + 1}`, (lang: Lang) => settingsTab(lang, tab)] as [string, (lang: Lang) => Promise<Page>]),
+  ...(['one_3D', 'one_4D'] as const).map(
+    (screen) =>
+      [
+        `the first-player dialog on ${screen}`,
+        async (lang: Lang) => {
+          const { page } = await app.open(`${screen}.html`, { language: lang });
+          await dialog(page).locator('button', { hasText: TEXT[lang].first }).waitFor();
+          return page;
+        },
+      ] as [string, (lang: Lang) => Promise<Page>],
+  ),
+  ...(['two_3D', 'two_4D'] as const).map(
+    (screen) =>
+      [
+        `the resume question on ${screen}`,
+        async (lang: Lang) => {
+          const page = await sceneStones(lang, screen, 2);
+          await page.reload();
+          return settledDialog(page, 1);
+        },
+      ] as [string, (lang: Lang) => Promise<Page>],
+  ),
+  [
+    'the restart question on two_3D',
+    async (lang) => {
+      const page = await sceneStones(lang, 'two_3D', 1);
+      await page.locator('.restart').click();
+      return settledDialog(page, 1);
+    },
+  ],
+  [
+    'the end dialog on two_4D',
+    async (lang) => {
+      return settledDialog(await sceneStones(lang, 'two_4D', 5), 0);
+    },
+  ],
   ['a match in progress', async (lang) => (await twoPeople(lang, 4)).page],
   [
     'the end dialog',
     async (lang) => {
       const { page } = await twoPeople(lang, ROW.length);
-      await dialog(page).locator('button').first().waitFor();
-      return page;
+      return settledDialog(page, 0);
     },
   ],
   [
@@ -102,8 +184,7 @@ const STATES: [string, (lang: Lang) => Promise<Page>][] = [
     async (lang) => {
       const { page } = await twoPeople(lang, 2);
       await page.reload();
-      await dialog(page).locator('button').nth(1).waitFor();
-      return page;
+      return settledDialog(page, 1);
     },
   ],
 ];
@@ -133,3 +214,4 @@ describe('less motion, when the player asks for it', () => {
     expect(moving).toEqual([]);
   });
 });
+
