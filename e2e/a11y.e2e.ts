@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './setup/app';
-import { dialog, tap, waitForLook, type Match } from './setup/board2d';
+import { cellCentre, dialog, surfaceOf, tap, waitForLook, type Match } from './setup/board2d';
 
 const app = useApp();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -215,3 +215,66 @@ describe('less motion, when the player asks for it', () => {
   });
 });
 
+describe('forced colours', () => {
+  /** The system's colours as the page resolves them. */
+  const system = (page: Page) =>
+    page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.forcedColorAdjust = 'none';
+      document.body.append(probe);
+      const read = (name: string) => {
+        probe.style.color = name;
+        return getComputedStyle(probe).color.match(/\d+/g)!.slice(0, 3).map(Number);
+      };
+      const colours = { canvas: read('Canvas'), text: read('CanvasText'), highlight: read('Highlight') };
+      probe.remove();
+      return colours;
+    });
+  const near = (a: number[], b: number[]) => a.every((v, n) => Math.abs(v - b[n]) <= 40);
+
+  test('the 2D board, both stones, the cursor and the side panels\' stones are drawn in the system\'s colours', async () => {
+    const { page } = await app.open('two_2D.html', { context: { forcedColors: 'active' }, seed: { game: { D: 2, cols: 7, rows: 7 }, personal: { mistake: false } } });
+    const m = { page, cols: 7, rows: 7, place: 0 as const };
+    await page.locator('.side-panel.lower.black').waitFor();
+    await tap(m, 1, 1);
+    await page.waitForFunction(() => document.querySelector('.live-region')?.textContent?.includes('2,2'));
+    await tap(m, 3, 3);
+    await page.waitForFunction(() => document.querySelector('.live-region')?.textContent?.includes('4,4'));
+    await page.locator('canvas.board2d').focus();
+    await page.keyboard.press('ArrowRight');
+    const colours = await system(page);
+    const surface = await surfaceOf(page);
+    const pic = (surface.width / 7) * 0.9;
+    const points = { black: cellCentre(m, surface, 1, 1), white: cellCentre(m, surface, 3, 3), between: cellCentre(m, surface, 5.5, 5.5), cursor: cellCentre(m, surface, 4, 3) };
+    const read = await page.locator('canvas.board2d').evaluate((canvas: HTMLCanvasElement, [p, size]) => {
+      const ctx = canvas.getContext('2d')!;
+      const px = (x: number, y: number) => Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
+      // half a pixel a step out along the diagonal, from inside the stone to past its edge, clear of the grid lines
+      const diagonal = (c: [number, number]) => Array.from({ length: 40 }, (_, n) => px(c[0] + (0.4 * size + n * 0.5) / Math.SQRT2, c[1] - (0.4 * size + n * 0.5) / Math.SQRT2));
+      // every pixel of the box the cursor's ring stands in
+      const half = Math.round(size * 0.6);
+      const all = ctx.getImageData(Math.round(p.cursor[0]) - half, Math.round(p.cursor[1]) - half, 2 * half, 2 * half).data;
+      const pixels: number[][] = [];
+      for (let n = 0; n < all.length; n += 4) pixels.push([all[n], all[n + 1], all[n + 2]]);
+      return { black: px(p.black[0] + size / 4, p.black[1] + size / 4), white: px(p.white[0] + size / 4, p.white[1] + size / 4), between: px(...p.between), edge: diagonal(p.white), pixels };
+    }, [points, pic] as const);
+    expect(near(read.between, colours.canvas), 'the board').toBe(true);
+    expect(near(read.black, colours.text), 'the black stone').toBe(true);
+    expect(near(read.white, colours.canvas), 'the white stone').toBe(true);
+    const dist = (a: number[], b: number[]) => Math.hypot(...a.map((v, n) => v - b[n]));
+    expect(read.edge.some((c) => dist(c, colours.text) < dist(c, colours.canvas)), 'the white stone\'s edge').toBe(true);
+    expect(read.pixels.filter((c) => near(c, colours.highlight)).length, 'the cursor').toBeGreaterThan(200);
+    const icons = await page.evaluate(() =>
+      ['black', 'white'].map((side) => getComputedStyle(document.querySelector(`.side-panel.${side} .side-icon`)!, '::after').backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number)),
+    );
+    expect([near(icons[0], colours.text), near(icons[1], colours.canvas)]).toEqual([true, true]);
+  });
+
+  test('the W axis marks the slice on show in the system\'s highlight', async () => {
+    const { page } = await app.open('two_4D.html', { context: { forcedColors: 'active' }, waitReady: false });
+    await page.locator('.waxis-tick.in').waitFor({ state: 'attached' });
+    const colours = await system(page);
+    const pill = await page.locator('.waxis-tick.in .waxis-pill').evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+    expect(near(pill, colours.highlight)).toBe(true);
+  });
+});

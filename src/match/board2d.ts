@@ -12,6 +12,47 @@ export type Ctx2D = Pick<
   | 'fillRect' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo' | 'arc' | 'fill' | 'stroke' | 'fillText'
 >;
 
+/** Maps each colour the board draws with to the one it is drawn in: the system's own while it forces them. */
+export type Palette = (colour: string) => string;
+
+/**
+ * The context `ctx` with every colour set on it passed through the palette
+ * of the moment, so the board and its line hooks draw in the system's
+ * colours without knowing of them.
+ */
+export function paletteContext(ctx: Ctx2D, palette: () => Palette | null): Ctx2D {
+  const through = (colour: Ctx2D['fillStyle']): Ctx2D['fillStyle'] => {
+    const p = palette();
+    return p && typeof colour === 'string' ? p(colour) : colour;
+  };
+  return {
+    get fillStyle() { return ctx.fillStyle; },
+    set fillStyle(c) { ctx.fillStyle = through(c); },
+    get strokeStyle() { return ctx.strokeStyle; },
+    set strokeStyle(c) { ctx.strokeStyle = through(c); },
+    get lineWidth() { return ctx.lineWidth; },
+    set lineWidth(w) { ctx.lineWidth = w; },
+    get lineCap() { return ctx.lineCap; },
+    set lineCap(c) { ctx.lineCap = c; },
+    get font() { return ctx.font; },
+    set font(f) { ctx.font = f; },
+    get textAlign() { return ctx.textAlign; },
+    set textAlign(a) { ctx.textAlign = a; },
+    get textBaseline() { return ctx.textBaseline; },
+    set textBaseline(b) { ctx.textBaseline = b; },
+    fillRect: (...a) => ctx.fillRect(...a),
+    beginPath: () => ctx.beginPath(),
+    closePath: () => ctx.closePath(),
+    moveTo: (...a) => ctx.moveTo(...a),
+    lineTo: (...a) => ctx.lineTo(...a),
+    arc: (...a) => ctx.arc(...a),
+    // the board fills and strokes its current path only
+    fill: () => ctx.fill(),
+    stroke: () => ctx.stroke(),
+    fillText: (...a) => ctx.fillText(...a),
+  };
+}
+
 export interface CanvasLike {
   width: number;
   height: number;
@@ -136,12 +177,14 @@ export class FlatBoard {
   readonly canvas: CanvasLike;
   readonly ctx: Ctx2D;
   readonly state: BoardState;
+  /** The colours drawn in, where the system forces its own; none draws the board's own. */
+  palette: Palette | null = null;
 
   constructor(options: BoardOptions) {
     this.canvas = options.canvas;
     const ctx = options.canvas.getContext('2d') as Ctx2D | null;
     if (!ctx) throw new Error('2D drawing context unavailable');
-    this.ctx = ctx;
+    this.ctx = paletteContext(ctx, () => this.palette);
     const { width, height } = options.canvas;
     this.state = {
       ...layout2D(width, height, options.columns, options.rows, options.picSize),

@@ -3,7 +3,7 @@
  * outlined), the centre dot of a new match, the last-move marker, the
  * pending-tap mark, and the two drawing hooks for the lines.
  */
-import { FlatBoard, type CanvasLike, type Ctx2D, type DrawHook, type Disc } from './board2d';
+import { FlatBoard, type CanvasLike, type Ctx2D, type DrawHook, type Disc, type Palette } from './board2d';
 import type { AnalysisLine, BoardNote, BoardView, Cell, ColourCode, LineKind, WinLine } from '../core/boardApi';
 import type { Place } from './geometry2d';
 import { moveCursor, type KeyAction } from '../core/keys';
@@ -42,6 +42,46 @@ const LOOKS = {
   cursor: { color: null, border: '#a0f', borderWidth: 3, size: 'marker', under: { color: '#fff', width: 6 } },
   dot: { color: '#000', border: null, borderWidth: 1, size: 'dot' },
 } satisfies Record<string, Look>;
+
+/** The system's colours a board is drawn in while it forces its own: the page, its text, and the chosen. */
+export interface SystemColours {
+  canvas: string;
+  text: string;
+  highlight: string;
+}
+
+/**
+ * The board in the system's colours: the board and white stones in the
+ * page's colour, the grid, black stones and every outline in its text
+ * colour, and the marks that stand apart by their colour (the cursor, the
+ * hint, the pending mark, the winning strokes) in its highlight.
+ */
+export function forcedPalette(system: SystemColours, background = BOARD_COLOR): Palette {
+  const own: Record<string, string> = {
+    [background.toLowerCase()]: system.canvas,
+    '#fff': system.canvas,
+    '#000': system.text,
+    '#222': system.text,
+  };
+  return (colour) => own[colour.toLowerCase()] ?? system.highlight;
+}
+
+/** The system colours as the page resolves them, read from a probe the forcing leaves alone. */
+export function systemColours(doc: Document): SystemColours {
+  const probe = doc.createElement('span');
+  probe.style.forcedColorAdjust = 'none';
+  doc.body.append(probe);
+  // a translucent system colour (an emulated theme's highlight) is drawn opaque: a mark must not fade into the board
+  const read = (name: string): string => {
+    probe.style.color = name;
+    const css = doc.defaultView?.getComputedStyle(probe).color ?? name;
+    const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(css);
+    return rgb ? `rgb(${rgb[1]}, ${rgb[2]}, ${rgb[3]})` : css;
+  };
+  const colours = { canvas: read('Canvas'), text: read('CanvasText'), highlight: read('Highlight') };
+  probe.remove();
+  return colours;
+}
 
 export function stoneLook(colour: ColourCode, replay: boolean): Look {
   if (colour === 1) return LOOKS.white;
@@ -298,6 +338,14 @@ export function mountBoard2D(options: MountOptions): Board2DView {
     numbers: options.showNumbers === true,
   });
   const view = createBoard2DView(board, options);
+  // forced colours (a high-contrast theme) leave a canvas as it is: the board reads the system's colours itself
+  const forced = host.ownerDocument.defaultView?.matchMedia?.('(forced-colors: active)');
+  const followSystem = (): void => {
+    board.palette = forced?.matches ? forcedPalette(systemColours(host.ownerDocument), options.background ?? BOARD_COLOR) : null;
+    board.update();
+  };
+  followSystem();
+  forced?.addEventListener?.('change', followSystem);
 
   const onClick = (event: MouseEvent) => {
     const rect = canvas.getBoundingClientRect();
@@ -342,9 +390,9 @@ export function mountBoard2D(options: MountOptions): Board2DView {
   view.destroy = () => {
     destroy();
     unbindKeys();
+    forced?.removeEventListener?.('change', followSystem);
     canvas.removeEventListener('click', onClick);
     frame.remove();
   };
-  board.update();
   return view;
 }

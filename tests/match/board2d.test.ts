@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FlatBoard } from '../../src/match/board2d';
-import { createBoard2DView, picSizeFor, zoomFor, type Board2DSettings } from '../../src/match/matchBoard2d';
+import { createBoard2DView, forcedPalette, picSizeFor, zoomFor, type Board2DSettings } from '../../src/match/matchBoard2d';
 import { createMatchBoard } from '../../src/match/board';
 import type { Step } from '../../src/core/boardApi';
 import { fakeCanvas, type Op } from './fakeCtx';
@@ -290,4 +290,29 @@ test.each([
   [200, 30, 3],
 ])('a board %i display units wide with %i columns zooms %f times to bring its cells to a finger\'s size', (width, columns, zoom) => {
   expect(zoomFor(width, columns)).toBe(zoom);
+});
+
+describe('in the system\'s forced colours', () => {
+  test('the board, both stones, the marker, the cursor, the hint and the winning stroke are drawn in its three colours only', () => {
+    const { board, view, cells, ops } = setup({ N: 3 });
+    board.palette = forcedPalette({ canvas: 'Canvas', text: 'CanvasText', highlight: 'Highlight' });
+    void view.reset();
+    view.placeStone([7, 7], 2);
+    view.placeStone([8, 8], 1);
+    view.showHint([3, 3]);
+    view.showWinLines([{ start: [7, 7], end: [9, 9] }]);
+    cells.showCursor(true);
+    const drawn = lastRedraw(ops).flatMap((o) => o.args.filter((a): a is { style: string } => typeof a === 'object' && a !== null && 'style' in a).map((a) => `${o.op} ${a.style}`));
+    expect(new Set(drawn)).toEqual(new Set([
+      'fillRect Canvas', // the board
+      'stroke CanvasText', // the grid, the white stone's edge, the marker's dark ring
+      'fill CanvasText', // the black stone
+      'fill Canvas', // the white stone
+      'stroke Canvas', // the marker's light ring and the cursor's
+      'stroke Highlight', // the hint, the cursor, the winning stroke
+    ]));
+    board.palette = null;
+    board.update();
+    expect(lastRedraw(ops).find((o) => o.op === 'fillRect')!.args.at(-1)).toMatchObject({ style: '#fcce73' });
+  });
 });
