@@ -187,15 +187,14 @@ export function buildMatchScreen(host: HTMLElement, mode: Mode, dim: Dimension, 
 
 /**
  * The backing behind texts over a 3D or 4D scene, for a text colour of the
- * day ("rgb(g, g, g)"): dark under light text, light under dark text, and
- * most opaque at dusk and dawn, when the text is mid-grey on a mid-tone sky.
+ * day ("rgb(g, g, g)", dark by day, light by night): white at 0.62 under dark
+ * text, black at 0.68 under light text. That much is what it takes for a
+ * text of the scene's dark band (grey 51 at most) or light band (204 at
+ * least) to keep 4.5:1 over the worst sky below, black or white.
  */
 export function backingFor(textCss: string): string {
   const grey = Number(/\d+/.exec(textCss)?.[0] ?? 0);
-  const g = Math.min(Math.max(grey, 0), 255);
-  const alpha = 0.35 + 0.45 * (1 - Math.abs(g - 128) / 128);
-  const base = g >= 128 ? '0, 0, 0' : '255, 255, 255';
-  return `rgba(${base}, ${alpha.toFixed(2)})`;
+  return grey >= 128 ? 'rgba(0, 0, 0, 0.68)' : 'rgba(255, 255, 255, 0.62)';
 }
 
 /** Mark a panel black, white or not yet chosen. */

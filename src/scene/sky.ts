@@ -102,8 +102,17 @@ export function textGrey(inclination: number): number {
   return Math.trunc(256 - Math.min(y1, y2));
 }
 
+/**
+ * The texts' colour for the sky's inclination: the grey of `textGrey` held to
+ * a dark band (0–51) by day and a light one (204–255) by night, never the
+ * mid-greys of dusk and dawn, which no backing can make readable over every
+ * sky. Over the backing the match screen puts behind them (white at 0.62 for
+ * dark texts, black at 0.68 for light ones), any grey of a band keeps at least
+ * 4.5:1 whatever the sky below.
+ */
 export function textColour(inclination: number): string {
-  const g = textGrey(inclination);
+  const grey = textGrey(inclination);
+  const g = grey < 128 ? Math.round((grey * 51) / 127) : 204 + Math.round(((grey - 128) * 51) / 127);
   return `rgb(${g}, ${g}, ${g})`;
 }
 

@@ -27,11 +27,24 @@ test('against the computer a panel says who plays it after its colour, each piec
 
 describe('the backing behind texts over a scene', () => {
   test.each([
-    ['rgb(0, 0, 0)', 'rgba(255, 255, 255, 0.35)'],
-    ['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.35)'],
-    ['rgb(128, 128, 128)', 'rgba(0, 0, 0, 0.80)'],
-    ['rgb(120, 120, 120)', 'rgba(255, 255, 255, 0.77)'],
-  ])('text %s gets %s: the other end of the greys, most opaque at mid-grey', (text, backing) => {
+    ['rgb(0, 0, 0)', 'rgba(255, 255, 255, 0.62)'],
+    ['rgb(51, 51, 51)', 'rgba(255, 255, 255, 0.62)'],
+    ['rgb(204, 204, 204)', 'rgba(0, 0, 0, 0.68)'],
+    ['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.68)'],
+  ])('text %s gets %s: the other end of the greys', (text, backing) => {
     expect(backingFor(text)).toBe(backing);
+  });
+
+  /** WCAG relative luminance of a grey, and the grey of a backing of `alpha` over a sky of grey `sky`. */
+  const luminance = (g: number) => ((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))(g / 255);
+  const over = (backing: string, sky: number) => {
+    const [base, alpha] = backing.startsWith('rgba(0') ? [0, 0.68] : [255, 0.62];
+    return base * alpha + sky * (1 - alpha);
+  };
+  test.each([0, 25, 51, 204, 230, 255])('text grey %i keeps 4.5:1 over its backing on any sky, black to white', (grey) => {
+    for (let sky = 0; sky <= 255; sky += 5) {
+      const [a, b] = [luminance(grey), luminance(over(backingFor(`rgb(${grey}, ${grey}, ${grey})`), sky))];
+      expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -24,8 +24,10 @@ describe('text colour by the day', () => {
     expect(textGrey(x - 1 - 2)).toBe(grey);
   });
 
-  test('is a css grey', () => {
-    expect(textColour(0)).toBe('rgb(1, 1, 1)');
+  test.each([
+    [0, 'rgb(255, 255, 255)'], [0.4, 'rgb(229, 229, 229)'], [0.5, 'rgb(204, 204, 204)'], [0.6, 'rgb(26, 26, 26)'], [1, 'rgb(0, 0, 0)'], [1.5, 'rgb(204, 204, 204)'],
+  ])('x = %f gives the css grey %s: a dark band by day, a light one by night, never the mid-greys between', (x, css) => {
+    expect(textColour(x - 1)).toBe(css);
   });
 });
 
@@ -100,12 +102,12 @@ describe('createSky', () => {
     return createSky(scene, { moon: true, now: () => clock, ...options });
   }
 
-  test('opens at sunrise; the first colour after one second is a grey of 116', () => {
+  test('opens at sunrise; the first colour after one second is the grey 116 of the day, held to the dark band', () => {
     const colours: string[] = [];
     const sky = make({ onTextColour: (c) => colours.push(c) });
     expect(sky.material.inclination).toBe(-0.5);
     pass(1);
-    expect(colours).toEqual(['rgb(116, 116, 116)']);
+    expect(colours).toEqual(['rgb(47, 47, 47)']);
   });
 
   test('the box: edge 1000 (1415 slow), drawn from inside, not pickable', () => {
