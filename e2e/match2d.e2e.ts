@@ -403,21 +403,25 @@ describe('a match kept across a reload', () => {
     const before = await waitForCount(m, 'W', 2);
     const clocks = () => m.page.locator('.side-panel.lower .side-clocks').innerText();
     const shown = await clocks();
+    const seconds = (text: string) => {
+      const [, min, sec] = text.match(/(\d+):(\d+)/)!;
+      return Number(min) * 60 + Number(sec);
+    };
     const stored = (key: string) => m.page.evaluate((k) => localStorage.getItem(k), key);
     const total = async () => JSON.parse((await stored(RECORD)) ?? '{}').two.total;
     expect(await total()).toBe(1);
     await m.page.reload();
     const asking = dialog(m.page).filter({ hasText: '继续上局？' });
+    await asking.waitFor();
+    // the question stands over the kept position and its clocks, not over a screen still being built
+    expect(await readBoard(m)).toEqual(before);
+    expect(seconds(shown) - seconds(await clocks())).toBeLessThanOrEqual(1);
     await asking.locator('button', { hasText: '继续' }).click();
     await asking.waitFor({ state: 'detached' });
     await whenReady(m.page);
     expect(await waitForCount(m, 'W', 2)).toEqual(before);
     // no first-player question, and the person's clock stood still across the reload (to within a second)
     expect(await dialog(m.page).count()).toBe(0);
-    const seconds = (text: string) => {
-      const [, min, sec] = text.match(/(\d+):(\d+)/)!;
-      return Number(min) * 60 + Number(sec);
-    };
     expect(seconds(shown) - seconds(await clocks())).toBeLessThanOrEqual(1);
     expect(await total()).toBe(1);
     await tap(m, 6, 2);

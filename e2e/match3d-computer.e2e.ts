@@ -125,6 +125,8 @@ describe('one player on 3D', () => {
     await m.page.locator('.restart').click({ force: true });
     await chooseFirst(m, '先手');
     await whenPlayable(m);
+    // the question now comes once the board has entered: the player's icon still flashes green for the first move
+    await pass(m.page, 500);
     const again = await shot(m, 'one-desk-restart');
     expect(again.red).toBe(0);
     expect(again.green).toBe(0);

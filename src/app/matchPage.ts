@@ -26,6 +26,7 @@ import {
   SCENE_DELAY_MS,
   TWO_2D_DELAY_MS,
   assembleMatch,
+  boardShown,
   chooseColour,
   chooseFirst,
   matchSettings,
@@ -161,27 +162,27 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     return showSharedGame({ dim, mode, name, screen, stored, game: shared, playEffect: music.playEffect, boardUp: afterBoard, left: () => left, setLeave });
   }
 
-  // A kept match is offered before any clock starts, whatever the settings are now.
-  // The board waits for the answer, so what waits for the board need not.
+  // A kept match is offered before any clock starts, whatever the settings are now,
+  // over its own board: the screen is built with its settings and shows its stones.
   // One screen, one kept match: a second tab of this screen plays a match of its own, not kept, and leaves the first tab's alone.
   const keeps = await keepsSavedMatch(name);
   if (!keeps) toast('这局棋正在另一个页面进行', 4000);
   // The durable copy may be newer than local storage's (a browser killed soon after a stone).
   const kept = keeps ? await readKeptMatch(name, dim, mode) : null;
   if (left) return;
-  if (kept) afterBoard();
-  const resumed = kept && (await askResume()) ? kept : null;
-  if (kept && !resumed) clearSavedMatch(name);
-  if (left) return;
-  if (resumed) stored = withMatch(stored, resumed.settings);
+  if (kept) {
+    afterBoard();
+    stored = withMatch(stored, kept.settings);
+  }
   if (mode === 'one') showLevel(screen, stored.level);
   const settings = matchSettings(stored);
   const spinner = dim === 2 ? undefined : loading();
+  let controller: Controller | undefined;
   const referee = createEngineReferee({
     dim,
     settings,
     startEngine: () => startEngine(),
-    computer: mode === 'one' ? { level: settings.level, chooseFirst, random: Math.random } : undefined,
+    computer: mode === 'one' ? { level: settings.level, chooseFirst: () => chooseFirst(() => boardShown(controller)), random: Math.random } : undefined,
     opening: stored.opening,
     chooseColour,
     log: debugLog,
@@ -191,7 +192,6 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
       ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }, stored.level)
       : undefined;
   const saves = keeps ? savesOf(name, stored) : UNKEPT;
-  let controller: Controller;
   let clocks: { hold(held: boolean): void };
   try {
     const history = historyOf(name as Exclude<ScreenName, 'index'>, dim, stored);
@@ -201,11 +201,36 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     afterBoard();
     throw error;
   }
+  const match = controller;
   if (left) {
     spinner?.dismiss();
-    controller.destroy();
+    match.destroy();
     return;
   }
+
+  const begin = (): void => {
+    match.init();
+    markReady(screen.root);
+    afterBoard();
+  };
+  /** The kept match on show while the player is asked; declined, a new match on the settings as they are now. */
+  let asking = false;
+  const offer = async (point: SavedMatch): Promise<void> => {
+    asking = true;
+    await match.preview(point);
+    const wanted = !left && (await askResume());
+    asking = false;
+    if (left) return;
+    if (wanted) {
+      match.resume(point);
+      markReady(screen.root);
+      return;
+    }
+    clearSavedMatch(name);
+    // another board or other clocks than the kept match's: the screen is built again for them
+    if (JSON.stringify(savedSettingsOf(readMatchSettings(dim))) === JSON.stringify(point.settings)) begin();
+    else location.reload();
+  };
 
   // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;
@@ -213,30 +238,25 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     delayMs: delay,
     // the page's clock starts at its load
     elapsedMs: performance.now(),
-    init: () => {
-      if (resumed) controller.resume(resumed);
-      else controller.init();
-      markReady(screen.root);
-      afterBoard();
-    },
+    init: () => (kept ? void offer(kept) : begin()),
     spinner,
   });
-  const unkeep = keepWhileAway(controller, clocks, saves.keep);
+  const unkeep = keepWhileAway(match, clocks, saves.keep);
   leave = () => {
     firstStart.cancel();
     // the back icon keeps the match for later, with its clocks as they stand
-    saves.keep(controller.snapshot());
+    saves.keep(match.snapshot());
     unkeep();
-    controller.destroy();
+    match.destroy();
   };
-  // A restart before the first match begins takes its place rather than being undone by it.
+  // A restart before the first match begins takes its place rather than being undone by it;
+  // while a kept match is offered, the question answers first.
   screen.restart.addEventListener('click', () => {
-    void restartWanted(controller).then((wanted) => {
+    if (asking) return;
+    void restartWanted(match).then((wanted) => {
       if (!wanted || left) return;
       firstStart.cancel();
-      controller.init();
-      markReady(screen.root);
-      afterBoard();
+      begin();
     });
   });
 }

@@ -51,12 +51,27 @@ export function announcer(live: HTMLElement): (parts: (string | number)[]) => vo
   };
 }
 
-/** The first-player dialog against the computer; resolves with the button chosen. */
-export function chooseFirst(): { choice: Promise<FirstChoice>; close(): void } {
-  const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
+/**
+ * The first-player dialog against the computer; resolves with the button
+ * chosen. It opens once `ready` resolves: over the board it is about, not
+ * over a screen still being built.
+ */
+export function chooseFirst(ready: () => Promise<void> = () => Promise.resolve()): { choice: Promise<FirstChoice>; close(): void } {
+  let closed = false;
+  let shown: { dismiss(): void } | undefined;
+  const choice = ready().then(() => {
+    // closed before it opened: the match it was for is gone, and no answer comes
+    if (closed) return new Promise<never>(() => {});
+    const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
+    shown = dialog;
+    return dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random');
+  });
   return {
-    choice: dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random'),
-    close: () => dialog.dismiss(),
+    choice,
+    close() {
+      closed = true;
+      shown?.dismiss();
+    },
   };
 }
 
@@ -68,6 +83,20 @@ export function chooseColour(chooser: 'you' | 'white'): { choice: Promise<Colour
     choice: dialog.result.then((index) => (index === 0 ? 2 : 1)),
     close: () => dialog.dismiss(),
   };
+}
+
+/** Resolves once the controller's board is up: a 3D or 4D board has made its entry. */
+export function boardShown(controller: Pick<Controller, 'waiting' | 'onChange'> | undefined): Promise<void> {
+  return new Promise((done) => {
+    if (!controller) return done();
+    const check = (): void => {
+      if (controller.waiting) return;
+      unbind();
+      done();
+    };
+    const unbind = controller.onChange(check);
+    check();
+  });
 }
 
 export function makeUi(screen: MatchScreen): UiPort {
@@ -247,6 +276,8 @@ export function clocksAndTools(
     view: domClockView([screen.upper, screen.lower]),
     onWarning: (side) => say([side === 1 ? '黑方' : '白方', '：', WARN_SECONDS, '秒', '后超时']),
   });
+  // the match's own times from the first, behind whatever dialog opens it
+  clocks.updateTime();
   const tools = createTools({
     dim,
     elements: screen,

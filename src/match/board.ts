@@ -110,7 +110,10 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
         together(() => {
           clearHint();
           view.setCells(stones.map(({ cell, colour }) => ({ cell, colour })));
-          moveMarker(stones.at(-1)?.cell ?? null);
+          const last = stones.at(-1)?.cell ?? null;
+          moveMarker(last);
+          // the match is taken up where it was left: a 4D board shows the last stone's slice
+          if (last) view.reveal?.(last);
         });
       if (view.instantly) view.instantly(show);
       else show();

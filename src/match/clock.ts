@@ -337,7 +337,12 @@ function applyStyle(el: HTMLElement, style: WarnStyle | null): void {
  * when the first player is chosen. An unmarked panel is left alone.
  */
 export function domClockView(panels: ClockPanel[]): ClockView {
-  const panelOf = (side: SideIndex) => panels.find((p) => p.root.classList.contains(side === 1 ? 'black' : 'white'));
+  const marked = (p: ClockPanel, colour: string) => p.root.classList.contains(colour);
+  // Before the seats are known (the first-player question) the panels carry no colour; both
+  // sides' clocks read the same then, shown black in the last panel and white in the first.
+  const panelOf = (side: SideIndex) =>
+    panels.find((p) => marked(p, side === 1 ? 'black' : 'white')) ??
+    (panels.some((p) => marked(p, 'black') || marked(p, 'white')) ? undefined : panels[side === 1 ? panels.length - 1 : 0]);
   return {
     show(side, d) {
       const panel = panelOf(side);

@@ -47,6 +47,8 @@ export function createController(ports: ControllerPorts): Controller {
   let opening: Stone[] = [];
   /** A kept match being taken up, until its stones are on the board. */
   let kept: MatchPoint | null = null;
+  /** The kept match on show while the player decides (`preview`): taken up, its board is not drawn again. */
+  let previewed: MatchPoint | null = null;
   let boardUp = false;
   let loaded = false;
   let running = false;
@@ -176,7 +178,7 @@ export function createController(ports: ControllerPorts): Controller {
     if (running || !seats || !loaded || !(boardUp || chosen)) return;
     running = true;
     if (opening.length > 0) {
-      board.showStones(opening);
+      if (!drawn) board.showStones(opening);
       moves.push(...opening);
       game.steps = moves.length;
     }
@@ -260,12 +262,24 @@ export function createController(ports: ControllerPorts): Controller {
     tapDue = asking = hinting = false;
     early = null;
     lastSaid = tapped = null;
+    drawn = false;
+    previewed = null;
     clocks.reset();
     return gen;
   }
 
+  /** The opening stones are on the board already, drawn by `preview`. */
+  let drawn = false;
+
+  /** A kept match's clocks as they stood. */
+  function restoreClocks(point: MatchPoint): void {
+    const [white, black] = point.clocks.map(([total, step]) => ({ total, step }));
+    clocks.restore?.([white, black]);
+  }
+
   /** A new match from `stones`; `point` is the kept match they come from. */
   function start(stones: Stone[], point: MatchPoint | null): void {
+    const onShow = point !== null && point === previewed;
     const gen = forget();
     opening = stones;
     kept = point;
@@ -275,10 +289,10 @@ export function createController(ports: ControllerPorts): Controller {
       game.hints = [...point.hints];
       game.undos = [...point.undos];
       game.startTime = now() - point.elapsed * 1000;
-      const [white, black] = point.clocks.map(([total, step]) => ({ total, step }));
-      clocks.restore?.([white, black]);
+      restoreClocks(point);
     }
-    const entry = board.reset();
+    drawn = onShow;
+    const entry = onShow ? undefined : board.reset();
     if (entry instanceof Promise) {
       void entry.then(() => {
         if (gen !== generation) return;
@@ -297,6 +311,25 @@ export function createController(ports: ControllerPorts): Controller {
       clocks.updateTime?.();
     }
     changed();
+  }
+
+  /**
+   * A kept match shown as it stood, nothing running, while the player is
+   * asked whether to take it up: the board enters with its stones, and the
+   * panels and clocks are the match's. Resolves once the stones are drawn.
+   */
+  function preview(point: MatchPoint): Promise<void> {
+    const gen = forget();
+    restoreClocks(point);
+    const mine: ColourCode | null = point.first === null ? null : point.first ? 2 : 1;
+    ui.markPanels(mine === null ? 'white' : panelOf(otherColour(mine)), mine === null ? 'black' : panelOf(mine));
+    clocks.updateTime?.();
+    tools.reset();
+    return Promise.resolve(board.reset()).then(() => {
+      if (gen !== generation) return;
+      board.showStones(stonesOf(point.moves));
+      previewed = point;
+    });
   }
 
   function init(): void {
@@ -416,6 +449,7 @@ export function createController(ports: ControllerPorts): Controller {
     },
     init,
     resume: (point) => start(stonesOf(point.moves), point),
+    preview,
     snapshot,
     tap,
     timeout,

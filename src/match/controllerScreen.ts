@@ -103,8 +103,9 @@ function sidePanel(cls: string): SidePanel {
   const info = el('div', 'side-info');
   const name = el('div', 'side-name');
   const clocks = el('div', 'side-clocks');
-  const total = el('span', 'clock-total', '10:00');
-  const step = el('span', 'clock-step', '30s');
+  // until the clocks are built and write the match's own times
+  const total = el('span', 'clock-total', '--:--');
+  const step = el('span', 'clock-step', '--s');
   const totalBox = el('span', 'clock');
   totalBox.append(el('span', 'clock-label', '局时：'), total);
   const stepBox = el('span', 'clock');
@@ -207,13 +208,12 @@ export function markPanel(panel: SidePanel, colour: 'black' | 'white' | null, pl
   if (colour && player) panel.name.replaceChildren(el('span', 'side-colour', name), ' ', el('span', 'side-player', player));
   else panel.name.textContent = name;
   if (!colour) {
-    // The placeholders must not keep the red of a clock that ran out last match.
+    // A panel without a colour must not keep the red of a clock that ran out last match;
+    // the clocks write the new match's times into it.
     for (const clock of [panel.total, panel.step]) {
       clock.style.color = '';
       clock.style.transform = '';
     }
-    panel.total.textContent = '10:00';
-    panel.step.textContent = '30s';
   }
 }
 

@@ -135,6 +135,8 @@ export interface Controller {
   init(): void;
   /** Takes a kept match up again: its stones without the first-player choice, its clocks, the side to move. */
   resume(point: MatchPoint): void;
+  /** Shows a kept match as it stands (stones, clocks, seats) without running it; `resume` with the same point then takes it up as shown. */
+  preview(point: MatchPoint): Promise<void>;
   /** Where the match stands, or null when there is nothing to keep (not begun, no stone yet, or over). */
   snapshot(): MatchPoint | null;
   /** A tap on the board; `resolve` finds the cell, or null when the tap hit nothing playable. */

@@ -251,10 +251,19 @@ describe('clocks in the panels', () => {
     view.iconColour(0, '#af8');
     expect(upper.icon.style.backgroundColor).toBe('#af8');
 
+    // one panel marked: the other, unmarked, keeps its text
     const unmarked = panel('');
     unmarked.total.textContent = '10:00';
-    domClockView([unmarked]).show(1, { total: '01:00', step: '3s', totalStyle: null, stepStyle: null });
+    domClockView([unmarked, panel('white')]).show(1, { total: '01:00', step: '3s', totalStyle: null, stepStyle: null });
     expect(unmarked.total.textContent).toBe('10:00');
+  });
+
+  test('before any panel has a colour, white\'s clocks show in the first panel and black\'s in the last', () => {
+    const [upper, lower] = [panel(''), panel('')];
+    const view = domClockView([upper, lower]);
+    view.show(1, { total: '05:00', step: '30s', totalStyle: null, stepStyle: null });
+    view.show(0, { total: '04:59', step: '29s', totalStyle: null, stepStyle: null });
+    expect([upper.total.textContent, upper.step.textContent, lower.total.textContent, lower.step.textContent]).toEqual(['04:59', '29s', '05:00', '30s']);
   });
 });
 

@@ -270,6 +270,25 @@ test('a kept match that was already decided ends again with its stones counted',
   expect(h.controller.isOver()).toBe(true);
 });
 
+test.each([true, false])('a kept match on show before the question (entry %s): its board and panels stand still, and taken up it is not drawn again', async (entry) => {
+  const h = harness('one', { entry });
+  const point = { first: true, moves: [[4, 4], [5, 5]], hints: [0, 0] as [number, number], undos: [0, 0] as [number, number], clocks: [[290, 20], [280, 25]] as [[number, number], [number, number]], elapsed: 30 };
+  const shown = h.controller.preview(point);
+  await h.finishEntry();
+  await shown;
+  // the person's colour below, the stones drawn, no engine and no clock running
+  expect(h.take()).toEqual(['end closed', 'music stop', 'clocks reset', 'panels white black', 'tools reset', 'board reset', 'stones 2']);
+  expect(h.sent).toEqual([]);
+  h.controller.resume(point);
+  h.reply({ type: 'load', placed: 2 }, SCORES);
+  const after = h.take();
+  expect(after.filter((c) => c === 'board reset' || c.startsWith('stones'))).toEqual([]);
+  expect(after).toContain('clock 1');
+  // a new match after a preview empties the board as always
+  h.controller.init();
+  expect(h.take()).toContain('board reset');
+});
+
 test('a hint is said with its cell, and the keyboard\'s questions are answered without a move', async () => {
   const said: string[] = [];
   const h = harness('two', { mistake: false, announce: (parts) => said.push(parts.join('')) });

@@ -50,6 +50,12 @@ describe('the 4D board as a match board', () => {
     expect([...strip.stones]).toEqual([]);
   });
 
+  test('a kept match\'s stones come back on the slice of the last of them', () => {
+    const { b4, match } = view();
+    match.showStones([{ cell: [1, 1, 1, 2], colour: 2 }, { cell: [2, 2, 2, 7], colour: 1 }]);
+    expect(b4.widthRange).toBe(7);
+  });
+
   test('a win along l alone is a red cage of radius 6.2 (well outside the green marker’s 5) in each slice it spans, and nowhere else', () => {
     const { b4, board, match, strip } = view();
     match.showWinLines([{ start: [3, 3, 3, 6], end: [3, 3, 3, 2] }]);
