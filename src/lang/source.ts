@@ -396,4 +396,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["存储空间已满：已删去最早的对局历史", "Storage is Full: the Oldest Games of the History were Removed"],
   ["这局棋正在另一个页面进行", "This Game is being Played in Another Tab"],
   ["其余", "Others"],
+  // The score bar: the side ahead
+  ["黑优", "Black Leads"],
+  ["白优", "White Leads"],
 ];

@@ -379,6 +379,8 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "存储空间已满：已删去最早的对局历史": "Storage is Full: the Oldest Games of the History were Removed",
     "这局棋正在另一个页面进行": "This Game is being Played in Another Tab",
     "其余": "Others",
+    "黑优": "Black Leads",
+    "白优": "White Leads",
   },
   'zh-TW': {
     "五子棋": "五子棋",
@@ -754,5 +756,7 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "存储空间已满：已删去最早的对局历史": "存儲空間已滿：已刪去最早的對局歷史",
     "这局棋正在另一个页面进行": "這局棋正在另一個頁面進行",
     "其余": "其餘",
+    "黑优": "黑優",
+    "白优": "白優",
   },
 };

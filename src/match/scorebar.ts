@@ -3,7 +3,7 @@
  * other in a strip, eased towards the latest "scores" reply. The easing is
  * plain arithmetic on `Scores`; drawing takes a context and a size.
  */
-import { round } from '../platform/util';
+import { translateText } from '../lang/lang';
 
 export interface Scores {
   /** The pair shown: index 0 white, 1 black. */
@@ -71,7 +71,21 @@ function label(ctx: BarCtx, text: string, x: number, y: number, colour: string, 
   ctx.fillText(text, x, y);
 }
 
-/** Black on the left, white on the right, the boundary leaning 10 units across the strip. */
+/** Who is ahead and by what share, as the bar says it: black's share in whole percent, and the leader. */
+export function lead(s: Scores): { black: number; leader: 'black' | 'white' | null } {
+  const black = Math.round(((s.now[1] + 0.001) / (s.now[1] + s.now[0] + 0.002)) * 100);
+  return { black, leader: black > 50 ? 'black' : black < 50 ? 'white' : null };
+}
+
+/** The least size of the labels' type, in display units, shrunk to fit their side. */
+const MIN_FONT = 10;
+
+/**
+ * Black on the left, white on the right, the boundary leaning 10 units
+ * across the strip. Each side says its share of the two scores; the side
+ * ahead says so in words ("黑优 83%"), on its part of the strip, which is
+ * the larger, the words' type shrunk where a narrow bar would cut them.
+ */
 export function drawScoreBar(ctx: BarCtx, s: Scores, width: number, height: number, fontFamily: string): void {
   const x = boundaryX(s, width);
   ctx.shadowColor = 'transparent';
@@ -80,17 +94,24 @@ export function drawScoreBar(ctx: BarCtx, s: Scores, width: number, height: numb
   ctx.fillRect(0, 0, width, height);
   quad(ctx, [[0, 0], [x + 5, 0], [x - 5, height], [0, height]], '#000');
   quad(ctx, [[width, 0], [x + 5, 0], [x - 5, height], [width, height]], '#fff');
-  ctx.font = `${(height * 5) / 6}px ${fontFamily}`;
-  ctx.textBaseline = 'top';
-  // A side far behind has a sliver of its colour: its number then stands on the
-  // other side's colour, so it takes that side's ink to stay readable.
   const margin = height / 6;
-  const blackText = String(round(s.now[1], 2));
-  const whiteText = String(round(s.now[0], 2));
+  const { black, leader } = lead(s);
+  const blackText = leader === 'black' ? `${translateText('黑优')} ${black}%` : `${black}%`;
+  const whiteText = leader === 'white' ? `${translateText('白优')} ${100 - black}%` : `${100 - black}%`;
+  const size = (height * 2) / 3;
+  ctx.font = `${size}px ${fontFamily}`;
+  const room = [x - 5 - 2 * margin, width - (x + 5) - 2 * margin];
+  // how many times its room the leader's words take at full size
+  const over = leader ? ctx.measureText(leader === 'black' ? blackText : whiteText).width / Math.max(1, room[leader === 'black' ? 0 : 1]) : 0;
+  const fitted = over > 1 ? Math.max(MIN_FONT, Math.floor(size / over)) : size;
+  if (fitted !== size) ctx.font = `${fitted}px ${fontFamily}`;
+  ctx.textBaseline = 'middle';
+  // A side far behind has a sliver of its colour: its share then stands on the
+  // other side's colour, so it takes that side's ink to stay readable.
   const blackFits = x - 5 >= margin + ctx.measureText(blackText).width;
   const whiteFits = width - (x + 5) >= margin + ctx.measureText(whiteText).width;
-  label(ctx, blackText, margin, height / 12, blackFits ? '#fff' : '#000', blackFits ? '#000' : '#fff', 'left');
-  label(ctx, whiteText, width - margin, height / 12, whiteFits ? '#000' : '#fff', whiteFits ? '#fff' : '#000', 'right');
+  label(ctx, blackText, margin, height / 2, blackFits ? '#fff' : '#000', blackFits ? '#000' : '#fff', 'left');
+  label(ctx, whiteText, width - margin, height / 2, whiteFits ? '#000' : '#fff', whiteFits ? '#fff' : '#000', 'right');
 }
 
 export interface BarCanvas {

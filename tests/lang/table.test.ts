@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 373 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(373);
+  it('holds the same 375 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(375);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });

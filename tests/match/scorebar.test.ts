@@ -45,10 +45,10 @@ describe('drawing', () => {
     return { ops, s };
   };
 
-  test('both scores 0: the boundary stands in the middle and both numbers read 0', () => {
+  test('both scores 0: the boundary stands in the middle, each side holds half and no one leads', () => {
     const { ops } = draw([0, 0]);
     const texts = ops.filter((o) => o.op === 'fillText').map((o) => o.args.slice(0, 3));
-    expect(texts).toEqual([['0', 6, 3], ['0', 294, 3]]);
+    expect(texts).toEqual([['50%', 6, 18], ['50%', 294, 18]]);
     const lines = ops.filter((o) => o.op === 'moveTo' || o.op === 'lineTo').map((o) => o.args);
     expect(lines).toEqual([
       [0, 0], [155, 0], [145, 36], [0, 36],
@@ -56,25 +56,41 @@ describe('drawing', () => {
     ]);
   });
 
-  test('black fills the left part in proportion, scores to two decimals with opposite shadows', () => {
+  test('black fills the left part in proportion; the side ahead says so in words, shares in whole percent with opposite shadows', () => {
     const { ops, s } = draw([1.2345, 3.70351]);
     expect(boundaryX(s, 300)).toBeCloseTo((3.70451 / (3.70451 + 1.2355)) * 300, 9);
     const fills = ops.filter((o) => o.op === 'fill').map((o) => (o.args[0] as { style: string }).style);
     expect(fills).toEqual(['#000', '#fff']);
     const texts = ops.filter((o) => o.op === 'fillText').map((o) => [o.args[0], (o.args.at(-1) as { style: string }).style]);
-    expect(texts).toEqual([['3.7', '#fff'], ['1.23', '#000']]);
-    expect(ops.find((o) => o.op === '=font')?.args[0]).toBe('30px xs');
+    expect(texts).toEqual([['黑优 75%', '#fff'], ['25%', '#000']]);
+    expect(ops.filter((o) => o.op === '=font').map((o) => o.args[0])).toEqual(['24px xs']);
     const shadows = ops.filter((o) => o.op === '=shadowColor').map((o) => o.args[0]);
     expect(shadows).toEqual(['transparent', '#000', '#fff']);
   });
 
   test.each([
-    ['black far behind: its number stands on white, in black', [900, 0.5], [['0.5', '#000'], ['900', '#000']]],
-    ['white far behind: its number stands on black, in white', [0.5, 900], [['900', '#fff'], ['0.5', '#fff']]],
+    ['black far behind: its share stands on white, in black', [900, 0.5], [['0%', '#000'], ['白优 100%', '#000']]],
+    ['white far behind: its share stands on black, in white', [0.5, 900], [['黑优 100%', '#fff'], ['0%', '#fff']]],
   ] as const)('%s', (_case, now, expected) => {
     const { ops } = draw([...now]);
     const texts = ops.filter((o) => o.op === 'fillText').map((o) => [o.args[0], (o.args.at(-1) as { style: string }).style]);
     expect(texts).toEqual(expected);
+  });
+
+  test('on a narrow bar the leader\'s words shrink to fit its part, not below a least size', () => {
+    const { ctx, ops, styles } = recordingCtx();
+    // type as wide as it is tall, a character at a time
+    const sized = new Proxy(ctx, {
+      get: (target, key) => (key === 'measureText' ? (text: string) => ({ width: text.length * parseFloat(String(styles.font)) }) : Reflect.get(target, key)),
+    });
+    const s = freshScores(0);
+    s.now = [0, 10];
+    drawScoreBar(sized as unknown as BarCtx, s, 100, 36, 'xs');
+    const fonts = ops.filter((o) => o.op === '=font').map((o) => parseFloat(String(o.args[0])));
+    expect(fonts[0]).toBe(24);
+    // "黑优 100%", seven characters, in the black part less its margins (about 83)
+    expect(fonts[1] * 7).toBeLessThanOrEqual(100 - 5 - 12);
+    expect(fonts[1]).toBeGreaterThanOrEqual(10);
   });
 });
 
