@@ -163,7 +163,8 @@ describe('menu screen', () => {
     const rows = await page
       .locator('table[data-dimension="two"] tbody tr')
       .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => td.textContent).join(' ')));
-    expect(rows).toEqual(['5 后手 19*19 0 0 0 -', '总计 0 0 0 -', '先手 19*19 1 0 1 100%', '总计 1 0 1 100%', '总计 1 0 1 100%', '总计 1 0 1 100%']);
+    // the side never played has no rows of noughts
+    expect(rows).toEqual(['5 先手 19*19 1 0 1 100%', '总计 1 0 1 100%', '总计 1 0 1 100%', '总计 1 0 1 100%']);
     expect(await page.locator('table[data-dimension="four"] tbody tr').count()).toBe(1);
     await page.locator('.records-close').click();
     await page.locator('.records-panel:not(.open)').waitFor({ state: 'attached' });

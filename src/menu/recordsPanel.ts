@@ -91,8 +91,11 @@ function sumOf(node: RecordNode, keys: readonly string[]): Counters {
   return sum;
 }
 
+/** The children of `node` under `keys` that hold a match played: nothing else is shown as a row of noughts. */
+const played = (keys: string[], node: RecordNode): string[] => keys.filter((k) => (node.children.get(k)?.total ?? 0) > 0);
+
 function firstPlayerRows(node: RecordNode): Row[] {
-  const sizes = sizeKeys(node);
+  const sizes = played(sizeKeys(node), node);
   const rows: Row[] = sizes.slice(0, SIZES_SHOWN).map((size) => ({
     rule: 'thin',
     role: 'size',
@@ -107,7 +110,8 @@ function connectCountRows(n: string, node: RecordNode): Row[] {
   const rows: Row[] = [];
   for (const first of FIRST_PLAYERS) {
     const child = node.children.get(first.key);
-    if (child) rows.push(...lead(firstPlayerRows(child), label(first.label), 'medium'));
+    // a side never played (a match begun counts it) has no rows of its own
+    if (child && child.total > 0) rows.push(...lead(firstPlayerRows(child), label(first.label), 'medium'));
   }
   rows.push({ rule: 'medium', role: 'n', cells: [label('总计', { colSpan: 2 }), ...counterCells(node)] });
   return lead(rows, label(n), 'thick');
@@ -116,7 +120,7 @@ function connectCountRows(n: string, node: RecordNode): Row[] {
 /** The rows of one dimension's table below its header row. A missing node reads as empty. */
 export function recordRows(dimension: RecordNode | undefined): Row[] {
   const node = dimension ?? emptyNode();
-  const counts = connectCountKeys(node);
+  const counts = played(connectCountKeys(node), node);
   const rows = counts.slice(0, CONNECT_COUNTS_SHOWN).flatMap((n) => connectCountRows(n, node.children.get(n)!));
   if (counts.length > CONNECT_COUNTS_SHOWN) {
     rows.push({ rule: 'thick', role: 'n', cells: [label('其余', { colSpan: 3 }), ...counterCells(sumOf(node, counts.slice(CONNECT_COUNTS_SHOWN)))] });

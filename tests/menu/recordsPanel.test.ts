@@ -30,11 +30,9 @@ describe('records table', () => {
     expect(table2D(empty)).toEqual(['thick | 总计<3 0 0 0 -']);
   });
 
-  test('one won 2D match, person first, on the default board', () => {
+  test('one won 2D match, person first, on the default board: no row of noughts for the side never played', () => {
     expect(table2D(played([[two(5, 19, 19), '1', 'win']]))).toEqual([
-      'thick | 5^5 后手^2 19*19 0 0 0 -',
-      'thin | 总计 0 0 0 -',
-      'medium | 先手^2 19*19 1 0 1 100%',
+      'thick | 5^3 先手^2 19*19 1 0 1 100%',
       'thin | 总计 1 0 1 100%',
       'medium | 总计<2 1 0 1 100%',
       'thick | 总计<3 1 0 1 100%',
@@ -53,16 +51,13 @@ describe('records table', () => {
       ]),
     );
     expect(rows).toEqual([
-      'thick | 5^7 后手^3 15*15 0 1 1 0%',
-      'thin | 19*19 0 0 0 -',
+      'thick | 5^6 后手^2 15*15 0 1 1 0%',
       'thin | 总计 0 1 1 0%',
       'medium | 先手^3 15*15 2 0 3 66.67%',
       'thin | 19*19 1 0 1 100%',
       'thin | 总计 3 0 4 75%',
       'medium | 总计<2 3 1 5 60%',
-      'thick | 10^5 后手^2 19*19 0 0 0 -',
-      'thin | 总计 0 0 0 -',
-      'medium | 先手^2 19*19 1 0 1 100%',
+      'thick | 10^3 先手^2 19*19 1 0 1 100%',
       'thin | 总计 1 0 1 100%',
       'medium | 总计<2 1 0 1 100%',
       'thick | 总计<3 4 1 6 66.67%',
@@ -91,7 +86,7 @@ describe('records table', () => {
     panel.readRecord(played([[{ D: 3, N: 5, sizeText: evil }, '0', 'fail']]));
     const three = panel.el.querySelector('table[data-dimension="three"]')!;
     expect(three.querySelector('img')).toBeNull();
-    expect(three.querySelectorAll('tbody tr')).toHaveLength(6);
+    expect(three.querySelectorAll('tbody tr')).toHaveLength(4);
     expect([...three.querySelectorAll('td')].some((td) => td.textContent === evil)).toBe(true);
     expect(three.querySelector('tbody td.rec-fail')!.textContent).toBe('1');
     expect([...three.querySelectorAll('thead th')].map((th) => th.className)).toEqual(['', '', '', 'rec-win', 'rec-fail', '', '']);
@@ -109,9 +104,9 @@ describe('records table', () => {
     expect(panel.el.querySelector('.records-levels ion-segment')).not.toBeNull();
     const sizes = () => [...panel.el.querySelectorAll('table[data-dimension="two"] tbody td')].map((td) => td.textContent).filter((t) => t?.includes('*'));
     panel.showLevel(2);
-    expect([levels.get(), sizes()]).toEqual(['2', ['15*15', '15*15']]);
+    expect([levels.get(), sizes()]).toEqual(['2', ['15*15']]);
     fake(levels).choose('3');
-    expect(sizes()).toEqual(['19*19', '19*19']);
+    expect(sizes()).toEqual(['19*19']);
   });
 
   test('the person\'s estimate stands over the tables once there is a result, in words that each translate', () => {
