@@ -31,15 +31,16 @@ import { createMatchBoard, type MatchBoard } from '../match/board';
 import type { ReviewReply } from '../core/protocol';
 import { backingFor, markPanel, type MatchScreen } from '../match/controllerScreen';
 
+/** A player panel's height at the default text size, where it cannot be measured. */
 const PANEL_HEIGHT = 64;
-/** Header, tool buttons and the score bar below the board. */
-const RESERVED_HEIGHT = 48 + 70 + 44;
 /**
  * Wide windows put the panels and tools beside the board (controller.css), so
- * a tall board may take the whole height below the header and its padding.
+ * a tall board may take the whole height below the header and its padding;
+ * narrow ones keep room below it for the tool buttons and the score bar.
  */
 const WIDE_LAYOUT = '(min-aspect-ratio: 5/4)';
-const WIDE_RESERVED_HEIGHT = 48 + 20 - 2 * PANEL_HEIGHT;
+/** The least width the 2D board is given to leave room for the rest of the screen, in CSS pixels. */
+const MIN_BOARD = 240;
 export const SCENE_DELAY_MS = 600;
 export const TWO_2D_DELAY_MS = 1000;
 const FIRST_CHOICES: FirstChoice[] = ['random', 'first', 'second'];
@@ -148,8 +149,19 @@ export async function mountBoard(dim: Dimension, stored: StoredSettings, mode: M
   if (dim === 2) {
     const s = stored as Match2DSettings;
     const measure = (): number => {
-      const reserved = window.matchMedia(WIDE_LAYOUT).matches ? WIDE_RESERVED_HEIGHT : RESERVED_HEIGHT;
-      return measureWIDTH(window.innerWidth, window.innerHeight, PANEL_HEIGHT, s.cols, s.rows, reserved);
+      const wide = window.matchMedia(WIDE_LAYOUT).matches;
+      // The parts as laid out: a larger text size in the browser makes them taller, and the tool buttons may wrap.
+      const tall = (el: Element | null, fallback: number): number => el?.getBoundingClientRect().height || fallback;
+      const panel = tall(screen.upper.root, PANEL_HEIGHT);
+      const header = tall(screen.root.querySelector('.match-header'), 48);
+      const tools = tall(screen.root.querySelector('.tool-buttons'), 70);
+      const reserved = wide ? header + 20 - 2 * panel : header + tools + 44;
+      const fit = measureWIDTH(window.innerWidth, window.innerHeight, panel, s.cols, s.rows, reserved);
+      // whatever the board's shape, the other parts keep their room, the score bar's included
+      const room = wide ? window.innerHeight - header - 20 : window.innerHeight - header - 2 * panel - tools - 44;
+      // where even that leaves too little (a large text size on a small phone), the board keeps a playable size and the screen scrolls
+      const least = Math.min(fit, MIN_BOARD);
+      return Math.max(least, Math.min(fit, Math.floor((room * Math.min(s.rows, s.cols)) / s.rows)));
     };
     const view = mountBoard2D({ host: screen.boardArea, WIDTH: measure(), cols: s.cols, rows: s.rows, place: s.place === 1 ? 1 : 0, N: s.N, showNumbers: s.showNumbers });
     // beside the upper player's name, where it covers no cell
