@@ -139,8 +139,10 @@ describe('a 3D match kept across a reload', () => {
     expect(await isBlackStone(m, [4, 3, 4])).toBe(false);
     expect(await m.page.evaluate(() => JSON.parse(localStorage.getItem('五子棋_对局_two_3D')!).moves)).toHaveLength(3);
     expect(m.requests.filter((r) => r.type === 'init').at(-1)).toMatchObject({ cols: 6, rows: 6, D: 3, N: 4 });
-    await play(m, [0, 3, 0]);
-    expect(await isBlackStone(m, [0, 3, 0])).toBe(false);
+    // on the height plane on show: on a board that fills the window, a cell above the plane lies over another column
+    const white: Cell = [0, await heightRow(m.page), 0];
+    await play(m, white);
+    expect(await isBlackStone(m, white)).toBe(false);
     expect(m.errors).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { App, Screen } from './app';
 import { PHONE } from './browser';
-import { boxAround, hasScene, pass, pixels, screenOf, until, untilIdle, type Box, type Cell, type Counts } from './scene';
+import { boxAround, hasScene, pass, pixels, screenOf, screensOf, until, untilIdle, type Box, type Cell, type Counts } from './scene';
 
 export const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'match3d-shots');
 mkdirSync(SHOTS, { recursive: true });
@@ -67,9 +67,11 @@ export async function tap(m: Match3D, cell: Cell): Promise<void> {
   await m.page.mouse.click(x, y);
 }
 
-/** The last-move marker stands around `cell` once its rings have grown. */
+/** The last-move marker stands around `cell` once its rings have grown; a near cell on a board that fills the screen has wide rings. */
 export async function markerAt(m: Match3D, cell: Cell): Promise<boolean> {
-  return (await counts(m, await around(m, cell, 22))).green > 20;
+  const [[x, y], [xn, yn]] = await screensOf(m.page, [cell, [cell[0] + 1, cell[1], cell[2]]]);
+  const half = Math.max(22, Math.round(0.6 * Math.hypot(xn - x, yn - y)));
+  return (await counts(m, boxAround([x, y], half))).green > 20;
 }
 
 /** Lets page time pass until the scene rests with the marker on `cell`. */

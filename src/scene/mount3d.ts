@@ -87,7 +87,8 @@ export function liftPads(pads: HTMLElement, host: HTMLElement): () => void {
       if (hit.length === 0) break;
       bottom = win.innerHeight - Math.min(...hit.map((r) => r.top)) + PAD_MARGIN;
     }
-    pads.style.bottom = `${bottom}px`;
+    // where nothing is in the way, clear of the phone's rounded corners as the style sheet puts them
+    pads.style.bottom = bottom === PAD_MARGIN ? '' : `${bottom}px`;
   };
   return followLayout(win, place);
 }

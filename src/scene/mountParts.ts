@@ -77,46 +77,110 @@ export function portrait(host: HTMLElement): boolean {
   return !!win && !win.matchMedia('(min-aspect-ratio: 5/4)').matches;
 }
 
-/** CSS pixels kept clear at each side of a portrait screen: the pads, and on 4D screens the W axis strip. */
+/** CSS pixels kept clear at each side of the board: the pads, and on 4D screens the W axis strip. */
 export interface SideMargins {
   left: number;
   right: number;
 }
 
-/** Step and bound of backing the camera off: never more than twice the starting distance. */
-const BACK_OFF = 1.05;
-const MOST_BACK_OFF = 2;
+/** A part of the screen, in CSS pixels of the page. */
+export interface Area {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The share of the free area's height kept above the board for the sky and its moon. */
+export const SKY_ROOM = 0.2;
+/** The share of the free area's width or height the board takes. */
+export const WIDE_FILL = 0.9;
+/** How near and how far the camera may be put to fill the area, as shares of its starting distance. */
+const NEAREST = 0.35;
+const FARTHEST = 2.5;
 
 /**
- * On a narrow screen the controls stand at its sides over the scene: the
- * camera backs off until every corner cell of the board is drawn between
- * them, so no control covers a placeholder of the starting view.
+ * The camera is set so the board, seen from where it looks, fills `area`
+ * (the screen less its controls) and stands in its middle. It comes nearer or backs off until the
+ * board's corners take WIDE_FILL of the area's width or height, and the
+ * view is shifted on the screen (the camera's screen offset, so turning the
+ * view still turns the board about its own middle).
  */
-export function fitCamera(board: Board, margins: SideMargins): void {
+export function fitCameraInto(board: Board, area: Area, start: number): void {
   const { scene, camera, engine } = board;
   if (!scene || !camera || !engine) return;
-  const width = engine.getRenderWidth() * engine.getHardwareScalingLevel();
-  if (width <= margins.left + margins.right) return;
+  const width = area.right - area.left;
+  const height = area.bottom - area.top;
+  if (width <= 0 || height <= 0) return;
   const [c, r, d] = [board.columns - 1, board.rows - 1, board.depth - 1];
   const corners = [[0, 0, 0], [c, 0, 0], [0, r, 0], [c, r, 0], [0, 0, d], [c, 0, d], [0, r, d], [c, r, d]];
-  const start = camera.radius;
-  for (let n = 0; n < 20 && camera.radius < start * MOST_BACK_OFF; n++) {
+  const screenHeight = engine.getRenderHeight() * engine.getHardwareScalingLevel();
+  // a few rounds: the perspective makes neither the size nor the shift quite proportional
+  for (let n = 0; n < 4; n++) {
     scene.updateTransformMatrix(true);
-    const xs = corners.map(([i, j, k]) => cellToScreen(board, i, j, k)?.[0] ?? 0);
-    if (Math.min(...xs) >= margins.left && Math.max(...xs) <= width - margins.right) return;
-    camera.radius = Math.min(camera.radius * BACK_OFF, start * MOST_BACK_OFF);
+    const points = corners.map(([i, j, k]) => cellToScreen(board, i, j, k) ?? [0, 0]);
+    const xs = points.map((p) => p[0]);
+    const ys = points.map((p) => p[1]);
+    const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    const grow = Math.max((x1 - x0) / (WIDE_FILL * width), (y1 - y0) / (WIDE_FILL * height));
+    if (!(grow > 0)) return;
+    // screen pixels per scene unit at the target's distance
+    const perUnit = screenHeight / (2 * camera.radius * Math.tan(camera.fov / 2));
+    camera.targetScreenOffset.x += ((area.left + area.right) / 2 - (x0 + x1) / 2) / perUnit;
+    camera.targetScreenOffset.y -= ((area.top + area.bottom) / 2 - (y0 + y1) / 2) / perUnit;
+    const radius = Math.min(start * FARTHEST, Math.max(start * NEAREST, camera.radius * grow));
+    // the shift was worked out at the old distance: it scales with it
+    camera.targetScreenOffset.scaleInPlace(radius / camera.radius);
+    camera.radius = radius;
   }
 }
 
 /**
- * Fits the camera now and after every change of window size or orientation
- * (the engine has resized by then: its own listener came first), on narrow
- * screens only. Returns the unbind function.
+ * The part of the screen the board is seen in, clear of the side controls
+ * (`margins`), below the header: on a wide screen left of the panels'
+ * column; on a narrow one between the upper panel and the stack below
+ * (lower panel, tool buttons, score bar).
+ */
+export function freeArea(host: HTMLElement, margins: SideMargins, wide: boolean): Area | null {
+  const win = host.ownerDocument.defaultView;
+  const screen = host.closest('.match-screen');
+  if (!win || !screen) return null;
+  const rects = (selector: string) => [...screen.querySelectorAll(selector)].map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0);
+  const header = screen.querySelector('.match-header')?.getBoundingClientRect().bottom ?? 0;
+  if (wide) {
+    const column = rects('.side-panel, .tool-buttons, .tools-area');
+    const right = column.length > 0 ? Math.min(...column.map((r) => r.left)) - 16 : win.innerWidth - margins.right;
+    return { left: margins.left, top: header + 8, right, bottom: win.innerHeight - 8 };
+  }
+  const upper = rects('.side-panel.upper').map((r) => r.bottom);
+  const below = rects(LOWER_STACK).map((r) => r.top);
+  return {
+    left: margins.left,
+    right: win.innerWidth - margins.right,
+    top: Math.max(header, ...upper) + 8,
+    bottom: (below.length > 0 ? Math.min(...below) : win.innerHeight) - 8,
+  };
+}
+
+/**
+ * Fits the camera into the free part of the screen now and after every
+ * change of window size or orientation (the engine has resized by then: its
+ * own listener came first), so no control covers the board in the view it
+ * starts from. Returns the unbind function.
  */
 export function keepCameraFitted(board: Board, host: HTMLElement, margins: SideMargins): () => void {
   const win = host.ownerDocument.defaultView;
+  const start = board.camera?.radius ?? 0;
   const fit = (): void => {
-    if (portrait(host)) fitCamera(board, margins);
+    const camera = board.camera;
+    const area = freeArea(host, margins, !portrait(host));
+    if (camera && area) {
+      camera.targetScreenOffset.set(0, 0);
+      // the top of the free part stays sky, where the moon shows at night
+      fitCameraInto(board, { ...area, top: area.top + SKY_ROOM * (area.bottom - area.top) }, start);
+      // a double tap brings back the view as fitted, not the one from before
+      camera.storeState();
+    }
     board.requestFrame();
   };
   if (!win) {

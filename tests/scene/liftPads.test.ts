@@ -34,12 +34,12 @@ afterEach(() => unbind());
 test.each([
   // The player's panel spans the phone: the pads go above it.
   ['portrait phone', 844, { lower: [0, 620, 390, 684], buttons: [86, 684, 304, 752], tools: [9, 752, 381, 844] }, [[8, 52], [338, 382]], 232],
-  // Panels and tools in a column on the right, well above the corners.
-  ['wide window', 800, { lower: [912, 458, 1252, 522], buttons: [912, 390, 1252, 458], tools: [912, 522, 1252, 558] }, [[8, 52], [1228, 1272]], 8],
+  // Panels and tools in a column on the right, well above the corners: the style sheet's place (8 px in, and the safe area).
+  ['wide window', 800, { lower: [912, 458, 1252, 522], buttons: [912, 390, 1252, 458], tools: [912, 522, 1252, 558] }, [[8, 52], [1228, 1272]], null],
   // A narrower centred panel: only the full-width score bar is in the way.
   ['portrait tablet', 1024, { lower: [104, 800, 664, 864], buttons: [275, 864, 493, 932], tools: [9, 932, 759, 1024] }, [[8, 52], [716, 760]], 100],
 ] as const)('on a %s the pads stand clear of the lower stack', (_, height, parts, columns, bottom) => {
   const { pads, host } = screen(height, parts as Record<'lower' | 'buttons' | 'tools', Rect>, columns as unknown as [number, number][]);
   unbind = liftPads(pads, host);
-  expect(pads.style.bottom).toBe(`${bottom}px`);
+  expect(pads.style.bottom).toBe(bottom === null ? '' : `${bottom}px`);
 });
