@@ -60,6 +60,69 @@ describe('nothing runs past a 360 px phone', () => {
   });
 });
 
+/**
+ * Controls on show that reach past the window, that overlap one another, or
+ * whose text runs out of its box: the header, the panels' names and clocks,
+ * the stone icons, the tool buttons, the pads, the W axis, the score bar,
+ * the 2D board, and the menu's title and buttons.
+ */
+const clashes = (page: Page) =>
+  page.evaluate(() => {
+    const CONTROLS = [
+      '.match-header', '.side-info', '.side-icon', '.tool', '.scene-pad button', '.waxis-ticks', '.score-bar.shown',
+      '.replay-panel.open button', '.board-zoom', '.board2d-frame', '.menu-title', '.menu-bar button', '.menu-buttons button',
+    ];
+    const shown = (el: Element) => el.getClientRects().length > 0 && !el.closest('[hidden]') && getComputedStyle(el).visibility !== 'hidden';
+    const els = [...new Set(CONTROLS.flatMap((s) => [...document.querySelectorAll(s)]))].filter(shown);
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 8)}"`;
+    const found: string[] = [];
+    const boxes = els.map((el) => ({ el, r: el.getBoundingClientRect() }));
+    for (const { el, r } of boxes) {
+      if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) found.push(`off the screen: ${name(el)}`);
+      // the W axis's ticks reach past their list on purpose, as bands a finger can hit
+      if (!el.matches('.waxis-ticks') && el.scrollWidth > el.clientWidth + 1) found.push(`text past its box: ${name(el)}`);
+    }
+    for (let a = 0; a < boxes.length; a++) {
+      for (let b = a + 1; b < boxes.length; b++) {
+        const [A, B] = [boxes[a], boxes[b]];
+        if (A.el.contains(B.el) || B.el.contains(A.el)) continue;
+        const w = Math.min(A.r.right, B.r.right) - Math.max(A.r.left, B.r.left);
+        const h = Math.min(A.r.bottom, B.r.bottom) - Math.max(A.r.top, B.r.top);
+        if (w > 0.5 && h > 0.5) found.push(`${name(A.el)} over ${name(B.el)}`);
+      }
+    }
+    return found;
+  });
+
+describe('no control lies over another or off the screen', () => {
+  const SIZES = {
+    '320×568': { width: 320, height: 568 },
+    '430×932': { width: 430, height: 932 },
+    '640×400': { width: 640, height: 400 },
+    '1280×800': { width: 1280, height: 800 },
+  } as const;
+  const cases = [
+    ...(['320×568', '430×932', '640×400'] as const).flatMap((size) =>
+      (['index', 'two_2D', 'one_3D', 'two_4D'] as const).map((screen) => [screen, size, 16] as const),
+    ),
+    // the browser's text size doubled: texts in relative units grow, and the layouts hold
+    ...(['index', 'one_2D', 'two_3D', 'two_4D'] as const).map((screen) => [screen, '430×932', 32] as const),
+    ...(['two_2D', 'two_4D'] as const).map((screen) => [screen, '1280×800', 32] as const),
+  ];
+  test.each(cases)('%s at %s, text size %i px', async (screen, size, fontSize) => {
+    const { page, ctx } = await app.open(`${screen}.html`, { viewport: SIZES[size], seed: seed(screen === 'index' ? 2 : Number(screen[4])), waitReady: false });
+    if (fontSize !== 16) {
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize } });
+      await page.reload();
+    }
+    if (screen === 'index') await page.locator('.menu-title').waitFor();
+    else await whenReady(page, 60_000);
+    if (fontSize !== 16) expect(await page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('.menu-title, .side-clocks')!).fontSize))).toBeGreaterThan(fontSize * 0.8);
+    await expect.poll(() => clashes(page)).toEqual([]);
+  });
+});
+
 describe('panels over a large scene', () => {
   test.each([
     ['two_3D', { D: 3, cols: 30, rows: 30, depth: 30 }],
