@@ -8,7 +8,7 @@ import { useApp } from './setup/app';
 import { DESKTOP, PHONE } from './setup/browser';
 import type { Cell } from './setup/scene';
 import { around, closeDialog, counts, dialog, markerAt, press, waitMarker, openMatch3D, play, shot, tap, textShown, whenPlayable, isBlackStone } from './setup/match3d';
-import { heightRow, layersShow, pass, screenOf, until, untilIdle } from './setup/scene';
+import { heightRow, layersShow, pass, screenOf, until, untilDaylight, untilIdle } from './setup/scene';
 
 // Software WebGL at phone size takes its time, more so beside other browsers.
 vi.setConfig({ testTimeout: 180_000 });
@@ -20,6 +20,7 @@ describe('two players on 3D', () => {
     // Twice the pixels per CSS pixel: tap positions must still land on their cells.
     const m = await openMatch3D(app, 'two_3D', { N: 5, cols: 10, rows: 10, depth: 10 }, PHONE, 2);
     await whenPlayable(m);
+    await untilDaylight(m.page);
     await shot(m, 'two-phone-start');
     const row = 4;
     // The front row from its second cell: the corners lie under the pads.
@@ -134,6 +135,7 @@ describe('a 3D match kept across a reload', () => {
     await until(m.page, () => document.body.textContent!.includes('继续上局？'), 'the question');
     await press(m, '继续');
     await whenPlayable(m);
+    await untilDaylight(m.page);
     await waitMarker(m, [3, 3, 2]);
     expect(await isBlackStone(m, [2, 3, 2])).toBe(true);
     expect(await isBlackStone(m, [4, 3, 4])).toBe(false);

@@ -19,6 +19,8 @@ interface Handle {
   shows?(i: number, k: number): boolean;
   /** Where the moon is drawn and how much of it shows; null while it is hidden or off. */
   moon(): { at: Xy; alpha: number } | null;
+  /** The black stones' night rim as drawn, 0 by day. */
+  rim(): number;
   idle(): boolean;
 }
 type WithHandle = { __scene?: Handle };
@@ -75,6 +77,14 @@ export async function pass(page: Page, ms: number): Promise<void> {
 /** Under a paused clock: lets page time pass until nothing in the scene moves. */
 export const untilIdle = (page: Page, what = 'the scene to come to rest') =>
   until(page, () => !!(window as unknown as WithHandle).__scene?.idle(), what);
+
+/**
+ * Under a paused clock: lets page time pass until the black stones' night
+ * rim has faded out. The sky starts at sunrise, and through the dawn's fade
+ * a black stone wears a light outline that counts against it as dark.
+ */
+export const untilDaylight = (page: Page) =>
+  until(page, () => (window as unknown as WithHandle).__scene!.rim() < 0.01, 'the dawn to pass');
 
 /** In real time: waits until the scene is there and nothing in it moves. */
 export const whenIdle = (page: Page, timeout = 30_000) =>

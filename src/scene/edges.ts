@@ -98,6 +98,41 @@ export function edgesFor(background: number): StoneEdges {
   return { rim, limb };
 }
 
+/**
+ * How long the black stones' rim takes to come on in full at dusk, or to go
+ * at dawn. Where the sky outgrows the stones' own black the rim must be
+ * bright at once to stand out; drawn in one step, the stones lit up between
+ * two frames. Over these two seconds it comes on as the dusk deepens: the
+ * outline then passes the sky's own grey for about a second, as any fade
+ * from dark to light must, and by nightfall it is as `edgesFor` asks.
+ */
+export const RIM_FADE_MS = 2000;
+
+/**
+ * The edges of `target` (read again at every call), the rim eased in time:
+ * it follows at most RIM_MAX every RIM_FADE_MS, which leaves its slow drift
+ * over the night as it is and softens only the steps at dusk and dawn. The
+ * limb follows at once. A clock that jumps (a page shown again) jumps with it.
+ */
+export function fadingEdges(target: () => StoneEdges, now: () => number): () => StoneEdges {
+  let shown: StoneEdges | null = null;
+  let at = 0;
+  return () => {
+    const want = target();
+    const t = now();
+    if (!shown) {
+      shown = { ...want };
+      at = t;
+      return shown;
+    }
+    const step = (RIM_MAX * Math.max(0, t - at)) / RIM_FADE_MS;
+    at = t;
+    const rim = want.rim > shown.rim ? Math.min(want.rim, shown.rim + step) : Math.max(want.rim, shown.rim - step);
+    shown = { rim, limb: want.limb };
+    return shown;
+  };
+}
+
 /** Changes smaller than this do not show (a 255th of a channel): the materials are left as they are. */
 const STEP = 1 / 512;
 

@@ -83,6 +83,7 @@ function exposeCells(board: Board4D): void {
       height: () => board.board.rowRange,
       width: () => board.widthRange,
       moon: () => moonOnScreen(board.board),
+      rim: () => board.board.edges?.shown.rim ?? 0,
       idle: () => board.board.animator.active === 0,
     },
   });

@@ -18,7 +18,7 @@ import { Color4 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { Scene } from '@babylonjs/core/scene';
 import { SkyMaterial } from '@babylonjs/materials/sky/skyMaterial';
-import { edgesFor, type StoneEdges } from './edges';
+import { edgesFor, fadingEdges, type StoneEdges } from './edges';
 
 export const SKY_FPS = 30;
 /** One loop of the tracks is half a day. */
@@ -289,7 +289,7 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
     skybox,
     material,
     moon: moon?.sprite ?? null,
-    stoneEdges: () => edgesFor(skyLight(day().inclination)),
+    stoneEdges: fadingEdges(() => edgesFor(skyLight(day().inclination)), now),
     dispose() {
       if (disposed) return;
       disposed = true;

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
 import { Board } from '../../src/scene/board';
 import {
-  BACKGROUND_SPREAD, LIMB_DEPTH, RIM_COLOUR, RIM_GREY, RIM_MAX, WHITE_GREY,
-  edgesFor, greyLuminance, luminance, luminanceGrey, type StoneEdges,
+  BACKGROUND_SPREAD, LIMB_DEPTH, RIM_COLOUR, RIM_FADE_MS, RIM_GREY, RIM_MAX, WHITE_GREY,
+  edgesFor, fadingEdges, greyLuminance, luminance, luminanceGrey, type StoneEdges,
 } from '../../src/scene/edges';
 import { BOARD_DEFAULTS } from '../../src/scene/types';
 import { frames, makeBoard } from './helpers';
@@ -55,6 +55,32 @@ describe('edgesFor', () => {
 
   test.each([0, 0.02, 0.2, 0.5, 0.9, 1])('grey and luminance are inverses (%f)', (l) => {
     expect(greyLuminance(luminanceGrey(l))).toBeCloseTo(l, 9);
+  });
+});
+
+describe('the rim fades in at dusk and out at dawn', () => {
+  test('a step of the rim is spread over the fade; the limb and the night\'s slow drift follow at once, a jump of the clock at once too', () => {
+    let t = 0;
+    let want = { rim: 0, limb: 0.3 };
+    const edges = fadingEdges(() => want, () => t);
+    expect(edges()).toEqual({ rim: 0, limb: 0.3 });
+    // dusk: the sky outgrows the stones' black
+    want = { rim: 1.1, limb: 0 };
+    t += RIM_FADE_MS / 4;
+    expect(edges().rim).toBeCloseTo(RIM_MAX / 4, 9);
+    expect(edges().limb).toBe(0);
+    const rims = [1, 2, 3].map(() => ((t += RIM_FADE_MS / 8), edges().rim));
+    expect(rims).toEqual([...rims].sort((a, b) => a - b));
+    t += RIM_FADE_MS;
+    expect(edges().rim).toBe(1.1);
+    // the night's drift, slower than the fade, is followed as it is
+    want = { rim: 1.05, limb: 0 };
+    t += 100;
+    expect(edges().rim).toBe(1.05);
+    // dawn, after a clock that jumped: the rim goes at once
+    want = { rim: 0, limb: 0 };
+    t += 60_000;
+    expect(edges().rim).toBe(0);
   });
 });
 
