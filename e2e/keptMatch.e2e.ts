@@ -142,6 +142,8 @@ describe('the kept match', () => {
     await page.goto(url('one_2D.html'));
     await dialog(page).filter({ hasText: '请选择先手/后手' }).locator('button', { hasText: '先手' }).click();
     await toastText(page, '存储空间已满：战绩未能保存').waitFor();
+    // a tap while the dialog is still going lands on it, not on the board
+    await dialog(page).waitFor({ state: 'detached' });
     const m: Match = { page, cols: 9, rows: 9, place: 0 };
     await tap(m, 4, 4);
     await waitForCount(m, 'W', 1);
