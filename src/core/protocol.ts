@@ -95,6 +95,21 @@ export interface HintRequest {
   side: ColourCode;
 }
 
+/**
+ * Values a position of the history, its first `at` stones (all of them
+ * without it), and with `after`, that cell's stone of the side to move
+ * there besides; for the side then to move, the way the hint would search
+ * it; changes nothing. `budget` or `nodes` hold this one search instead of
+ * the "init"'s limits.
+ */
+export interface ValueRequest {
+  type: 'value';
+  at?: number;
+  after?: { i: number; j: number; k?: number; l?: number };
+  budget?: number;
+  nodes?: number;
+}
+
 /** Takes back the last one or two stones. */
 export interface UndoRequest {
   type: 'undo';
@@ -114,6 +129,7 @@ export type EngineRequest =
   | PiecesRequest
   | ReviewRequest
   | HintRequest
+  | ValueRequest
   | UndoRequest
   | LoadRequest;
 
@@ -173,6 +189,33 @@ export interface HintReply {
   value: number;
 }
 
+/** A match decided however the other side plays: who wins, and how many stones of theirs it takes, the winning one included. */
+export interface ForcedWin {
+  winner: ColourCode;
+  moves: number;
+}
+
+export interface ValueReply {
+  type: 'value';
+  /** the stones of the history the valued position holds */
+  at: number;
+  /** the cell of `after`, when it was placed besides */
+  after?: Position;
+  /** the colour to move there */
+  side: ColourCode;
+  /** for black: positive good for black; beyond ±VALUE_DECIDED a proven win or loss */
+  value: number;
+  /** the best move for `side`; null where the match is over or the search had nothing to propose */
+  pos: Position | null;
+  /** the moves expected from there, `pos` first, the colours alternating from `side` */
+  line: Position[];
+  /** present when the line ends in a row completed and the search proved it forced */
+  forced?: ForcedWin;
+}
+
+/** Values past this are proven wins (for black) or losses, not estimates. */
+export const VALUE_DECIDED = 500_000_000;
+
 export interface UndoReply {
   type: 'undo';
   /** the positions taken back, newest first */
@@ -187,6 +230,7 @@ export interface LoadReply {
 
 export type EngineReply =
   | HintReply
+  | ValueReply
   | UndoReply
   | LoadReply
   | PlayReply

@@ -1,9 +1,9 @@
 import type { Dimension } from './directions';
 import { PiecesSystem } from './pieces';
-import type { EngineReply, Grid, Position, Step } from '../core/protocol';
+import { VALUE_DECIDED, type EngineReply, type Grid, type Position, type Step, type ValueReply } from '../core/protocol';
 import { levelOf, type ColourCode, type Level, type SearchLevel } from '../core/types';
 import { otherColour } from '../core/colour';
-import { Searcher, type SearchLimits } from './search';
+import { Searcher, WIN, type SearchLimits } from './search';
 import { tuningFor, type Tuning } from './tuning';
 
 /**
@@ -29,12 +29,36 @@ function boardFor(request: Fields): PiecesSystem | null {
   return new PiecesSystem({ columns, rows, depth, width, D: D as Dimension, N });
 }
 
-function limitsOf(request: Fields): SearchLimits {
+function limitsOf(request: Fields, fallback: SearchLimits = { budget: 1000 }): SearchLimits {
   const { budget, nodes } = request;
-  return {
-    budget: typeof budget === 'number' && budget > 0 && Number.isFinite(budget) ? budget : 1000,
-    nodes: isWhole(nodes) && nodes > 0 ? nodes : undefined,
-  };
+  const ownBudget = typeof budget === 'number' && budget > 0 && Number.isFinite(budget);
+  const ownNodes = isWhole(nodes) && nodes > 0;
+  // a request that names either limit is held to what it names alone
+  if (!ownBudget && !ownNodes) return fallback;
+  return { budget: ownBudget ? budget : fallback.budget, nodes: ownNodes ? nodes : undefined };
+}
+
+/** The most moves a valued position's line runs on past its first while the match is still open. */
+export const OPEN_LINE = 6;
+/** The most moves a line runs to show a proven win: the longest sequences the search proves fit. */
+export const FORCED_LINE = 40;
+/** The first move's search takes this share of a value's limits; the line's moves share the rest. */
+const FIRST_SHARE = 0.5;
+
+/** The limits' share for one part of a search: a share of its stones, or of its time. */
+function shareOf(limits: SearchLimits, share: number): SearchLimits {
+  if (limits.nodes !== undefined) return { budget: limits.budget, nodes: Math.max(1, Math.floor(limits.nodes * share)) };
+  return { budget: limits.budget * share };
+}
+
+function cellFields(pos: Position): { i: number; j: number; k?: number; l?: number } {
+  const [i, j, k, l] = pos;
+  return { i, j, ...(k === undefined ? {} : { k }), ...(l === undefined ? {} : { l }) };
+}
+
+/** The winner's stones in a line of `length` moves that ends with the winner's row; `moverWins`: the first move is the winner's. */
+function forcedMoves(length: number, moverWins: boolean): number {
+  return moverWins ? (length + 1) / 2 : length / 2;
 }
 
 function stepPosition(step: Step, D: number): unknown[] {
@@ -112,6 +136,8 @@ export class Engine {
         return this.post({ type: 'review', steps: this.stepsCopy(), pieces: this.grid() });
       case 'hint':
         return this.hint(fields.side);
+      case 'value':
+        return this.post(this.value(fields));
       case 'undo':
         return this.undo(fields.count);
       case 'load':
@@ -224,6 +250,89 @@ export class Engine {
     if (!pieces || pieces.winner !== 'undecided' || (side !== 1 && side !== 2)) return;
     const { pos, value } = this.search(pieces, side, 5, null);
     if (pos) this.post({ type: 'hint', pos: [...pos], value });
+  }
+
+  /**
+   * The position of the first `at` stones, searched as the hint searches:
+   * its value, the best move and the moves expected after it, each searched
+   * in turn within what is left of the limits. A win the search proves is
+   * played out to its row, so its length is counted in stones, not guessed.
+   */
+  private value(request: Fields): ValueReply {
+    const pieces = this.pieces;
+    const steps = pieces ? pieces.steps : [];
+    const at = isWhole(request.at) && request.at >= 0 && request.at <= steps.length ? request.at : steps.length;
+    const prefix: Step[] = steps.slice(0, at);
+    const over = at === steps.length && pieces !== null && pieces.winner !== 'undecided';
+    const extra = !over && pieces ? this.extraStep(pieces, prefix, request.after) : null;
+    if (extra) prefix.push(extra);
+    const side: ColourCode = prefix.length % 2 === 0 ? 2 : 1;
+    const reply: ValueReply = { type: 'value', at, side, value: 0, pos: null, line: [] };
+    if (extra) reply.after = stepPosition(extra, pieces?.D ?? 2) as Position;
+    if (!pieces || pieces.N < 3) return reply;
+    const searcher = (this.searcher ??= new Searcher({ extents: pieces.extents, D: pieces.D, N: pieces.N }, this.tuning(pieces.D)));
+    const lastRow = extra !== null && searcher.completes(prefix.slice(0, -1), extra);
+    if (over || lastRow) {
+      // over: a row the last stone completed, or a full board
+      if (lastRow || pieces.winner !== 'drawn') {
+        const winner = otherColour(side);
+        reply.value = winner === 2 ? WIN : -WIN;
+        reply.forced = { winner, moves: 0 };
+      }
+      return reply;
+    }
+    const limits = limitsOf(request, this.limits);
+    const colourAt = (n: number): ColourCode => (n % 2 === 0 ? side : otherColour(side));
+    const stepsWith = (line: Position[]): Step[] => prefix.concat(line.map((pos, n) => ({ ...cellFields(pos), v: colourAt(n) })));
+    // the blocks a four forces are played first: the search gives a forced block no value of its own
+    const line: Position[] = [];
+    searcher.sync(prefix);
+    for (let block = searcher.forcedBlock(side); block !== null && line.length < FORCED_LINE; block = searcher.forcedBlock(colourAt(line.length))) {
+      line.push(block);
+      searcher.sync(stepsWith(line));
+    }
+    const mover = colourAt(line.length);
+    const first = searcher.choose(mover, 5, shareOf(limits, FIRST_SHARE), null);
+    if (!first) {
+      searcher.sync(steps);
+      return reply;
+    }
+    reply.value = mover === 2 ? first.value : -first.value;
+    const decided = Math.abs(first.value) > VALUE_DECIDED;
+    line.push(...(searcher.foursLine() ?? [[...first.pos]]));
+    reply.pos = line[0];
+    let done = searcher.foursLine() !== null || first.value === WIN;
+    const room = decided ? FORCED_LINE : OPEN_LINE + 1;
+    // each move of the line takes half of what the one before it had: the closer a win, the less
+    // there is to search, and once it runs by continuous fours the rest of it is read off at once
+    let left = shareOf(limits, 1 - FIRST_SHARE);
+    while (!done && line.length < room) {
+      left = shareOf(left, 0.5);
+      searcher.sync(stepsWith(line));
+      const next = searcher.choose(colourAt(line.length), 5, left, null);
+      if (!next) break;
+      const fours = searcher.foursLine();
+      line.push(...(fours ?? [[...next.pos]]));
+      // a move that completes a row ends the line
+      done = fours !== null || next.value === WIN;
+    }
+    reply.line = line;
+    const winner: ColourCode = reply.value > 0 ? 2 : 1;
+    if (decided && done && line.length % 2 === (winner === side ? 1 : 0)) {
+      reply.forced = { winner, moves: forcedMoves(line.length, winner === side) };
+    }
+    // the board is put back as the match stands, for the next move or hint
+    searcher.sync(steps);
+    return reply;
+  }
+
+  /** `after` as the next stone after `prefix`, or null when it names no empty cell of the board. */
+  private extraStep(pieces: PiecesSystem, prefix: Step[], after: unknown): Step | null {
+    if (typeof after !== 'object' || after === null) return null;
+    const pos = stepPosition(after as Step, pieces.D);
+    if (!pos.every(isWhole) || !pieces.extents.every((e, a) => (pos[a] as number) >= 0 && (pos[a] as number) < e)) return null;
+    if (prefix.some((s) => samePosition(stepPosition(s, pieces.D) as Position, pos as Position))) return null;
+    return { ...cellFields(pos as Position), v: prefix.length % 2 === 0 ? 2 : 1 };
   }
 
   private undo(count: unknown): void {

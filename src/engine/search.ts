@@ -106,6 +106,8 @@ export class Searcher {
   private threatFourDepth = 0;
   /** the table the current search uses, if any */
   private table: PositionTable | null = null;
+  /** the last `choose` proved its win by continuous fours, whose moves `foursLine` reads */
+  private byFours = false;
 
   /** `tuning`: what the board counts and how each level searches; the game's own by default. */
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }, tuning: Tuning = tuningFor(shape.D)) {
@@ -140,6 +142,18 @@ export class Searcher {
     }
   }
 
+  /** The one cell colour c must take, when the opponent completes a row there next and c has none of its own; else null. */
+  forcedBlock(c: number): Position | null {
+    if (this.winningCell(c) >= 0 || this.winningCells(3 - c) !== 1) return null;
+    return this.board.positionOf(this.firstWin);
+  }
+
+  /** Whether `step` completes a row on the board of `steps`; the board is left at `steps`. */
+  completes(steps: readonly Step[], step: Step): boolean {
+    this.sync(steps);
+    return this.board.wins(step.v, this.board.indexOf(stepCell(step))) > 0;
+  }
+
   /**
    * The move for colour `side` at the given level, or null when the search
    * has nothing to propose (no stone near which a row can still be made).
@@ -152,6 +166,7 @@ export class Searcher {
     this.startClock(limits, t.MAX_NODES);
     this.useProfile(t, level, side);
     this.table?.clear();
+    this.byFours = false;
     const result = isStrong(t) ? this.strong(side, t, random) : this.careful(side, t, random);
     if (!result) return null;
     return { pos: this.board.positionOf(result.idx), value: result.value };
@@ -385,6 +400,35 @@ export class Searcher {
       }
     }
     return false;
+  }
+
+  private foursWin(): { idx: number; value: number } {
+    this.byFours = true;
+    return { idx: this.pv[0], value: WIN - 2 };
+  }
+
+  /**
+   * Right after a `choose` that won by continuous fours: the whole sequence
+   * from the root, the attacker's fours and the defender's forced replies in
+   * turn, ending with the stone that completes the row; null after any
+   * other choice.
+   */
+  foursLine(): Position[] | null {
+    if (!this.byFours) return null;
+    const b = this.board;
+    const line: number[] = [];
+    for (let p = 0; p < MAX_PLY; p += 2) {
+      line.push(this.pv[p]);
+      const r = this.reply[p];
+      if (r === -1) break;
+      if (r === -2) {
+        // two cells left to complete: the defender takes one, the attacker the other
+        if (this.finalCount >= 2) line.push(this.finalCells[0], this.finalCells[1]);
+        break;
+      }
+      line.push(r);
+    }
+    return line.map((x) => b.positionOf(x));
   }
 
   /** The cells where a completes a row now, at most FINAL_CELLS of them, into `finalCells`. */
@@ -638,7 +682,7 @@ export class Searcher {
     const depth = c === WHITE ? t.DEPTH.second : t.DEPTH.first;
     if (this.doubleThreat(c)) return { idx: this.threatCell, value: WIN - 3 };
     // fours force every reply, so a run of them that wins goes before meeting the opponent's three
-    if (this.within(t.SHARES.ownFours, () => this.fours(c, t.FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
+    if (this.within(t.SHARES.ownFours, () => this.fours(c, t.FOUR_DEPTH, 0))) return this.foursWin();
     if (this.doubleThreat(o)) {
       const defence = this.answerThreat(c);
       if (defence >= 0) return { idx: defence, value: 0 };
@@ -684,7 +728,7 @@ export class Searcher {
     const o = 3 - c;
     const { SHARES: shares, ROOT_WIDTH: rootWidth, WIDTH: width } = t;
     const depth = c === WHITE ? t.DEPTH.second : t.DEPTH.first;
-    if (this.within(shares.ownFours, () => this.fours(c, t.FOUR_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 2 };
+    if (this.within(shares.ownFours, () => this.fours(c, t.FOUR_DEPTH, 0))) return this.foursWin();
     // out of time already: what is left goes to a look one stone ahead
     if (this.stopped) return this.deepen(c, 1, rootWidth, width, random);
     // the opponent's continuous fours, if any, are stopped only on their cells or by fours of c's

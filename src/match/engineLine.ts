@@ -34,6 +34,7 @@ export function endsWork(reply: EngineReply): boolean {
   switch (reply.type) {
     case 'scores':
     case 'hint':
+    case 'value':
     case 'review':
     case 'pieces':
       return true;
