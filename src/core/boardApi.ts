@@ -54,6 +54,8 @@ export interface BoardView {
   setPending(cell: Cell | null): void;
   /** The hint's mark on a cell, or nowhere. */
   setHint(cell: Cell | null): void;
+  /** A see-through stone of `colour` on a cell, or nowhere: a move that could have been. Boards without one show the hint's mark instead. */
+  setGhost?(cell: Cell | null, colour: ColourCode): void;
   /** Replace the lines of a kind. */
   setLines<K extends LineKind>(kind: K, lines: Lines[K]): void;
   /** Show or hide the lines of a kind, keeping them. */

@@ -46,6 +46,8 @@ export interface MatchBoard extends ReplayBoard, AnalysisBoard {
   takeBack(cells: Cell[], marker: Cell | null): void;
   /** The hint's mark on a cell, brought into view, for HINT_MS or until a stone comes or goes. */
   showHint(cell: Cell): void;
+  /** A move that could have been, `colour`'s, on a cell brought into view, until the next call; null takes it away. */
+  showGhost(cell: Cell | null, colour: ColourCode): void;
   onPick: BoardView['onPick'];
   /** What the keyboard's cursor meets; a board that has no keyboard cursor says nothing. */
   onNote(listener: Parameters<NonNullable<BoardView['onNote']>>[0]): () => void;
@@ -146,6 +148,14 @@ export function createMatchBoard(view: BoardView, options: MatchBoardOptions): M
         hintTimer = undefined;
         view.setHint(null);
       }, HINT_MS);
+    },
+    showGhost(cell, colour) {
+      together(() => {
+        clearHint();
+        if (cell) view.reveal?.(cell, true);
+        if (view.setGhost) view.setGhost(cell, colour);
+        else view.setHint(cell);
+      });
     },
     beginReplay() {
       clearHint();

@@ -39,6 +39,9 @@ const LOOKS = {
   marker: { color: null, border: '#fff', borderWidth: 2, size: 'marker', under: { color: '#222', width: 5 } },
   pending: { color: null, border: '#00f', borderWidth: 2, size: 'pic' },
   hint: { color: null, border: '#0a0', borderWidth: 4, size: 'pic' },
+  // a see-through stone in the hint's green ring: where the better move would have stood
+  ghostBlack: { color: 'rgba(0, 0, 0, 0.45)', border: '#0a0', borderWidth: 3, size: 'pic' },
+  ghostWhite: { color: 'rgba(255, 255, 255, 0.6)', border: '#0a0', borderWidth: 3, size: 'pic' },
   cursor: { color: null, border: '#a0f', borderWidth: 3, size: 'marker', under: { color: '#fff', width: 6 } },
   dot: { color: '#000', border: null, borderWidth: 1, size: 'dot' },
 } satisfies Record<string, Look>;
@@ -210,6 +213,10 @@ export function createBoard2DView(board: FlatBoard, settings: Board2DSettings): 
     },
     setHint(cell) {
       board.setMark('hint', cell && piece(cell, LOOKS.hint));
+      redraw();
+    },
+    setGhost(cell, colour) {
+      board.setMark('hint', cell && piece(cell, colour === 2 ? LOOKS.ghostBlack : LOOKS.ghostWhite));
       redraw();
     },
     setLines(kind, lines) {

@@ -35,6 +35,12 @@ export interface Replay {
   last(): void;
   play(): void;
   stop(): void;
+  /** Straight to the stone of `index` (−1: none yet), stone by stone and without a word. */
+  goTo(index: number): void;
+  /** Told the index after every step, and −1 when the replay closes; returns the unbind function. */
+  onIndex(fn: (index: number) => void): () => void;
+  /** The steps being replayed. */
+  readonly steps: readonly Step[];
   /** Stop auto-play and put the finished board back (`reviewRestore`). */
   close(): void;
   destroy(): void;
@@ -48,6 +54,10 @@ export function createReplay(options: ReplayOptions): Replay {
   let index = -1;
   let isOpen = false;
   let reviewId: ReturnType<typeof setInterval> | null = null;
+  const listeners = new Set<(index: number) => void>();
+  const tell = (): void => {
+    for (const fn of [...listeners]) fn(isOpen ? index : -1);
+  };
 
   function halt(): boolean {
     if (reviewId === null) return false;
@@ -71,6 +81,7 @@ export function createReplay(options: ReplayOptions): Replay {
     index += 1;
     board.replayForward(steps[index]);
     sayStep();
+    tell();
     return true;
   }
 
@@ -107,7 +118,29 @@ export function createReplay(options: ReplayOptions): Replay {
       index -= 1;
       board.replayBack(removed, steps[index]);
       sayStep();
+      tell();
     },
+    goTo(target) {
+      if (!isOpen) return;
+      halt();
+      options.onPlaying?.(false);
+      const to = Math.max(-1, Math.min(steps.length - 1, Math.floor(target)));
+      while (index < to) board.replayForward(steps[++index]);
+      while (index > to) {
+        const removed = steps[index--];
+        if (index >= 0) board.replayBack(removed, steps[index]);
+        else {
+          board.beginReplay();
+          index = -1;
+        }
+      }
+      tell();
+    },
+    onIndex(fn) {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
+    get steps() { return steps; },
     play() {
       if (!isOpen) return;
       options.onPlaying?.(true);
@@ -122,6 +155,7 @@ export function createReplay(options: ReplayOptions): Replay {
       stop();
       isOpen = false;
       reviewRestore();
+      tell();
     },
     destroy() {
       halt();
