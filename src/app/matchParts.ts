@@ -30,6 +30,8 @@ import { createTools } from '../match/tools';
 import { createMatchBoard, type MatchBoard } from '../match/board';
 import type { ReviewReply } from '../core/protocol';
 import { backingFor, markPanel, type MatchScreen } from '../match/controllerScreen';
+import { createReviewPanel, reviewEngine } from '../match/reviewPanel';
+import '../match/review.css';
 
 /** A player panel's height at the default text size, where it cannot be measured. */
 const PANEL_HEIGHT = 64;
@@ -100,17 +102,19 @@ export function boardShown(controller: Pick<Controller, 'waiting' | 'onChange'> 
   });
 }
 
-export function makeUi(screen: MatchScreen): UiPort {
+/** `review`: the end dialog's "分析本局" runs the engine's review of the match. */
+export function makeUi(screen: MatchScreen, review?: () => void): UiPort {
   let endShown: { dismiss(): void } | undefined;
   return {
     announce: announcer(screen.live),
     toast: (text) => toast(text),
     endDialog(title, icon, lines) {
       // Enter still closes it, as it did when "确定" was its only button
-      const shown = alert({ header: title, message: lines, icon: icon ?? undefined, buttons: ['确定', '再来一局'], focus: 0, escape: 0 });
+      const buttons = review ? ['确定', '再来一局', '分析本局'] : ['确定', '再来一局'];
+      const shown = alert({ header: title, message: lines, icon: icon ?? undefined, buttons, focus: 0, escape: 0 });
       endShown = shown;
       // the next match, as the restart icon begins it on this screen
-      void shown.result.then((index) => index === 1 && screen.restart.click());
+      void shown.result.then((index) => (index === 1 ? screen.restart.click() : index === 2 && review?.()));
     },
     closeEndDialog() {
       endShown?.dismiss();
@@ -344,17 +348,47 @@ export async function assembleMatch(parts: MatchParts): Promise<{ controller: Co
   const board = createMatchBoard(await mountBoard(dim, stored, mode, screen, parts.playEffect), { restoreMarker: dim !== 2 });
   const review = (handler: (reply: ReviewReply) => void): void => void referee.review().then((reply) => reply && handler(reply));
   const { clocks, tools } = clocksAndTools(dim, matchSettings(stored), screen, board, review);
+  const reviewPanel = createReviewPanel({
+    dim,
+    host: screen.toolsArea,
+    replayPanel: screen.replayPanel,
+    board,
+    replay: tools.replay,
+    openReplay: () => {
+      if (!tools.replayOpen) tools.toggleReplay();
+    },
+    steps: () => referee.review().then((reply) => reply?.steps ?? null),
+    engine: () => reviewEngine({ D: dim, ...matchSettings(stored) }),
+    say: announcer(screen.live),
+    toast: (text) => toast(text),
+  });
   const controller = createController({
     referee,
     board,
     clocks,
-    tools,
-    ui: makeUi(screen),
+    // every start takes the last review away; the end of a match offers one
+    tools: {
+      reset() {
+        reviewPanel.reset();
+        tools.reset();
+      },
+      onScores: (reply) => tools.onScores(reply),
+      enableReplay() {
+        tools.enableReplay();
+        reviewPanel.enable();
+      },
+    },
+    ui: makeUi(screen, () => reviewPanel.open()),
     sound: { playEffect: parts.playEffect, ...endMusic() },
     records: parts.records,
     saves: parts.saves,
     history: parts.history,
   });
+  const destroy = controller.destroy;
+  controller.destroy = () => {
+    reviewPanel.destroy();
+    destroy();
+  };
   board.onPick((resolve) => controller.tap(resolve));
   wireHintAndUndo(screen, controller, referee);
   // a dialog, the replay or a tool that goes off gives the focus back to the board rather than to nothing

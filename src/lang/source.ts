@@ -399,4 +399,22 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   // The score bar: the side ahead
   ["黑优", "Black Leads"],
   ["白优", "White Leads"],
+  // The engine's review of a finished match, and sharing the match on the board
+  ["分析本局", "Analyse the Match"],
+  ["分析进度", "Analysis Progress"],
+  ["局势图", "Value of the Position by Move"],
+  ["手数", "Move"],
+  ["好棋", "Good Move"],
+  ["疑问手", "Dubious Move"],
+  ["败着", "Losing Move"],
+  ["最佳", "Best"],
+  ["黑方必胜", "Black Wins by Force"],
+  ["白方必胜", "White Wins by Force"],
+  ["下一个失误", "Next Mistake"],
+  ["演示", "Line"],
+  ["演示上一步", "Line: Back"],
+  ["演示下一步", "Line: Forward"],
+  ["分析已取消", "Analysis Cancelled"],
+  ["无法分析本局", "The Match cannot be Analysed"],
+  ["没有失误", "No Mistakes"],
 ];
