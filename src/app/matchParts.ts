@@ -31,6 +31,11 @@ import { createMatchBoard, type MatchBoard } from '../match/board';
 import type { ReviewReply } from '../core/protocol';
 import { backingFor, markPanel, type MatchScreen } from '../match/controllerScreen';
 import { createReviewPanel, reviewEngine } from '../match/reviewPanel';
+import type { MatchResult } from '../match/referee';
+import { gameToText } from '../core/gameLink';
+import type { GameRecord } from '../core/gameRecord';
+import { replayAddress } from '../menu/historyPanel';
+import { shareGame } from './shareGame';
 import '../match/review.css';
 
 /** A player panel's height at the default text size, where it cannot be measured. */
@@ -323,6 +328,91 @@ function wireHintAndUndo(screen: MatchScreen, controller: Controller, referee: R
   refresh();
 }
 
+/** A match of this screen as the history keeps it and a link carries it: its board's settings, its stones and, once decided, its result. */
+export function gameOf(
+  name: GameRecord['screen'],
+  dim: Dimension,
+  stored: StoredSettings,
+  moves: number[][],
+  seconds: number,
+  result?: MatchResult,
+): GameRecord {
+  const game: GameRecord = {
+    screen: name,
+    D: dim,
+    N: stored.N,
+    cols: stored.cols,
+    rows: stored.rows,
+    depth: 'depth' in stored ? stored.depth : 1,
+    width: 'width' in stored ? stored.width : 1,
+    place: 'place' in stored && stored.place === 1 ? 1 : 0,
+    moves,
+    date: Date.now(),
+    seconds: Math.round(Math.max(0, seconds)),
+  };
+  if (result) game.result = { winner: result.winner, reason: result.reason };
+  return game;
+}
+
+const SHARE_ICON = ['M18 8a3 3 0 1 0 0-6a3 3 0 1 0 0 6z', 'M6 15a3 3 0 1 0 0-6a3 3 0 1 0 0 6z', 'M18 22a3 3 0 1 0 0-6a3 3 0 1 0 0 6z', 'M8.6 13.5l6.8 4', 'M15.4 6.5l-6.8 4'];
+
+/**
+ * The header's "分享本局": the match on the board as a link that opens it in
+ * its screen's replay, and as text. A match still running goes without a
+ * result; one decided goes with it.
+ */
+function shareButton(screen: MatchScreen, dim: Dimension, mode: Mode, stored: StoredSettings, referee: Referee): { restart(): void; destroy(): void } {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'icon-button share-match';
+  button.setAttribute('aria-label', '分享本局');
+  const icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  for (const d of SHARE_ICON) {
+    const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+    path.setAttribute('d', d);
+    icon.append(path);
+  }
+  button.append(icon);
+  screen.actions.prepend(button);
+  let began = Date.now();
+  let result: MatchResult | undefined;
+  let seconds = 0;
+  const unbind = referee.on((event) => {
+    if (event.type === 'decided') {
+      result = event.result;
+      seconds = (Date.now() - began) / 1000;
+    } else if (event.type === 'round') {
+      result = undefined;
+      began = Date.now();
+    }
+  });
+  const onClick = async (): Promise<void> => {
+    const reply = await referee.review();
+    const moves = (reply?.steps ?? []).map((s) => [s.i, s.j, s.k, s.l].slice(0, dim) as number[]);
+    if (moves.length === 0) {
+      toast('还没有棋子');
+      return;
+    }
+    const game = gameOf(`${mode}_${dim}D`, dim, stored, moves, result ? seconds : (Date.now() - began) / 1000, result);
+    await shareGame(new URL(replayAddress(game), location.href).href, gameToText(game));
+  };
+  const listener = (): void => void onClick();
+  button.addEventListener('click', listener);
+  return {
+    restart() {
+      result = undefined;
+      began = Date.now();
+    },
+    destroy() {
+      unbind();
+      button.removeEventListener('click', listener);
+      button.remove();
+    },
+  };
+}
+
 export interface MatchParts {
   dim: Dimension;
   mode: Mode;
@@ -362,6 +452,7 @@ export async function assembleMatch(parts: MatchParts): Promise<{ controller: Co
     say: announcer(screen.live),
     toast: (text) => toast(text),
   });
+  const sharing = shareButton(screen, dim, mode, stored, referee);
   const controller = createController({
     referee,
     board,
@@ -370,6 +461,7 @@ export async function assembleMatch(parts: MatchParts): Promise<{ controller: Co
     tools: {
       reset() {
         reviewPanel.reset();
+        sharing.restart();
         tools.reset();
       },
       onScores: (reply) => tools.onScores(reply),
@@ -387,6 +479,7 @@ export async function assembleMatch(parts: MatchParts): Promise<{ controller: Co
   const destroy = controller.destroy;
   controller.destroy = () => {
     reviewPanel.destroy();
+    sharing.destroy();
     destroy();
   };
   board.onPick((resolve) => controller.tap(resolve));

@@ -27,30 +27,12 @@ import { createOnlinePanel } from '../menu/onlinePanel';
 import { serverAddress, serverReachable } from '../online/server';
 import { LEVELS, createSettingsPanel } from '../menu/settingsPanel';
 import { deviceOf, fadeIn, makeGo, markReady, statusBarOf } from './shell';
+import { shareGame } from './shareGame';
 
 const SEATS = [
   { value: 'black', label: '执黑' },
   { value: 'white', label: '执白' },
 ];
-
-/** A kept game handed on: the phone's share sheet where there is one, else the clipboard, with its moves as text. */
-async function shareGame(link: string, text: string): Promise<void> {
-  try {
-    if (navigator.share) {
-      await navigator.share({ url: link, text });
-      return;
-    }
-  } catch (error) {
-    // the player closed the share sheet: nothing more to do
-    if ((error as { name?: string })?.name === 'AbortError') return;
-  }
-  try {
-    await navigator.clipboard.writeText(`${text}\n${link}`);
-    toast('棋谱已复制');
-  } catch {
-    toast('无法复制棋谱');
-  }
-}
 
 function start(): void {
   const music = startMusic();

@@ -13,7 +13,7 @@ import { createRecordReferee } from '../match/recordReferee';
 import { stonesOf } from '../match/referee';
 import type { HistoryPort } from '../match/ports';
 import type { MatchScreen } from '../match/controllerScreen';
-import { SCENE_DELAY_MS, assembleMatch, withMatch, type StoredSettings } from './matchParts';
+import { SCENE_DELAY_MS, assembleMatch, gameOf, withMatch, type StoredSettings } from './matchParts';
 import { scheduleFirstInit } from '../match/startup';
 import { markReady } from './shell';
 
@@ -27,20 +27,7 @@ export function sharedGameOf(hash: string): GameRecord | null | undefined {
 export function historyOf(name: Exclude<ScreenName, 'index'>, dim: Dimension, stored: StoredSettings, online = false): HistoryPort {
   return {
     keep({ moves, result, seconds, mine }) {
-      const game: GameRecord = {
-        screen: name,
-        D: dim,
-        N: stored.N,
-        cols: stored.cols,
-        rows: stored.rows,
-        depth: 'depth' in stored ? stored.depth : 1,
-        width: 'width' in stored ? stored.width : 1,
-        place: 'place' in stored && stored.place === 1 ? 1 : 0,
-        moves,
-        result,
-        date: Date.now(),
-        seconds: Math.round(seconds),
-      };
+      const game = gameOf(name, dim, stored, moves, seconds, result);
       if (name.startsWith('one_')) {
         game.level = stored.level;
         game.personBlack = mine === 2;

@@ -417,4 +417,5 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["分析已取消", "Analysis Cancelled"],
   ["无法分析本局", "The Match cannot be Analysed"],
   ["没有失误", "No Mistakes"],
+  ["分享本局", "Share the Match"],
 ];
