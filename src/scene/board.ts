@@ -612,6 +612,12 @@ export class Board {
     return this;
   }
 
+  /** A see-through stone of that colour on a cell (i, j, k), or none: a move that could have been. */
+  setGhost(cell: readonly number[] | null, kind: 'black' | 'white'): this {
+    this.overlays.setGhost(cell, kind, this[kind].size);
+    return this;
+  }
+
   /** The keyboard's focus cursor around a cell (i, j, k), or none. */
   setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): this {
     this.overlays.setCursor(cell, radius, colour);

@@ -118,6 +118,12 @@ export class Board4D {
     return this;
   }
 
+  /** A see-through stone on (i, j, k) of the slice on show, or none. */
+  setGhost(cell: readonly number[] | null, kind: 'black' | 'white'): this {
+    this.board.setGhost(cell, kind);
+    return this;
+  }
+
   /** The keyboard's focus cursor around (i, j, k) of the slice on show, or none. */
   setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): this {
     this.board.setCursor(cell, radius, colour);

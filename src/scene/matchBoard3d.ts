@@ -112,6 +112,7 @@ export interface SceneViewBoard extends MarkableBoard {
   /** Whether (i, k) lies in the layers' window. */
   inWindow(i: number, k: number): boolean;
   setHint(cell: readonly number[] | null, radius: number, colour: Rgb): unknown;
+  setGhost(cell: readonly number[] | null, kind: 'black' | 'white'): unknown;
   clear(): { intoAnimation(): Promise<void> };
   clearLines(): unknown;
   clearText(): unknown;
@@ -172,6 +173,11 @@ export function sceneViewParts(board: SceneViewBoard, settings: MatchBoard3DSett
     },
     setHint(cell: Cell | null) {
       board.setHint(cell, HINT_RADIUS, HINT_COLOUR);
+    },
+    /** The see-through stone inside the hint's cage, which shows it from afar. */
+    setGhost(cell: Cell | null, colour: ColourCode) {
+      board.setHint(cell, HINT_RADIUS, HINT_COLOUR);
+      board.setGhost(cell, colour === 2 ? 'black' : 'white');
     },
     /** Fully: the height plane goes to the cell's row and the layers grow back until its column shows. */
     reveal(cell: Cell, fully?: boolean) {

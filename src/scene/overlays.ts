@@ -9,6 +9,7 @@ import type { Scene } from '@babylonjs/core/scene';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { ijk2xyz, type Grid } from './coords';
 import type { MeshTweens } from './meshTweens';
+import { CreateSphere } from '@babylonjs/core/Meshes/Builders/sphereBuilder';
 import { makeCage } from './rings';
 import { makeSegment } from './segment';
 import { makeText } from './text';
@@ -41,6 +42,8 @@ export class Overlays {
   readonly lines: Record<LineKind, Mesh[]> = { border: [], circle: [], win: [], analyse: [] };
   readonly text: Record<TextKind, TextSlot | null> = { win: null, fail: null };
   private hint: Mesh | null = null;
+  private ghost: Mesh | null = null;
+  private readonly ghostLooks: Partial<Record<'black' | 'white', StandardMaterial>> = {};
   private cursor: Mesh | null = null;
 
   constructor(
@@ -82,6 +85,34 @@ export class Overlays {
     this.hint = makeCage(scene, ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]), radius, colour, 30);
     this.hint.scaling.setAll(0);
     void this.tweens.grow(this.hint, CAGE_FRAMES);
+  }
+
+  /** A see-through stone of `kind` and diameter `size` on a cell, or none; one at a time. */
+  setGhost(cell: readonly number[] | null, kind: 'black' | 'white', size: number): void {
+    this.host.requestFrame();
+    this.ghost?.dispose();
+    this.ghost = null;
+    const scene = this.host.scene();
+    if (!cell || !scene) return;
+    const look = (this.ghostLooks[kind] ??= this.ghostLook(kind));
+    if (!look) return;
+    const mesh = CreateSphere('ghost', { diameter: size, segments: 12 }, scene);
+    mesh.material = look;
+    mesh.isPickable = false;
+    const at = ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]);
+    mesh.position.set(at[0], at[1], at[2]);
+    this.ghost = mesh;
+  }
+
+  /** The stone's own material, see-through. */
+  private ghostLook(kind: 'black' | 'white'): StandardMaterial | undefined {
+    const stone = this.host.material(kind);
+    const look = stone?.clone(`ghost_${kind}`);
+    if (!look) return undefined;
+    look.unfreeze();
+    look.alpha = 0.45;
+    look.freeze();
+    return look;
   }
 
   /** The keyboard's focus cursor around a cell, or none: built once, then moved at once (it follows every key). */
