@@ -3,7 +3,7 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { kitOneMode } from './scripts/kitOneMode.js';
-import { wholeFileRanges } from './scripts/wholeFileRanges.js';
+import { outDirWatcher, sha256Revisions } from './scripts/sha256Revisions.js';
 import { sceneCompileHints } from './scripts/compileHints.js';
 
 // Every screen is its own page: each top-level HTML file is an entry.
@@ -43,6 +43,8 @@ const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
   version_code: 21,
 };
 
+const outDir = outDirWatcher();
+
 export default defineConfig({
   base: './',
   build: {
@@ -53,6 +55,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   plugins: [
+    outDir.plugin,
     // the UI kit's Material look on every device (platform/ui.ts): the other looks' styles are dropped
     kitOneMode('md'),
     // the 3D and 4D scene chunks are compiled whole while they are parsed, off the main thread
@@ -61,7 +64,14 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       manifest,
-      workbox: {
+      // The worker is our own (src/app/sw.ts): it takes a first visit's files from the HTTP
+      // cache and keeps an older version's files for the pages that still use them.
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      // the icons are among the files the patterns below list; listed twice they would clash
+      includeManifestIcons: false,
+      filename: 'sw.ts',
+      injectManifest: {
         // The whole app and its short sounds, so it runs offline after one visit. The font
         // subsets (several hundred files) and the style sheet declaring them are cached as the
         // screens use them instead, so a phone never downloads glyphs it does not show; each
@@ -71,38 +81,9 @@ export default defineConfig({
         // 360 KB, the largest file after the 3D code) are kept as they are first played
         // instead: a first visit then downloads only the sounds its music uses.
         globIgnores: ['**/music/piano/**', '**/music/piano.mp3', FONT_RULES_GLOB],
-        // A page is the same file whatever its query says: a shared link such as
-        // one_2D.html?from=link must find one_2D.html here, not fall through to the menu.
-        ignoreURLParametersMatching: [/.*/],
-        runtimeCaching: [
-          {
-            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.includes('/music/piano/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'piano', expiration: { maxEntries: 120 }, matchOptions: { ignoreVary: true } },
-          },
-          {
-            // An audio element streams the song in byte ranges, and a cache keeps no part of a
-            // file: the worker fetches it whole once, and answers every range from that copy.
-            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.endsWith('/music/piano.mp3'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'music', rangeRequests: true, matchOptions: { ignoreVary: true }, plugins: [wholeFileRanges] },
-          },
-          {
-            // Only the app's own fonts: a font some other site serves is not ours to keep.
-            urlPattern: ({ request, sameOrigin, url }) =>
-              sameOrigin && (request.destination === 'font' || /\.(woff2?|ttf)$/.test(url.pathname) || /\/assets\/fonts-[\w-]+\.css$/.test(url.pathname)),
-            handler: 'CacheFirst',
-            // A file kept from the menu's hand-over was fetched without the Origin header a
-            // font request carries; a server that answers "Vary: Origin" must not make it miss.
-            options: { cacheName: 'fonts', expiration: { maxEntries: 600 }, matchOptions: { ignoreVary: true } },
-          },
-        ],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        // Any other address in the app's scope opens the menu.
-        navigateFallback: 'index.html',
+        // the worker checks a copy it takes from the HTTP cache against this digest
+        manifestTransforms: [sha256Revisions(outDir.dir)],
       },
     }),
   ],

@@ -165,12 +165,21 @@ describe('after a first visit', () => {
   });
 
   test('a newer worker taking over the menu reloads it once its panel is closed', async () => {
-    const { page } = await firstVisit();
+    const { page, ctx } = await firstVisit();
+    // a real update keeps its address: the pages' own registration must name the new one from now on too,
+    // or it would be taken for yet another update when the menu comes back
+    await ctx.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, url: string | URL, options?: RegistrationOptions) {
+        return register.call(this, sessionStorage.getItem('updated') ? './sw.js?update=1' : url, options);
+      };
+    });
     await page.locator('.settings-icon').click();
     await page.locator('.settings-panel.open').waitFor();
     // an update as the browser sees one: a worker script at a new address for the same scope
     await page.evaluate(async () => {
       (window as unknown as { before?: boolean }).before = true;
+      sessionStorage.setItem('updated', '1');
       const changed = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
       await navigator.serviceWorker.register('./sw.js?update=1', { scope: './' });
       await changed;

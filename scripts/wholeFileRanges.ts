@@ -10,7 +10,9 @@
  * one uses nothing from outside its own body.
  */
 export const wholeFileRanges = {
-  requestWillFetch: async ({ request }: { request: Request }): Promise<Request> => new Request(request.url),
+  // a page's hand-over asks for the HTTP cache's copy (force-cache); that wish is kept
+  requestWillFetch: async ({ request }: { request: Request }): Promise<Request> =>
+    new Request(request.url, request.cache === 'force-cache' ? { cache: 'force-cache' } : {}),
 
   handlerWillRespond: async ({ request, response }: { request: Request; response: Response }): Promise<Response> => {
     const asked = /^bytes=(\d*)-(\d*)$/.exec(request.headers.get('range')?.trim() ?? '');

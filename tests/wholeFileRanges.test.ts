@@ -44,5 +44,8 @@ describe('a range asked of a file fetched whole', () => {
     const fetched = await asWritten(wholeFileRanges.requestWillFetch)({ request: asking('bytes=100-') });
     expect(fetched.url).toBe(URL_OF_SONG);
     expect(fetched.headers.has('range')).toBe(false);
+    expect(fetched.cache).toBe('default');
+    const handedOver = await asWritten(wholeFileRanges.requestWillFetch)({ request: new Request(URL_OF_SONG, { cache: 'force-cache' }) });
+    expect(handedOver.cache).toBe('force-cache');
   });
 });

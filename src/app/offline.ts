@@ -72,7 +72,9 @@ export function handOverEarlyFetches(deps: OfflineDeps = {}): void {
   void container.ready
     .then(async (registration) => {
       await fontsReady();
-      const urlsToCache = ownKeptFiles(fetched(), origin);
+      const files = ownKeptFiles(fetched(), origin);
+      // the page has these in the HTTP cache already: the worker takes that copy, whatever its age
+      const urlsToCache = files.map((url) => [url, { cache: 'force-cache' }]);
       if (urlsToCache.length) registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
     })
     .catch((error: unknown) => console.warn('fonts not handed to the offline worker:', error));

@@ -66,7 +66,7 @@ describe('font files handed to the worker', () => {
     expect(sw.inbox).toEqual([]);
     sw.activate();
     await settle();
-    expect(sw.inbox).toEqual([{ type: 'CACHE_URLS', payload: { urlsToCache: [`${ORIGIN}/assets/a.woff2`] } }]);
+    expect(sw.inbox).toEqual([{ type: 'CACHE_URLS', payload: { urlsToCache: [[`${ORIGIN}/assets/a.woff2`, { cache: 'force-cache' }]] } }]);
     sw.takeOver();
     expect(sw.reload).not.toHaveBeenCalled();
   });
