@@ -2,19 +2,22 @@
  * The installed app after one visit with service workers allowed: pages
  * opened by links come up as themselves, online and offline; the fonts the
  * first visit showed and the sounds it played are there without a network;
- * the font cache keeps the app's own files only; and a newer worker brings
- * the menu up to date once the player has nothing open.
+ * the font cache keeps the app's own files only; a newer worker brings the
+ * menu up to date once the player has nothing open, and a match screen left
+ * open across an update keeps its own version's files.
  */
 import { describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KEY, nextFrames, useApp, whenReady, type Seed } from './setup/app';
+import { dialog, tap, waitForCount, waitForLook, type Match } from './setup/board2d';
+import { deployments } from './setup/versions';
 
 const app = useApp();
 const at = (path: string) => new URL(path, inject('baseUrl')).href;
 
-/** A player's first visit: the menu, until the worker has installed and controls the page. */
-async function firstVisit(seed?: Seed) {
-  const screen = await app.open('index.html', { seed, context: { serviceWorkers: 'allow' } });
+/** A player's first visit: the menu (or another page), until the worker has installed and controls the page. */
+async function firstVisit(seed?: Seed, path = 'index.html') {
+  const screen = await app.open(path, { seed, context: { serviceWorkers: 'allow' } });
   await screen.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -190,5 +193,42 @@ describe('after a first visit', () => {
     await whenReady(page);
     expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/sw\.js\?update=1$/);
+  });
+
+  test('a match screen open across an update still starts its engine and loads its scripts', async () => {
+    const host = await deployments();
+    try {
+      const { page, logs } = await firstVisit({ game: { D: 2, cols: 11, rows: 11 }, personal: { mistake: false } }, `${host.base}two_2D.html`);
+      const m: Match = { page, cols: 11, rows: 11, place: 0 };
+      await page.locator('.side-panel.lower.black').waitFor();
+      await tap(m, 2, 2);
+      await waitForLook(m, 2, 2, 'B');
+      // the next version goes up, and its worker takes over the open screen
+      host.deploy(2);
+      await page.evaluate(async () => {
+        const changed = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+        await (await navigator.serviceWorker.getRegistration())!.update();
+        await changed;
+        const worker = navigator.serviceWorker.controller!;
+        if (worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+      });
+      // a restart starts a fresh engine from the screen's own (old) engine file
+      await page.locator('.match-header .restart').click();
+      const asking = dialog(page).filter({ hasText: '重新开始？' });
+      await asking.locator('button', { hasText: '重新开始' }).click();
+      await asking.waitFor({ state: 'detached' });
+      await waitForCount(m, 'B', 0);
+      await tap(m, 4, 4);
+      await waitForLook(m, 4, 4, 'B');
+      expect(logs.filter((l) => /engine error/i.test(l))).toEqual([]);
+      // any script of the old version the screen may still load comes as a script, not the host's HTML
+      const answers = await page.evaluate(
+        (names) => Promise.all(names.map(async (name) => (await (await fetch(`assets/${name}`)).text()).trimStart().startsWith('<'))),
+        host.firstScripts,
+      );
+      expect(answers.filter(Boolean)).toEqual([]);
+    } finally {
+      await host.close();
+    }
   });
 });

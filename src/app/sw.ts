@@ -11,7 +11,12 @@
  * Kept at first use. Font subsets and the style sheet declaring them, the
  * piano's recordings and the recorded song (CacheFirst routes below). Pages
  * hand over what they fetched before a worker controlled them ("CACHE_URLS").
-
+ *
+ * Updates. A new worker skips waiting and claims the open pages, but a page
+ * that an older version served keeps asking for that version's files (its
+ * engine worker, lazily loaded chunks). Those files are moved aside at
+ * activation and served from there until no page of that time is open
+ * (`retired.ts`).
  */
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -21,6 +26,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { wholeFileRanges } from '../../scripts/wholeFileRanges';
 import { fromHttpCache, uniqueEntries } from './precacheFetch';
+import { dropRetiredWhenUnused, retireStale, serveRetired } from './retired';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -34,8 +40,15 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  // drops what is no longer listed from the precache
-  event.waitUntil(precache.activate(event));
+  event.waitUntil(
+    (async () => {
+      const keep = new Set(precache.getCachedURLs().flatMap((url) => precache.getCacheKeyForURL(url) ?? []));
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      await retireStale(self.caches, precache.strategy.cacheName, keep, windows.map((w) => w.id));
+      // drops what is no longer listed from the precache itself
+      await precache.activate(event);
+    })(),
+  );
 });
 clientsClaim();
 
@@ -63,3 +76,12 @@ registerRoute(
     sameOrigin && (request.destination === 'font' || /\.(woff2?|ttf)$/.test(url.pathname) || /\/assets\/fonts-[\w-]+\.css$/.test(url.pathname)),
   new CacheFirst({ cacheName: 'fonts', matchOptions: { ignoreVary: true }, plugins: [new ExpirationPlugin({ maxEntries: 600 })] }),
 );
+// An older version's file that an open page still asks for.
+registerRoute(({ sameOrigin, request }) => sameOrigin && request.method === 'GET' && request.mode !== 'navigate', ({ request }) =>
+  serveRetired(self.caches, request),
+);
+
+// A newly opened page is the moment to see whether the pages of an older version are gone.
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate') event.waitUntil(dropRetiredWhenUnused(self.caches, (id) => self.clients.get(id)));
+});
