@@ -1,10 +1,11 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { kitOneMode } from './scripts/kitOneMode.js';
 import { outDirWatcher, sha256Revisions } from './scripts/sha256Revisions.js';
 import { sceneCompileHints } from './scripts/compileHints.js';
+import { FRAMING, contentSecurityPolicy } from './scripts/csp.js';
 
 // Every screen is its own page: each top-level HTML file is an entry.
 const pages = Object.fromEntries(
@@ -45,16 +46,21 @@ const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
 
 const outDir = outDirWatcher();
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
   base: './',
   build: {
     target: 'es2022',
     rollupOptions: { input: pages },
   },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  // what the pages' policy cannot say in a meta tag comes as a header (the rest is in each page,
+  // which knows the game server's address it was built with)
+  server: { host: '127.0.0.1', port: 5173, headers: FRAMING },
+  preview: { host: '127.0.0.1', port: 4173, headers: FRAMING },
   plugins: [
+    contentSecurityPolicy(env),
     outDir.plugin,
     // the UI kit's Material look on every device (platform/ui.ts): the other looks' styles are dropped
     kitOneMode('md'),
@@ -87,4 +93,5 @@ export default defineConfig({
       },
     }),
   ],
+};
 });

@@ -18,7 +18,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa',
 
 /** The rules broken on the page as it stands, with the first places each is broken. */
 async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
+  // evaluated by the test browser itself: the page's policy allows no inline script
+  await page.evaluate(AXE);
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(el: Document, o: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });

@@ -176,9 +176,9 @@ describe('two people on a 2D board', () => {
     const ring = async () => {
       const png = (await icon.screenshot()).toString('base64');
       return m.page.evaluate(async (data) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${data}`;
-        await img.decode();
+        // decoded from bytes: the page's policy loads no image from a data: address
+        const bytes = Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
+        const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const c = document.createElement('canvas');
         c.width = img.width;
         c.height = img.height;

@@ -7,7 +7,7 @@
  * open across an update keeps its own version's files.
  */
 import { describe, expect, inject, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { KEY, nextFrames, useApp, whenReady, type Seed } from './setup/app';
 import { dialog, tap, waitForCount, waitForLook, type Match } from './setup/board2d';
 import { deployments } from './setup/versions';
@@ -16,8 +16,8 @@ const app = useApp();
 const at = (path: string) => new URL(path, inject('baseUrl')).href;
 
 /** A player's first visit: the menu (or another page), until the worker has installed and controls the page. */
-async function firstVisit(seed?: Seed, path = 'index.html') {
-  const screen = await app.open(path, { seed, context: { serviceWorkers: 'allow' } });
+async function firstVisit(seed?: Seed, path = 'index.html', context: BrowserContextOptions = {}) {
+  const screen = await app.open(path, { seed, context: { serviceWorkers: 'allow', ...context } });
   await screen.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -150,7 +150,8 @@ describe('after a first visit', () => {
   });
 
   test('the worker keeps font files of its own origin only', async () => {
-    const { page } = await firstVisit();
+    // the page's policy would refuse the other origin before the worker saw the request
+    const { page } = await firstVisit(undefined, 'index.html', { bypassCSP: true });
     // the same build seen from another origin: the preview server answers on localhost too
     const foreign = (await fontFiles(page))[0].replace('//127.0.0.1:', '//localhost:');
     expect(new URL(foreign).hostname).toBe('localhost');

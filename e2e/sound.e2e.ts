@@ -98,7 +98,8 @@ test('the piano player starts recordings at the note rate and cuts them in chann
       return stop.apply(this, args as []);
     };
   });
-  await page.addScriptTag({ content: code });
+  // evaluated by the test browser itself: the page's policy allows no inline script
+  await page.evaluate(code);
   const result = await page.evaluate(async () => {
     const { PianoMusic } = (window as unknown as { Sound: typeof import('../src/sound/piano') }).Sound;
     const w = window as unknown as { started: { rate: number; peak: number; seconds: number }[]; stopped: number[] };

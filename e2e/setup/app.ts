@@ -30,6 +30,8 @@ export interface OpenOptions {
   pausedClock?: boolean;
   /** Wait for the screen to say it takes input (the default), or only for the page to load. */
   waitReady?: boolean;
+  /** Runs in the page before its own scripts, on every load (no closure: it is sent as its source). */
+  init?: () => void;
 }
 
 export interface Screen {
@@ -91,6 +93,7 @@ export function useApp(): App {
           for (const [key, text] of pairs) localStorage.setItem(key, text);
         }, seed);
       }
+      if (options.init) await ctx.addInitScript(options.init);
       const page = await ctx.newPage();
       const logs: string[] = [];
       const errors: string[] = [];
