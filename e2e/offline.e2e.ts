@@ -4,13 +4,17 @@
  * first visit showed and the sounds it played are there without a network;
  * the font cache keeps the app's own files only; a newer worker brings the
  * menu up to date once the player has nothing open, and a match screen left
- * open across an update keeps its own version's files.
+ * open across an update keeps its own version's files; and every face a
+ * screen's texts can need and every note of its tap sound are kept after
+ * one visit, though the visit never showed or played them.
  */
 import { describe, expect, inject, test } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { KEY, nextFrames, useApp, whenReady, type Seed } from './setup/app';
 import { dialog, tap, waitForCount, waitForLook, type Match } from './setup/board2d';
 import { deployments } from './setup/versions';
+import { languageTexts } from '../src/app/offline';
+import { tapRecordings } from '../src/sound/background';
 
 const app = useApp();
 const at = (path: string) => new URL(path, inject('baseUrl')).href;
@@ -95,6 +99,33 @@ describe('after a first visit', () => {
     expect(failed).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.classList.contains('wf-active'))).toBe(true);
     expect(logs.filter((l) => l.includes('web fonts did not load'))).toEqual([]);
+  });
+
+  test.each([
+    ['the menu', 'index.html', 'zh-CN'],
+    ['a match screen', 'one_2D.html', 'zh-CN'],
+    ['a match screen in English', 'two_3D.html', 'en-US'],
+  ])('offline after one visit of %s, every text it can show has its faces and every tap note is there (%s, %s)', async (_, path, language) => {
+    const effect = 'stars';
+    const screen = await app.open(path, { language, seed: { music: { bgm: 'none', effect } }, context: { serviceWorkers: 'allow' } });
+    const { page, ctx } = screen;
+    await page.locator('[data-offline="kept"]').waitFor({ state: 'attached', timeout: 60_000 });
+    await ctx.setOffline(true);
+    await page.reload();
+    await whenReady(page);
+    const text = languageTexts(language);
+    const failed = await page.evaluate(async (all) => {
+      await Promise.all(['kt', 'st', 'xs', 'zyyt'].flatMap((family) => [`16px ${family}`, `bold 16px ${family}`].map((font) => document.fonts.load(font, all).catch(() => []))));
+      return [...document.fonts].filter((f) => f.status === 'error').map((f) => `${f.family} ${f.unicodeRange.slice(0, 40)}`);
+    }, text);
+    expect(failed).toEqual([]);
+    const notes = tapRecordings(effect);
+    expect(notes.length).toBeGreaterThan(3);
+    const missing = await page.evaluate(
+      async (urls) => (await Promise.all(urls.map(async (url) => ((await fetch(url).catch(() => null))?.ok ? null : url)))).filter(Boolean),
+      notes,
+    );
+    expect(missing).toEqual([]);
   });
 
   test('the piano recordings, the recorded song and the fonts are not downloaded ahead, and the recordings the first visit played are there offline', async () => {

@@ -13,7 +13,7 @@ import { historyOf, sharedGameOf, showSharedGame } from './sharedGame';
 import type { ScreenName } from '../core/types';
 import { loadFonts } from './fonts';
 import { createMuteButton } from './muteButton';
-import { handOverEarlyFetches } from './offline';
+import { handOverEarlyFetches, keepScreenForOffline } from './offline';
 import { fadeIn, makeGo, markReady } from './shell';
 import { hookTapSound } from '../platform/taps';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
@@ -132,6 +132,7 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   whenBridgeReady(() => setStatusBar('#aef', 'dark'));
   // a first visit may land on a match screen through a shared link
   handOverEarlyFetches();
+  keepScreenForOffline();
 
   tellStoreFull();
   initLanguage();

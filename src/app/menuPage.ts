@@ -13,7 +13,7 @@ import { loadFonts, shownTexts } from './fonts';
 import { musicTestPort } from '../menu/menuMusic';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { createMuteButton } from './muteButton';
-import { followOfflineWorker } from './offline';
+import { followOfflineWorker, keepScreenForOffline } from './offline';
 import { createMenuScreen, createShaker, hookMenuTaps, onDoubleTap } from '../menu/menuScreen';
 import { preparePanel, showPanel } from '../menu/menuPanel';
 import { readGameRecord } from '../store/records';
@@ -128,6 +128,7 @@ function start(): void {
   loadRemoteScripts(remoteConfigOf(import.meta.env), 'menu');
   markReady(root);
   followOfflineWorker();
+  keepScreenForOffline();
 }
 
 /** The sound switch in the menu's bar, drawn as the bar's other icons with a label under it. */

@@ -8,6 +8,7 @@ import { BRIDGE_KEY_LOCAL_AUDIO } from '../store/storage';
 import { bridgeGet, whenBridgeReady } from '../platform/bridge';
 import { Music, volumeOf } from './music';
 import { MUSICS, isMusicId } from './musics';
+import { clipOf } from './soundfont';
 import { PianoMusic } from './piano';
 import { Player, usePlayerDeps } from './player';
 import { isMuted } from './mute';
@@ -141,6 +142,23 @@ function tapPlayer(choice: string, hooks: MusicHooks): () => void {
       return () => playNextNote(tapPlayer, hooks, builtIn);
     }
   }
+}
+
+/**
+ * The piano recordings the tap sound of `choice` can ask for, each once: every
+ * note of its score, so a screen can have them kept for offline use before
+ * they are first played. None for no sound or the voice (a file kept anyway).
+ */
+export function tapRecordings(choice: string, vars: ScoreVariables = screenVariables): string[] {
+  if (choice === 'none' || choice === 'voice') return [];
+  let sounds: Music['sounds'];
+  try {
+    sounds = compile(isMusicId(choice) ? MUSICS[choice] : choice, vars).getSounds();
+  } catch {
+    // a custom score that does not compile plays nothing
+    return [];
+  }
+  return [...new Set(sounds.flatMap((sound) => clipOf(sound.name)?.url ?? []))];
 }
 
 let compiled: { text: string; music: Music } | undefined;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { followOfflineWorker, ownKeptFiles, type WorkerContainer } from '../../src/app/offline';
+import { facesFor, followOfflineWorker, ownKeptFiles, rangeHolds, type WorkerContainer } from '../../src/app/offline';
+import { tapRecordings } from '../../src/sound/background';
 
 const ORIGIN = 'https://app.example';
 
@@ -106,5 +107,45 @@ describe('a new worker taking over the menu', () => {
     sw.takeOver();
     sw.changed();
     expect(sw.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a screen keeps for offline use', () => {
+  test.each([
+    ['U+4e00-9fff', '五子棋', true],
+    ['U+4e00-9fff', 'Aa0', false],
+    ['U+20-7e, U+2013', '–', true],
+    ['U+4??', 'Ѐ', true],
+    ['U+4??', 'Ԁ', false],
+    ['U+1f300-1f5ff', '🌙', true],
+    ['', 'a', true],
+    ['bogus, U+41', 'A', true],
+  ])('the range %s holds a character of %s: %s', (range, text, holds) => {
+    expect(rangeHolds(range, text)).toBe(holds);
+  });
+
+  test('the faces holding any character of the texts, each file once', () => {
+    const faces = [
+      { url: `${ORIGIN}/a.woff2`, range: 'U+4e94' },
+      { url: `${ORIGIN}/a.woff2`, range: 'U+5b50' },
+      { url: `${ORIGIN}/b.woff2`, range: 'U+30-39' },
+      { url: `${ORIGIN}/c.woff2`, range: 'U+3000-303f' },
+    ];
+    expect(facesFor(faces, '五子 9')).toEqual([`${ORIGIN}/a.woff2`, `${ORIGIN}/b.woff2`]);
+  });
+
+  test.each([
+    ['no tap sound', 'none', 0],
+    ['the voice', 'voice', 0],
+    ['a score that does not compile', '((((', 0],
+  ])('%s needs no recording', (_, choice, count) => {
+    expect(tapRecordings(choice)).toHaveLength(count);
+  });
+
+  test('a tap score needs each recording of its notes once', () => {
+    const urls = tapRecordings('stars');
+    expect(urls.length).toBeGreaterThan(3);
+    expect(new Set(urls).size).toBe(urls.length);
+    expect(urls.every((url) => /^\.\/music\/piano\/[A-G]b?\d\.ogg$/.test(url))).toBe(true);
   });
 });
