@@ -4,9 +4,12 @@
  * the screen says it takes input (median of three loads) with the long tasks
  * before it, then, once it has settled, the main thread's busy time per
  * second and the frames the page draws per second while nobody touches it.
- * The 3D and 4D screens are measured with the sky and without it.
- * Goals: idle 3D/4D main-thread time within 3× of a 2D screen's, no frames
- * at rest without the sky, 3D/4D usable 30% sooner than before this work.
+ * The 3D and 4D screens are measured with the sky and without it. Each load
+ * is also timed to its first stone: a tap on the board's middle cell made as
+ * soon as the screen is ready, until its mark or stone is drawn. An idle
+ * hour's CPU time (main thread and GPU process) is estimated from the rest.
+ * Goals: at rest with the sky, 3D/4D main-thread and GPU-process time each
+ * within 1.5× a 2D screen's; no frames at rest without the sky.
  * `SCREENS_BASELINE` names another build's folder (say, an older revision's
  * `vite build --outDir`): its loads then alternate with this build's, since
  * on a shared machine only times taken side by side compare.
@@ -100,18 +103,26 @@ async function readyAt(l: Load): Promise<{ ready: number; longTasks: number }> {
 }
 
 /**
- * CPU milliseconds the GPU processes have used so far (Linux only, else 0).
- * Under software rendering they draw the frames, so a still screen's cost
- * shows there more than on the page's main thread. Nothing else may run a
- * Chromium meanwhile.
+ * CPU milliseconds the GPU process of the bench's own browser (`root`, its
+ * process id) has used so far (Linux only, else 0). Under software rendering
+ * it draws the frames, so a still screen's cost shows there more than on the
+ * page's main thread. Other browsers on the machine are not counted.
  */
-function gpuCpuMs(): number {
-  if (!existsSync('/proc/self/stat')) return 0;
+function gpuCpuMs(root: number | undefined): number {
+  if (!existsSync('/proc/self/stat') || root === undefined) return 0;
+  const statOf = (pid: string) => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const descends = (pid: string): boolean => {
+    for (let at = pid, hops = 0; at !== '0' && at !== '1' && hops < 8; hops++) {
+      if (at === String(root)) return true;
+      at = statOf(at)[1];
+    }
+    return false;
+  };
   let ticks = 0;
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=gpu-process')) continue;
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=gpu-process') || !descends(pid)) continue;
+      const fields = statOf(pid);
       ticks += Number(fields[11]) + Number(fields[12]);
     } catch {
       // the process ended meanwhile
@@ -129,18 +140,100 @@ async function startMatch(l: Load, name: string): Promise<void> {
   await l.page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0, undefined, { timeout: 60_000 });
 }
 
-async function idle(l: Load): Promise<{ busy: number; gpu: number; fps: number }> {
+/**
+ * Watches what a tap at the cell under (x, y) in CSS pixels brings, in the
+ * page, so no round trip to the bench delays the moment it is seen: on a 2D
+ * board the canvas pixels around the cell changing (its pending mark or its
+ * stone drawn); on a scene the screen reader's line saying the mark or the
+ * stone, then the next frame drawn. Resolves with the page's time of that
+ * moment (from navigation), or 0 if nothing came within 20 s.
+ */
+const WATCH = (x: number, y: number, half: number) => `new Promise((done) => {
+  const bench = window.__bench;
+  setTimeout(() => done(0), 20000);
+  const board = document.querySelector('canvas.board2d');
+  if (board) {
+    const g = board.getContext('2d');
+    const r = board.getBoundingClientRect();
+    const k = board.width / r.width;
+    const side = Math.max(4, Math.round(${half} * k * 2));
+    const left = Math.round((${x} - r.left) * k - side / 2), top = Math.round((${y} - r.top) * k - side / 2);
+    const before = g.getImageData(left, top, side, side).data;
+    const look = () => {
+      const now = g.getImageData(left, top, side, side).data;
+      let changed = 0;
+      for (let i = 0; i < now.length; i += 4) if (Math.abs(now[i] - before[i]) + Math.abs(now[i + 1] - before[i + 1]) + Math.abs(now[i + 2] - before[i + 2]) > 60) changed++;
+      if (changed > (side * side) / 20) done(performance.now());
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    return;
+  }
+  const live = document.querySelector('.live-region');
+  const said = live ? live.textContent : '';
+  const look = () => {
+    if (live && live.textContent !== said && /待确认|黑/.test(live.textContent)) {
+      const frames = bench.frames;
+      const drawn = () => (bench.frames > frames ? done(performance.now()) : requestAnimationFrame(drawn));
+      requestAnimationFrame(drawn);
+    } else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})`;
+
+/**
+ * A player's first stone: from navigation, through a tap made as soon as the
+ * screen says it is ready ("先手" first against the computer), until that
+ * tap's mark or stone is drawn. The tap goes to the board's middle cell.
+ * Null when the tap placed nothing.
+ */
+async function firstStone(l: Load, name: string): Promise<number | null> {
+  // the menu has no board
+  if (!/_[234]D$/.test(name)) return null;
+  await startMatch(l, name);
+  const flat = name.endsWith('2D');
+  const box = await l.page.locator(flat ? 'canvas.board2d' : 'canvas.scene-canvas').boundingBox();
+  if (!box) return null;
+  // On 2D the board's centre is its middle cell (19 columns by default). The scene's centre falls
+  // between cells (10 a side); a little left of and below it, at 390×844, stands the middle one.
+  const x = box.x + box.width * (flat ? 0.5 : 0.474);
+  const y = box.y + box.height * (flat ? 0.5 : 0.521);
+  const seen = l.page.evaluate(WATCH(x, y, flat ? (box.width / 19) * 0.45 : 0)) as Promise<number>;
+  await l.page.mouse.click(x, y);
+  const at = await seen;
+  return at > 0 ? at : null;
+}
+
+async function idle(l: Load, browserPid: number | undefined): Promise<{ busy: number; gpu: number; fps: number }> {
   await l.page.waitForTimeout(SETTLE_MS);
   const frames = () => l.page.evaluate(() => (window as unknown as { __bench: { frames: number } }).__bench.frames);
   const busy0 = await l.metric('TaskDuration');
-  const gpu0 = gpuCpuMs();
+  const gpu0 = gpuCpuMs(browserPid);
   const frames0 = await frames();
   await l.page.waitForTimeout(IDLE_MS);
   const busy = (await l.metric('TaskDuration')) - busy0;
-  const gpu = gpuCpuMs() - gpu0;
+  const gpu = gpuCpuMs(browserPid) - gpu0;
   const drawn = (await frames()) - frames0;
   const seconds = IDLE_MS / 1000;
   return { busy: (busy * 1000) / seconds, gpu: gpu / seconds, fps: drawn / seconds };
+}
+
+/**
+ * The 3D and 4D screens at rest with the sky against the 2D screens: main
+ * thread and GPU process apart, and an idle hour's CPU seconds of each.
+ */
+function summary(label: string, main: Record<string, number>, gpu: Record<string, number>): void {
+  const flat = ['one_2D', 'two_2D'].filter((n) => n in main);
+  const deep = ['one_3D', 'two_3D', 'one_4D', 'two_4D'].filter((n) => n in main);
+  if (flat.length === 0 || deep.length === 0) return;
+  const most = (names: string[], of: Record<string, number>) => Math.max(...names.map((n) => of[n]));
+  const mainRatio = most(deep, main) / most(flat, main);
+  const gpuRatio = most(deep, gpu) / Math.max(1, most(flat, gpu));
+  console.log(`screens: ${label}at rest with the sky, 3D/4D at most ${mainRatio.toFixed(1)}× a 2D screen's main-thread time and ${gpuRatio.toFixed(1)}× its GPU-process time (goal within 1.5× each)`);
+  // CPU seconds of an hour at rest: (ms/s of both) × 3600 s / 1000
+  const hour = (n: string) => (main[n] + gpu[n]) * 3.6;
+  const flatHour = Math.max(...flat.map(hour));
+  console.log(`screens: ${label}an idle hour costs ${flatHour.toFixed(0)} CPU s on 2D; ${deep.map((n) => `${n} ${hour(n).toFixed(0)} s (${(hour(n) / flatHour).toFixed(1)}×)`).join(', ')}`);
 }
 
 export default async function screensBench(): Promise<void> {
@@ -161,43 +254,77 @@ export default async function screensBench(): Promise<void> {
     const baseline = BASELINE ? await serveStatic(BASELINE) : null;
     baselineServer = baseline?.server ?? null;
     const { chromium } = await import('playwright-core');
-    const browser = await chromium.launch({ executablePath, args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
+    // a server, so that its process, and the GPU process under it, are known
+    const host = await chromium.launchServer({ executablePath, args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
+    const browser = await chromium.connect(host.wsEndpoint());
+    const browserPid = host.process().pid;
     const idleOf: Record<string, number> = {};
+    const gpuOf: Record<string, number> = {};
+    const baseIdleOf: Record<string, number> = {};
+    const baseGpuOf: Record<string, number> = {};
     try {
       for (const name of PAGES) {
         const url = `${served.base}${name}.html`;
         const loads: { ready: number; longTasks: number }[] = [];
+        const stones: number[] = [];
         const before: number[] = [];
+        const beforeStones: number[] = [];
+        // each load is timed to readiness, then to its first stone; baseline loads alternate with these
         for (let i = 0; i < LOADS; i++) {
+          // the tap comes first, at readiness; what led up to readiness is read afterwards
           const l = await load(browser, url, true);
+          const stone = await firstStone(l, name);
+          if (stone !== null) stones.push(stone);
           loads.push(await readyAt(l));
           await l.close();
           if (!baseline) continue;
           const b = await load(browser, `${baseline.base}${name}.html`, true);
+          const old = await firstStone(b, name);
+          if (old !== null) beforeStones.push(old);
           before.push((await readyAt(b)).ready);
           await b.close();
         }
         const ready = median(loads.map((r) => r.ready));
         const longTasks = median(loads.map((r) => r.longTasks));
-        const against = before.length ? ` (baseline ${median(before).toFixed(0)} ms: ${(100 * (1 - ready / median(before))).toFixed(0)}% sooner)` : '';
+        const sooner = (now: number, then: number) => `${(100 * (1 - now / then)).toFixed(0)}% sooner`;
+        const against = before.length ? ` (baseline ${median(before).toFixed(0)} ms: ${sooner(ready, median(before))})` : '';
+        const stone = stones.length ? median(stones) : null;
+        const stoneText =
+          stone === null
+            ? name === 'index' ? 'no board' : 'first tap placed nothing'
+            : `first stone after ${stone.toFixed(0)} ms${beforeStones.length ? ` (baseline ${median(beforeStones).toFixed(0)} ms: ${sooner(stone, median(beforeStones))})` : ''}`;
         const skies = name.endsWith('3D') || name.endsWith('4D') ? [true, false] : [true];
         const rest: string[] = [];
-        for (const sky of skies) {
-          const l = await load(browser, url, sky);
+        const atRest = async (page: string, sky: boolean) => {
+          const l = await load(browser, page, sky);
           await startMatch(l, name);
-          const { busy, gpu, fps } = await idle(l);
+          const measured = await idle(l, browserPid);
           await l.close();
-          if (sky) idleOf[name] = busy;
-          rest.push(`${skies.length > 1 ? (sky ? 'sky on: ' : 'sky off: ') : ''}${busy.toFixed(0)} ms/s main thread, ${gpu.toFixed(0)} ms/s GPU process, ${fps.toFixed(1)} frames/s`);
+          return measured;
+        };
+        const restText = ({ busy, gpu, fps }: { busy: number; gpu: number; fps: number }) =>
+          `${busy.toFixed(0)} ms/s main thread, ${gpu.toFixed(0)} ms/s GPU process, ${fps.toFixed(1)} frames/s`;
+        for (const sky of skies) {
+          const now = await atRest(url, sky);
+          const then = baseline ? await atRest(`${baseline.base}${name}.html`, sky) : null;
+          if (sky) {
+            idleOf[name] = now.busy;
+            gpuOf[name] = now.gpu;
+            if (then) {
+              baseIdleOf[name] = then.busy;
+              baseGpuOf[name] = then.gpu;
+            }
+          }
+          rest.push(`${skies.length > 1 ? (sky ? 'sky on: ' : 'sky off: ') : ''}${restText(now)}${then ? ` (baseline ${restText(then)})` : ''}`);
         }
-        console.log(`screens ${name}: usable after ${ready.toFixed(0)} ms${against} (long tasks ${longTasks.toFixed(0)} ms); at rest ${rest.join('; ')}`);
+        console.log(`screens ${name}: ready after ${ready.toFixed(0)} ms${against} (long tasks ${longTasks.toFixed(0)} ms), ${stoneText}; at rest ${rest.join('; ')}`);
       }
     } finally {
       await browser.close();
+      await host.close();
     }
-    const flat = Math.max(idleOf.one_2D ?? 0, idleOf.two_2D ?? 0);
-    const worst = Math.max(...['one_3D', 'two_3D', 'one_4D', 'two_4D'].map((n) => idleOf[n] ?? 0));
-    if (flat > 0 && worst > 0) console.log(`screens: idle 3D/4D at most ${(worst / flat).toFixed(1)}× a 2D screen's (goal within 3×)`);
+    summary('', idleOf, gpuOf);
+    if (baseline) summary('baseline: ', baseIdleOf, baseGpuOf);
   } finally {
     server?.close();
     baselineServer?.close();
