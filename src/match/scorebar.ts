@@ -129,35 +129,60 @@ export interface ScoreBarOptions {
   width: number;
   /** Surface units per display unit. */
   scale?: number;
-  /** 2D screens: refresh every 16 ms from the first start, shown or not. */
+  /** 2D screens: refreshed every 16 ms from the first start while the bars move, shown or not. */
   alwaysRefresh?: boolean;
   now?(): number;
+  /** Calls `fn` whenever the strip's size changes; a ResizeObserver on the canvas by default, where there is one. */
+  onResize?(fn: () => void): () => void;
 }
 
 export interface ScoreBar {
   readonly scores: Scores;
   readonly shown: boolean;
-  /** Every start of a match: both pairs 0, timestamp now; the 16 ms refresh starts once. */
+  /** Whether a refresh timer runs now (only while the bars move towards their goal). */
+  readonly refreshing: boolean;
+  /** Every start of a match: both pairs 0, timestamp now; from the first start on, the 16 ms refresh runs while the bars move. */
   reset(): void;
   setGoal(goal: [number, number]): void;
   /** `updateScores`: one refresh. */
   updateScores(): void;
-  /** Shown: the 30 ms refresh runs. */
+  /** Shown: the 30 ms refresh runs while the bars move. */
   setShown(shown: boolean): void;
   destroy(): void;
 }
 
+/** Closer than this to its goal a bar's number and boundary no longer change on screen: it is put there and the refresh stops. */
+export const SETTLED = 0.005;
+
+const settled = (s: Scores): boolean => Math.abs(s.goal[0] - s.now[0]) < SETTLED && Math.abs(s.goal[1] - s.now[1]) < SETTLED;
+
+function observeSize(canvas: BarCanvas, fn: () => void): () => void {
+  if (typeof ResizeObserver !== 'function' || !(canvas instanceof Element)) return () => {};
+  const observer = new ResizeObserver(() => fn());
+  observer.observe(canvas);
+  return () => observer.disconnect();
+}
+
+/**
+ * The strip and its refresh. A refresh timer runs only while the bars move:
+ * once both are within `SETTLED` of their goal they are put on it, drawn a
+ * last time and the timer stops, so a screen at rest runs none. A new goal,
+ * a restart or showing the strip starts it again, and a change of the strip's
+ * size draws it once.
+ */
 export function createScoreBar(options: ScoreBarOptions): ScoreBar {
   const { canvas, fontFamily } = options;
   const now = options.now ?? (() => Date.now());
   const scale = options.scale ?? 2;
   let scores = freshScores(now());
   let shown = false;
-  let scoresId: ReturnType<typeof setInterval> | null = null;
-  let alwaysId: ReturnType<typeof setInterval> | null = null;
+  /** 2D screens: refreshed from the first start on, shown or not. */
+  let always = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let period = 0;
 
   function draw(): void {
-    // A hidden strip measures 0 wide; drawing it 60 times a second would only cost battery.
+    // A hidden strip measures 0 wide; drawing it would only cost battery.
     if (canvas.clientWidth === 0) return;
     const width = canvas.clientWidth || options.width;
     const surfaceW = Math.round(width * scale);
@@ -170,30 +195,64 @@ export function createScoreBar(options: ScoreBarOptions): ScoreBar {
     drawScoreBar(ctx, scores, width, BAR_HEIGHT, fontFamily);
   }
 
-  function updateScores(): void {
-    if (easeScores(scores, now())) draw();
+  function stop(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+    period = 0;
   }
+
+  function updateScores(): void {
+    if (!easeScores(scores, now())) return;
+    if (settled(scores)) {
+      scores.now = [scores.goal[0], scores.goal[1]];
+      stop();
+    }
+    draw();
+  }
+
+  /** The refresh the strip needs now: 16 ms on 2D screens, 30 ms while shown, none otherwise. */
+  function wake(): void {
+    const wanted = always ? BOARD2D_REFRESH_MS : shown ? SHOWN_REFRESH_MS : 0;
+    if (wanted === period) return;
+    stop();
+    if (wanted === 0) return;
+    period = wanted;
+    // a timer that had stopped starts from now, so its first refresh moves the bars
+    scores.t0 = now();
+    timer = setInterval(updateScores, wanted);
+  }
+
+  const unobserve = (options.onResize ?? ((fn) => observeSize(canvas, fn)))(() => {
+    if (always || shown) draw();
+  });
 
   return {
     get scores() { return scores; },
     get shown() { return shown; },
+    get refreshing() { return timer !== null; },
     reset() {
       scores = freshScores(now());
-      if (options.alwaysRefresh && alwaysId === null) alwaysId = setInterval(updateScores, BOARD2D_REFRESH_MS);
+      if (options.alwaysRefresh) always = true;
+      // the restart's bars are drawn at the next refresh, which then stops
+      stop();
+      wake();
     },
     setGoal(goal) {
       scores.goal = [goal[0], goal[1]];
+      wake();
     },
     updateScores,
     setShown(next) {
       shown = next;
-      if (scoresId !== null) clearInterval(scoresId);
-      scoresId = next ? setInterval(updateScores, SHOWN_REFRESH_MS) : null;
+      if (shown) {
+        // opening the strip restarts its refresh, as it always did
+        stop();
+        wake();
+      } else if (!always) stop();
     },
     destroy() {
-      if (scoresId !== null) clearInterval(scoresId);
-      if (alwaysId !== null) clearInterval(alwaysId);
-      scoresId = alwaysId = null;
+      stop();
+      unobserve();
     },
   };
 }

@@ -101,20 +101,61 @@ describe('refresh timers', () => {
   function bar(alwaysRefresh: boolean) {
     const rec = recordingCtx();
     const canvas = { width: 0, height: 0, getContext: () => rec.ctx };
-    const b = createScoreBar({ canvas, fontFamily: 'xs', width: 342, alwaysRefresh });
-    return { b, canvas, draws: () => rec.ops.filter((o) => o.op === 'fillRect').length };
+    let resized = () => {};
+    const b = createScoreBar({ canvas, fontFamily: 'xs', width: 342, alwaysRefresh, onResize: (fn) => ((resized = fn), () => {}) });
+    return { b, canvas, draws: () => rec.ops.filter((o) => o.op === 'fillRect').length, resize: () => resized() };
   }
 
   test('shown, the bar refreshes every 30 ms; hidden, not at all', () => {
     const { b, draws, canvas } = bar(false);
     b.reset();
     b.setShown(true);
+    b.setGoal([0, 10]);
     vi.advanceTimersByTime(90);
     expect(draws()).toBe(3);
     expect([canvas.width, canvas.height]).toEqual([684, 72]);
     b.setShown(false);
     vi.advanceTimersByTime(300);
     expect(draws()).toBe(3);
+  });
+
+  test.each([
+    ['2D, hidden', true, false],
+    ['3D, shown', false, true],
+  ])('%s: once the bars reach their goal they stand on it, are drawn once more and no timer runs until a new goal', (_, always, shown) => {
+    const { b, draws } = bar(always);
+    b.reset();
+    b.setShown(shown);
+    b.setGoal([3, 150.06]);
+    vi.advanceTimersByTime(10_000);
+    expect(b.scores.now).toEqual([3, 150.06]);
+    expect(b.refreshing).toBe(false);
+    const settledDraws = draws();
+    vi.advanceTimersByTime(10_000);
+    expect(draws()).toBe(settledDraws);
+    expect(vi.getTimerCount()).toBe(0);
+    b.setGoal([3, 20]);
+    expect(b.refreshing).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(b.scores.now[1]).toBeLessThan(150.06);
+    expect(b.scores.now[1]).toBeGreaterThan(20);
+    b.destroy();
+  });
+
+  test('at rest a restart draws the cleared bars once and stops again; a change of size draws once', () => {
+    const { b, draws, resize } = bar(true);
+    b.reset();
+    b.setGoal([0, 10]);
+    vi.advanceTimersByTime(10_000);
+    const before = draws();
+    b.reset();
+    vi.advanceTimersByTime(1000);
+    expect(draws()).toBe(before + 1);
+    expect(b.scores.now).toEqual([0, 0]);
+    expect(b.refreshing).toBe(false);
+    resize();
+    expect(draws()).toBe(before + 2);
+    b.destroy();
   });
 
   test('on 2D screens one 16 ms refresh runs from the first start, however many restarts', () => {
