@@ -167,6 +167,7 @@ export class Board {
     built.scene.onNewMeshAddedObservable.add(request);
     built.scene.onMeshRemovedObservable.add(request);
     this.frames.idleFps = this.sky ? SKY_IDLE_FPS : 0;
+    this.frames.idleLook = this.sky?.look ? () => this.sky!.look!() : undefined;
     if (o.renderLoop !== false) {
       const loop = createRenderLoop({
         engine: built.engine,
@@ -174,6 +175,7 @@ export class Board {
         due: (now) => this.frameDue(now),
         draw: () => built.scene.render(),
         idleMs: () => (this.frames.idleFps > 0 ? 1000 / this.frames.idleFps : 0),
+        idleWanted: () => this.frames.lookChanged(),
       });
       this.loop = loop;
       this.unbinds.push(wakeOnInput(o.canvas, request), () => loop.stop());

@@ -8,23 +8,32 @@ export interface FrameGate {
   request(): void;
   /** Draw this frame? `moving` is true while an animation, a tween or the camera moves. */
   due(now: number, moving: boolean): boolean;
-  /** Frames a second drawn while nothing moves; 0 draws none. */
+  /** Frames a second drawn at most while nothing moves; 0 draws none. */
   idleFps: number;
+  /** The look of what changes on its own (the sky); an idle frame is drawn only once it differs from the last frame's. */
+  idleLook?: () => string;
+  /** Whether an idle frame would show anything new: the look differs from the last drawn frame's. */
+  lookChanged(): boolean;
 }
 
 export function createFrameGate(idleFps = 0): FrameGate {
   let requested = true;
   let last = -Infinity;
+  let drawnLook: string | undefined;
   return {
     idleFps,
     request() {
       requested = true;
     },
+    lookChanged() {
+      return this.idleLook === undefined || this.idleLook() !== drawnLook;
+    },
     due(now, moving) {
-      const idle = this.idleFps > 0 && now - last >= 1000 / this.idleFps;
+      const idle = this.idleFps > 0 && now - last >= 1000 / this.idleFps && this.lookChanged();
       if (!moving && !requested && !idle) return false;
       requested = false;
       last = now;
+      drawnLook = this.idleLook?.();
       return true;
     },
   };
@@ -61,8 +70,10 @@ export interface RenderLoopOptions {
   /** Whether the frame at `now` must be drawn (the gate's answer). */
   due(now: number): boolean;
   draw(): void;
-  /** Milliseconds until a still scene wants its next idle frame; 0 for never. */
+  /** Milliseconds until a still scene looks for its next idle frame; 0 for never. */
   idleMs(): number;
+  /** At that moment: whether the idle frame would show anything new; if not, the loop rests on without asking for a frame. */
+  idleWanted?(): boolean;
   now?: () => number;
 }
 
@@ -94,9 +105,13 @@ export function createRenderLoop(options: RenderLoopOptions): RenderLoop {
     }
     engine.stopRenderLoop(frame);
     running = false;
-    const idle = options.idleMs();
-    if (idle > 0) timer = setTimeout(wake, idle);
+    rest();
   };
+  /** Looks again after the idle interval; a sky that would look the same costs no frame. */
+  function rest(): void {
+    const idle = options.idleMs();
+    if (idle > 0) timer = setTimeout(() => (options.idleWanted?.() === false ? rest() : wake()), idle);
+  }
   function wake(): void {
     if (running || stopped) return;
     clearTimeout(timer);
@@ -116,7 +131,11 @@ export function createRenderLoop(options: RenderLoopOptions): RenderLoop {
   };
 }
 
-/** A still scene under a sky: its day moves slowly, so a few frames a second show it. */
+/**
+ * A still scene under a sky is looked at this many times a second, and drawn
+ * only when the sky's look has changed since the last frame (at dawn and dusk
+ * at this rate, at noon about once a second, at night only as the moon moves).
+ */
 export const SKY_IDLE_FPS = 4;
 /** Input that may move the camera or hit the scene; the camera's inertia keeps frames coming after it. */
 const INPUT_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown', 'keyup'] as const;

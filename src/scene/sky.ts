@@ -84,6 +84,8 @@ export interface Sky {
   material: SkyMaterial;
   moon: Sprite | null;
   stoneEdges(): StoneEdges;
+  /** See `skyLook`. */
+  look(): string;
   dispose(): void;
 }
 
@@ -185,6 +187,39 @@ export function skyLight(inclination: number): number {
   return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
 }
 
+/** The sky's brightness as the screen shows it: a level of 255 in sRGB. */
+export function screenLevel(linear: number): number {
+  const v = linear <= 0.0031308 ? 12.92 * linear : 1.055 * linear ** (1 / 2.4) - 0.055;
+  return Math.round(255 * Math.min(1, Math.max(0, v)));
+}
+
+/**
+ * Changes smaller than these do not show on a still screen: three screen
+ * levels of the sky's brightness (about 1 % of the light at mid-grey, the
+ * least a large even field shows), a quarter of a unit of haze.
+ */
+export const LOOK_LEVEL_STEP = 3;
+export const LOOK_HAZE_STEP = 0.25;
+/** The moon's place on screen is looked at to this many CSS pixels (it drifts 1 to 3 a second), its fading to this fraction. */
+export const LOOK_MOON_PX = 2;
+export const LOOK_MOON_ALPHA = 1 / 32;
+
+/**
+ * A key of what the sky shows on a still screen: its brightness around the
+ * board in steps of screen levels (the stones' edges follow it too), by day its haze,
+ * by night the moon's place in CSS pixels (`pxPerRadian` near the view's
+ * centre) and how much of it shows. Two moments with one key look alike, so
+ * a still scene need not be drawn again between them; at night without the
+ * moon nothing changes at all.
+ */
+export function skyLook(day: Day, moon: MoonSight | null, pxPerRadian: number): string {
+  const level = Math.round(screenLevel(skyLight(day.inclination)) / LOOK_LEVEL_STEP);
+  const haze = level > 0 ? Math.round(day.turbidity / LOOK_HAZE_STEP) : 0;
+  const place = (angle: number) => Math.round((angle * pxPerRadian) / LOOK_MOON_PX);
+  const shown = moon ? `${place(moon.across)},${place(moon.up)},${Math.round(moon.alpha / LOOK_MOON_ALPHA)}` : '';
+  return `${level}|${haze}|${shown}`;
+}
+
 export interface Day {
   inclination: number;
   turbidity: number;
@@ -260,7 +295,16 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
   const timers: ReturnType<typeof setInterval>[] = [];
   const onTextColour = options.onTextColour;
   if (onTextColour) {
-    timers.push(setInterval(() => onTextColour(textColour(day().inclination)), COLOUR_PERIOD_MS));
+    // only a changed grey is handed on: setting the screen's text colour restyles the whole screen
+    let said = '';
+    timers.push(
+      setInterval(() => {
+        const colour = textColour(day().inclination);
+        if (colour === said) return;
+        said = colour;
+        onTextColour(colour);
+      }, COLOUR_PERIOD_MS),
+    );
   }
 
   let moon: { manager: SpriteManager; sprite: Sprite } | null = null;
@@ -290,6 +334,14 @@ export function createSky(scene: Scene, options: SkyOptions): Sky {
     material,
     moon: moon?.sprite ?? null,
     stoneEdges: fadingEdges(() => edgesFor(skyLight(day().inclination)), now),
+    look() {
+      const d = day();
+      const camera = scene.activeCamera;
+      // CSS pixels from the drawing buffer's size: asking the canvas for its box would force a layout four times a second
+      const height = engine.getRenderHeight() * engine.getHardwareScalingLevel();
+      const pxPerRadian = height / (2 * Math.tan((camera?.fov ?? 0.8) / 2));
+      return skyLook(d, moon ? moonSight(d.inclination) : null, pxPerRadian);
+    },
     dispose() {
       if (disposed) return;
       disposed = true;

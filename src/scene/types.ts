@@ -25,6 +25,12 @@ export interface SkyHandle {
   moon?: unknown;
   /** The stones' edges for the sky's hour now; without it they keep the daylight look. */
   stoneEdges?(): StoneEdges;
+  /**
+   * What the sky looks like now, as a key that changes only when the change
+   * would show on screen; without it a still scene under the sky is drawn at
+   * the idle rate whatever it shows.
+   */
+  look?(): string;
   dispose?(): void;
 }
 

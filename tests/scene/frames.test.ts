@@ -20,6 +20,22 @@ describe('the frame gate', () => {
     // a second at 60 frames a second: the first frame, then one every 250 ms
     expect(drawn.map(Math.round)).toEqual([0, 251, 501, 752, 1002]);
   });
+
+  test('with the sky\'s look known, an idle frame is drawn only once the look has changed', () => {
+    const gate = createFrameGate(4);
+    let look = 'a';
+    gate.idleLook = () => look;
+    expect(gate.due(0, false)).toBe(true);
+    expect([250, 500, 750].map((t) => gate.due(t, false))).toEqual([false, false, false]);
+    look = 'b';
+    expect(gate.lookChanged()).toBe(true);
+    // still at most the idle rate
+    expect(gate.due(800, false)).toBe(true);
+    look = 'c';
+    expect(gate.due(900, false)).toBe(false);
+    expect(gate.due(1050, false)).toBe(true);
+    expect(gate.lookChanged()).toBe(false);
+  });
 });
 
 describe('a board asks for the frames its changes need', () => {
@@ -100,6 +116,22 @@ describe('the render loop', () => {
     vi.advanceTimersByTime(250);
     engine.frame();
     expect(drawn).toBe(2);
+    vi.useRealTimers();
+  });
+
+  test('a sky that would look the same asks for no frame: the loop stays off the engine until it changes', () => {
+    vi.useFakeTimers();
+    const engine = fakeEngine();
+    const woken = vi.spyOn(engine, 'runRenderLoop');
+    let changed = false;
+    createRenderLoop({ engine, tick: () => {}, due: () => false, draw: () => {}, idleMs: () => 250, idleWanted: () => changed, now: () => 0 });
+    engine.frame();
+    expect(woken).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2500);
+    expect([woken.mock.calls.length, engine.loops.size]).toEqual([1, 0]);
+    changed = true;
+    vi.advanceTimersByTime(250);
+    expect([woken.mock.calls.length, engine.loops.size]).toEqual([2, 1]);
     vi.useRealTimers();
   });
 });

@@ -6,7 +6,7 @@ import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector';
 import {
   MOON_ACROSS, MOON_DISTANCE, MOON_HIGH, MOON_LOW, MOON_SIZE,
-  createSky, moonSight, skyLight, textColour, textGrey, type SkyOptions,
+  LOOP_FRAMES, createSky, dayAt, moonSight, screenLevel, skyLight, skyLook, textColour, textGrey, type SkyOptions,
 } from '../../src/scene/sky';
 import { edgesFor } from '../../src/scene/edges';
 
@@ -71,6 +71,46 @@ describe('the sky behind the board', () => {
   });
 });
 
+describe('the sky\'s look on a still screen', () => {
+  /** The idle frames of one 3D day (two minutes) looked at 4 times a second: which of them show something new. */
+  function redraws(moon: boolean, from = 0, to = 120_000): number[] {
+    const drawn: number[] = [];
+    let last = '';
+    for (let ms = from; ms < to; ms += 250) {
+      const day = dayAt(ms, LOOP_FRAMES);
+      const key = skyLook(day, moon ? moonSight(day.inclination) : null, 1000);
+      if (key !== last) drawn.push(ms);
+      last = key;
+    }
+    return drawn;
+  }
+
+  test('dawn and dusk change every quarter second; the night without the moon not at all', () => {
+    const dawn = redraws(false, 0, 2000);
+    expect(dawn).toHaveLength(8);
+    // the night is the second minute of the day
+    expect(redraws(false, 61_000, 119_000)).toEqual([61_000]);
+    expect(redraws(false).length).toBeLessThan(0.6 * 480);
+  });
+
+  test('at night the moon draws a frame only when it has moved two pixels or faded', () => {
+    const night = redraws(true, 63_000, 117_000);
+    expect(night.length).toBeGreaterThan(10);
+    expect(night.length).toBeLessThan(216);
+    for (let n = 1; n < night.length; n++) {
+      const [a, b] = [night[n - 1], night[n] - 250].map((ms) => moonSight(dayAt(ms, LOOP_FRAMES).inclination)!);
+      // until the next drawn frame the moon stands within two pixels and a half of where this one showed it
+      expect(Math.abs(b.across - a.across) * 1000).toBeLessThan(2.5);
+    }
+  });
+
+  test.each([
+    [0, 0], [0.001, 3], [0.01, 25], [0.2, 124], [1, 255],
+  ])('the sky\'s light %f is screen level %i', (linear, level) => {
+    expect(screenLevel(linear)).toBe(level);
+  });
+});
+
 describe('createSky', () => {
   let engine: NullEngine;
   let scene: Scene;
@@ -108,6 +148,15 @@ describe('createSky', () => {
     expect(sky.material.inclination).toBe(-0.5);
     pass(1);
     expect(colours).toEqual(['rgb(47, 47, 47)']);
+  });
+
+  test('a grey that has not changed is not handed on: the night\'s white comes once', () => {
+    const colours: string[] = [];
+    make({ onTextColour: (c) => colours.push(c) });
+    // the second minute of the day is night: 60 seconds, one colour at most for most of them
+    for (let s = 0; s < 120; s++) pass(1);
+    expect(colours.length).toBeLessThan(120);
+    expect(colours.filter((c, n) => c === colours[n - 1])).toEqual([]);
   });
 
   test('the box: edge 1000 (1415 slow), drawn from inside, not pickable', () => {
