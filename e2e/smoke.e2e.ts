@@ -22,12 +22,7 @@ test.each([
   await ctx.close();
 });
 
-test.each([
-  ['one_2D', false],
-  ['two_2D', false],
-  ['one_3D', true],
-  ['two_4D', true],
-])('%s switches to its web fonts; after the board is up: %s', async (name, afterBoard) => {
+test.each(['one_2D', 'two_2D', 'one_3D', 'two_4D'])('%s switches to its web fonts, asked for only once it takes input', async (name) => {
   const { ctx, page } = await app.open(`${name}.html`);
   await page.waitForFunction(() => document.documentElement.classList.contains('wf-active'), undefined, { timeout: 30_000 });
   const { rules, ready } = await page.evaluate(() => ({
@@ -35,7 +30,7 @@ test.each([
     ready: performance.getEntriesByName('screen-ready', 'mark')[0].startTime,
   }));
   expect(rules).toBeGreaterThan(0);
-  // the scene is built first: decoding the fonts held a slow phone's screen back
-  expect(rules > ready).toBe(afterBoard);
+  // decoding the fonts held a slow phone's screen back, and its first tap with it
+  expect(rules).toBeGreaterThan(ready);
   await ctx.close();
 });

@@ -11,10 +11,10 @@ import { tellStoreFull } from './storeNotice';
 import { debugLog } from './engineSignal';
 import { historyOf, sharedGameOf, showSharedGame } from './sharedGame';
 import type { ScreenName } from '../core/types';
-import { loadFonts } from './fonts';
+import { loadFonts, shownTexts } from './fonts';
 import { createMuteButton } from './muteButton';
 import { handOverEarlyFetches, keepScreenForOffline } from './offline';
-import { fadeIn, makeGo, markReady } from './shell';
+import { READY_MARK, deferUntilFirstStone, fadeIn, makeGo, markReady, markReadyWhenTaking } from './shell';
 import { hookTapSound } from '../platform/taps';
 import { loadRemoteScripts, remoteConfigOf } from './remote';
 import { setStatusBar, whenBridgeReady } from '../platform/bridge';
@@ -96,20 +96,20 @@ function keepWhileAway(controller: Controller, clocks: { hold(held: boolean): vo
 export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> {
   if (dim === 3) void sceneModule3D();
   if (dim === 4) void sceneModule4D();
-  // 3D and 4D: the web fonts and the background music wait until the board is
-  // up. Decoding and laying out the fonts' Chinese subsets, and the music's
-  // score and first recordings, held a slow phone's main thread for about half
-  // a second while the scene was being built, and the screen took input that
-  // much later; the texts switch over and the music starts a moment after.
-  const music = startMusic({}, { hold: dim !== 2 });
+  // The web fonts and the background music wait: decoding and laying out the
+  // fonts' Chinese subsets, and the music's score and first recordings, held a
+  // slow phone's main thread for about half a second, first while a 3D scene
+  // was being built and on 2D just when the first tap came. The texts switch
+  // over and the music starts a moment later, once the first stone is on show
+  // or the screen has been idle a while (deferUntilFirstStone).
+  const music = startMusic({}, { hold: true });
   let waitedForBoard = false;
   const afterBoard = (): void => {
     if (waitedForBoard) return;
     waitedForBoard = true;
-    void loadFonts();
+    void loadFonts(undefined, undefined, undefined, () => shownTexts(document.body));
     music.begin();
   };
-  if (dim === 2) afterBoard();
   const host = document.getElementById('app') ?? document.body;
   const name = `${mode}_${dim}D` as ScreenName;
   // Read once: the board, the engine and the clocks all start from the same values.
@@ -179,11 +179,18 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
   const settings = matchSettings(stored);
   const spinner = dim === 2 ? undefined : loading();
   let controller: Controller | undefined;
+  // Against the computer the first control a player needs is the first-player
+  // dialog: the screen is ready once its buttons take taps.
+  const firstChoice: typeof chooseFirst = () => {
+    const asked = chooseFirst(() => boardShown(controller));
+    void asked.shown.then(() => markReady(screen.root));
+    return asked;
+  };
   const referee = createEngineReferee({
     dim,
     settings,
     startEngine: () => startEngine(),
-    computer: mode === 'one' ? { level: settings.level, chooseFirst: () => chooseFirst(() => boardShown(controller)), random: Math.random } : undefined,
+    computer: mode === 'one' ? { level: settings.level, chooseFirst: firstChoice, random: Math.random } : undefined,
     opening: stored.opening,
     chooseColour,
     log: debugLog,
@@ -224,7 +231,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     if (left) return;
     if (wanted) {
       match.resume(point);
-      markReady(screen.root);
+      // ready once the board takes a tap
+      markReadyWhenTaking(screen.root, match);
       return;
     }
     clearSavedMatch(name);
@@ -235,11 +243,18 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
 
   // 3D and 4D: the scene is built 600 ms after load; two people on 2D wait for the fade-in.
   const delay = dim === 2 ? (mode === 'two' ? TWO_2D_DELAY_MS : 0) : SCENE_DELAY_MS;
+  const deferred = deferUntilFirstStone(controller, afterBoard);
+  screen.root.addEventListener(READY_MARK, () => deferred.begin(), { once: true });
   const firstStart = scheduleFirstInit({
     delayMs: delay,
     // the page's clock starts at its load
     elapsedMs: performance.now(),
-    init: () => (kept ? void offer(kept) : begin()),
+    init: () => {
+      if (kept) return void offer(kept);
+      match.init();
+      // ready once the board takes a tap (or the first-player dialog is on show)
+      markReadyWhenTaking(screen.root, match);
+    },
     spinner,
   });
   const unkeep = keepWhileAway(match, clocks, saves.keep);

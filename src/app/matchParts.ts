@@ -61,24 +61,28 @@ export function announcer(live: HTMLElement): (parts: (string | number)[]) => vo
 
 /**
  * The first-player dialog against the computer; resolves with the button
- * chosen. It opens once `ready` resolves: over the board it is about, not
- * over a screen still being built.
+ * chosen, and `shown` once its buttons take taps. It opens once `ready`
+ * resolves: over the board it is about, not over a screen still being built.
  */
-export function chooseFirst(ready: () => Promise<void> = () => Promise.resolve()): { choice: Promise<FirstChoice>; close(): void } {
+export function chooseFirst(ready: () => Promise<void> = () => Promise.resolve()): { choice: Promise<FirstChoice>; shown: Promise<void>; close(): void } {
   let closed = false;
-  let shown: { dismiss(): void } | undefined;
+  let opened: { dismiss(): void } | undefined;
+  let markShown: () => void = () => {};
+  const shown = new Promise<void>((done) => (markShown = done));
   const choice = ready().then(() => {
     // closed before it opened: the match it was for is gone, and no answer comes
     if (closed) return new Promise<never>(() => {});
     const dialog = alert({ header: '信息', message: '请选择先手/后手', buttons: ['随机', '先手', '后手'] });
-    shown = dialog;
+    opened = dialog;
+    void dialog.shown.then(markShown);
     return dialog.result.then((index) => FIRST_CHOICES[index] ?? 'random');
   });
   return {
     choice,
+    shown,
     close() {
       closed = true;
-      shown?.dismiss();
+      opened?.dismiss();
     },
   };
 }

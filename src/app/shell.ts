@@ -47,13 +47,83 @@ export function fadeIn(root: HTMLElement): void {
 export const READY_MARK = 'screen-ready';
 
 /**
- * Says the screen can be used: `data-ready` on its root and a performance
- * mark, in every build, so tests and measurements wait on what players get.
+ * Says the screen can be used: `data-ready` on its root, a performance mark
+ * and a "screen-ready" event on the root, in every build, so tests and
+ * measurements wait on what players get.
  */
 export function markReady(root: HTMLElement): void {
   if (root.dataset.ready === 'true') return;
   root.dataset.ready = 'true';
   performance.mark(READY_MARK);
+  root.dispatchEvent(new Event(READY_MARK));
+}
+
+/** What readiness and the deferred start-up watch on a match screen: its controller. */
+export interface TapSource {
+  readonly takesTaps: boolean;
+  readonly game: { readonly steps: number };
+  onChange(fn: () => void): () => void;
+}
+
+/**
+ * Marks the screen ready once its board takes the player's tap (the first
+ * control a player needs when no dialog asks first), at once if it already
+ * does. Returns the unbind function.
+ */
+export function markReadyWhenTaking(root: HTMLElement, source: TapSource): () => void {
+  if (source.takesTaps) {
+    markReady(root);
+    return () => {};
+  }
+  const unbind = source.onChange(() => {
+    if (!source.takesTaps) return;
+    unbind();
+    markReady(root);
+  });
+  return unbind;
+}
+
+export interface DeferDeps {
+  setTimeout(fn: () => void, ms: number): unknown;
+  /** Runs `fn` once the page has a spare moment; `requestIdleCallback` where there is one. */
+  whenIdle(fn: () => void): void;
+  /** Runs `fn` after the next frame is on screen. */
+  afterFrame(fn: () => void): void;
+}
+
+const browserDefer: DeferDeps = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  whenIdle: (fn) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 1000 }) : window.setTimeout(fn, 0)),
+  afterFrame: (fn) => requestAnimationFrame(() => window.setTimeout(fn, 0)),
+};
+
+/** Readiness to the deferred start, when no stone came first: about the time a player takes to tap. */
+export const DEFER_IDLE_MS = 2000;
+
+/**
+ * Runs `start` (the web fonts, the music: what a player does not wait for)
+ * once, after the frame that shows the match's first stone or mark, or in
+ * idle time `DEFER_IDLE_MS` after `begin` (called at readiness), whichever
+ * comes first. Decoding fonts and music right at readiness held the main
+ * thread just when the first tap came, and its stone waited for them.
+ */
+export function deferUntilFirstStone(source: TapSource, start: () => void, deps: DeferDeps = browserDefer): { begin(): void } {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    unbind();
+    start();
+  };
+  const unbind = source.onChange(() => {
+    if (source.game.steps > 0) deps.afterFrame(run);
+  });
+  return {
+    begin() {
+      if (done) return;
+      deps.setTimeout(() => deps.whenIdle(run), DEFER_IDLE_MS);
+    },
+  };
 }
 
 /**

@@ -447,6 +447,9 @@ export function createController(ports: ControllerPorts): Controller {
     get hinting() {
       return hinting;
     },
+    get takesTaps() {
+      return quiet() && seats !== null && (seats.mine === null || colourOf(game.turn) === seats.mine);
+    },
     init,
     resume: (point) => start(stonesOf(point.moves), point),
     preview,

@@ -132,6 +132,8 @@ export interface Controller {
   readonly waiting: boolean;
   /** A hint has been asked for and is not here yet. */
   readonly hinting: boolean;
+  /** A tap on the board now places (or marks) the player's stone: the match runs, the board is up and the referee has answered. */
+  readonly takesTaps: boolean;
   init(): void;
   /** Takes a kept match up again: its stones without the first-player choice, its clocks, the side to move. */
   resume(point: MatchPoint): void;

@@ -139,6 +139,8 @@ export interface AlertOptions {
 export interface Dialog {
   /** Resolves with the index of the button chosen, or -1 when the dialog closed otherwise. */
   readonly result: Promise<number>;
+  /** Resolves once the dialog is on show and its buttons take taps (never, if it failed to open). */
+  readonly shown: Promise<void>;
   dismiss(): void;
 }
 
@@ -155,6 +157,8 @@ export function alert(options: AlertOptions): Dialog {
         chosen = index;
       },
     }));
+  let onShown = (): void => {};
+  const shown = new Promise<void>((resolve) => (onShown = resolve));
   const classes = ['ui-alert', options.icon ? `ui-alert-${options.icon}` : ''].filter(Boolean);
   const created = alertController.create({
     header: options.header === undefined ? undefined : uiText(options.header),
@@ -177,6 +181,7 @@ export function alert(options: AlertOptions): Dialog {
     };
     el.addEventListener('keydown', onKey);
     await el.present();
+    onShown();
     if (options.focus !== undefined) el.querySelectorAll<HTMLElement>('button.alert-button')[options.focus]?.focus();
     await el.onDidDismiss();
     el.removeEventListener('keydown', onKey);
@@ -186,6 +191,7 @@ export function alert(options: AlertOptions): Dialog {
   result.catch(report('dialog'));
   return {
     result: result.catch(() => -1),
+    shown,
     dismiss: () => void created.then((el) => el.dismiss()).catch(report('dialog dismiss')),
   };
 }

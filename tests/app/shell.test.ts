@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, test, vi } from 'vitest';
-import { READY_MARK, deviceOf, makeGo, markReady } from '../../src/app/shell';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { DEFER_IDLE_MS, READY_MARK, deferUntilFirstStone, deviceOf, makeGo, markReady, markReadyWhenTaking } from '../../src/app/shell';
 import { hookTapSound } from '../../src/platform/taps';
 
 describe('device test', () => {
@@ -96,5 +96,78 @@ describe('ready signal', () => {
     markReady(root);
     expect(root.dataset.ready).toBe('true');
     expect(performance.getEntriesByName(READY_MARK, 'mark')).toHaveLength(1);
+  });
+});
+
+/** A controller's side that the readiness and the deferred start watch, moved by hand. */
+function tapSource() {
+  const listeners = new Set<() => void>();
+  const source = {
+    takesTaps: false,
+    game: { steps: 0 },
+    onChange(fn: () => void) {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
+  };
+  return { source, change: () => [...listeners].forEach((fn) => fn()), listeners };
+}
+
+test('the screen is ready once its board takes taps, not before; the mark and the event come once', () => {
+  const root = document.createElement('div');
+  const heard = vi.fn();
+  root.addEventListener(READY_MARK, heard);
+  const { source, change, listeners } = tapSource();
+  markReadyWhenTaking(root, source);
+  change();
+  expect(root.dataset.ready).toBeUndefined();
+  source.takesTaps = true;
+  change();
+  change();
+  expect(root.dataset.ready).toBe('true');
+  expect(heard).toHaveBeenCalledTimes(1);
+  expect(listeners.size).toBe(0);
+});
+
+describe('what waits for the first stone', () => {
+  function deferred() {
+    vi.useFakeTimers();
+    const start = vi.fn();
+    const { source, change } = tapSource();
+    const idle: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const d = deferUntilFirstStone(source, start, {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      whenIdle: (fn) => void idle.push(fn),
+      afterFrame: (fn) => void frames.push(fn),
+    });
+    return { d, start, source, change, idle, frames };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  test('starts after the frame that shows the first stone, once, and no idle start follows', () => {
+    const { d, start, source, change, idle, frames } = deferred();
+    d.begin();
+    change();
+    expect(frames).toHaveLength(0);
+    source.game.steps = 1;
+    change();
+    expect(start).not.toHaveBeenCalled();
+    frames.forEach((f) => f());
+    vi.advanceTimersByTime(DEFER_IDLE_MS);
+    idle.forEach((f) => f());
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a stone it starts in idle time a while after readiness, and not before readiness', () => {
+    const { d, start, idle } = deferred();
+    vi.advanceTimersByTime(10 * DEFER_IDLE_MS);
+    expect(idle).toHaveLength(0);
+    d.begin();
+    vi.advanceTimersByTime(DEFER_IDLE_MS - 1);
+    expect(idle).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    idle[0]();
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
