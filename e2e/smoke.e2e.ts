@@ -34,3 +34,27 @@ test.each(['one_2D', 'two_2D', 'one_3D', 'two_4D'])('%s switches to its web font
   expect(rules).toBeGreaterThan(ready);
   await ctx.close();
 });
+
+test('in Traditional Chinese every text of a match screen and its dialog is drawn in the one face', async () => {
+  const { ctx, page } = await app.open('one_2D.html', { language: 'zh-TW' });
+  await page.waitForFunction(() => document.documentElement.classList.contains('wf-active'), undefined, { timeout: 30_000 });
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  type Node = { nodeId: number; nodeType: number; children?: Node[]; shadowRoots?: Node[] };
+  const faces = new Set<string>();
+  const walk = async (node: Node): Promise<void> => {
+    if (node.nodeType === 1) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId }).catch(() => ({ fonts: [] }));
+      for (const font of fonts) faces.add(font.familyName);
+    }
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) await walk(child);
+  };
+  await walk(root as Node);
+  // the first-player dialog's texts are among them
+  expect(await page.locator('ion-alert').textContent()).toContain('請選擇先手/後手');
+  expect([...faces]).toEqual(['LXGW WenKai TC']);
+  await ctx.close();
+});

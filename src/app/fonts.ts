@@ -11,6 +11,14 @@
 export const FAMILIES = ['kt', 'st', 'xs', 'zyyt'] as const;
 export type FontFamilyName = (typeof FAMILIES)[number];
 export const ACTIVE_CLASS = 'wf-active';
+/**
+ * A Traditional Chinese page (its root's lang "zh-TW") takes fonts-tc.css
+ * instead: every text in the one family "tc", which has the traditional
+ * characters the four lack; the four are never fetched there, nor "tc"
+ * anywhere else.
+ */
+export const TC_LANG = 'zh-TW';
+export const TC_FAMILY = 'tc';
 
 /** Texts by the family that draws them. */
 export type FontSamples = Partial<Record<FontFamilyName, string>>;
@@ -72,8 +80,9 @@ export async function loadFonts(
   samples: () => FontSamples = () => SAMPLES,
 ): Promise<void> {
   if (!root) return;
+  const traditional = root.getAttribute('lang') === TC_LANG;
   try {
-    await import('./fonts.css');
+    await (traditional ? import('./fonts-tc.css') : import('./fonts.css'));
   } catch (error) {
     log('web fonts did not load:', error instanceof Error ? error.message : error);
     return;
@@ -86,7 +95,10 @@ export async function loadFonts(
   try {
     const texts = samples();
     const shown = FAMILIES.filter((family) => texts[family]);
-    await Promise.all(shown.map((family) => fonts.load(`16px "${family}"`, texts[family])));
+    if (traditional) {
+      const all = shown.map((family) => texts[family]).join('');
+      if (all) await fonts.load(`16px "${TC_FAMILY}"`, all);
+    } else await Promise.all(shown.map((family) => fonts.load(`16px "${family}"`, texts[family])));
     root.classList.add(ACTIVE_CLASS);
   } catch (error) {
     log('web fonts did not load:', error instanceof Error ? error.message : error);

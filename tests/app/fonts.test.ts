@@ -2,7 +2,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { ACTIVE_CLASS, FAMILIES, loadFonts, shownTexts } from '../../src/app/fonts';
+import { ACTIVE_CLASS, FAMILIES, TC_FAMILY, loadFonts, shownTexts } from '../../src/app/fonts';
+import { LANG } from '../../src/lang/table';
 
 function deferred() {
   let resolve!: () => void;
@@ -49,6 +50,15 @@ describe('loadFonts', () => {
       ['16px "st"', '五子棋'],
       ['16px "xs"', '两个人'],
     ]);
+    expect(root.classList.contains(ACTIVE_CLASS)).toBe(true);
+  });
+
+  test('a Traditional Chinese page asks for its one family with every text the screen shows, and for none of the four', async () => {
+    const root = document.createElement('html');
+    root.setAttribute('lang', 'zh-TW');
+    const load = vi.fn((_font: string, _text?: string) => Promise.resolve([]));
+    await loadFonts({ load }, root, undefined, () => ({ st: '五子棋', xs: '兩個人', zyyt: '局時' }));
+    expect(load.mock.calls).toEqual([[`16px "${TC_FAMILY}"`, '五子棋兩個人局時']]);
     expect(root.classList.contains(ACTIVE_CLASS)).toBe(true);
   });
 
@@ -129,5 +139,38 @@ describe('unicode ranges without broken glyphs', () => {
   ])('%s → %s', async (range, expected) => {
     const { withoutCodePoints } = await import('../../scripts/gen-fonts');
     expect(withoutCodePoints(range, [0x56de])).toBe(expected);
+  });
+});
+
+describe('fonts-tc.css', () => {
+  const path = resolve(__dirname, '../../src/app/fonts-tc.css');
+  const css = readFileSync(path, 'utf8');
+  const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => ({
+    family: /font-family:\s*'([^']+)'/.exec(m[1])?.[1],
+    url: /url\('([^']+)'\)/.exec(m[1])?.[1] ?? '',
+    range: /unicode-range:\s*([^;]+)/.exec(m[1])?.[1] ?? '',
+  }));
+
+  test('declares only its one family, over woff2 subsets that exist', () => {
+    expect(new Set(faces.map((f) => f.family))).toEqual(new Set([TC_FAMILY]));
+    for (const face of faces) expect(existsSync(resolve(dirname(path), face.url)), face.url).toBe(true);
+  });
+
+  test('its faces hold every character of every Traditional Chinese text, so no word falls back to another face', () => {
+    const texts = Object.values(LANG['zh-TW']);
+    expect(texts.length).toBeGreaterThan(100);
+    const held = new Set<number>();
+    for (const face of faces)
+      for (const part of face.range.split(',')) {
+        const [lo, hi = lo] = part.trim().replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16));
+        for (let code = lo; code <= hi; code++) held.add(code);
+      }
+    const chars = new Set([...texts.join('')].filter((ch) => !/\s/.test(ch)));
+    const missing = [...chars].filter((ch) => !held.has(ch.codePointAt(0)!));
+    expect(missing.join('')).toBe('');
+  });
+
+  test.each(['body', 'h1', 'label', 'button'])('with wf-active, %s text is in the one family over a serif', (selector) => {
+    expect(css).toMatch(new RegExp(`\\.wf-active ${selector}[^{]*{[^}]*font-family:\\s*${TC_FAMILY},\\s*serif`));
   });
 });
