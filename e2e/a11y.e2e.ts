@@ -177,6 +177,8 @@ const STATES: [string, (lang: Lang) => Promise<Page>][] = [
       await dialog(page).waitFor({ state: 'detached' });
       await page.locator('.tool.replay').click();
       await page.locator('.replay-panel .replay-next').waitFor();
+      // read once what the replay brings has finished coming in
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       return page;
     },
   ],
