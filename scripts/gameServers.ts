@@ -4,7 +4,7 @@
  * one process. Each start resolves once the process is listening.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, connect } from 'node:net';
+import { createServer, connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -26,13 +26,22 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** A signal to the child and everything it started (tsx runs the server in a process of its own). */
+function signal(child: ChildProcess, name: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, name);
+  } catch {
+    child.kill(name);
+  }
+}
+
 function stopper(child: ChildProcess): () => Promise<void> {
   return () =>
     new Promise((done) => {
       if (child.exitCode !== null || child.signalCode !== null) return done();
       child.once('exit', () => done());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+      signal(child, 'SIGTERM');
+      setTimeout(() => signal(child, 'SIGKILL'), 12_000).unref();
     });
 }
 
@@ -101,11 +110,16 @@ export async function startRedis(): Promise<RunningRedis> {
 export interface GameProcess extends Running {
   /** The process's exit code or signal once it has ended, null while it runs. */
   ended(): number | string | null;
+  /** Sends `signal` and resolves with how the process ended. */
+  kill(signal: NodeJS.Signals): Promise<number | string | null>;
 }
 
-/** `server/main.ts` in a process of its own; `redisUrl` makes it share rooms with the others on that Redis. */
-export async function startGameProcess(options: { redisUrl?: string; origins?: string; trustedProxies?: string } = {}): Promise<GameProcess> {
-  const port = await freePort();
+/**
+ * `server/main.ts` in a process of its own; `redisUrl` makes it share rooms
+ * with the others on that Redis; `port` starts it where an earlier one was.
+ */
+export async function startGameProcess(options: { redisUrl?: string; origins?: string; trustedProxies?: string; port?: number } = {}): Promise<GameProcess> {
+  const port = options.port ?? (await freePort());
   const env = {
     ...process.env,
     ONLINE_PORT: String(port),
@@ -116,7 +130,59 @@ export async function startGameProcess(options: { redisUrl?: string; origins?: s
     // its start line, logged at info, is what tells that it listens
     LOG_LEVEL: 'info',
   };
-  const child = spawn(TSX, [join(ROOT, 'server', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // a group of its own, so a signal reaches the server itself and not only tsx
+  const child = spawn(TSX, [join(ROOT, 'server', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   await whenPrinted(child, /game server on/, 30_000);
-  return { port, stop: stopper(child), ended: () => child.exitCode ?? child.signalCode ?? null };
+  const ended = () => child.exitCode ?? child.signalCode ?? null;
+  const kill = (name: NodeJS.Signals) =>
+    new Promise<number | string | null>((done) => {
+      if (ended() !== null) return done(ended());
+      child.once('exit', () => done(ended()));
+      signal(child, name);
+    });
+  return { port, stop: stopper(child), ended, kill };
+}
+
+/**
+ * One address in front of several game servers, as a load balancer stands
+ * in front of a deployment: each connection goes to the next server in turn
+ * that takes it, so a server that is down is passed over.
+ */
+export async function startFront(ports: () => number[]): Promise<Running> {
+  let next = 0;
+  const open = new Set<Socket>();
+  const server = createServer((socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+    socket.pause();
+    const tryFrom = (left: number) => {
+      const all = ports();
+      if (left === 0 || all.length === 0) return void socket.destroy();
+      const port = all[next++ % all.length];
+      const upstream = connect(port, '127.0.0.1');
+      upstream.once('error', () => tryFrom(left - 1));
+      upstream.once('connect', () => {
+        upstream.removeAllListeners('error');
+        open.add(upstream);
+        upstream.once('close', () => open.delete(upstream));
+        socket.pipe(upstream).pipe(socket);
+        socket.resume();
+        upstream.on('error', () => socket.destroy());
+        socket.on('error', () => upstream.destroy());
+        upstream.on('close', () => socket.destroy());
+        socket.on('close', () => upstream.destroy());
+      });
+    };
+    tryFrom(ports().length);
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    port,
+    stop: () =>
+      new Promise((done) => {
+        for (const s of open) s.destroy();
+        server.close(() => done());
+      }),
+  };
 }

@@ -9,7 +9,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
-import { REFUSED_LIMITED } from '../src/core/online';
+import { REFUSED_BUSY, REFUSED_LIMITED } from '../src/core/online';
 import type { Logger } from './log';
 import { originAllowed } from './origin';
 import { RateLimit } from './rateLimit';
@@ -73,6 +73,8 @@ export interface GateOptions {
   log: Logger;
   /** A matchmaking request's answer has gone: `ok` when it was a success. */
   answered?(id: string, ok: boolean): void;
+  /** Makes sure the room of a code a page comes back to is held by a living process (rejects when it cannot be now). */
+  takeUp?(code: string): Promise<void>;
   now?: () => number;
 }
 
@@ -115,7 +117,7 @@ export function gate(framework: Handler[], options: GateOptions): Handler {
     const id = String((requests += 1));
     req.headers[REQUEST_HEADER] = id;
 
-    const [, route, method] = path.split('/');
+    const [, route, method, code] = path.split('/');
     if (route !== 'matchmake' || req.method === 'OPTIONS') return pass(req, res);
     const origin = req.headers.origin ?? null;
     if (!originAllowed(origin, options.origins)) {
@@ -143,6 +145,13 @@ export function gate(framework: Handler[], options: GateOptions): Handler {
       // the table of barred addresses forgets the ones whose time is up
       if (barred.size > 10_000) for (const [a, t] of barred) if (t <= now()) barred.delete(a);
     });
-    pass(req, res);
+    if (!options.takeUp || !code) return pass(req, res);
+    options.takeUp(code).then(
+      () => pass(req, res),
+      (error: unknown) => {
+        options.log.warn(`could not take up room ${code}: ${error instanceof Error ? error.message : String(error)}`);
+        refuse(req, res, REFUSED_BUSY, 'the room is moving to another server; try again', cors);
+      },
+    );
   };
 }

@@ -6,7 +6,7 @@
  */
 import { CellGrid } from '../src/engine/cells';
 import { WinLines } from '../src/engine/rules';
-import { cellIndex, type EndReason, type RefusalReason, type RoomSettings } from '../src/core/online';
+import { cellAt, cellIndex, type EndReason, type RefusalReason, type RoomSettings } from '../src/core/online';
 import { passMove, spend, type ClockTime } from '../src/core/clockRule';
 import type { Cell, ColourCode } from '../src/core/types';
 
@@ -14,6 +14,17 @@ export { BONUS_SECONDS } from '../src/core/clockRule';
 export type SideClock = ClockTime;
 
 export type MoveResult = { placed: number } | { refused: RefusalReason };
+
+/** What a match is, as it is written down to be taken up again elsewhere. */
+export interface MatchRecord {
+  /** cell numbers, black's first */
+  moves: number[];
+  turn: ColourCode;
+  /** white first, as they stood when written */
+  clocks: [SideClock, SideClock];
+  winner: 0 | ColourCode;
+  reason: EndReason | null;
+}
 
 const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
 
@@ -35,6 +46,44 @@ export class OnlineMatch {
     this.grid = new CellGrid({ D, N, columns: cols, rows, depth, width });
     this.wins = new WinLines(this.grid, N);
     this.clocks = [this.fresh(), this.fresh()];
+  }
+
+  /**
+   * The match of `record`, its clocks stopped: they run again at `start`,
+   * once both players are back. Stones that do not fit the board are left
+   * out rather than trusted.
+   */
+  static resume(settings: RoomSettings, record: MatchRecord): OnlineMatch {
+    const match = new OnlineMatch(settings);
+    for (const [n, index] of record.moves.entries()) {
+      const idx = match.grid.indexOf(cellAt(index, settings));
+      if (cellIndex(cellAt(index, settings), settings) !== index || match.grid.cells[idx] !== 0) continue;
+      match.grid.write(idx, n % 2 === 0 ? 2 : 1);
+      match.wins.note(idx);
+      match.moves.push(index);
+    }
+    match.turn = record.turn;
+    record.clocks.forEach((c, side) => Object.assign(match.clocks[side], c));
+    if (record.reason !== null) match.end(record.winner, record.reason);
+    return match;
+  }
+
+  /** The match as it stands at `now`, to be written down. */
+  record(now: number): MatchRecord {
+    return { moves: [...this.moves], turn: this.turn, clocks: this.times(now), winner: this.winner, reason: this.reason };
+  }
+
+  /** The running side's clocks stop at `now`, as they stand; `start` runs them on. */
+  pause(now: number): void {
+    this.bringUp(now);
+    this.since = null;
+  }
+
+  /** `ms` of the side to move's time, spent while no clock ran (before the room was taken up again). */
+  charge(ms: number): void {
+    if (this.over || ms <= 0) return;
+    const c = this.clocks[this.turn - 1];
+    Object.assign(c, spend(c, ms));
   }
 
   get over(): boolean {

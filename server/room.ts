@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { unpack } from 'msgpackr';
 import { decode } from '@colyseus/schema';
-import { CloseCode, Protocol, Room, ServerError, matchMaker, type AuthContext, type Client, type Delayed } from '@colyseus/core';
+import { CloseCode, ErrorCode, Protocol, Room, ServerError, matchMaker, type AuthContext, type Client, type Delayed } from '@colyseus/core';
 import {
   GRACE_SECONDS,
   MSG_CLOCK,
@@ -33,6 +33,7 @@ import { emptySchema, joinOptionsSchema, moveSchema, roomSettingsSchema } from '
 import type { ColourCode } from '../src/core/types';
 import { serverLog, type Logger } from './log';
 import { OnlineMatch } from './match';
+import { hashKey, type RoomRecord, type RoomStore, type SeatRecord } from './roomStore';
 import { RoomState, SeatState } from './state';
 import { originAllowed } from './origin';
 import { PEER_HEADER, REQUEST_HEADER } from './gate';
@@ -65,6 +66,22 @@ export interface RoomConfig {
   log?: Logger;
   /** Whether new rooms can be made now (not while Redis is away); always, when unset. */
   takesRooms?: () => boolean;
+  /** Where rooms are written down to outlive this process; in memory only, when unset. */
+  store?: RoomStore;
+  /** Whether the store answers now: a move waits for its record only then. */
+  storeUp?: () => boolean;
+}
+
+/** How long a move waits for its record to be written before it is confirmed anyway (Redis slow rather than away). */
+const SAVE_WAIT_MS = 2000;
+/** A record outlives its room's last change by this long: past any move clock while a match runs, an hour after it ends. */
+const keepMs = (s: RoomSettings, status: string): number => (status === 'over' ? 3600 : 6 * 3600 + 2 * s.stepTime) * 1000;
+/** A seat's key: what a page shows to take its seat back in a room taken up again. */
+const newKey = (): string => randomBytes(18).toString('base64url');
+
+/** The options with which a process takes up a room from its record; never a page's (onAuth turns those away). */
+export interface TakeUpOptions {
+  takeUp: string;
 }
 
 const other = (c: ColourCode): ColourCode => (c === 1 ? 2 : 1);
@@ -105,6 +122,15 @@ export class MatchRoom extends Room {
   /** The names pages came with, kept for a watcher who later takes a seat. */
   private readonly names = new Map<string, string>();
   private timer: Delayed | undefined;
+  /** session → the key that takes its seat back; it leaves the process only as a hash */
+  private readonly keyOf = new Map<string, string>();
+  /** Seats of a room taken up again whose players are not back yet. */
+  private readonly reserved = new Map<ColourCode, SeatRecord>();
+  /** Confirmations waiting on their records, in the order of their moves. */
+  private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
+  /** The process is ending: the room's last record is written and its pages are sent on. */
+  private draining = false;
   /** This room's lines, marked with its code once it has one. */
   private log: Logger = serverLog;
 
@@ -118,9 +144,9 @@ export class MatchRoom extends Room {
     }
     // what the room reads from the options later is what the schema let through
     const join = joinOptionsSchema.safeParse(options ?? {});
-    if (!join.success) {
+    if (!join.success || (typeof options === 'object' && options !== null && 'takeUp' in options)) {
       // the fields at fault, not what was in them
-      log.info(`refused options that are not a page's: ${join.error.issues.map((i) => i.path.join('.') || '(all)').join(', ')}`);
+      log.info(`refused options that are not a page's: ${join.success ? 'takeUp' : join.error.issues.map((i) => i.path.join('.') || '(all)').join(', ')}`);
       return false;
     }
     if (join.data.settings !== undefined && MatchRoom.config.takesRooms?.() === false) {
@@ -151,17 +177,20 @@ export class MatchRoom extends Room {
     MatchRoom.making.delete(id);
   }
 
-  override onCreate(options: JoinOptions): void {
-    this.settings = readSettings(options?.settings);
-    this.roomId = makeCode(this.settings.D, (n) => randomBytes(n));
+  override async onCreate(options: JoinOptions & Partial<TakeUpOptions>): Promise<void> {
+    const code = typeof options?.takeUp === 'string' ? options.takeUp : undefined;
+    const record = code !== undefined ? await this.config.store?.load(code) : undefined;
+    if (code !== undefined && !record) throw new ServerError(ErrorCode.MATCHMAKE_INVALID_ROOM_ID, `no record of room ${code}`);
+    this.settings = readSettings(record ? record.settings : options?.settings);
+    this.roomId = code ?? makeCode(this.settings.D, (n) => randomBytes(n));
     this.log = (this.config.log ?? serverLog).tagged(this.roomId);
     const { D, N, cols, rows, depth, width, totalTime, stepTime } = this.settings;
-    this.log.info(`made: ${[cols, rows, depth, width].slice(0, D).join('×')} board, ${N} in a row, ${totalTime} s a match and ${stepTime} s a move`);
+    if (!record) this.log.info(`made: ${[cols, rows, depth, width].slice(0, D).join('×')} board, ${N} in a row, ${totalTime} s a match and ${stepTime} s a move`);
     // found only by its code, never listed
     void this.setPrivate(true);
-    MatchRoom.live.add(this);
     Object.assign(this.state, this.settings);
-    this.match = new OnlineMatch(this.settings);
+    this.match = record ? await this.takeUp(record) : new OnlineMatch(this.settings);
+    MatchRoom.live.add(this);
 
     // A message the room cannot read, or of a kind it does not know, gets a
     // refusal: the framework would close the page's connection for it, and
@@ -194,26 +223,96 @@ export class MatchRoom extends Room {
     });
   }
 
+  /**
+   * The room as its record has it, its clocks stopped until both players
+   * are back. The side to move is charged the time it had while its room's
+   * old process still lived (to that process's last heartbeat): the time the
+   * room was gone, when no move could be made, is not charged to anyone.
+   */
+  private async takeUp(r: RoomRecord): Promise<OnlineMatch> {
+    const match = OnlineMatch.resume(this.settings, { moves: r.moves, turn: r.turn, clocks: r.clocks, winner: r.winner, reason: r.reason || null });
+    if (r.running && !match.over) {
+      const beat = await this.config.store?.lastBeat(r.process).catch(() => null);
+      match.charge(Math.min(Date.now(), beat ?? r.at) - r.at);
+    }
+    const status = match.over ? 'over' : r.status;
+    this.state.assign({ status, round: r.round, rematch: r.rematch, turn: match.turn, winner: match.winner, reason: match.reason ?? '' });
+    for (const m of match.moves) this.state.moves.push(m);
+    for (const colour of [2, 1] as ColourCode[]) {
+      const seat = colour === 2 ? r.black : r.white;
+      if (seat) this.reserve(colour, seat);
+    }
+    this.log.info(`taken up again: round ${r.round}, ${match.moves.length} stones, ${status}; waiting for ${this.reserved.size} player${this.reserved.size === 1 ? '' : 's'}`);
+    return match;
+  }
+
+  /** A seat kept for the player of the record, for as long as a dropped seat is kept. */
+  private reserve(colour: ColourCode, seat: SeatRecord): void {
+    this.reserved.set(colour, seat);
+    this.seat(colour).assign({ name: seat.name, taken: true, connected: false, ready: seat.ready });
+    this.clock.setTimeout(() => {
+      // the seat may have changed colour at a rematch meanwhile
+      const at = [...this.reserved].find(([, s]) => s === seat)?.[0];
+      if (at === undefined) return;
+      this.reserved.delete(at);
+      this.log.info(`gone: ${who(at)}, not back in time`);
+      this.freeSeat(at);
+    }, (this.config.graceSeconds ?? GRACE_SECONDS) * 1000);
+  }
+
   override onJoin(client: Client, options: JoinOptions = {}): void {
     this.names.set(client.sessionId, tidyName(options.name));
-    // a page that asked only to watch (a copy of a seated tab) is not seated
-    if (!options.watch) this.seatIfFree(client, options.seat === 1 ? 1 : 2);
+    // a page that asked only to watch (a copy of a seated tab) is not seated, not even by a seat key it copied
+    const watch = options.watch === true;
+    if (!watch && options.key !== undefined && this.seatByKey(client, options.key)) {
+      this.log.info(`back: ${who(this.seatOf.get(client.sessionId))}, by its seat key`);
+      this.maybeStart();
+      return;
+    }
+    if (!watch) this.seatIfFree(client, options.seat === 1 ? 1 : 2);
     this.log.info(`joined: ${who(this.seatOf.get(client.sessionId))}`);
+  }
+
+  /**
+   * The seat whose key the page brought: one kept since the room was taken
+   * up again, or one whose holder's connection is down (the page lost that
+   * connection for good). A seat whose holder is here is never handed over.
+   */
+  private seatByKey(client: Client, key: string): boolean {
+    const hash = hashKey(key);
+    let colour = [...this.reserved].find(([, s]) => s.keyHash === hash)?.[0];
+    if (colour !== undefined) this.reserved.delete(colour);
+    else {
+      const [c, session] = [...this.holder].find(([c, session]) => this.keyOf.get(session) === key && !this.seat(c).connected) ?? [];
+      if (c === undefined || session === undefined) return false;
+      colour = c;
+      this.seatOf.delete(session);
+      this.keyOf.delete(session);
+    }
+    this.seatOf.set(client.sessionId, colour);
+    this.holder.set(colour, client.sessionId);
+    this.keyOf.set(client.sessionId, key);
+    this.seat(colour).assign({ taken: true, connected: true });
+    void this.save();
+    return true;
   }
 
   /** A free seat for `client`, the wanted colour first; a seat left empty during a match stays empty until it is over. */
   private seatIfFree(client: Client, wanted: ColourCode): void {
     if (this.seatOf.has(client.sessionId) || this.state.status === 'playing') return;
-    const colour = ([wanted, other(wanted)] as ColourCode[]).find((c) => !this.holder.has(c));
+    const colour = ([wanted, other(wanted)] as ColourCode[]).find((c) => !this.holder.has(c) && !this.reserved.has(c));
     if (colour === undefined) return;
     this.seatOf.set(client.sessionId, colour);
     this.holder.set(colour, client.sessionId);
+    this.keyOf.set(client.sessionId, newKey());
     this.seat(colour).assign({ name: this.names.get(client.sessionId) ?? '', taken: true, connected: true, ready: false });
     // a newcomer in a finished room plays a new match, not the last one's result
     if (this.state.status === 'over') this.nextRound(false);
+    void this.save();
   }
 
   override onDrop(client: Client, code?: number): void {
+    if (this.draining) return;
     const colour = this.seatOf.get(client.sessionId);
     if (colour !== undefined) this.seat(colour).connected = false;
     if (code === CloseCode.WITH_ERROR) {
@@ -234,12 +333,19 @@ export class MatchRoom extends Room {
 
   /** Leaving on purpose (the back icon), or a connection that did not come back in time: the seat is free. */
   override onLeave(client: Client, code?: number): void {
+    if (this.draining) return;
     this.names.delete(client.sessionId);
     const colour = this.seatOf.get(client.sessionId);
     this.log.info(code === CloseCode.CONSENTED ? `left: ${who(colour)}` : `gone: ${who(colour)}, not back in time`);
     if (colour === undefined) return;
     this.seatOf.delete(client.sessionId);
     this.holder.delete(colour);
+    this.keyOf.delete(client.sessionId);
+    this.freeSeat(colour, client.sessionId);
+  }
+
+  /** Nobody holds the seat of `colour` now: a running match is lost for it, otherwise someone watching takes it. */
+  private freeSeat(colour: ColourCode, leaving?: string): void {
     this.state.rematch = 0;
     this.seat(colour).assign({ name: '', taken: false, connected: false, ready: false });
     if (this.state.status === 'playing') {
@@ -248,23 +354,91 @@ export class MatchRoom extends Room {
       return;
     }
     // before a match, or after one, someone watching takes the seat
-    const watcher = this.clients.find((c) => c.sessionId !== client.sessionId && !this.seatOf.has(c.sessionId));
+    const watcher = this.clients.find((c) => c.sessionId !== leaving && !this.seatOf.has(c.sessionId));
     if (watcher) {
       this.log.info(`seated: a watcher as ${who(colour)}`);
       this.seatIfFree(watcher, colour);
       this.welcome(watcher);
     }
+    void this.save();
   }
 
   override onDispose(): void {
     MatchRoom.live.delete(this);
     this.timer?.clear();
+    // a room handed on, or one whose players may yet come back, keeps its record; a room everyone left has none
+    if (this.match && !this.draining && this.reserved.size === 0) this.config.store?.forget(this.roomId).catch(() => {});
     this.log.info('disposed');
   }
 
-  /** Lists the room for matchmaking again (Redis lost it). */
+  /** Lists the room for matchmaking again and writes its record again (Redis lost both). */
   relist(): void {
     Promise.resolve(matchMaker.driver.persist(this['_listing'])).catch((error: unknown) => this.log.warn(`could not list the room again: ${String(error)}`));
+    void this.save();
+  }
+
+  /** The room as it stands now, for the store. */
+  private record(): RoomRecord {
+    const seat = (colour: ColourCode): SeatRecord | undefined => {
+      const kept = this.reserved.get(colour);
+      if (kept) return kept;
+      const key = this.keyOf.get(this.holder.get(colour) ?? '');
+      const s = this.seat(colour);
+      return key === undefined ? undefined : { name: s.name, keyHash: hashKey(key), ready: s.ready };
+    };
+    const m = this.match.record(now());
+    return {
+      settings: this.settings,
+      // a move that ended the match is written before the room says so
+      status: this.match.over ? 'over' : this.state.status,
+      round: this.state.round,
+      rematch: this.state.rematch,
+      moves: m.moves,
+      turn: m.turn,
+      clocks: m.clocks,
+      running: this.match.running,
+      winner: m.winner,
+      reason: m.reason ?? '',
+      at: Date.now(),
+      black: seat(2),
+      white: seat(1),
+      process: matchMaker.processId ?? '',
+    };
+  }
+
+  /** Writes the room's record; resolves once it is written (at once without a store). */
+  private save(): Promise<void> {
+    const store = this.config.store;
+    if (!store || this.draining || !this.match) return Promise.resolve();
+    return store.save(this.roomId, this.record(), keepMs(this.settings, this.match.over ? 'over' : this.state.status));
+  }
+
+  /**
+   * `confirm` once the room's record is written, in order: a move is told to
+   * the players only once it would outlive this process. While Redis is
+   * away the matches go on, their records written once it is back.
+   */
+  private afterSave(confirm: () => void): void {
+    const written = this.save();
+    const up = this.config.store !== undefined && (this.config.storeUp?.() ?? true);
+    if (!up && this.waiting === 0) return confirm();
+    this.waiting += 1;
+    const saved = up
+      ? new Promise<void>((done) => {
+          const timer = setTimeout(done, SAVE_WAIT_MS);
+          void written.then(() => {
+            clearTimeout(timer);
+            done();
+          });
+        })
+      : undefined;
+    this.queue = this.queue
+      .then(() => saved)
+      .then(() => {
+        this.waiting -= 1;
+        if (!this.draining) confirm();
+      })
+      .catch((error: unknown) => this.log.error(`could not confirm: ${String(error)}`));
   }
 
   private get config(): RoomConfig {
@@ -276,7 +450,8 @@ export class MatchRoom extends Room {
   }
 
   private welcome(client: Client): void {
-    const seat: SeatMessage = { colour: this.seatOf.get(client.sessionId) ?? 0 };
+    const key = this.keyOf.get(client.sessionId);
+    const seat: SeatMessage = { colour: this.seatOf.get(client.sessionId) ?? 0, ...(key === undefined ? {} : { key }) };
     client.send(MSG_SEAT, seat);
     client.send(MSG_CLOCK, this.clockMessage());
   }
@@ -289,19 +464,25 @@ export class MatchRoom extends Room {
 
   private onMove(client: Client, cell: number[]): void {
     const colour = this.seatOf.get(client.sessionId);
+    // the room's last record is written: a later stone would be lost (the page is told to come back, and plays it again)
+    if (this.draining) return;
     if (colour === undefined) return this.refuse(client, 'seat');
     const result = this.match.move(colour, cell, now());
     if ('refused' in result) {
       if (result.refused === 'over') this.finish();
       return this.refuse(client, result.refused);
     }
-    this.state.moves.push(result.placed);
-    if (this.match.over) return this.finish();
-    this.state.turn = this.match.turn;
-    this.arm();
-    // a stone goes out at once rather than at the next patch tick: both players wait on it
-    this.broadcastPatch();
-    this.broadcast(MSG_CLOCK, this.clockMessage());
+    const ended = this.match.over;
+    const turn = this.match.turn;
+    this.afterSave(() => {
+      this.state.moves.push(result.placed);
+      if (ended) return this.showEnd();
+      this.state.turn = turn;
+      this.arm();
+      // a stone goes out at once rather than at the next patch tick: both players wait on it
+      this.broadcastPatch();
+      this.broadcast(MSG_CLOCK, this.clockMessage());
+    });
   }
 
   private onReady(client: Client): void {
@@ -309,17 +490,24 @@ export class MatchRoom extends Room {
     if (colour === undefined || this.state.status !== 'waiting') return;
     this.seat(colour).ready = true;
     this.maybeStart();
+    void this.save();
   }
 
-  /** The clocks start once both seats are here and both boards are ready. */
+  /** The clocks start once both seats are here and both boards are ready; in a match taken up again, once both players are back. */
   private maybeStart(): void {
     const { black, white } = this.state;
-    if (this.state.status !== 'waiting' || !(black.ready && white.ready && black.connected && white.connected)) return;
-    this.state.status = 'playing';
-    this.log.info(`playing: round ${this.state.round}`);
+    const here = black.connected && white.connected;
+    if (this.state.status === 'playing' && here && !this.match.running && !this.match.over) {
+      this.log.info(`playing on: both players are back`);
+    } else {
+      if (this.state.status !== 'waiting' || !(black.ready && white.ready && here)) return;
+      this.state.status = 'playing';
+      this.log.info(`playing: round ${this.state.round}`);
+    }
     this.match.start(now());
     this.arm();
     this.broadcast(MSG_CLOCK, this.clockMessage());
+    void this.save();
   }
 
   private onRematch(client: Client): void {
@@ -327,6 +515,7 @@ export class MatchRoom extends Room {
     if (colour === undefined || this.state.status !== 'over') return;
     this.state.rematch |= colour;
     if (this.state.rematch === 3) this.nextRound(true);
+    void this.save();
   }
 
   /** A new match in the room: an empty board, fresh clocks, both boards to be ready again. */
@@ -349,6 +538,9 @@ export class MatchRoom extends Room {
     if (white !== undefined) this.holder.set(2, white);
     if (black !== undefined) this.holder.set(1, black);
     for (const [session, colour] of this.seatOf) this.seatOf.set(session, other(colour));
+    const kept = [...this.reserved];
+    this.reserved.clear();
+    for (const [colour, seat] of kept) this.reserved.set(other(colour), seat);
     const b = this.state.black.toJSON() as Record<string, unknown>;
     this.state.black.assign(this.state.white.toJSON() as Record<string, unknown>);
     this.state.white.assign(b);
@@ -368,7 +560,12 @@ export class MatchRoom extends Room {
     }, left);
   }
 
+  /** The match is over: written down, then told. */
   private finish(): void {
+    this.afterSave(() => this.showEnd());
+  }
+
+  private showEnd(): void {
     this.timer?.clear();
     this.timer = undefined;
     // a move sent after the end finishes again, to send the result once more; the end is logged once

@@ -13,6 +13,8 @@ import { ROOM_TYPE } from '../src/core/online';
 import { frameworkLogger, serverLog, type Logger } from './log';
 import { connectRedis, type RedisLinks } from './redis';
 import { MatchRoom } from './room';
+import { BEAT_MS, redisStore } from './roomStore';
+import { takerUp } from './takeUp';
 import { gate, readProxies } from './gate';
 import { originAllowed, readOrigins } from './origin';
 
@@ -57,18 +59,22 @@ export function readConfig(env: Record<string, string | undefined> = process.env
 
 export interface GameServer {
   port: number;
-  /** Whether the server can make new rooms now; false while its Redis is away. */
+  /** Whether the server can make new rooms now; false while its Redis is away or while it drains. */
   healthy(): boolean;
   close(): Promise<void>;
 }
+
 
 export async function startGameServer(config: ServerConfig): Promise<GameServer> {
   const { origins } = config;
   const log = config.log ?? serverLog;
   const redis: RedisLinks | undefined = config.redisUrl ? connectRedis(config.redisUrl, log) : undefined;
-  const healthy = (): boolean => redis?.up() ?? true;
-  MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log, takesRooms: healthy };
-  // Redis back after a restart that lost its data: the rooms this process holds are listed again, so codes and reloads find them
+  const store = redis ? redisStore(redis.records) : undefined;
+  // eslint-disable-next-line prefer-const -- set by the drain
+  let draining = false;
+  const healthy = (): boolean => !draining && (redis?.up() ?? true);
+  MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log, takesRooms: healthy, store, storeUp: () => redis?.up() ?? false };
+  // Redis back after a restart that lost its data: the rooms this process holds are listed and written down again, so codes and reloads find them
   redis?.onChange((up) => {
     if (up) for (const room of MatchRoom.live) room.relist();
   });
@@ -85,7 +91,15 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   });
   const presence: Presence = redis ? new RedisPresence(redis.presence) : new LocalPresence();
   const driver = redis ? new RedisDriver(redis.driver) : new LocalDriver();
-  const server = new Server({ transport, presence, driver, publicAddress: config.publicAddress, greet: false, gracefullyShutdown: false, logger: frameworkLogger(log) });
+  // A room taken up again stays on the process its player came back through; a draining process makes no rooms, and sends them elsewhere.
+  const selectProcessIdToCreateRoom = async (_name: string, options: { takeUp?: unknown }): Promise<string> => {
+    const self = matchMaker.processId;
+    if (!draining && typeof options?.takeUp === 'string') return self;
+    const others = (await matchMaker.stats.fetchAll()).filter((p) => !draining || p.processId !== self).sort((a, b) => a.roomCount - b.roomCount);
+    // none at all: the framework refuses the room
+    return others[0]?.processId ?? (draining ? (undefined as unknown as string) : self);
+  };
+  const server = new Server({ transport, presence, driver, publicAddress: config.publicAddress, greet: false, gracefullyShutdown: false, logger: frameworkLogger(log), selectProcessIdToCreateRoom });
   server.define(ROOM_TYPE, MatchRoom);
   // a port already taken is told as an 'error' event, which the framework's listen never turns into a rejection
   const refused = new Promise<never>((_, fail) => transport.server?.once('error', fail));
@@ -101,15 +115,26 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   if (http) {
     const framework = http.listeners('request') as Parameters<typeof gate>[0];
     http.removeAllListeners('request');
-    http.on('request', gate(framework, { origins, trustedProxies: config.trustedProxies ?? [], healthy, corsHeaders, log, answered: (id, ok) => MatchRoom.settleMake(id, ok) }));
+    const taker = store ? takerUp(store, log) : undefined;
+    // while Redis is away nothing can be taken up: the request goes on as it is
+    const takeUp = taker && ((code: string) => (redis?.up() ? taker(code) : Promise.resolve()));
+    http.on('request', gate(framework, { origins, trustedProxies: config.trustedProxies ?? [], healthy, corsHeaders, log, answered: (id, ok) => MatchRoom.settleMake(id, ok), takeUp }));
   }
+  // the others tell this process from a dead one by its heartbeat
+  const beat = () => void (redis?.up() ? store?.beat(matchMaker.processId, Date.now()).catch(() => {}) : undefined);
+  const beating = store ? setInterval(beat, BEAT_MS) : undefined;
+  beat();
   const address = (http?.address() ?? null) as AddressInfo | null;
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      clearInterval(beating);
+      await server.gracefullyShutdown(false);
+      await redis?.close();
+    })());
   return {
     port: address?.port ?? config.port,
     healthy,
-    close: async () => {
-      await server.gracefullyShutdown(false);
-      await redis?.close();
-    },
+    close,
   };
 }

@@ -41,6 +41,8 @@ export const joinOptionsSchema = z.object({
   settings: roomSettingsSchema.optional(),
   /** only to watch, not to take a free seat (a duplicated tab of a seated one) */
   watch: z.boolean().optional(),
+  /** the key the room gave this page with its seat: coming back with it takes the seat again */
+  key: z.string().max(64).optional(),
 });
 export type JoinOptions = z.infer<typeof joinOptionsSchema>;
 
@@ -51,8 +53,8 @@ export type MoveMessage = z.infer<typeof moveSchema>;
 /** The messages that say only that they came (hello, ready, rematch). */
 export const emptySchema = z.object({}).strict().optional();
 
-/** This connection's seat: 2 black, 1 white, 0 watching. */
-export const seatSchema = z.object({ colour: colourOrNone });
+/** This connection's seat: 2 black, 1 white, 0 watching; with a seat, the key that takes it back (kept by this page alone). */
+export const seatSchema = z.object({ colour: colourOrNone, key: z.string().optional() });
 export type SeatMessage = z.infer<typeof seatSchema>;
 
 /** How long the room keeps a seat whose connection dropped, in seconds: a page keeps trying for all of it. */

@@ -26,7 +26,7 @@ import {
   type SeatMessage,
 } from '../core/online';
 import type { Cell, ColourCode } from '../core/types';
-import { forgetToken, holdSeat, readToken, writeToken } from './tokens';
+import { tabKeeper, type SeatKeeper } from './tokens';
 import { watchConnection, type SocketState } from './watch';
 
 export type LinkEvent =
@@ -81,32 +81,61 @@ function failureOf(error: unknown): LinkFailure {
 /** How long a page waits for the page it replaces (a reload) to let go of their seat before it counts as a copy of a live tab. */
 const RELOAD_LETS_GO_MS = 1500;
 
-async function enter(client: Client, entry: Entry, name: string): Promise<Room> {
-  if ('make' in entry) {
-    const options: JoinOptions = { name, seat: entry.seat, settings: entry.make };
-    return client.create(ROOM_TYPE, options);
-  }
+/**
+ * Into the room of `code` again, or for the first time: `watch` for a copy of
+ * a seated tab, which only ever watches; otherwise back to the page's own
+ * seat while the room keeps it.
+ */
+async function comeBack(client: Client, code: string, name: string, keeper: SeatKeeper, watch: boolean): Promise<Room> {
+  if (watch) return client.joinById(code, { name, watch: true } satisfies JoinOptions);
   // a reload comes back to its own seat while the room keeps it
-  const kept = readToken(entry.join);
+  const kept = keeper.token(code);
   if (kept) {
-    // a duplicated tab holds a copy of its original's token: taking the seat with it would throw the original out
-    if (!(await holdSeat(entry.join, kept.session, RELOAD_LETS_GO_MS))) return client.joinById(entry.join, { name, watch: true } satisfies JoinOptions);
     try {
       return await client.reconnect(kept.token);
     } catch (error) {
-      // a seat that is no more is forgotten; one the server could not be asked about is kept for the next try
+      // a connection that is no more is forgotten; one the server could not be asked about is kept for the next try
       if (failureOf(error) !== 'no-room') throw error;
-      forgetToken(entry.join);
     }
   }
-  const options: JoinOptions = { name };
-  return client.joinById(entry.join, options);
+  // a room that moved to another server (its own ended) knows its players by their seat keys
+  const key = keeper.key(code);
+  const options: JoinOptions = key ? { name, key } : { name };
+  return client.joinById(code, options);
 }
 
-export async function openLink(address: string, entry: Entry, name: string): Promise<RoomLink> {
+/** The room, and whether this page is a copy of a tab seated in it (it watches, and comes back only to watch). */
+async function enter(client: Client, entry: Entry, name: string, keeper: SeatKeeper): Promise<{ room: Room; copy: boolean }> {
+  if ('make' in entry) {
+    const options: JoinOptions = { name, seat: entry.seat, settings: entry.make };
+    return { room: await client.create(ROOM_TYPE, options), copy: false };
+  }
+  const kept = keeper.token(entry.join);
+  // a duplicated tab holds a copy of its original's token and seat key: taking the seat with them would throw the original out
+  const copy = kept !== null && !(await keeper.hold(entry.join, kept.session, RELOAD_LETS_GO_MS));
+  if (copy) keeper.keepKey(entry.join, null);
+  return { room: await comeBack(client, entry.join, name, keeper, copy), copy };
+}
+
+/** The longest wait between two tries at the room by its code. */
+const REJOIN_MAX_DELAY_MS = 2000;
+/**
+ * The framework's own tries at the same connection: a few, briefly (they
+ * also end at once when the server they reach no longer holds the
+ * connection). Past them the page asks the servers where its room is now,
+ * which also finds a room that moved to another process.
+ */
+const SOCKET_RETRIES = 3;
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** `keeper` holds what takes the page back to its seat: this tab's storage by default. */
+export async function openLink(address: string, entry: Entry, name: string, keeper: SeatKeeper = tabKeeper): Promise<RoomLink> {
   let room: Room;
+  let copy: boolean;
+  const client = new Client(address);
   try {
-    room = await enter(new Client(address), entry, name);
+    ({ room, copy } = await enter(client, entry, name, keeper));
   } catch (error) {
     throw new LinkError(failureOf(error));
   }
@@ -122,7 +151,7 @@ export async function openLink(address: string, entry: Entry, name: string): Pro
     void room.leave(true).catch(() => {});
     throw new LinkError('unreachable');
   }
-  return linkOf(room, settingsOf(state));
+  return linkOf(room, settingsOf(state), (code) => comeBack(client, code, name, keeper, copy), keeper);
 }
 
 const STATE_WAIT_MS = 10_000;
@@ -133,13 +162,13 @@ function settingsOf(v: RoomView): RoomSettings {
 }
 
 /**
- * The client's own retries, bounded by the watch's grace instead of a count:
- * the first soon, then every 2 s, so a network that comes back is found
- * within about 2 s while a page away for a minute costs the server one
- * attempt every 2 s. A drop soon after joining is worth a retry as much as a later one.
+ * The client's own retries at the same connection: the first soon, then
+ * every 2 s, `SOCKET_RETRIES` of them; the page's tries at its room by its
+ * code go on from there, all of them bounded by the watch's grace. A drop
+ * soon after joining is worth a retry as much as a later one.
  */
 const RETRIES = {
-  maxRetries: Number.MAX_SAFE_INTEGER,
+  maxRetries: SOCKET_RETRIES,
   delay: 250,
   minDelay: 500,
   maxDelay: 2000,
@@ -152,18 +181,19 @@ const every = (ms: number, fn: () => void): (() => void) => {
   return () => clearInterval(id);
 };
 
-/** The client's connection as the watch handles it. */
-function socketOf(room: Room): Parameters<typeof watchConnection>[0] {
-  const readyState = (): number | undefined => (room.connection?.transport as unknown as { ws?: { readyState: number } } | undefined)?.ws?.readyState;
+/** The client's connection as the watch handles it: that of `current()`, the page's connection to its room now. */
+function socketOf(current: () => Room): Parameters<typeof watchConnection>[0] {
+  const readyState = (): number | undefined => (current().connection?.transport as unknown as { ws?: { readyState: number } } | undefined)?.ws?.readyState;
   return {
-    ping: (answer) => room.ping(() => answer()),
+    ping: (answer) => current().ping(() => answer()),
     state(): SocketState {
       const state = readyState();
       return state === 1 ? 'open' : state === 0 ? 'connecting' : 'closed';
     },
     // as the browser's own offline event does: the client counts it a drop at once and tries again
-    drop: () => room.connection.close(CloseCode.MAY_TRY_RECONNECT),
+    drop: () => current().connection.close(CloseCode.MAY_TRY_RECONNECT),
     giveUp() {
+      const room = current();
       // a retry already waiting on its timer would still open a socket and take the seat back for no one
       room.reconnection.enabled = false;
       room.connection.reconnect = () => {};
@@ -172,8 +202,13 @@ function socketOf(room: Room): Parameters<typeof watchConnection>[0] {
   };
 }
 
-function linkOf(room: Room, settings: RoomSettings): RoomLink {
+function linkOf(first: Room, settings: RoomSettings, reenter: (code: string) => Promise<Room>, keeper: SeatKeeper): RoomLink {
+  let room = first;
   const code = room.roomId;
+  /** the page left on purpose */
+  let left = false;
+  /** the framework could not get the connection back: the page asks for its room by its code */
+  let rejoining = false;
   const listeners = new Set<(event: LinkEvent) => void>();
   const emit = (event: LinkEvent): void => {
     for (const fn of [...listeners]) fn(event);
@@ -184,48 +219,94 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
     if (listeners.size === 0) early.push(event);
     else emit(event);
   };
-  const keepToken = () => writeToken(code, { token: room.reconnectionToken, session: room.sessionId });
-  keepToken();
-  // this tab's seat from now on: a copy of the tab finds it taken (a held seat is held again harmlessly)
-  void holdSeat(code, room.sessionId);
   /** the room is gone for this page: nothing the client does afterwards is told */
   let finished = false;
   const end = (closeCode: number): void => {
     if (finished) return;
     finished = true;
     watch.stop();
+    // left on purpose, or the seat could not be taken back: the token and key have nothing left to open
+    keeper.forget(code);
     say({ type: 'gone', code: closeCode });
   };
 
   // the grace the server keeps a dropped seat, as the core has it until the room says its own
-  const socket = socketOf(room);
-  const watch = watchConnection(socket, { now: () => performance.now(), every }, GRACE_SECONDS, (event) => {
+  const now = () => performance.now();
+  const socket = socketOf(() => room);
+  const watch = watchConnection(socket, { now, every }, GRACE_SECONDS, (event) => {
     if (finished) return;
     if (event.type === 'expired') end(CloseCode.FAILED_TO_RECONNECT);
     else say(event);
   });
-  const heard = <T>(fn: (m: T) => void) => (m: T) => {
-    watch.heard();
-    fn(m);
-  };
-  room.onStateChange(heard((state) => say({ type: 'state', view: state as unknown as RoomView })));
-  room.onMessage(MSG_GRACE, heard((m: GraceMessage) => watch.setGrace(m.seconds)));
-  room.onMessage(MSG_SEAT, heard((m: SeatMessage) => say({ type: 'seat', colour: m.colour })));
-  room.onMessage(MSG_CLOCK, heard((m: ClockMessage) => say({ type: 'clock', clock: m })));
-  room.onMessage(MSG_REFUSED, heard((m: RefusedMessage) => say({ type: 'refused', reason: m.reason })));
-  // every failed attempt closes again: the page hears of the outage once
-  room.onDrop(() => watch.closed());
-  room.onReconnect(() => {
+
+  /** The room's events from `r`, the page's connection to it now. */
+  function bind(r: Room): void {
+    room = r;
+    const keepToken = () => keeper.keepToken(code, { token: r.reconnectionToken, session: r.sessionId });
     keepToken();
-    watch.back();
-  });
-  Object.assign(room.reconnection, RETRIES);
-  room.onLeave((closeCode) => {
-    // left on purpose, or the seat could not be taken back: the token has nothing left to open
-    if (closeCode === CloseCode.CONSENTED || closeCode === CloseCode.FAILED_TO_RECONNECT) forgetToken(code);
-    end(closeCode);
-  });
-  room.send(MSG_HELLO, {});
+    // this tab's seat from now on: a copy of the tab finds it taken (a held seat is held again harmlessly)
+    void keeper.hold(code, r.sessionId);
+    const heard = <T>(fn: (m: T) => void) => (m: T) => {
+      watch.heard();
+      fn(m);
+    };
+    r.onStateChange(heard((state) => say({ type: 'state', view: state as unknown as RoomView })));
+    r.onMessage(MSG_GRACE, heard((m: GraceMessage) => watch.setGrace(m.seconds)));
+    r.onMessage(
+      MSG_SEAT,
+      heard((m: SeatMessage) => {
+        // a page that watches has no seat to take back: a key it still holds would be a copied one
+        if (m.key || m.colour === 0) keeper.keepKey(code, m.key ?? null);
+        say({ type: 'seat', colour: m.colour });
+      }),
+    );
+    r.onMessage(MSG_CLOCK, heard((m: ClockMessage) => say({ type: 'clock', clock: m })));
+    r.onMessage(MSG_REFUSED, heard((m: RefusedMessage) => say({ type: 'refused', reason: m.reason })));
+    // every failed attempt closes again: the page hears of the outage once
+    r.onDrop(() => watch.closed());
+    r.onReconnect(() => {
+      keepToken();
+      watch.back();
+    });
+    Object.assign(r.reconnection, RETRIES);
+    r.onLeave((closeCode) => {
+      if (left || closeCode === CloseCode.CONSENTED) end(closeCode);
+      else void rejoin(closeCode);
+    });
+    r.send(MSG_HELLO, {});
+  }
+
+  /**
+   * The connection is lost and the framework could not get it back: its
+   * server may have ended, and the room moved to another (or the same one
+   * restarted). The page asks for it by its code, with its seat's token and
+   * key, until the watch gives the seat up; the banner stays meanwhile.
+   */
+  async function rejoin(closeCode: number): Promise<void> {
+    // a connection the server closed for good was never seen to drop: the outage starts here
+    watch.closed();
+    rejoining = true;
+    let missing = 0;
+    for (let attempt = 0; !left && !finished; attempt++) {
+      try {
+        const next = await reenter(code);
+        if (left || finished) return void next.leave(true).catch(() => {});
+        rejoining = false;
+        bind(next);
+        watch.back();
+        return;
+      } catch (error) {
+        const failure = failureOf(error);
+        // no room and no record of one, twice over (once may be a server in the middle of taking it up): it has ended
+        if (failure === 'no-room' && ++missing >= 2) break;
+        if (failure === 'refused') break;
+      }
+      await pause(Math.min(REJOIN_MAX_DELAY_MS, 250 * 2 ** attempt));
+    }
+    if (!left) end(closeCode);
+  }
+
+  bind(first);
 
   return {
     code,
@@ -244,12 +325,16 @@ function linkOf(room: Room, settings: RoomSettings): RoomLink {
     ready: () => room.send(MSG_READY, {}),
     rematch: () => room.send(MSG_REMATCH, {}),
     async leave() {
-      forgetToken(code);
-      // a retry waiting on its timer would take the seat back for a page that has gone
-      if (watch.down()) socket.giveUp();
+      left = true;
+      keeper.forget(code);
+      const down = watch.down();
       finished = true;
       watch.stop();
       listeners.clear();
+      // between connections: the tries at the room's code see the page has gone, and leave what they find
+      if (rejoining) return;
+      // a retry waiting on its timer would take the seat back for a page that has gone
+      if (down) socket.giveUp();
       await room.leave(true).catch(() => {});
     },
   };

@@ -2,11 +2,13 @@
  * The token that takes a page back to its seat after a reload, kept per room
  * for this tab only (session storage): another tab, or the device after the
  * browser closed, is a new visitor to the room. A duplicated tab starts with
- * a copy of its original's session storage, and so of its token: the tab
- * that uses a seat holds a lock named by it, and a copy that finds the lock
- * taken leaves the seat to its original.
+ * a copy of its original's session storage, and so of its token and seat
+ * key: the tab that uses a seat holds a lock named by it, and a copy that
+ * finds the lock taken leaves the seat to its original.
  */
 const PREFIX = '五子棋_联机_座位_';
+/** The seat's key, by which a room taken up again on another server knows its player. */
+const KEY_PREFIX = '五子棋_联机_座位钥_';
 
 /** A seat this tab may take back: the framework's token, and the seat's session, which outlives the token's renewals. */
 export interface SeatToken {
@@ -89,4 +91,75 @@ export async function holdSeat(code: string, session: string, waitMs = 0, locks:
       answer(true);
     }
   });
+}
+
+export function readSeatKey(code: string): string | null {
+  try {
+    return tabStore()?.getItem(KEY_PREFIX + code) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeSeatKey(code: string, key: string): void {
+  try {
+    tabStore()?.setItem(KEY_PREFIX + code, key);
+  } catch {
+    // without it the page comes back to a moved room as a watcher
+  }
+}
+
+export function forgetSeatKey(code: string): void {
+  try {
+    tabStore()?.removeItem(KEY_PREFIX + code);
+  } catch {
+    // nothing kept, nothing to forget
+  }
+}
+
+/**
+ * Where a page keeps what takes it back to its seat (the reconnection token
+ * and the seat's key), and whether it may use them: a copy of a seated tab
+ * holds copies of both, and must leave the seat to its original.
+ */
+export interface SeatKeeper {
+  token(code: string): SeatToken | null;
+  keepToken(code: string, seat: SeatToken): void;
+  key(code: string): string | null;
+  /** null when the page has no seat to take back (it watches): a key it still holds would be a copied one */
+  keepKey(code: string, key: string | null): void;
+  /** Takes the seat of `session` for this page, as `holdSeat` does; false when another tab of this browser holds it. */
+  hold(code: string, session: string, waitMs?: number): Promise<boolean>;
+  /** Token and key, for good. */
+  forget(code: string): void;
+}
+
+/** This tab's keeper (session storage, the browser's locks). */
+export const tabKeeper: SeatKeeper = {
+  token: readToken,
+  keepToken: writeToken,
+  key: readSeatKey,
+  keepKey: (code, key) => (key === null ? forgetSeatKey(code) : writeSeatKey(code, key)),
+  hold: (code, session, waitMs) => holdSeat(code, session, waitMs),
+  forget(code) {
+    forgetToken(code);
+    forgetSeatKey(code);
+  },
+};
+
+/** A keeper of its own, in memory: for a client that is not a browser tab (it has no copies). */
+export function memoryKeeper(): SeatKeeper {
+  const tokens = new Map<string, SeatToken>();
+  const keys = new Map<string, string>();
+  return {
+    token: (code) => tokens.get(code) ?? null,
+    keepToken: (code, seat) => void tokens.set(code, seat),
+    key: (code) => keys.get(code) ?? null,
+    keepKey: (code, key) => void (key === null ? keys.delete(code) : keys.set(code, key)),
+    hold: () => Promise.resolve(true),
+    forget(code) {
+      tokens.delete(code);
+      keys.delete(code);
+    },
+  };
 }

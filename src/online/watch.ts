@@ -71,6 +71,8 @@ export interface ConnectionWatch {
   /** The room's own grace time, once it says it. */
   setGrace(seconds: number): void;
   down(): boolean;
+  /** While down: when the watch gives up on its clock (the grace's end, plus what the server may take to notice); null while up. */
+  giveUpAt(): number | null;
   stop(): void;
 }
 
@@ -145,6 +147,7 @@ export function watchConnection(socket: WatchedSocket, timers: WatchTimers, grac
       if (Number.isFinite(seconds) && seconds > 0) grace = seconds * 1000;
     },
     down: () => until !== null || over,
+    giveUpAt: () => (until === null ? null : until + SERVER_NOTICE_MS),
     stop() {
       over = true;
       stop();

@@ -110,7 +110,10 @@ describe('connection watch', () => {
     s.watch.setGrace(90);
     s.watch.setGrace(Number.NaN);
     s.socket.state = 'closed';
+    expect(s.watch.giveUpAt()).toBeNull();
     s.watch.closed();
+    // the page's tries at its room by its code stop where the watch gives up
+    expect(s.watch.giveUpAt()).toBe(90_000 + SERVER_NOTICE_MS);
     s.run(89_000 + SERVER_NOTICE_MS);
     expect(s.take()).toEqual(['said drop until 90000']);
     s.run(1000);

@@ -77,6 +77,42 @@ describe('online match rules', () => {
   });
 });
 
+describe('a match taken up from its record', () => {
+  it('holds every stone and both clocks, knows the rows already on the board, and runs again only when started', () => {
+    const settings = board();
+    const played = started(settings);
+    // black has four in a row, white three stones elsewhere; white to move
+    for (let n = 0; n < 4; n++) {
+      played.move(2, [n, 0], n * 2000 + 1000);
+      played.move(1, [n, 5], n * 2000 + 2000);
+    }
+    played.move(2, [9, 9], 9000);
+    const record = played.record(12_000);
+    expect(record.clocks[0].step).toBe(settings.stepTime - 3);
+
+    const again = OnlineMatch.resume(settings, JSON.parse(JSON.stringify(record)) as typeof record);
+    expect([again.moves, again.turn, again.running]).toEqual([played.moves, 1, false]);
+    expect(again.times(99_000)).toEqual(record.clocks);
+    expect(again.move(1, [0, 9], 0)).toEqual({ refused: 'turn' });
+    // the time the room was away is not charged; the time before it, when charged, is
+    again.charge(1500);
+    again.start(100_000);
+    expect(again.times(101_000)[0]).toEqual({ total: settings.totalTime - 7 - 1.5 - 1, step: settings.stepTime - 3 - 1.5 - 1 });
+    expect(again.move(1, [0, 0], 101_000)).toEqual({ refused: 'cell' });
+    again.move(1, [0, 9], 101_000);
+    again.move(2, [4, 0], 102_000);
+    expect([again.winner, again.reason]).toEqual([2, 'five']);
+  });
+
+  it('takes up a finished match as finished, and leaves out stones that do not fit the board', () => {
+    const settings = board({ cols: 3, rows: 3, N: 3 });
+    const over = OnlineMatch.resume(settings, { moves: [0, 4, 99, 0, 1], turn: 2, clocks: [{ total: 1, step: 2 }, { total: 3, step: 4 }], winner: 1, reason: 'time' });
+    expect([over.moves, over.over, over.winner, over.reason]).toEqual([[0, 4, 1], true, 1, 'time']);
+    over.charge(5000);
+    expect(over.times(0)).toEqual([{ total: 1, step: 2 }, { total: 3, step: 4 }]);
+  });
+});
+
 describe('room settings and codes', () => {
   it('takes a maker’s settings only within the game’s limits', () => {
     expect(readSettings({ ...board(), D: 2, depth: 9, width: 9 })).toEqual(board());

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameServer, type GameServer } from '../../server/server';
 import { ANY_ORIGIN } from '../../server/origin';
 import { createLogger } from '../../server/log';
-import { pagesOn } from './pages';
-import { MSG_GRACE, MSG_SEAT, type RoomSettings } from '../../src/core/online';
+import { pagesOn, until } from './pages';
+import { MSG_GRACE, MSG_SEAT, type RoomSettings, type SeatMessage } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 2, N: 3, cols: 5, rows: 5, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
 
@@ -32,5 +32,23 @@ describe('what a page hears of its connection', () => {
     const friend = await join(maker.room.roomId);
     expect([await maker.seat(), await copy.seat(), await friend.seat()]).toEqual([2, 0, 1]);
     for (const page of [maker, copy, friend]) await page.room.leave();
+  });
+
+  it('a page that asks only to watch is not seated by a seat key it copied, even while the seat waits for its key', async () => {
+    const { make, join } = pagesOn(() => `http://127.0.0.1:${server.port}`, SETTINGS);
+    const maker = await make();
+    await maker.seat();
+    const key = (maker.got.find(([type]) => type === MSG_SEAT)?.[1] as SeatMessage).key ?? '';
+    expect(key).not.toBe('');
+    const friend = await join(maker.room.roomId);
+    // the maker's connection lost, its seat kept for whoever brings its key
+    maker.room.reconnection.enabled = false;
+    maker.room.connection.close();
+    await until(friend, (v) => !v.black.connected);
+    const copy = await join(maker.room.roomId, { watch: true, key });
+    expect(await copy.seat()).toBe(0);
+    const back = await join(maker.room.roomId, { key });
+    expect(await back.seat()).toBe(2);
+    for (const page of [friend, copy, back]) await page.room.leave();
   });
 });

@@ -78,7 +78,7 @@ describe('online room', () => {
     const seats = [black.next(MSG_SEAT), white.next(MSG_SEAT)];
     black.room.send(MSG_REMATCH, {});
     white.room.send(MSG_REMATCH, {});
-    expect(await Promise.all(seats)).toEqual([{ colour: 1 }, { colour: 2 }]);
+    expect(await Promise.all(seats)).toMatchObject([{ colour: 1 }, { colour: 2 }]);
     await until(black, (v) => v.round === 1 && v.status === 'waiting' && v.moves.length === 0 && v.black.name === 'Bob');
     await black.room.leave();
     await white.room.leave();
@@ -108,7 +108,7 @@ describe('online room', () => {
     expect(await third.seat()).toBe(0);
     const seated = third.next(MSG_SEAT);
     await friend.room.leave();
-    expect(await seated).toEqual({ colour: 1 });
+    expect(await seated).toMatchObject({ colour: 1 });
     await until(maker, (v) => v.white.name === 'Cy');
 
     // the match is played out; the one who stayed meets a newcomer

@@ -143,7 +143,7 @@ describe('after a match', () => {
     // the one who leaves frees their own new seat, and the newcomer takes it
     const seatedAgain = newcomer.next(MSG_SEAT);
     await black.room.leave();
-    expect(await seatedAgain).toEqual({ colour: 1 });
+    expect(await seatedAgain).toMatchObject({ colour: 1 });
     await until(white, (v) => v.white.name === 'Di' && v.black.name === 'Bob');
     await Promise.all([white.room.leave(), newcomer.room.leave()]);
   });
