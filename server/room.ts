@@ -74,6 +74,8 @@ export interface RoomConfig {
 
 /** How long a move waits for its record to be written before it is confirmed anyway (Redis slow rather than away). */
 const SAVE_WAIT_MS = 2000;
+/** How long a draining room waits for its last record. */
+const DRAIN_SAVE_MS = 3000;
 /** A record outlives its room's last change by this long: past any move clock while a match runs, an hour after it ends. */
 const keepMs = (s: RoomSettings, status: string): number => (status === 'over' ? 3600 : 6 * 3600 + 2 * s.stepTime) * 1000;
 /** A seat's key: what a page shows to take its seat back in a room taken up again. */
@@ -375,6 +377,21 @@ export class MatchRoom extends Room {
   relist(): void {
     Promise.resolve(matchMaker.driver.persist(this['_listing'])).catch((error: unknown) => this.log.warn(`could not list the room again: ${String(error)}`));
     void this.save();
+  }
+
+  /**
+   * The process is ending: the room's record is written as it stands now
+   * (the side to move has used its time up to here), and its pages are told
+   * to come back, which takes the room up again on a process that lives.
+   */
+  async drain(): Promise<void> {
+    if (this.draining) return;
+    this.timer?.clear();
+    const written = this.save();
+    this.draining = true;
+    await Promise.race([written, new Promise((done) => setTimeout(done, DRAIN_SAVE_MS).unref())]);
+    this.log.info(`handed on: ${this.state.status}, ${this.match.moves.length} stones`);
+    await this.disconnect(CloseCode.MAY_TRY_RECONNECT);
   }
 
   /** The room as it stands now, for the store. */

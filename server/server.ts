@@ -61,16 +61,23 @@ export interface GameServer {
   port: number;
   /** Whether the server can make new rooms now; false while its Redis is away or while it drains. */
   healthy(): boolean;
+  /**
+   * Takes no new rooms, writes down every room it holds and sends their
+   * pages on (they take the rooms up again on a process that lives), then
+   * closes; within about `withinMs` whatever Redis does.
+   */
+  drain(withinMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
+/** How long a drain may take before the server closes regardless. */
+export const DRAIN_MS = 8000;
 
 export async function startGameServer(config: ServerConfig): Promise<GameServer> {
   const { origins } = config;
   const log = config.log ?? serverLog;
   const redis: RedisLinks | undefined = config.redisUrl ? connectRedis(config.redisUrl, log) : undefined;
   const store = redis ? redisStore(redis.records) : undefined;
-  // eslint-disable-next-line prefer-const -- set by the drain
   let draining = false;
   const healthy = (): boolean => !draining && (redis?.up() ?? true);
   MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log, takesRooms: healthy, store, storeUp: () => redis?.up() ?? false };
@@ -135,6 +142,24 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   return {
     port: address?.port ?? config.port,
     healthy,
+    async drain(withinMs = DRAIN_MS) {
+      if (draining || closing) return close();
+      draining = true;
+      const rooms = [...MatchRoom.live];
+      log.info(`draining: ${rooms.length} room${rooms.length === 1 ? '' : 's'} to hand on`);
+      if (store) {
+        clearInterval(beating);
+        const handed = (async () => {
+          // no process sends new rooms here now
+          await matchMaker.stats.excludeProcess(matchMaker.processId).catch(() => {});
+          await Promise.all(rooms.map((room) => room.drain()));
+          // a room's record is the last word: its clock is not charged for the time till this process would have been found dead
+          await store.silence(matchMaker.processId);
+        })();
+        await Promise.race([handed.catch(() => {}), new Promise((done) => setTimeout(done, withinMs).unref())]);
+      }
+      await close();
+    },
     close,
   };
 }

@@ -11,7 +11,8 @@ import { Redis } from 'ioredis';
 import { startFront, startGameProcess, startRedis, type GameProcess, type Running, type RunningRedis } from '../../scripts/gameServers';
 import { openLink, type Entry, type RoomLink } from '../../src/online/link';
 import { memoryKeeper } from '../../src/online/tokens';
-import { type ClockMessage, type RoomSettings } from '../../src/core/online';
+import { Client } from '@colyseus/sdk';
+import { REFUSED_BUSY, ROOM_TYPE, type ClockMessage, type RoomSettings } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 2, N: 5, cols: 15, rows: 15, depth: 1, width: 1, totalTime: 600, stepTime: 120 };
 
@@ -143,7 +144,7 @@ async function holder(redis: RunningRedis, code: string): Promise<number> {
 }
 
 describe('a game-server process that dies', () => {
-  it('killed outright and restarted: both players come back to the room with every stone, the time it was gone not charged', async () => {
+  it('killed outright and restarted, then stopped and restarted: both players come back to the room with every stone, the time it was gone not charged', async () => {
     const [redis, [first]] = await redisAnd(1);
     const url = `http://127.0.0.1:${first.port}`;
     const m = await match(url);
@@ -165,6 +166,21 @@ describe('a game-server process that dies', () => {
     expect(side(after, 1)[1]).toBeLessThan(side(before.message, 1)[1] - used + 1.1);
     expect(side(after, 2)).toEqual(side(before.message, 2));
     for (let n = 0; n < 2; n++) await play(m);
+
+    // then a deploy of the one process: stopped, and started again a second later
+    // white to move again
+    const deployed = m.white.clock!;
+    expect(await again.kill('SIGTERM')).toBe(0);
+    const stopped = performance.now();
+    await pause(1000);
+    running.push(await startGameProcess({ redisUrl: redis.url, port: first.port }));
+    await carriedOn(m, 2);
+    // white's clocks stopped with the process, to within the time its stop took
+    const resumed = side(m.white.clock!.message, 1)[1];
+    expect(resumed).toBeLessThanOrEqual(side(deployed.message, 1)[1]);
+    expect(resumed).toBeGreaterThan(side(deployed.message, 1)[1] - (stopped - deployed.at) / 1000 - 0.05);
+    expect(side(m.white.clock!.message, 2)).toEqual(side(deployed.message, 2));
+    await play(m);
     await Promise.all([m.black.link.leave(), m.white.link.leave()]);
   }, 90_000);
 
@@ -192,5 +208,33 @@ describe('a game-server process that dies', () => {
     expect(await Promise.all(matches.map((m) => holder(redis, m.black.link.code)))).toEqual(matches.map(() => survivor.port));
     await Promise.all(matches.map(async (m) => play(m).then(() => play(m))));
     expect(survivor.ended()).toBeNull();
+  }, 90_000);
+
+  it('told to stop (a deploy): takes no new rooms, hands its matches on and ends within its bound', async () => {
+    const [redis, servers] = await redisAnd(2);
+    const front = await startFront(() => servers.map((s) => s.port));
+    running.push(front);
+    const m = await match(`http://127.0.0.1:${front.port}`);
+    const port = await holder(redis, m.black.link.code);
+    const victim = servers.find((s) => s.port === port)!;
+    for (let n = 0; n < 3; n++) await play(m);
+    const before = m.white.clock!;
+    const asked = performance.now();
+    const ended = victim.kill('SIGTERM');
+    // once it says it drains (or has gone), its own address makes no new room
+    for (let status = 200; status === 200; await pause(20)) status = await fetch(`http://127.0.0.1:${victim.port}/__healthcheck`).then((r) => r.status, () => 0);
+    const refused = new Client(`http://127.0.0.1:${victim.port}`).create(ROOM_TYPE, { settings: SETTINGS }).then(
+      () => 'made',
+      (e: { code?: unknown }) => (typeof e.code === 'number' ? e.code : 'unreachable'),
+    );
+    expect([REFUSED_BUSY, 'unreachable']).toContain(await refused);
+    expect(await ended).toBe(0);
+    expect(performance.now() - asked).toBeLessThan(10_000);
+    await carriedOn(m);
+    const after = m.white.clock!.message;
+    // white's clocks stopped when the process drained, and ran on only with both players back
+    expect(side(after, 1)[1]).toBeLessThanOrEqual(side(before.message, 1)[1]);
+    expect(side(after, 1)[1]).toBeGreaterThan(side(before.message, 1)[1] - (performance.now() - before.at) / 1000);
+    for (let n = 0; n < 2; n++) await play(m);
   }, 90_000);
 });
