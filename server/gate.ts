@@ -12,7 +12,7 @@ import { isIP } from 'node:net';
 import { REFUSED_BUSY, REFUSED_LIMITED } from '../src/core/online';
 import type { Logger } from './log';
 import { originAllowed } from './origin';
-import { RateLimit } from './rateLimit';
+import { SharedBar, SharedRateLimit, type SharedCounts } from './rateLimit';
 
 /** No page's matchmaking request comes near it (a room's settings and a name are a few hundred bytes). */
 export const MAX_BODY_BYTES = 4096;
@@ -75,6 +75,8 @@ export interface GateOptions {
   answered?(id: string, ok: boolean): void;
   /** Makes sure the room of a code a page comes back to is held by a living process (rejects when it cannot be now). */
   takeUp?(code: string): Promise<void>;
+  /** Where the limits are counted for every process at once; each process on its own without it. */
+  shared?: SharedCounts;
   now?: () => number;
 }
 
@@ -96,9 +98,8 @@ function answerHealth(res: ServerResponse, healthy: boolean): void {
 /** One handler that lets a request through to `framework` (the handlers the framework added) once it has passed. */
 export function gate(framework: Handler[], options: GateOptions): Handler {
   const now = options.now ?? (() => performance.now());
-  const misses = new RateLimit(WRONG_CODES_PER_MINUTE, 60_000);
-  /** address → when it may try codes again */
-  const barred = new Map<string, number>();
+  const misses = new SharedRateLimit('codes', WRONG_CODES_PER_MINUTE, 60_000, options.shared);
+  const barred = new SharedBar('codes', options.shared);
   let requests = 0;
   const pass: Handler = (req, res) => {
     for (const handler of framework) handler(req, res);
@@ -133,25 +134,29 @@ export function gate(framework: Handler[], options: GateOptions): Handler {
     }
     if (method !== 'joinById' && method !== 'reconnect') return pass(req, res);
 
-    const at = now();
-    const until = barred.get(address);
-    if (until !== undefined && at < until) return refuse(req, res, REFUSED_LIMITED, 'too many wrong room codes; try again later', cors);
-    if (until !== undefined) barred.delete(address);
-    res.once('finish', () => {
-      if (!NO_SUCH_ROOM.has(res.statusCode)) return;
-      if (misses.allow(address, now())) return;
-      barred.set(address, now() + WRONG_CODE_COOL_DOWN_MS);
+    const miss = async (): Promise<void> => {
+      if (await misses.allow(address, now())) return;
+      await barred.bar(address, WRONG_CODE_COOL_DOWN_MS, now());
       options.log.warn(`rate limit: ${address} tried more than ${WRONG_CODES_PER_MINUTE} wrong room codes in a minute; turned away for ${WRONG_CODE_COOL_DOWN_MS / 60_000} min`);
-      // the table of barred addresses forgets the ones whose time is up
-      if (barred.size > 10_000) for (const [a, t] of barred) if (t <= now()) barred.delete(a);
-    });
-    if (!options.takeUp || !code) return pass(req, res);
-    options.takeUp(code).then(
-      () => pass(req, res),
-      (error: unknown) => {
-        options.log.warn(`could not take up room ${code}: ${error instanceof Error ? error.message : String(error)}`);
-        refuse(req, res, REFUSED_BUSY, 'the room is moving to another server; try again', cors);
-      },
-    );
+    };
+    void (async () => {
+      if (await barred.barred(address, now())) return refuse(req, res, REFUSED_LIMITED, 'too many wrong room codes; try again later', cors);
+      // a wrong code's answer waits until it is counted, so the next try, through any process, meets the count
+      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+      res.end = ((...args: unknown[]) => {
+        if (!NO_SUCH_ROOM.has(res.statusCode)) return end(...args);
+        void miss().finally(() => end(...args));
+        return res;
+      }) as typeof res.end;
+      if (options.takeUp && code) {
+        try {
+          await options.takeUp(code);
+        } catch (error) {
+          options.log.warn(`could not take up room ${code}: ${error instanceof Error ? error.message : String(error)}`);
+          return refuse(req, res, REFUSED_BUSY, 'the room is moving to another server; try again', cors);
+        }
+      }
+      pass(req, res);
+    })();
   };
 }

@@ -37,7 +37,7 @@ import { hashKey, type RoomRecord, type RoomStore, type SeatRecord } from './roo
 import { RoomState, SeatState } from './state';
 import { originAllowed } from './origin';
 import { PEER_HEADER, REQUEST_HEADER } from './gate';
-import { RateLimit } from './rateLimit';
+import { RateLimit, SharedRateLimit } from './rateLimit';
 
 /** Pages and watchers together; two of them play. */
 const MAX_CLIENTS = 10;
@@ -161,7 +161,7 @@ export class MatchRoom extends Room {
     // socket), and tells whether the room was made: only those count.
     const address = context.ip ?? context.headers.get(PEER_HEADER) ?? '';
     const request = context.headers.get(REQUEST_HEADER);
-    const held = MatchRoom.makers.hold(address, now());
+    const held = await MatchRoom.makers.hold(address, now());
     if (held && request) MatchRoom.making.set(request, held);
     else held?.(true);
     if (held) return true;
@@ -169,7 +169,8 @@ export class MatchRoom extends Room {
     throw new ServerError(REFUSED_LIMITED, 'too many new rooms from this address; try again in a minute');
   }
 
-  static readonly makers = new RateLimit(ROOMS_PER_MINUTE, 60_000);
+  /** Counted for every process at once when they share Redis (the server sets it so). */
+  static makers = new SharedRateLimit('rooms', ROOMS_PER_MINUTE, 60_000, undefined);
   /** A request's place in `makers`, until its answer says whether the room was made. */
   private static readonly making = new Map<string, (kept: boolean) => void>();
 

@@ -12,7 +12,8 @@ import { RedisDriver } from '@colyseus/redis-driver';
 import { ROOM_TYPE } from '../src/core/online';
 import { frameworkLogger, serverLog, type Logger } from './log';
 import { connectRedis, type RedisLinks } from './redis';
-import { MatchRoom } from './room';
+import { MatchRoom, ROOMS_PER_MINUTE } from './room';
+import { SharedRateLimit, type SharedCounts } from './rateLimit';
 import { BEAT_MS, redisStore } from './roomStore';
 import { takerUp } from './takeUp';
 import { gate, readProxies } from './gate';
@@ -81,6 +82,9 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   let draining = false;
   const healthy = (): boolean => !draining && (redis?.up() ?? true);
   MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log, takesRooms: healthy, store, storeUp: () => redis?.up() ?? false };
+  // one allowance for an address across every process, not one per process
+  const shared: SharedCounts | undefined = redis && { redis: redis.records, up: () => redis.up() };
+  MatchRoom.makers = new SharedRateLimit('rooms', ROOMS_PER_MINUTE, 60_000, shared);
   // Redis back after a restart that lost its data: the rooms this process holds are listed and written down again, so codes and reloads find them
   redis?.onChange((up) => {
     if (up) for (const room of MatchRoom.live) room.relist();
@@ -125,7 +129,7 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
     const taker = store ? takerUp(store, log) : undefined;
     // while Redis is away nothing can be taken up: the request goes on as it is
     const takeUp = taker && ((code: string) => (redis?.up() ? taker(code) : Promise.resolve()));
-    http.on('request', gate(framework, { origins, trustedProxies: config.trustedProxies ?? [], healthy, corsHeaders, log, answered: (id, ok) => MatchRoom.settleMake(id, ok), takeUp }));
+    http.on('request', gate(framework, { origins, trustedProxies: config.trustedProxies ?? [], healthy, corsHeaders, log, answered: (id, ok) => MatchRoom.settleMake(id, ok), takeUp, shared }));
   }
   // the others tell this process from a dead one by its heartbeat
   const beat = () => void (redis?.up() ? store?.beat(matchMaker.processId, Date.now()).catch(() => {}) : undefined);

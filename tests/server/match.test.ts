@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { OnlineMatch, BONUS_SECONDS } from '../../server/match';
+import type { Redis } from 'ioredis';
 import { RateLimit, readSettings } from '../../server/room';
+import { SharedRateLimit } from '../../server/rateLimit';
 import { cellAt, cellIndex, makeCode, readCode, roomSettings, type RoomSettings } from '../../src/core/online';
 
 const board = (over: Partial<RoomSettings> = {}): RoomSettings => ({ D: 2, N: 5, cols: 15, rows: 15, depth: 1, width: 1, totalTime: 300, stepTime: 30, ...over });
@@ -171,6 +173,14 @@ describe('room settings and codes', () => {
     expect([limit.allow('a', 3), limit.allow('a', 10_001), limit.allow('a', 10_002), limit.allow('a', 10_003)]).toEqual([false, false, true, false]);
     expect(unknown).not.toBeNull();
     expect(limit.allow('a', 60_000)).toBe(true);
+  });
+
+  it('counts on its own when the shared count cannot be reached, so a Redis fault neither lifts the limit nor blocks everyone', async () => {
+    const down = { redis: { eval: () => Promise.reject(new Error('unreachable')) } as unknown as Redis, up: () => true };
+    for (const shared of [down, { ...down, up: () => false }]) {
+      const limit = new SharedRateLimit('rooms', 2, 60_000, shared);
+      expect([await limit.allow('a', 0), await limit.allow('a', 1), await limit.allow('a', 2), await limit.allow('b', 3)]).toEqual([true, true, false, true]);
+    }
   });
 
   it('makes codes that carry the dimension and read back however they are typed', () => {

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Client, type Room } from '@colyseus/sdk';
-import { startGameProcess, startRedis, type Running } from '../../scripts/gameServers';
+import { useTwoProcesses } from './twoProcesses';
 import { MSG_MOVE, MSG_READY, ROOM_TYPE, type RoomSettings, type RoomView } from '../../src/core/online';
 
 const SETTINGS: RoomSettings = { D: 3, N: 3, cols: 3, rows: 3, depth: 3, width: 1, totalTime: 300, stepTime: 30 };
-const running: Running[] = [];
-let ports: number[] = [];
-
-beforeAll(async () => {
-  const redis = await startRedis();
-  running.push(redis);
-  const servers = await Promise.all([startGameProcess({ redisUrl: redis.url }), startGameProcess({ redisUrl: redis.url })]);
-  running.push(...servers);
-  ports = servers.map((s) => s.port);
-}, 60_000);
-afterAll(() => Promise.all(running.reverse().map((r) => r.stop())));
+const processes = useTwoProcesses();
 
 const view = (room: Room) => room.state as unknown as RoomView;
 async function until(room: Room, test: (v: RoomView) => boolean): Promise<void> {
@@ -24,8 +14,8 @@ async function until(room: Room, test: (v: RoomView) => boolean): Promise<void> 
 
 describe('game servers sharing rooms over Redis', () => {
   it('seats players who came in through different processes in one room, and they finish a match there', async () => {
-    const black = await new Client(`http://127.0.0.1:${ports[0]}`).create(ROOM_TYPE, { name: 'Ann', settings: SETTINGS });
-    const white = await new Client(`http://127.0.0.1:${ports[1]}`).joinById(black.roomId, { name: 'Bob' });
+    const black = await new Client(`http://127.0.0.1:${processes.ports[0]}`).create(ROOM_TYPE, { name: 'Ann', settings: SETTINGS });
+    const white = await new Client(`http://127.0.0.1:${processes.ports[1]}`).joinById(black.roomId, { name: 'Bob' });
     for (const room of [black, white]) room.onMessage('*', () => {});
     await until(black, (v) => v.white.name === 'Bob');
     black.send(MSG_READY, {});
