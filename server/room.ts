@@ -317,7 +317,9 @@ export class MatchRoom extends Room {
   override onDrop(client: Client, code?: number): void {
     if (this.draining) return;
     const colour = this.seatOf.get(client.sessionId);
-    if (colour !== undefined) this.seat(colour).connected = false;
+    // a watcher's place is not kept: it would hold one of the room's places for nothing, and a watcher comes back as a watcher anyway
+    if (colour === undefined) return this.log.info('dropped: a watcher');
+    this.seat(colour).connected = false;
     if (code === CloseCode.WITH_ERROR) {
       this.log.warn(`cut off: ${who(colour)}, for more than ${MAX_MESSAGES_PER_SECOND} messages a second or one that could not be read`);
     } else this.log.info(`dropped: ${who(colour)}, kept for its return`);
@@ -339,7 +341,8 @@ export class MatchRoom extends Room {
     if (this.draining) return;
     this.names.delete(client.sessionId);
     const colour = this.seatOf.get(client.sessionId);
-    this.log.info(code === CloseCode.CONSENTED ? `left: ${who(colour)}` : `gone: ${who(colour)}, not back in time`);
+    const watcher = colour === undefined;
+    if (!watcher || code === CloseCode.CONSENTED) this.log.info(code === CloseCode.CONSENTED ? `left: ${who(colour)}` : `gone: ${who(colour)}, not back in time`);
     if (colour === undefined) return;
     this.seatOf.delete(client.sessionId);
     this.holder.delete(colour);

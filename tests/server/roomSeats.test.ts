@@ -120,6 +120,25 @@ async function seated(): Promise<[Page, Page]> {
   return [black, white];
 }
 
+describe('a full room', () => {
+  it('gives a dropped watcher’s place to a newcomer at once, while a dropped player’s seat is kept', async () => {
+    const [black, white] = await playing();
+    const code = black.room.roomId;
+    const watchers = await Promise.all(Array.from({ length: 8 }, () => join(code)));
+    // ten in the room: no one more fits
+    await expect(join(code)).rejects.toThrow();
+    cut(watchers[0]);
+    await logs(code, 'dropped: a watcher');
+    const newcomer = await join(code);
+    expect(await newcomer.seat()).toBe(0);
+    // a player's place is not given away
+    cut(white);
+    await logs(code, 'dropped: white');
+    await expect(join(code)).rejects.toThrow();
+    await Promise.all([black, newcomer, ...watchers.slice(1)].map((p) => p.room.leave()));
+  });
+});
+
 describe('after a match', () => {
   it('one player asking for a rematch changes nothing; when both have, colours swap and a newcomer only watches', async () => {
     const [black, white] = await playing();
