@@ -43,6 +43,8 @@ import { RateLimit, SharedRateLimit } from './rateLimit';
 const MAX_CLIENTS = 10;
 /** More than any person taps; a page past it is cut off by the framework. */
 export const MAX_MESSAGES_PER_SECOND = 20;
+/** No message of the game comes near it (a move is a few dozen bytes); a bigger one is refused unread. */
+export const MAX_MESSAGE_BYTES = 4096;
 
 /** The room's settings from what its maker sent; the axes the board lacks count 1. */
 export function readSettings(value: unknown): RoomSettings {
@@ -202,6 +204,7 @@ export class MatchRoom extends Room {
     const framework = (this as unknown as { _onMessage: (client: Client, buffer: Uint8Array) => void })._onMessage;
     Object.defineProperty(this, '_onMessage', {
       value: (client: Client, buffer: Uint8Array) => {
+        if (buffer && buffer.byteLength > MAX_MESSAGE_BYTES) return this.oversized(client, buffer.byteLength);
         if (buffer?.[0] === Protocol.ROOM_DATA && !readable(buffer)) return this.refuse(client, 'message', 'a message it could not read');
         framework.call(this, client, buffer);
       },
@@ -475,6 +478,21 @@ export class MatchRoom extends Room {
     const seat: SeatMessage = { colour: this.seatOf.get(client.sessionId) ?? 0, ...(key === undefined ? {} : { key }) };
     client.send(MSG_SEAT, seat);
     client.send(MSG_CLOCK, this.clockMessage());
+  }
+
+  /** Oversized messages never reach the framework, which counts the rest: these are counted here, against the same limit. */
+  private readonly oversize = new WeakMap<Client, { count: number; until: number }>();
+
+  private oversized(client: Client, bytes: number): void {
+    const at = now();
+    const seen = this.oversize.get(client);
+    const count = seen && at < seen.until ? seen.count + 1 : 1;
+    this.oversize.set(client, { count, until: seen && at < seen.until ? seen.until : at + 1000 });
+    if (count > MAX_MESSAGES_PER_SECOND) {
+      this.log.warn(`cut off: ${who(this.seatOf.get(client.sessionId))}, for more than ${MAX_MESSAGES_PER_SECOND} oversized messages a second`);
+      return client.leave(CloseCode.WITH_ERROR);
+    }
+    this.refuse(client, 'message', `a message of ${bytes} bytes`);
   }
 
   private refuse(client: Client, reason: RefusalReason, what = 'a move'): void {

@@ -22,8 +22,12 @@ import { originAllowed, readOrigins } from './origin';
 export const DEFAULT_PORT = 2567;
 /** The page `npm start` serves. */
 export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
-/** No message of the game comes near it; anything bigger is cut off unread. */
-const MAX_PAYLOAD_BYTES = 4096;
+/**
+ * A frame past this is cut off unread. Well above the largest message the
+ * room takes (`MAX_MESSAGE_BYTES`): one between the two is refused by the
+ * room with a reason, and the page keeps its connection and its seat.
+ */
+const MAX_PAYLOAD_BYTES = 64 * 1024;
 
 export interface ServerConfig {
   host: string;

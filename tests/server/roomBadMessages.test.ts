@@ -3,7 +3,11 @@
  * a cut-off frame, a kind of message it does not know) hears a refusal and
  * keeps its connection and its seat, through a real server.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import '../../server/webSocketGlobal';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { MAX_MESSAGE_BYTES } from '../../server/room';
+import { openLink, type LinkEvent, type RoomLink } from '../../src/online/link';
+import { memoryKeeper } from '../../src/online/tokens';
 import { startGameServer, type GameServer } from '../../server/server';
 import { ANY_ORIGIN } from '../../server/origin';
 import { MSG_MOVE, MSG_REFUSED, type RoomSettings } from '../../src/core/online';
@@ -29,6 +33,8 @@ it.each([
   ['a move whose body cannot be read', [ROOM_DATA, ...kind('move'), 0x92, 0x01]],
   ['a frame cut off inside its kind', [ROOM_DATA, 0xa8, ...Buffer.from('mo')]],
   ['a kind of message the room does not know', [ROOM_DATA, ...kind('resign'), 0xc0]],
+  // message-pack nils past the size of any message of the game
+  ['a move past the size of any message', [ROOM_DATA, ...kind('move'), ...Array<number>(MAX_MESSAGE_BYTES).fill(0xc0)]],
 ])('answers %s with a refusal, and the page plays on in its seat', async (_, frame) => {
   const [black, white] = await playing();
   let dropped = false;
@@ -40,4 +46,33 @@ it.each([
   await until(white, (v) => v.moves.length === 1 && v.black.connected);
   expect(dropped).toBe(false);
   await Promise.all([black.room.leave(), white.room.leave()]);
+});
+
+/** Until the link has told an event that `test` holds for. */
+const told = (link: RoomLink, test: (e: LinkEvent) => boolean) =>
+  new Promise<void>((done) => {
+    const off = link.onEvent((e) => {
+      if (!test(e)) return;
+      off();
+      done();
+    });
+  });
+
+it('takes a page whose frame was past anything the server reads back to its seat, and it plays on', async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  const black = await openLink(url, { make: SETTINGS, seat: 2 }, 'Ann', memoryKeeper());
+  const white = await openLink(url, { join: black.code }, 'Bob', memoryKeeper());
+  await told(white, (e) => e.type === 'seat' && e.colour === 1);
+  const started = told(black, (e) => e.type === 'clock' && e.clock.running === 2);
+  black.ready();
+  white.ready();
+  await started;
+  const back = told(black, (e) => e.type === 'back');
+  // some 120 KB: the transport cuts the connection unread
+  black.move(Array<number>(40_000).fill(1000));
+  await back;
+  const stone = told(white, (e) => e.type === 'state' && e.view.moves.length === 1);
+  black.move([2, 2]);
+  await stone;
+  await Promise.all([black.leave(), white.leave()]);
 });
