@@ -82,24 +82,29 @@ function failureOf(error: unknown): LinkFailure {
 const RELOAD_LETS_GO_MS = 1500;
 
 /**
- * Into the room of `code` again, or for the first time: `watch` for a copy of
- * a seated tab, which only ever watches; otherwise back to the page's own
- * seat while the room keeps it.
+ * How a page comes into a room it has the code of: as a copy of a seated tab,
+ * which only ever watches; as a page opened anew (a reload, or a first visit);
+ * or back after its connection was lost for good.
  */
-async function comeBack(client: Client, code: string, name: string, keeper: SeatKeeper, watch: boolean): Promise<Room> {
-  if (watch) return client.joinById(code, { name, watch: true } satisfies JoinOptions);
-  // a reload comes back to its own seat while the room keeps it
+type Coming = 'watch' | 'open' | 'return';
+
+/** Into the room of `code`, back to the page's own seat while the room keeps it unless it only watches. */
+async function comeBack(client: Client, code: string, name: string, keeper: SeatKeeper, coming: Coming): Promise<Room> {
+  if (coming === 'watch') return client.joinById(code, { name, watch: true } satisfies JoinOptions);
+  const key = keeper.key(code);
   const kept = keeper.token(code);
-  if (kept) {
+  // A reload takes its seat over from the page it replaces by the framework's token, even before the server has
+  // seen that page's connection close (which the key waits for). A connection lost for good comes back by the
+  // seat's key, which also finds a room that moved to another server, and never takes a seat from a page that is
+  // still there; the token, which such a room does not know, only where there is no key.
+  if (kept && (coming === 'open' || !key)) {
     try {
       return await client.reconnect(kept.token);
     } catch (error) {
-      // a connection that is no more is forgotten; one the server could not be asked about is kept for the next try
+      // a connection the room no longer knows: in by the seat key, or as a newcomer; one the server could not be asked about is kept for the next try
       if (failureOf(error) !== 'no-room') throw error;
     }
   }
-  // a room that moved to another server (its own ended) knows its players by their seat keys
-  const key = keeper.key(code);
   const options: JoinOptions = key ? { name, key } : { name };
   return client.joinById(code, options);
 }
@@ -114,7 +119,7 @@ async function enter(client: Client, entry: Entry, name: string, keeper: SeatKee
   // a duplicated tab holds a copy of its original's token and seat key: taking the seat with them would throw the original out
   const copy = kept !== null && !(await keeper.hold(entry.join, kept.session, RELOAD_LETS_GO_MS));
   if (copy) keeper.keepKey(entry.join, null);
-  return { room: await comeBack(client, entry.join, name, keeper, copy), copy };
+  return { room: await comeBack(client, entry.join, name, keeper, copy ? 'watch' : 'open'), copy };
 }
 
 /** The longest wait between two tries at the room by its code. */
@@ -125,15 +130,37 @@ const REJOIN_MAX_DELAY_MS = 2000;
  * connection). Past them the page asks the servers where its room is now,
  * which also finds a room that moved to another process.
  */
-const SOCKET_RETRIES = 3;
+const SOCKET_RETRIES = 2;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** `keeper` holds what takes the page back to its seat: this tab's storage by default. */
-export async function openLink(address: string, entry: Entry, name: string, keeper: SeatKeeper = tabKeeper): Promise<RoomLink> {
+/** The seat the room gives `room`'s page (0 watching), or -1 when it does not say in time. */
+function seatOf(room: Room): Promise<number> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(-1), STATE_WAIT_MS);
+    // the clocks and the room's grace come with the seat; the link's own handlers follow
+    room.onMessage(MSG_CLOCK, () => {});
+    room.onMessage(MSG_GRACE, () => {});
+    const off = room.onMessage(MSG_SEAT, (m: SeatMessage) => {
+      clearTimeout(timer);
+      off();
+      done(m.colour);
+    });
+    room.send(MSG_HELLO, {});
+  });
+}
+
+export interface LinkOptions {
+  /** What takes the page back to its seat: this tab's storage by default. */
+  keeper?: SeatKeeper;
+  /** Headers of every matchmaking request (a tool behind a proxy names its address). */
+  headers?: Record<string, string>;
+}
+
+export async function openLink(address: string, entry: Entry, name: string, { keeper = tabKeeper, headers }: LinkOptions = {}): Promise<RoomLink> {
   let room: Room;
   let copy: boolean;
-  const client = new Client(address);
+  const client = new Client(address, headers ? { headers } : undefined);
   try {
     ({ room, copy } = await enter(client, entry, name, keeper));
   } catch (error) {
@@ -151,7 +178,7 @@ export async function openLink(address: string, entry: Entry, name: string, keep
     void room.leave(true).catch(() => {});
     throw new LinkError('unreachable');
   }
-  return linkOf(room, settingsOf(state), (code) => comeBack(client, code, name, keeper, copy), keeper);
+  return linkOf(room, settingsOf(state), (code) => comeBack(client, code, name, keeper, copy ? 'watch' : 'return'), keeper);
 }
 
 const STATE_WAIT_MS = 10_000;
@@ -209,6 +236,8 @@ function linkOf(first: Room, settings: RoomSettings, reenter: (code: string) => 
   let left = false;
   /** the framework could not get the connection back: the page asks for its room by its code */
   let rejoining = false;
+  /** whether the room last gave this page a seat (a watcher comes back as a watcher) */
+  let seated = false;
   const listeners = new Set<(event: LinkEvent) => void>();
   const emit = (event: LinkEvent): void => {
     for (const fn of [...listeners]) fn(event);
@@ -255,6 +284,7 @@ function linkOf(first: Room, settings: RoomSettings, reenter: (code: string) => 
     r.onMessage(
       MSG_SEAT,
       heard((m: SeatMessage) => {
+        seated = m.colour !== 0;
         // a page that watches has no seat to take back: a key it still holds would be a copied one
         if (m.key || m.colour === 0) keeper.keepKey(code, m.key ?? null);
         say({ type: 'seat', colour: m.colour });
@@ -289,7 +319,15 @@ function linkOf(first: Room, settings: RoomSettings, reenter: (code: string) => 
     let missing = 0;
     for (let attempt = 0; !left && !finished; attempt++) {
       try {
+        const keyed = seated && keeper.key(code) !== null;
         const next = await reenter(code);
+        if (left || finished) return void next.leave(true).catch(() => {});
+        // The room hands a seat to its key only once it knows the seat's old connection is down (a page that is
+        // still there keeps its seat): in at as a watcher, this page tries again while the seat is kept.
+        if (keyed && (await seatOf(next)) === 0 && now() < (watch.giveUpAt() ?? 0) - REJOIN_MAX_DELAY_MS) {
+          await next.leave(true).catch(() => {});
+          throw new Error('not seated yet');
+        }
         if (left || finished) return void next.leave(true).catch(() => {});
         rejoining = false;
         bind(next);

@@ -31,7 +31,7 @@ interface Player {
 }
 
 async function player(url: string, entry: Entry, name: string): Promise<Player> {
-  const link = await openLink(url, entry, name, memoryKeeper());
+  const link = await openLink(url, entry, name, { keeper: memoryKeeper() });
   const p: Player = { link, moves: [], status: '', seat: -1, backs: 0, drops: 0, refusedWhileDown: true, gone: false, changed: new Set() };
   link.onEvent((event) => {
     if (event.type === 'state') [p.moves, p.status] = [Array.from(event.view.moves), event.view.status];

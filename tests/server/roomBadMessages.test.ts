@@ -60,8 +60,8 @@ const told = (link: RoomLink, test: (e: LinkEvent) => boolean) =>
 
 it('takes a page whose frame was past anything the server reads back to its seat, and it plays on', async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  const black = await openLink(url, { make: SETTINGS, seat: 2 }, 'Ann', memoryKeeper());
-  const white = await openLink(url, { join: black.code }, 'Bob', memoryKeeper());
+  const black = await openLink(url, { make: SETTINGS, seat: 2 }, 'Ann', { keeper: memoryKeeper() });
+  const white = await openLink(url, { join: black.code }, 'Bob', { keeper: memoryKeeper() });
   await told(white, (e) => e.type === 'seat' && e.colour === 1);
   const started = told(black, (e) => e.type === 'clock' && e.clock.running === 2);
   black.ready();
