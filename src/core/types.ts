@@ -73,3 +73,20 @@ export function openingOf(value: unknown): OpeningRule {
 export function openingStones(rule: OpeningRule): 0 | 1 | 3 {
   return rule === 'swap' ? 1 : rule === 'swap3' ? 3 : 0;
 }
+
+/**
+ * Who acts after `count` stones under `rule`, `chosen` once the colour choice
+ * is made: 'first', the first player (black's holder until the choice), who
+ * lays every opening stone whatever its colour; 'choice', the second player
+ * (white's holder), who now chooses a colour and no stone may be laid; or
+ * otherwise the colour to move, laid by its holder. Every referee, on this
+ * device or in an online room, asks this one rule.
+ */
+export function openingTurn(rule: OpeningRule, count: number, chosen: boolean): 'first' | 'choice' | ColourCode {
+  const stones = openingStones(rule);
+  if (stones > 0 && !chosen) {
+    if (count < stones) return 'first';
+    if (count === stones) return 'choice';
+  }
+  return count % 2 === 0 ? 2 : 1;
+}

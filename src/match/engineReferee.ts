@@ -4,7 +4,7 @@
  * the stones, asks for the second tap, decides the match and plays the
  * computer's moves.
  */
-import { openingStones, type ColourCode, type Dimension, type Level, type OpeningRule } from '../core/types';
+import { openingStones, openingTurn, type ColourCode, type Dimension, type Level, type OpeningRule } from '../core/types';
 import { otherColour } from '../core/colour';
 import { stepFields, type EngineReply, type EngineRequest, type InitRequest, type ScoresReply } from '../core/protocol';
 import { EngineLine, type EnginePort, type Work } from './engineLine';
@@ -67,7 +67,8 @@ export const loadRequest = (stones: Stone[], dim: Dimension): EngineRequest => (
 export function createEngineReferee(options: EngineRefereeOptions): Referee {
   const { dim, settings, computer } = options;
   /** the stones laid before the second player chooses a colour; 0: no choice */
-  const opening = openingStones(options.opening ?? 'free');
+  const rule = options.opening ?? 'free';
+  const opening = openingStones(rule);
   const log = options.log ?? (() => {});
   const { on, emit, clear } = refereeEvents();
   let line: EngineLine | undefined;
@@ -131,13 +132,14 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
     if (choosing) return false;
     if (!computer) return true;
     if (person === null) return false;
-    return !chosen && count < opening ? person === 2 : colour === person;
+    const turn = openingTurn(rule, count, chosen);
+    return turn === 'first' ? person === 2 : turn !== 'choice' && colour === person;
   }
 
   /** What comes after a stone's replies, or when play starts: the colour choice, or the computer's stone. */
   function next(): void {
     if (decided || choosing) return;
-    if (!chosen && count === opening) return choose();
+    if (openingTurn(rule, count, chosen) === 'choice') return choose();
     if (computer && person !== null && !movesHere(toMove())) askComputer();
   }
 
