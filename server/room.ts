@@ -9,6 +9,7 @@ import { decode } from '@colyseus/schema';
 import { CloseCode, ErrorCode, Protocol, Room, ServerError, matchMaker, type AuthContext, type Client, type Delayed } from '@colyseus/core';
 import {
   GRACE_SECONDS,
+  MSG_CHOOSE,
   MSG_CLOCK,
   MSG_GRACE,
   MSG_HELLO,
@@ -29,7 +30,7 @@ import {
   type RoomSettings,
   type SeatMessage,
 } from '../src/core/online';
-import { emptySchema, joinOptionsSchema, moveSchema, roomSettingsSchema } from '../src/core/roomMessages';
+import { chooseSchema, emptySchema, joinOptionsSchema, moveSchema, roomSettingsSchema } from '../src/core/roomMessages';
 import type { ColourCode } from '../src/core/types';
 import { serverLog, type Logger } from './log';
 import { OnlineMatch } from './match';
@@ -49,7 +50,7 @@ export const MAX_MESSAGE_BYTES = 4096;
 /** The room's settings from what its maker sent; the axes the board lacks count 1. */
 export function readSettings(value: unknown): RoomSettings {
   const s = roomSettingsSchema.parse(value);
-  return { ...s, depth: s.D >= 3 ? s.depth : 1, width: s.D === 4 ? s.width : 1 };
+  return { ...s, depth: s.D >= 3 ? s.depth : 1, width: s.D === 4 ? s.width : 1, opening: s.opening ?? 'free' };
 }
 
 /** Rooms one address may make in a minute: far more than friends need, far fewer than a flood. */
@@ -189,8 +190,8 @@ export class MatchRoom extends Room {
     this.settings = readSettings(record ? record.settings : options?.settings);
     this.roomId = code ?? makeCode(this.settings.D, (n) => randomBytes(n));
     this.log = (this.config.log ?? serverLog).tagged(this.roomId);
-    const { D, N, cols, rows, depth, width, totalTime, stepTime } = this.settings;
-    if (!record) this.log.info(`made: ${[cols, rows, depth, width].slice(0, D).join('×')} board, ${N} in a row, ${totalTime} s a match and ${stepTime} s a move`);
+    const { D, N, cols, rows, depth, width, totalTime, stepTime, opening } = this.settings;
+    if (!record) this.log.info(`made: ${[cols, rows, depth, width].slice(0, D).join('×')} board, ${N} in a row, ${totalTime} s a match and ${stepTime} s a move${opening === 'free' ? '' : `, ${opening} opening`}`);
     // found only by its code, never listed
     void this.setPrivate(true);
     Object.assign(this.state, this.settings);
@@ -214,6 +215,11 @@ export class MatchRoom extends Room {
       if (move.success) this.onMove(client, move.data.cell);
       else this.refuse(client, 'cell');
     });
+    this.onMessage(MSG_CHOOSE, (client, message: unknown) => {
+      const choice = chooseSchema.safeParse(message);
+      if (choice.success) this.onChoose(client, choice.data.colour);
+      else this.refuse(client, 'message', 'a colour choice it could not read');
+    });
     this.onMessage(MSG_HELLO, (client, message: unknown) => {
       if (!emptySchema.safeParse(message).success) return;
       // the page tries to come back for as long as this room keeps its seat
@@ -236,13 +242,13 @@ export class MatchRoom extends Room {
    * room was gone, when no move could be made, is not charged to anyone.
    */
   private async takeUp(r: RoomRecord): Promise<OnlineMatch> {
-    const match = OnlineMatch.resume(this.settings, { moves: r.moves, turn: r.turn, clocks: r.clocks, winner: r.winner, reason: r.reason || null });
+    const match = OnlineMatch.resume(this.settings, { moves: r.moves, turn: r.turn, clocks: r.clocks, winner: r.winner, reason: r.reason || null, chosen: r.chosen ?? 0 });
     if (r.running && !match.over) {
       const beat = await this.config.store?.lastBeat(r.process).catch(() => null);
       match.charge(Math.min(Date.now(), beat ?? r.at) - r.at);
     }
     const status = match.over ? 'over' : r.status;
-    this.state.assign({ status, round: r.round, rematch: r.rematch, turn: match.turn, winner: match.winner, reason: match.reason ?? '' });
+    this.state.assign({ status, round: r.round, rematch: r.rematch, turn: match.turn, winner: match.winner, reason: match.reason ?? '', chosen: match.chosen });
     for (const m of match.moves) this.state.moves.push(m);
     for (const colour of [2, 1] as ColourCode[]) {
       const seat = colour === 2 ? r.black : r.white;
@@ -423,6 +429,7 @@ export class MatchRoom extends Room {
       running: this.match.running,
       winner: m.winner,
       reason: m.reason ?? '',
+      chosen: m.chosen,
       at: Date.now(),
       black: seat(2),
       white: seat(1),
@@ -524,6 +531,32 @@ export class MatchRoom extends Room {
     });
   }
 
+  /**
+   * The opening's colour choice, taken only from white's holder once the
+   * opening's stones are down, and once. Taking black hands the seats over
+   * at once, so the record written next has each player in its new colour;
+   * the pages hear the choice and their seats once it is written.
+   */
+  private onChoose(client: Client, takes: ColourCode): void {
+    const colour = this.seatOf.get(client.sessionId);
+    if (this.draining) return;
+    if (colour === undefined) return this.refuse(client, 'seat', 'a colour choice');
+    const result = this.match.choose(colour, takes, now());
+    if ('refused' in result) {
+      if (result.refused === 'over') this.finish();
+      return this.refuse(client, result.refused, 'a colour choice');
+    }
+    if (result.swapped) this.swapSeats();
+    this.log.info(`chosen: white's player takes ${who(takes)}${result.swapped ? ', the seats change hands' : ''}`);
+    this.afterSave(() => {
+      this.state.chosen = takes;
+      this.arm();
+      this.broadcastPatch();
+      // each page hears its seat, which may have changed, with the clocks
+      for (const c of this.clients) this.welcome(c);
+    });
+  }
+
   private onReady(client: Client): void {
     const colour = this.seatOf.get(client.sessionId);
     if (colour === undefined || this.state.status !== 'waiting') return;
@@ -559,9 +592,10 @@ export class MatchRoom extends Room {
 
   /** A new match in the room: an empty board, fresh clocks, both boards to be ready again. */
   private nextRound(swap: boolean): void {
-    if (swap) this.swapSeats();
+    // whoever did not open this round opens the next: a second player who took black has already changed seats
+    if (swap && this.match.chosen !== 2) this.swapSeats();
     this.match = new OnlineMatch(this.settings);
-    this.state.assign({ status: 'waiting', winner: 0, reason: '', turn: 2, rematch: 0, round: this.state.round + 1 });
+    this.state.assign({ status: 'waiting', winner: 0, reason: '', turn: 2, rematch: 0, round: this.state.round + 1, chosen: 0 });
     this.state.moves.clear();
     this.state.black.ready = this.state.white.ready = false;
     // each page hears its seat, then the new round's state, so it builds the round's board once, in its colour
@@ -569,7 +603,7 @@ export class MatchRoom extends Room {
     this.broadcastPatch();
   }
 
-  /** Colours change hands at every rematch, so each player opens in turn. */
+  /** Colours change hands: at a rematch, so each player opens in turn, and when the second player takes black. */
   private swapSeats(): void {
     const black = this.holder.get(2);
     const white = this.holder.get(1);
@@ -623,7 +657,7 @@ export class MatchRoom extends Room {
         [white.total, white.step],
         [black.total, black.step],
       ],
-      running: this.match.running ? this.match.turn : 0,
+      running: this.match.running ? this.match.actor : 0,
     };
   }
 }

@@ -38,6 +38,8 @@ export interface RoomRecord {
   running: boolean;
   winner: 0 | ColourCode;
   reason: EndReason | '';
+  /** the opening's colour choice: 0 until made, else the colour the second player took; absent in records from before the rules */
+  chosen?: 0 | ColourCode;
   /** the wall clock's milliseconds when written; the only clock processes share */
   at: number;
   black?: SeatRecord;

@@ -10,7 +10,7 @@
  */
 import { schema, t, type SchemaType } from '@colyseus/schema';
 import type { EndReason, RoomStatus, RoomView, SeatView } from '../src/core/online';
-import type { ColourCode, Dimension } from '../src/core/types';
+import type { ColourCode, Dimension, OpeningRule } from '../src/core/types';
 
 const seatFields = {
   name: t.string().default(''),
@@ -30,6 +30,7 @@ const roomFields = {
   width: t.uint8().default(1),
   totalTime: t.uint32().default(300),
   stepTime: t.uint32().default(30),
+  opening: t.string<OpeningRule>().default('free'),
   moves: t.array('uint32'),
   turn: t.uint8<ColourCode>().default(2),
   status: t.string<RoomStatus>().default('waiting'),
@@ -37,6 +38,7 @@ const roomFields = {
   reason: t.string<EndReason | ''>().default(''),
   round: t.uint16().default(0),
   rematch: t.uint8().default(0),
+  chosen: t.uint8<0 | ColourCode>().default(0),
   black: t.ref(SeatState),
   white: t.ref(SeatState),
 };

@@ -28,7 +28,7 @@ import { onlineHeader, onlineTitle, type OnlineRequest } from './onlineRequest';
 /** The room's settings from this device's stored ones. */
 export function roomSettingsOf(dim: Dimension, stored: StoredSettings): RoomSettings {
   const s = matchSettings(stored);
-  return roomSettings({ D: dim, N: s.N, cols: s.cols, rows: s.rows, depth: s.depth, width: s.width, totalTime: s.totalTime, stepTime: s.stepTime });
+  return roomSettings({ D: dim, N: s.N, cols: s.cols, rows: s.rows, depth: s.depth, width: s.width, totalTime: s.totalTime, stepTime: s.stepTime, opening: stored.opening });
 }
 
 const FAILURE_TEXT: Record<LinkFailure, string> = {

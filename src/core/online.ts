@@ -5,11 +5,11 @@
  * the room's shared state. The server and the pages both build on this file,
  * so neither can drift from the other.
  */
-import type { Cell, ColourCode, Dimension, ScreenName } from './types';
+import { openingOf, type Cell, type OpeningRule, type ColourCode, type Dimension, type ScreenName } from './types';
 import type { RoomSettings } from './roomMessages';
 import { SETTING_LIMITS } from './roomLimits';
 
-export type { ClockMessage, GraceMessage, JoinOptions, MoveMessage, RefusalReason, RefusedMessage, RoomSettings, SeatMessage } from './roomMessages';
+export type { ChooseMessage, ClockMessage, GraceMessage, JoinOptions, MoveMessage, RefusalReason, RefusedMessage, RoomSettings, SeatMessage } from './roomMessages';
 export { SETTING_LIMITS };
 
 /** The room type every online match is played in. */
@@ -39,6 +39,8 @@ export const REFUSED_LIMITED = 429;
 export const MSG_MOVE = 'move';
 export const MSG_READY = 'ready';
 export const MSG_REMATCH = 'rematch';
+/** The opening's colour choice, from the seat entitled to it. */
+export const MSG_CHOOSE = 'choose';
 /** Asks for this connection's seat and the clocks; sent once the page listens, so no answer arrives before it can be heard. */
 export const MSG_HELLO = 'hello';
 /** Server to client. */
@@ -60,6 +62,7 @@ export function roomSettings(s: RoomSettings): RoomSettings {
     width: s.D === 4 ? whole(s.width, SETTING_LIMITS.size) : 1,
     totalTime: whole(s.totalTime, SETTING_LIMITS.totalTime),
     stepTime: whole(s.stepTime, SETTING_LIMITS.stepTime),
+    opening: openingOf(s.opening),
   };
 }
 
@@ -76,6 +79,8 @@ export interface SeatView {
 
 /** The room's shared state as a page reads it; server/state.ts does not compile when its schema parts from this. */
 export interface RoomView extends RoomSettings {
+  /** the room has read its rule: the free opening when its maker named none */
+  opening: OpeningRule;
   /** The stones in the order they came, black first, as cell indices (`cellIndex`). */
   moves: ArrayLike<number>;
   /** the colour to move */
@@ -89,6 +94,12 @@ export interface RoomView extends RoomSettings {
   round: number;
   /** Colours that have asked for a rematch, as bits: 1 white, 2 black. */
   rematch: number;
+  /**
+   * The opening's colour choice: 0 until it is made (and under the free
+   * opening), else the colour the second player took; 2 means the seats
+   * changed hands.
+   */
+  chosen: 0 | ColourCode;
   black: SeatView;
   white: SeatView;
 }

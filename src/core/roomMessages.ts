@@ -7,7 +7,7 @@
  */
 import { z } from 'zod';
 import { SETTING_LIMITS } from './roomLimits';
-import type { ColourCode, Dimension } from './types';
+import { OPENING_RULES, type ColourCode, type Dimension, type OpeningRule } from './types';
 
 const whole = (lo: number, hi: number) => z.number().int().min(lo).max(hi);
 const size = whole(...SETTING_LIMITS.size);
@@ -29,6 +29,8 @@ export const roomSettingsSchema = z.object({
   width: size,
   totalTime: whole(...SETTING_LIMITS.totalTime),
   stepTime: whole(...SETTING_LIMITS.stepTime),
+  /** how the match opens; absent (a page or a record from before the rules) is the free opening */
+  opening: z.enum(OPENING_RULES as [OpeningRule, ...OpeningRule[]]).optional(),
 });
 export type RoomSettings = z.infer<typeof roomSettingsSchema>;
 
@@ -49,6 +51,10 @@ export type JoinOptions = z.infer<typeof joinOptionsSchema>;
 /** A stone placed: the cell's position, one whole number per axis. */
 export const moveSchema = z.object({ cell: z.array(whole(0, SETTING_LIMITS.size[1] - 1)).min(2).max(4) }).strict();
 export type MoveMessage = z.infer<typeof moveSchema>;
+
+/** The opening's colour choice: the colour the second player takes. */
+export const chooseSchema = z.object({ colour }).strict();
+export type ChooseMessage = z.infer<typeof chooseSchema>;
 
 /** The messages that say only that they came (hello, ready, rematch). */
 export const emptySchema = z.object({}).strict().optional();

@@ -1,10 +1,11 @@
 /**
  * A match page's connection to its online room, behind one narrow interface:
  * what the room says comes out as typed events, what the page may ask goes
- * in through three verbs. The multiplayer framework's client stays in here.
+ * in through a few verbs. The multiplayer framework's client stays in here.
  */
 import { Client, CloseCode, ErrorCode, type Room } from '@colyseus/sdk';
 import {
+  MSG_CHOOSE,
   MSG_CLOCK,
   MSG_GRACE,
   MSG_HELLO,
@@ -17,6 +18,7 @@ import {
   REFUSED_BUSY,
   REFUSED_LIMITED,
   ROOM_TYPE,
+  type ChooseMessage,
   type ClockMessage,
   type GraceMessage,
   type JoinOptions,
@@ -25,7 +27,7 @@ import {
   type RoomView,
   type SeatMessage,
 } from '../core/online';
-import type { Cell, ColourCode } from '../core/types';
+import { openingOf, type Cell, type ColourCode } from '../core/types';
 import { tabKeeper, type SeatKeeper } from './tokens';
 import { watchConnection, type SocketState } from './watch';
 
@@ -49,6 +51,8 @@ export interface RoomLink {
   move(cell: Cell): void;
   ready(): void;
   rematch(): void;
+  /** The opening's colour choice: the colour this page's player takes. */
+  choose(colour: ColourCode): void;
   /** Whether the connection is up now: a move asked meanwhile would wait, unseen, for its return. */
   connected(): boolean;
   /** Leaves the room for good: the seat is given up. */
@@ -185,7 +189,8 @@ const STATE_WAIT_MS = 10_000;
 
 function settingsOf(v: RoomView): RoomSettings {
   const { D, N, cols, rows, depth, width, totalTime, stepTime } = v;
-  return { D, N, cols, rows, depth, width, totalTime, stepTime };
+  // a server from before the opening rules says none: its rooms open freely
+  return { D, N, cols, rows, depth, width, totalTime, stepTime, opening: openingOf(v.opening) };
 }
 
 /**
@@ -362,6 +367,7 @@ function linkOf(first: Room, settings: RoomSettings, reenter: (code: string) => 
     connected: () => !finished && !watch.down(),
     ready: () => room.send(MSG_READY, {}),
     rematch: () => room.send(MSG_REMATCH, {}),
+    choose: (colour) => room.send(MSG_CHOOSE, { colour } satisfies ChooseMessage),
     async leave() {
       left = true;
       keeper.forget(code);

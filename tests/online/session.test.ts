@@ -14,6 +14,8 @@ const view = (moves: number[][], over: Partial<RoomView> = {}): RoomView => ({
   reason: '',
   round: 0,
   rematch: 0,
+  opening: 'free',
+  chosen: 0,
   black: seat('Ann'),
   white: seat('Bob'),
   ...over,
@@ -31,6 +33,7 @@ function setup() {
     connected: () => true,
     ready: () => {},
     rematch: () => calls.push('rematch'),
+    choose: (colour) => calls.push(`choose ${colour}`),
     leave: async () => {},
   };
   const session = runSession({

@@ -117,8 +117,10 @@ describe('a match taken up from its record', () => {
 
 describe('room settings and codes', () => {
   it('takes a maker’s settings only within the game’s limits', () => {
-    expect(readSettings({ ...board(), D: 2, depth: 9, width: 9 })).toEqual(board());
-    for (const bad of [{ N: 2 }, { cols: 31 }, { D: 5 }, { stepTime: 4 }, { totalTime: '300' }, { rows: 2.5 }]) {
+    // a page or a record from before the opening rules names none: the free opening
+    expect(readSettings({ ...board(), D: 2, depth: 9, width: 9 })).toEqual({ ...board(), opening: 'free' });
+    expect(readSettings(board({ opening: 'swap3' })).opening).toBe('swap3');
+    for (const bad of [{ N: 2 }, { cols: 31 }, { D: 5 }, { stepTime: 4 }, { totalTime: '300' }, { rows: 2.5 }, { opening: 'pie' }, { opening: 1 }]) {
       expect(() => readSettings({ ...board(), ...bad })).toThrow();
     }
     expect(() => readSettings(undefined)).toThrow();
