@@ -18,7 +18,7 @@ import { LinkError, openLink, type Entry, type LinkFailure, type RoomLink } from
 import { createRoomReferee } from '../online/roomReferee';
 import { serverAddress } from '../online/server';
 import { runSession, type Session } from '../online/session';
-import { SCENE_DELAY_MS, assembleMatch, matchSettings, withMatch, type StoredSettings } from './matchParts';
+import { SCENE_DELAY_MS, assembleMatch, chooseColour, matchSettings, withMatch, type StoredSettings } from './matchParts';
 import { debugLog } from './engineSignal';
 import { historyOf } from './sharedGame';
 import { markReady } from './shell';
@@ -87,6 +87,23 @@ function showWatching(screen: MatchScreen, watching: boolean): void {
     line.prepend(label);
   }
   if (label) label.hidden = !watching;
+}
+
+/**
+ * While white's player chooses its colour, the others (the player waiting
+ * on it, and those watching) are told so in a note under the header, over
+ * the board like the connection's banner, so the header's room code keeps
+ * its room on a narrow screen. Said once as it shows.
+ */
+export function showChoosing(host: HTMLElement, choosing: boolean, dim: Dimension): void {
+  let note = host.querySelector<HTMLElement>(':scope > .online-choosing');
+  if (!note && choosing) {
+    // a 3D or 4D phone has its upper side panel under the header: the style sheet moves the note below it
+    note = el('div', dim === 2 ? 'online-choosing' : 'online-choosing over-scene', '等待白方选择执黑或执白');
+    note.setAttribute('role', 'status');
+    host.append(note);
+  }
+  if (note) note.hidden = !choosing;
 }
 
 /** The room's link, for a friend to open. */
@@ -224,7 +241,11 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
   const referee = createRoomReferee({
     dim,
     settings: matchSettings(stored),
-    room: { propose: (cell) => link.move(cell), ready: () => link.ready(), connected: () => link.connected() },
+    room: { propose: (cell) => link.move(cell), ready: () => link.ready(), connected: () => link.connected(), choose: (colour) => link.choose(colour) },
+    opening: link.settings.opening,
+    // asked of white's player only, so in its own words
+    chooseColour: () => chooseColour('you'),
+    showChoosing: (choosing) => showChoosing(document.body, choosing, dim),
     startEngine: () => startEngine(),
     log: debugLog,
   });

@@ -272,6 +272,8 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["请白方选择执黑或执白", "White's player: choose Black or White"],
   ["双方交换棋色", "The players swap colours"],
   ["双方棋色不变", "The players keep their colours"],
+  ["等待白方选择执黑或执白", "Waiting for White's player to choose Black or White"],
+  ["未连接，选择未发出", "Not Connected: the Choice was not Sent"],
   ["电脑选择执黑，你执白棋", "The Computer takes Black, You: White"],
   ["电脑选择执白，你执黑棋", "The Computer takes White, You: Black"],
   // Hint and take-back

@@ -5,7 +5,7 @@
  * move. A local engine follows the room's stones for the score bar, the
  * analysis and the replay, and never decides anything.
  */
-import type { Cell, ColourCode, Dimension } from '../core/types';
+import { openingStones, openingTurn, type Cell, type ColourCode, type Dimension, type OpeningRule } from '../core/types';
 import { stepFields, type EngineReply, type EngineRequest } from '../core/protocol';
 import { EngineLine, type EnginePort } from '../match/engineLine';
 import { refereeEvents, stonesOf, type MatchResult, type Referee, type Stone } from '../match/referee';
@@ -20,12 +20,20 @@ export interface RoomPort {
   connected(): boolean;
   /** The board has come in: the room may start the clocks. */
   ready(): void;
+  /** The opening's colour choice: the colour this page's player takes. */
+  choose(colour: ColourCode): void;
 }
 
 export interface RoomRefereeOptions {
   dim: Dimension;
   settings: BoardSettings;
   room: RoomPort;
+  /** The room's opening rule; absent is the free opening. */
+  opening?: OpeningRule;
+  /** The colour choice asked of this page's player (white's holder); resolves with the colour taken. */
+  chooseColour?(): { choice: Promise<ColourCode>; close(): void };
+  /** Whether the other seat is choosing a colour now, for the players waiting on it and those watching. */
+  showChoosing?(choosing: boolean): void;
   startEngine(): EnginePort;
   log?: (...args: unknown[]) => void;
 }
@@ -57,6 +65,18 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
   /** the match's length by the room's clocks, told with the verdict */
   let length: number | undefined;
   let decided = false;
+  /** the room's word on the opening's colour choice: 0 not made, else the colour white's holder took; null before it has said */
+  let chosen: 0 | ColourCode | null = null;
+  /** the colour choice asked of this page's player, while it is on show */
+  let dialog: { close(): void } | undefined;
+  /** the choice has gone to the room: not asked again until the room says more */
+  let sent = false;
+  let waitingShown = false;
+
+  const rule = options.opening ?? 'free';
+  const turn = () => openingTurn(rule, stones.length, chosen !== 0);
+  /** the seat may yet change: the opening's choice is to come */
+  const open = () => openingStones(rule) > 0 && chosen === 0;
 
   function ask(request: EngineRequest, each?: (reply: EngineReply) => void): void {
     line?.ask(request, each);
@@ -120,10 +140,42 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
     });
   }
 
+  /**
+   * The colour choice, once it is due and the stones before it are on the
+   * board: asked of white's holder; the others see that white is choosing.
+   */
+  function offerChoice(): void {
+    const due = !following && !decided && verdict === null && unshown.length === 0 && turn() === 'choice';
+    const mine = due && seat === 1;
+    if (!mine) {
+      dialog?.close();
+      dialog = undefined;
+    }
+    if (!due) sent = false;
+    const waiting = due && !mine;
+    if (waiting !== waitingShown) {
+      waitingShown = waiting;
+      options.showChoosing?.(waiting);
+    }
+    if (!mine || dialog || sent || !options.chooseColour) return;
+    const shown = options.chooseColour();
+    dialog = shown;
+    void shown.choice.then((colour) => {
+      if (dialog !== shown) return;
+      dialog = undefined;
+      // asked again once the connection is back (the session says so as a refusal)
+      if (!room.connected()) return emit({ type: 'notice', text: '未连接，选择未发出' });
+      sent = true;
+      room.choose(colour);
+    });
+  }
+
   /** The room's result, once every stone it laid before it is on the board. */
   function settle(): void {
+    offerChoice();
     if (!verdict || following || unshown.length > 0 || decided) return;
     decided = true;
+    offerChoice();
     const result = verdict;
     verdict = null;
     emit({ type: 'decided', result, seconds: length });
@@ -135,6 +187,12 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
       return !line || line.idle;
     },
     on,
+    movesHere(colour) {
+      // a watcher's tap is answered, aloud, by propose
+      if (seat === null) return true;
+      const now = turn();
+      return now === 'first' ? seat === 2 : now !== 'choice' && colour === seat;
+    },
     begin(history) {
       stones.length = 0;
       stones.push(...history);
@@ -145,7 +203,7 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
       verdict = null;
       decided = false;
       startEngine(history);
-      emit({ type: 'seated', mine: seat });
+      emit({ type: 'seated', mine: seat, open: open() });
       emit({ type: 'loaded', accepted: true });
     },
     run() {
@@ -193,6 +251,21 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
       clearPending();
       proposed = false;
       emit({ type: 'refused' });
+      // a choice the room turned down, or one lost with the connection, is asked again while it is due
+      sent = false;
+      offerChoice();
+    },
+    chosen(colour) {
+      const before = chosen;
+      chosen = colour;
+      // told once, as it is made; a page that comes in later finds the colours as they are
+      if (before === 0 && colour !== 0) emit({ type: 'seated', mine: seat, say: colour === 2 ? '双方交换棋色' : '双方棋色不变', open: false });
+      offerChoice();
+    },
+    reseat(colour) {
+      seat = colour;
+      emit({ type: 'seated', mine: seat, open: open() });
+      offerChoice();
     },
     conclude(winner, reason, seconds) {
       if (decided) return;
@@ -201,6 +274,10 @@ export function createRoomReferee(options: RoomRefereeOptions): RoomReferee {
       settle();
     },
     destroy() {
+      dialog?.close();
+      dialog = undefined;
+      if (waitingShown) options.showChoosing?.(false);
+      waitingShown = false;
       line?.close();
       line = undefined;
       clear();

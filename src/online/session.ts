@@ -17,6 +17,10 @@ export interface SessionController {
   refused(): void;
   /** `seconds`: the match's length by the room's clocks, when they have been heard. */
   conclude(winner: 0 | ColourCode, reason: EndReason, seconds?: number): void;
+  /** The room's word on the opening's colour choice: 0 not yet made, else the colour white's holder took. */
+  chosen(colour: 0 | ColourCode): void;
+  /** This page's seat changed hands during the round (the opening's choice): the same match goes on in `seat`. */
+  reseat(seat: ColourCode): void;
 }
 
 export interface SessionClocks {
@@ -106,6 +110,8 @@ export function runSession(deps: SessionDeps): Session {
   function onState(v: RoomView): void {
     view = v;
     if (colour === undefined) return;
+    // a server from before the opening rules says nothing of a choice
+    controller.chosen(v.chosen ?? 0);
     if (v.round !== round) {
       round = v.round;
       applied = v.moves.length;
@@ -138,9 +144,12 @@ export function runSession(deps: SessionDeps): Session {
         break;
       case 'seat': {
         const moved = colour !== undefined && colour !== event.colour;
+        // the two players' seats change hands at the opening's choice: the match on the board goes on
+        const handed = moved && colour !== 0 && event.colour !== 0 && view?.status === 'playing' && view.round === round;
         colour = event.colour;
+        if (handed && event.colour !== 0) controller.reseat(event.colour);
         // a new seat during a round (a watcher seated, or the round's state came before the seat) redraws the round in this colour
-        if (moved && view && view.status !== 'over') round = -1;
+        else if (moved && view && view.status !== 'over') round = -1;
         if (view) onState(view);
         break;
       }

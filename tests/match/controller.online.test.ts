@@ -12,6 +12,7 @@ function room(seat: ColourCode | null) {
     propose: (cell) => void asked.push(`propose ${cell}`),
     ready: () => void asked.push('ready'),
     connected: () => link.up,
+    choose: (colour) => void asked.push(`choose ${colour}`),
   };
   return { port, asked, seat, link };
 }
@@ -147,5 +148,83 @@ describe('online match', () => {
     [2, 'left', null, '白方已离开'],
   ] as const)('winner %s by %s, read by %s: %s', (winner, reason, seat, text) => {
     expect(onlineEndText(winner, reason, seat)).toBe(text);
+  });
+});
+
+describe('the opening in a room', () => {
+  function opening(rule: 'swap' | 'swap3', seat: ColourCode | null) {
+    const r = room(seat);
+    const dialogs: ((colour: ColourCode) => void)[] = [];
+    const choosing: boolean[] = [];
+    const h = harness('two', {
+      room: r.port,
+      mistake: false,
+      roomOpening: {
+        opening: rule,
+        chooseColour: () => ({ choice: new Promise<ColourCode>((done) => dialogs.push(done)), close: () => void h.calls.push('choice closed') }),
+        showChoosing: (shown) => void choosing.push(shown),
+      },
+    });
+    h.room.chosen(0);
+    h.room.follow([], seat);
+    /** The room lays a stone, and the local engine follows it. */
+    const laid = async (cell: number[], colour: ColourCode) => {
+      h.room.confirm(cell);
+      h.reply({ type: 'play', action: colour }, SCORES);
+      await settled();
+    };
+    const proposes = () => r.asked.filter((a) => a.startsWith('propose')).length;
+    return { ...r, h, dialogs, choosing, laid, proposes };
+  }
+
+  test.each([
+    { who: 'the first player', seat: 2, taps: 3, asked: 0, waits: true },
+    { who: 'white’s player', seat: 1, taps: 0, asked: 1, waits: false },
+    { who: 'a watcher', seat: null, taps: 0, asked: 0, waits: true },
+  ] as const)('under swap after three, $who: lays $taps of the opening stones, is asked $asked times, waits: $waits', async ({ seat, taps, asked, waits }) => {
+    const o = opening('swap3', seat);
+    await settled();
+    for (const [n, cell] of [[7, 7], [0, 0], [9, 9]].entries()) {
+      o.h.controller.tap(() => cell);
+      expect(o.proposes()).toBe(seat === 2 ? n + 1 : 0);
+      await o.laid(cell, n % 2 === 0 ? 2 : 1);
+      o.h.room.refused();
+    }
+    expect(o.proposes()).toBe(taps);
+    expect(o.dialogs).toHaveLength(asked);
+    expect(o.choosing.at(-1) ?? false).toBe(waits);
+    // no stone while the choice is open, from anyone
+    o.h.controller.tap(() => [3, 3]);
+    expect(o.proposes()).toBe(taps);
+  });
+
+  test('the choice goes to the room, is asked again when refused or not sent, and the room’s word hands the seats over', async () => {
+    const o = opening('swap', 1);
+    await settled();
+    await o.laid([7, 7], 2);
+    o.link.up = false;
+    o.dialogs[0](2);
+    await settled();
+    expect(o.h.calls).toContain('toast 未连接，选择未发出');
+    o.link.up = true;
+    // the session says a connection came back as a refusal: asked again, then refused by the room, asked once more
+    o.h.room.refused();
+    o.dialogs[1](2);
+    await settled();
+    o.h.room.refused();
+    o.dialogs[2](2);
+    await settled();
+    expect(o.asked.filter((a) => a.startsWith('choose'))).toEqual(['choose 2', 'choose 2']);
+    o.h.take();
+    o.h.room.chosen(2);
+    o.h.room.reseat(2);
+    expect(o.h.take()).toEqual(['panels black white', 'toast 双方交换棋色', 'panels white black']);
+    expect(o.dialogs).toHaveLength(3);
+    // white, the first player now, moves next: this page waits, then lays black
+    o.h.controller.tap(() => [3, 3]);
+    expect(o.proposes()).toBe(0);
+    await o.laid([0, 0], 1);
+    o.h.controller.tap(() => [3, 3]);
+    expect(o.asked.at(-1)).toBe('propose 3,3');
   });
 });

@@ -1,7 +1,7 @@
 /** A controller over ports that record what it does; the engine's replies are pushed by hand. */
 import { createController, type ControllerPorts, type FirstChoice, type Reply, type Request } from '../../src/match/controller';
 import { createEngineReferee } from '../../src/match/engineReferee';
-import { createRoomReferee, type RoomPort } from '../../src/online/roomReferee';
+import { createRoomReferee, type RoomPort, type RoomRefereeOptions } from '../../src/online/roomReferee';
 import type { BoardNote } from '../../src/core/boardApi';
 import type { Referee } from '../../src/match/referee';
 import type { HistoryPort } from '../../src/match/ports';
@@ -16,6 +16,8 @@ export function harness(
     entry?: boolean;
     level?: 1 | 2 | 3;
     room?: RoomPort;
+    /** the room's opening rule and its colour choice, for the room's referee */
+    roomOpening?: Pick<RoomRefereeOptions, 'opening' | 'chooseColour' | 'showChoosing'>;
     mistake?: boolean;
     announce?: (parts: (string | number)[]) => void;
     /** a referee of the test's own in place of the engine's or the room's */
@@ -54,7 +56,7 @@ export function harness(
     }),
     random: () => 0.7,
   };
-  const room = opts.room ? createRoomReferee({ dim: 2, settings, room: opts.room, startEngine }) : undefined;
+  const room = opts.room ? createRoomReferee({ dim: 2, settings, room: opts.room, startEngine, ...opts.roomOpening }) : undefined;
   const referee = opts.referee ?? room ?? createEngineReferee({ dim: 2, settings, startEngine, computer: mode === 'one' ? computer : undefined });
   const ports: ControllerPorts = {
     referee,

@@ -43,6 +43,9 @@ function setup() {
       confirm: (cell) => calls.push(`confirm ${cell}`),
       refused: () => calls.push('refused'),
       conclude: (winner, reason, seconds) => calls.push(`conclude ${winner} ${reason}${seconds === undefined ? '' : ` ${seconds}`}`),
+      // every state says it: told only where a test looks for it
+      chosen: (colour) => void (colour !== 0 && calls.push(`chosen ${colour}`)),
+      reseat: (seat) => calls.push(`reseat ${seat}`),
     },
     clocks: {
       restore: ([w, b]) => calls.push(`clocks ${w.total}/${w.step} ${b.total}/${b.step}`),
@@ -82,6 +85,20 @@ describe('online session', () => {
     s.take();
     s.emit({ type: 'state', view: view([[0, 0], [1, 1], [2, 2]], { status: 'over', winner: 2, reason: 'five' }) });
     expect(s.take().filter((c) => c.startsWith('conclude'))).toEqual(['conclude 2 five 31']);
+  });
+
+  test('the seats handed over at the opening’s choice go on with the same match, in either order of seat and state', () => {
+    for (const seatFirst of [true, false]) {
+      const s = setup();
+      s.emit({ type: 'seat', colour: 1 }, { type: 'state', view: view([[7, 7]], { opening: 'swap' }) });
+      s.take();
+      const chosen = { type: 'state', view: view([[7, 7]], { opening: 'swap', chosen: 2, black: seat('Bob'), white: seat('Ann') }) } as const;
+      s.emit(...(seatFirst ? [{ type: 'seat', colour: 2 } as const, chosen] : [chosen, { type: 'seat', colour: 2 } as const]));
+      const said = s.take();
+      expect(said.filter((c) => !c.startsWith('seat')).sort()).toEqual(['chosen 2', 'chosen 2', 'reseat 2'].slice(seatFirst ? 1 : 0));
+      expect(said).toContain('seat 2 Bob mine');
+      expect(s.session.seat()).toBe(2);
+    }
   });
 
   test('a rematch is a new round: a fresh match, with the room’s last clocks shown from when they came', () => {
