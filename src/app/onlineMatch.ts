@@ -267,7 +267,8 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
     return;
   }
   let session: Session | undefined;
-  const banner = connectionBanner(screen.root, () => performance.now());
+  // on the page itself, not in the screen, whose 3D and 4D layout would make a place for it in its grid
+  const banner = connectionBanner(document.body, () => performance.now());
   const begin = (): void => {
     session = runSession({
       link,
