@@ -42,8 +42,10 @@ export class Overlays {
   readonly lines: Record<LineKind, Mesh[]> = { border: [], circle: [], win: [], analyse: [] };
   readonly text: Record<TextKind, TextSlot | null> = { win: null, fail: null };
   private hint: Mesh | null = null;
-  private ghost: Mesh | null = null;
-  private readonly ghostLooks: Partial<Record<'black' | 'white', StandardMaterial>> = {};
+  /** One see-through stone of each colour, built on first use and then only moved. */
+  private readonly ghosts: Partial<Record<'black' | 'white', Mesh>> = {};
+  /** The cell (i, j, k) the see-through stone stands on, or null. */
+  ghostCell: readonly number[] | null = null;
   private cursor: Mesh | null = null;
 
   constructor(
@@ -87,32 +89,39 @@ export class Overlays {
     void this.tweens.grow(this.hint, CAGE_FRAMES);
   }
 
-  /** A see-through stone of `kind` and diameter `size` on a cell, or none; one at a time. */
+  /**
+   * A see-through stone of `kind` and diameter `size` on a cell, or none; one
+   * at a time. The review moves it at every step, so each colour's stone is
+   * built once and then moved and shown: building it again each time cost a
+   * new mesh, its buffers' upload and, for each new one, a material to ready.
+   */
   setGhost(cell: readonly number[] | null, kind: 'black' | 'white', size: number): void {
     this.host.requestFrame();
-    this.ghost?.dispose();
-    this.ghost = null;
+    for (const mesh of Object.values(this.ghosts)) mesh.setEnabled(false);
+    this.ghostCell = null;
     const scene = this.host.scene();
     if (!cell || !scene) return;
-    const look = (this.ghostLooks[kind] ??= this.ghostLook(kind));
-    if (!look) return;
-    const mesh = CreateSphere('ghost', { diameter: size, segments: 12 }, scene);
-    mesh.material = look;
-    mesh.isPickable = false;
+    const kept = this.ghosts[kind];
+    const mesh = kept && !kept.isDisposed() && kept.getScene() === scene ? kept : this.makeGhost(scene, kind, size);
+    if (!mesh) return;
+    this.ghosts[kind] = mesh;
     const at = ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]);
     mesh.position.set(at[0], at[1], at[2]);
-    this.ghost = mesh;
+    mesh.setEnabled(true);
+    this.ghostCell = [cell[0], cell[1], cell[2]];
   }
 
-  /** The stone's own material, see-through. */
-  private ghostLook(kind: 'black' | 'white'): StandardMaterial | undefined {
-    const stone = this.host.material(kind);
-    const look = stone?.clone(`ghost_${kind}`);
-    if (!look) return undefined;
+  /** The stone's own material, see-through, on a sphere of the stone's size. */
+  private makeGhost(scene: Scene, kind: 'black' | 'white', size: number): Mesh | null {
+    const look = this.host.material(kind)?.clone(`ghost_${kind}`);
+    if (!look) return null;
     look.unfreeze();
     look.alpha = 0.45;
     look.freeze();
-    return look;
+    const mesh = CreateSphere(`ghost_${kind}`, { diameter: size, segments: 12 }, scene);
+    mesh.material = look;
+    mesh.isPickable = false;
+    return mesh;
   }
 
   /** The keyboard's focus cursor around a cell, or none: built once, then moved at once (it follows every key). */

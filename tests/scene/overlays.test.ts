@@ -160,3 +160,28 @@ describe('end text', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the see-through stone of a better move', () => {
+  const enabled = (b: ReturnType<typeof makeBoard>) => b.scene!.meshes.filter((m) => m.name.startsWith('ghost_') && m.isEnabled());
+  const ghosts = (b: ReturnType<typeof makeBoard>) => b.scene!.meshes.filter((m) => m.name.startsWith('ghost_'));
+
+  test('each colour is built once, then moved from cell to cell, and one stands at a time', () => {
+    const b = makeBoard();
+    b.setGhost([1, 2, 3], 'black');
+    const [black] = enabled(b);
+    expect(black.material?.alpha).toBeLessThan(1);
+    expect(black.material).not.toBe(b.materials.black);
+    expect(black.isPickable).toBe(false);
+    b.setGhost([4, 0, 5], 'black');
+    expect(enabled(b)).toEqual([black]);
+    expect(b.xyz2ijk(black.position.x, black.position.y, black.position.z)).toEqual([4, 0, 5]);
+    b.setGhost([2, 2, 2], 'white');
+    const [white] = enabled(b);
+    expect(white).not.toBe(black);
+    b.setGhost([3, 3, 3], 'black');
+    expect(enabled(b)).toEqual([black]);
+    b.setGhost(null, 'black');
+    expect(enabled(b)).toEqual([]);
+    expect(ghosts(b)).toHaveLength(2);
+  });
+});
