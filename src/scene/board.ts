@@ -620,6 +620,11 @@ export class Board {
     return this;
   }
 
+  /** The cell (i, j, k) the see-through stone stands on, or null. */
+  get ghostCell(): readonly number[] | null {
+    return this.overlays.ghostCell;
+  }
+
   /** The keyboard's focus cursor around a cell (i, j, k), or none. */
   setCursor(cell: readonly number[] | null, radius: number, colour: Rgb): this {
     this.overlays.setCursor(cell, radius, colour);

@@ -112,15 +112,30 @@ export class Board4D {
     return this.board.inWindow(i, k);
   }
 
-  /** The hint's cage around (i, j, k) of the slice on show, or none. */
+  /**
+   * The hint's cage and the see-through stone stand on a cell of one slice: drawn
+   * while that slice is on show, and again when it comes back. The scene draws
+   * one slice, so kept on after a change of slice they would stand in another.
+   */
+  private hint: { cell: number[]; radius: number; colour: Rgb } | null = null;
+  private ghost: { cell: number[]; kind: 'black' | 'white' } | null = null;
+
+  /** A cell of the slice on show; a cell without l is taken to be. */
+  private onShow(cell: readonly number[]): boolean {
+    return cell.length < 4 || cell[3] === this.widthRange;
+  }
+
+  /** The hint's cage around (i, j, k, l), drawn while slice l is on show, or none. */
   setHint(cell: readonly number[] | null, radius: number, colour: Rgb): this {
-    this.board.setHint(cell, radius, colour);
+    this.hint = cell && { cell: [...cell], radius, colour };
+    this.board.setHint(cell && this.onShow(cell) ? cell : null, radius, colour);
     return this;
   }
 
-  /** A see-through stone on (i, j, k) of the slice on show, or none. */
+  /** A see-through stone on (i, j, k, l), drawn while slice l is on show, or none. */
   setGhost(cell: readonly number[] | null, kind: 'black' | 'white'): this {
-    this.board.setGhost(cell, kind);
+    this.ghost = cell && { cell: [...cell], kind };
+    this.board.setGhost(cell && this.onShow(cell) ? cell : null, kind);
     return this;
   }
 
@@ -287,6 +302,9 @@ export class Board4D {
     b.showCells(to);
     this.updateLines();
     this.updateCircle();
+    const { hint, ghost } = this;
+    if (hint) this.setHint(hint.cell, hint.radius, hint.colour);
+    if (ghost) this.setGhost(ghost.cell, ghost.kind);
     const row = b.rowRange;
     const shrink: Piece[] = [];
     const grow: Piece[] = [];

@@ -188,3 +188,27 @@ describe('the last-move marker across slices', () => {
     expect(cage.isVisible).toBe(false);
   });
 });
+
+describe('the hint and the better move belong to their slice', () => {
+  test('the see-through stone and the hint\'s cage show only while their slice is on show, and come back with it', () => {
+    const { b4, board } = make4d({ columns: 5, rows: 5, depth: 5, width: 5 });
+    const l = b4.widthRange;
+    const cages = () => board.scene!.meshes.filter((m) => m.name === 'circle' && !m.isDisposed()).length;
+    const before = cages();
+    b4.setGhost([1, 2, 3, l], 'white');
+    b4.setHint([1, 2, 3, l], 4, [1, 0.5, 0]);
+    expect(board.ghostCell).toEqual([1, 2, 3]);
+    expect(cages()).toBe(before + 1);
+    b4.widthAdd();
+    expect(board.ghostCell).toBeNull();
+    expect(cages()).toBe(before);
+    b4.widthSub();
+    expect(board.ghostCell).toEqual([1, 2, 3]);
+    expect(cages()).toBe(before + 1);
+    // asked for in another slice, it waits for that slice
+    b4.setGhost([0, 0, 0, l + 1], 'black');
+    expect(board.ghostCell).toBeNull();
+    b4.setWidth(l + 1);
+    expect(board.ghostCell).toEqual([0, 0, 0]);
+  });
+});
