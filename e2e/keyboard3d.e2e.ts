@@ -9,38 +9,11 @@ import { useApp } from './setup/app';
 import { DESKTOP } from './setup/browser';
 import { openMatch3D, textShown, whenPlayable } from './setup/match3d';
 import { pass } from './setup/scene';
+import { cursorStart, focusBoard, live, playByKeys } from './setup/keys';
 
 vi.setConfig({ testTimeout: 180_000 });
 
 const app = useApp();
-
-const live = (page: Page) => page.locator('.live-region').textContent();
-
-/** Tab until the board (the scene's canvas) has the focus. */
-async function focusBoard(page: Page): Promise<void> {
-  for (let n = 0; n < 20 && !(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') === '棋盘')); n++) {
-    await page.keyboard.press('Tab');
-  }
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('棋盘');
-}
-
-/**
- * Plays stones at (i, k) on the height plane, and on 4D boards slice l, by
- * keys: ArrowRight/Left move along i, ArrowUp/Down along k, ] and [ change
- * the slice. Before each Enter the line must say the cell is empty.
- */
-async function playByKeys(page: Page, start: number[], stones: number[][], row: number): Promise<void> {
-  const at = [...start];
-  for (const [n, cell] of stones.entries()) {
-    for (; at[0] !== cell[0]; at[0] += Math.sign(cell[0] - at[0])) await page.keyboard.press(cell[0] > at[0] ? 'ArrowRight' : 'ArrowLeft');
-    for (; at[1] !== cell[1]; at[1] += Math.sign(cell[1] - at[1])) await page.keyboard.press(cell[1] > at[1] ? 'ArrowUp' : 'ArrowDown');
-    for (; at.length > 2 && at[2] !== cell[2]; at[2] += Math.sign(cell[2] - at[2])) await page.keyboard.press(cell[2] > at[2] ? ']' : '[');
-    const spoken = [cell[0] + 1, row + 1, cell[1] + 1, ...(cell.length > 2 ? [cell[2] + 1] : [])].join(',');
-    await expect.poll(() => live(page)).toMatch(new RegExp(`${spoken} 空$`));
-    await page.keyboard.press('Enter');
-    await expect.poll(() => live(page)).toMatch(new RegExp(`^${n % 2 === 0 ? '黑' : '白'} ${spoken}`));
-  }
-}
 
 describe('the keyboard alone, with the screen reader\'s line', () => {
   test.each([
@@ -51,12 +24,7 @@ describe('the keyboard alone, with the screen reader\'s line', () => {
     await whenPlayable(m);
     await focusBoard(m.page);
     // the first key brings the cursor up and says where it is: the middle column, on the height plane
-    await m.page.keyboard.press('ArrowLeft');
-    const first = (await live(m.page)) ?? '';
-    const found = /^(\d+),(\d+),(\d+)(?:,(\d+))? 空$/.exec(first);
-    expect(found, first).not.toBeNull();
-    const row = Number(found![2]) - 1;
-    const start = [Number(found![1]) - 1, Number(found![3]) - 1, ...(found![4] ? [Number(found![4]) - 1] : [])];
+    const { row, start } = await cursorStart(m.page);
     // moving the height plane is said, then it goes back
     await m.page.keyboard.press('PageUp');
     await expect.poll(() => live(m.page)).toMatch(/^高度 \d+，/);

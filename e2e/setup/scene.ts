@@ -15,12 +15,14 @@ interface Handle {
   cellToScreen(i: number, j: number, k: number): Xy | null;
   height(): number;
   width?(): number;
-  /** 3D: whether the layers show the column (i, k). */
+  /** Whether the layers show the column (i, k). */
   shows?(i: number, k: number): boolean;
   /** Where the moon is drawn and how much of it shows; null while it is hidden or off. */
   moon(): { at: Xy; alpha: number } | null;
   /** The black stones' night rim as drawn, 0 by day. */
   rim(): number;
+  /** The cell the see-through stone of a better move stands on (4D: in the slice on show), or null. */
+  ghost(): number[] | null;
   idle(): boolean;
 }
 type WithHandle = { __scene?: Handle };
@@ -32,6 +34,7 @@ export const layersShow = (page: Page, i: number, k: number) =>
   page.evaluate(([a, b]) => (window as unknown as WithHandle).__scene!.shows!(a, b), [i, k]);
 export const slice = (page: Page) => page.evaluate(() => (window as unknown as WithHandle).__scene!.width!());
 export const moonShown = (page: Page) => page.evaluate(() => (window as unknown as WithHandle).__scene!.moon());
+export const ghostCell = (page: Page) => page.evaluate(() => (window as unknown as WithHandle).__scene!.ghost());
 
 export async function screenOf(page: Page, cell: readonly number[]): Promise<Xy> {
   const at = await page.evaluate(([i, j, k]) => (window as unknown as WithHandle).__scene!.cellToScreen(i, j, k), cell);

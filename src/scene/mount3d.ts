@@ -93,11 +93,12 @@ export function liftPads(pads: HTMLElement, host: HTMLElement): () => void {
   return followLayout(win, place);
 }
 
-/** For end-to-end tests: where a cell's placeholder and the moon show on the screen, which columns the layers show, the black stones' rim, and whether anything moves. */
+/** For end-to-end tests: where a cell's placeholder and the moon show on the screen, which columns the layers show, the black stones' rim, the see-through stone's cell, and whether anything moves. */
 function exposeCells(board: Board): void {
   const at = (i: number, j: number, k: number) => cellToScreen(board, i, j, k);
   const shows = (i: number, k: number) => board.inWindow(i, k);
   const moon = () => moonOnScreen(board);
   const rim = () => board.edges?.shown.rim ?? 0;
-  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange, shows, moon, rim, idle: () => board.animator.active === 0 } });
+  const ghost = () => board.ghostCell;
+  Object.assign(window, { __scene: { cellToScreen: at, height: () => board.rowRange, shows, moon, rim, ghost, idle: () => board.animator.active === 0 } });
 }

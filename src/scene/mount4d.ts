@@ -74,7 +74,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   };
 }
 
-/** For end-to-end tests: where a cell of the slice on show and the moon are drawn, the slice, and whether anything moves. */
+/** For end-to-end tests: where a cell of the slice on show and the moon are drawn, the slice, which columns the layers show, the see-through stone's cell (in the slice on show), and whether anything moves. */
 function exposeCells(board: Board4D): void {
   const at = (i: number, j: number, k: number) => cellToScreen(board.board, i, j, k);
   Object.assign(window, {
@@ -84,6 +84,11 @@ function exposeCells(board: Board4D): void {
       width: () => board.widthRange,
       moon: () => moonOnScreen(board.board),
       rim: () => board.board.edges?.shown.rim ?? 0,
+      shows: (i: number, k: number) => board.inWindow(i, k),
+      ghost: () => {
+        const cell = board.board.ghostCell;
+        return cell && [...cell, board.widthRange];
+      },
       idle: () => board.board.animator.active === 0,
     },
   });
