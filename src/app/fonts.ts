@@ -93,14 +93,52 @@ export async function loadFonts(
     return;
   }
   try {
-    const texts = samples();
-    const shown = FAMILIES.filter((family) => texts[family]);
-    if (traditional) {
-      const all = shown.map((family) => texts[family]).join('');
-      if (all) await fonts.load(`16px "${TC_FAMILY}"`, all);
-    } else await Promise.all(shown.map((family) => fonts.load(`16px "${family}"`, texts[family])));
+    await loadTexts(fonts, samples(), traditional);
     root.classList.add(ACTIVE_CLASS);
   } catch (error) {
     log('web fonts did not load:', error instanceof Error ? error.message : error);
   }
+}
+
+/** Fetches the subsets that hold `texts`, each in the family that will draw it (on a Traditional page, all in one). */
+async function loadTexts(fonts: FontLoader, texts: FontSamples, traditional: boolean): Promise<void> {
+  const shown = FAMILIES.filter((family) => texts[family]);
+  if (traditional) {
+    const all = shown.map((family) => texts[family]).join('');
+    if (all) await fonts.load(`16px "${TC_FAMILY}"`, all);
+  } else await Promise.all(shown.map((family) => fonts.load(`16px "${family}"`, texts[family])));
+}
+
+/**
+ * Fetches the subsets for the texts under `part`, a part of the screen not
+ * shown yet, without laying anything out. Shown later, its first frame then
+ * shapes its letters in faces already here: otherwise that frame shapes them
+ * in fallback faces, and the page is laid out whole once more when they come.
+ * Waits for the page's switch to its fonts (before it, the faces are not
+ * declared yet: a page opened on a finished game gets here that early), and
+ * reads the texts then, translated; never rejects.
+ */
+export function warmFonts(
+  part: Element,
+  fonts: FontLoader | undefined = globalThis.document?.fonts,
+  root: Element | undefined = globalThis.document?.documentElement,
+): Promise<void> {
+  if (!fonts || typeof fonts.load !== 'function' || !root) return Promise.resolve();
+  return fontsActive(root)
+    .then(() => loadTexts(fonts, shownTexts(part), root.getAttribute('lang') === TC_LANG))
+    .catch(() => {});
+}
+
+/** Resolves once the page has switched to its fonts, after the turn of words just translated at the earliest. */
+function fontsActive(root: Element): Promise<void> {
+  // the translation of words just put in runs in the mutation observer's turn, which comes first
+  if (root.classList.contains(ACTIVE_CLASS)) return Promise.resolve();
+  return new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      if (!root.classList.contains(ACTIVE_CLASS)) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+  });
 }

@@ -36,6 +36,7 @@ import { gameToText } from '../core/gameLink';
 import type { GameRecord } from '../core/gameRecord';
 import { replayAddress } from '../menu/historyPanel';
 import { shareGame } from './shareGame';
+import { warmFonts } from './fonts';
 import '../match/review.css';
 
 /** A player panel's height at the default text size, where it cannot be measured. */
@@ -455,6 +456,7 @@ export async function assembleMatch(parts: MatchParts): Promise<{ controller: Co
     engine: () => reviewEngine({ D: dim, ...matchSettings(stored) }),
     say: announcer(screen.live),
     toast: (text) => toast(text),
+    warmFonts: (part) => void warmFonts(part),
   });
   const sharing = shareButton(screen, dim, mode, stored, referee);
   const controller = createController({

@@ -75,6 +75,8 @@ export interface ReviewPanelOptions {
   toast(text: string): void;
   /** ms a position takes; REVIEW_BUDGET_MS by default */
   budget?: number;
+  /** Fetches the letters of a part not shown yet, so that it shows without waiting on them. */
+  warmFonts?(part: HTMLElement): void;
 }
 
 export interface ReviewPanel {
@@ -118,6 +120,12 @@ function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string,
 function showWords(host: HTMLElement, parts: (string | number)[]): void {
   host.replaceChildren(...parts.map((p) => (typeof p === 'number' ? document.createTextNode(String(p)) : el('span', 'review-word', p))));
 }
+
+/** Every word the result's lines can hold, with digits and signs: their letters are fetched while the review runs. */
+const RESULT_WORDS: (string | number)[] = [
+  '手数', '：', '，', ' ', '黑', '白', '0123456789,/', MARK_TEXT.good, MARK_TEXT.dubious, MARK_TEXT.losing,
+  '最佳', '黑方必胜', '白方必胜', '手', '演示',
+];
 
 /** "黑方必胜：5 手". */
 export function forcedWords(winner: ColourCode, moves: number): (string | number)[] {
@@ -164,6 +172,7 @@ export function createReviewPanel(options: ReviewPanelOptions): ReviewPanel {
   options.host.append(root);
 
   let enabled = false;
+  let warmed = false;
   let review: ReviewResult | null = null;
   let steps: Step[] = [];
   let engine: ReviewEngine | null = null;
@@ -180,7 +189,12 @@ export function createReviewPanel(options: ReviewPanelOptions): ReviewPanel {
 
   const total = (): number => steps.length;
 
+  /** a run asked for and not begun yet */
+  let starting: ReturnType<typeof setTimeout> | undefined;
+
   function stopRun(): void {
+    clearTimeout(starting);
+    starting = undefined;
     generation += 1;
     running = false;
     engine?.close();
@@ -433,11 +447,25 @@ export function createReviewPanel(options: ReviewPanelOptions): ReviewPanel {
     enable() {
       enabled = true;
       openButton.disabled = false;
+      if (warmed || !options.warmFonts) return;
+      warmed = true;
+      // The result's words are mostly new to the page. Their faces, asked for as the match
+      // ends, come in with the end dialog's own, in one layout of the page; the result then
+      // shows in faces already here, where it would otherwise be laid out in fallback faces
+      // and the whole page again when its own came, a long task each on a slow phone.
+      showWords(info, RESULT_WORDS);
+      options.warmFonts(result);
     },
     open() {
       if (!enabled || running) return;
       if (!review) {
-        void start();
+        // Begun in a task of its own: the press is answered at once, and the panel's first
+        // layout and the engine thread's start do not lengthen the task of the press.
+        running = true;
+        starting = setTimeout(() => {
+          starting = undefined;
+          void start();
+        }, 0);
         return;
       }
       root.hidden = false;

@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { ACTIVE_CLASS, FAMILIES, TC_FAMILY, loadFonts, shownTexts } from '../../src/app/fonts';
+import { ACTIVE_CLASS, FAMILIES, TC_FAMILY, loadFonts, shownTexts, warmFonts } from '../../src/app/fonts';
 import { LANG } from '../../src/lang/table';
 
 function deferred() {
@@ -66,6 +66,39 @@ describe('loadFonts', () => {
     const root = document.createElement('html');
     await loadFonts(undefined, root);
     expect(root.classList.contains(ACTIVE_CLASS)).toBe(true);
+  });
+});
+
+describe('warmFonts', () => {
+  test("asks for a hidden part's texts by family, as they read once translated, and never rejects", async () => {
+    const part = document.createElement('section');
+    part.hidden = true;
+    part.innerHTML = '<p><span>手数</span></p><button>关闭</button>';
+    const load = vi.fn((_font: string, _text?: string) => Promise.reject(new Error('network')));
+    const root = document.createElement('html');
+    const done = warmFonts(part, { load }, root);
+    // before the page's switch to its fonts their faces are not declared: nothing is asked for yet
+    await new Promise((r) => setTimeout(r, 0));
+    expect(load).not.toHaveBeenCalled();
+    // a translation of the words put in comes before the texts are read
+    part.querySelector('span')!.textContent = 'Move';
+    root.classList.add(ACTIVE_CLASS);
+    await expect(done).resolves.toBeUndefined();
+    expect(load.mock.calls).toEqual([
+      ['16px "xs"', '关闭'],
+      ['16px "zyyt"', 'Move'],
+    ]);
+  });
+
+  test('a Traditional Chinese page asks for its one family', async () => {
+    const part = document.createElement('section');
+    part.innerHTML = '<p>手數</p><button>關閉</button>';
+    const root = document.createElement('html');
+    root.setAttribute('lang', 'zh-TW');
+    root.classList.add(ACTIVE_CLASS);
+    const load = vi.fn((_font: string, _text?: string) => Promise.resolve([]));
+    await warmFonts(part, { load }, root);
+    expect(load.mock.calls).toEqual([[`16px "${TC_FAMILY}"`, '關閉手數']]);
   });
 });
 
