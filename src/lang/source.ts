@@ -419,5 +419,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["分析已取消", "Analysis Cancelled"],
   ["无法分析本局", "The Match cannot be Analysed"],
   ["没有失误", "No Mistakes"],
+  // the review's own close: "关闭" is the settings switches' "OFF"
+  ["收起", "Close"],
   ["分享本局", "Share the Match"],
 ];

@@ -400,6 +400,7 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "分析已取消": "Analysis Cancelled",
     "无法分析本局": "The Match cannot be Analysed",
     "没有失误": "No Mistakes",
+    "收起": "Close",
     "分享本局": "Share the Match",
   },
   'zh-TW': {
@@ -797,6 +798,7 @@ export const LANG: Readonly<Record<TableCode, Readonly<Record<string, string>>>>
     "分析已取消": "分析已取消",
     "无法分析本局": "無法分析本局",
     "没有失误": "沒有失誤",
+    "收起": "收起",
     "分享本局": "分享本局",
   },
 };

@@ -165,7 +165,7 @@ export function createReviewPanel(options: ReviewPanelOptions): ReviewPanel {
   const mistake = textButton('review-mistake', '下一个失误');
   const lineBack = textButton('review-line-back', '演示上一步');
   const lineNext = textButton('review-line-next', '演示下一步');
-  const close = textButton('review-close', '关闭');
+  const close = textButton('review-close', '收起');
   actions.append(previous, next, mistake, lineBack, lineNext, close);
   result.append(graph, info, best, actions);
   root.append(run, result);

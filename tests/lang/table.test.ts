@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 395 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(395);
+  it('holds the same 396 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(396);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });
@@ -68,7 +68,7 @@ describe('LANG', () => {
 
   it('leaves exactly sixty-three rows unchanged in Traditional', () => {
     const unchanged = sources.filter((s) => tw[s] === s);
-    expect(unchanged).toHaveLength(67);
+    expect(unchanged).toHaveLength(68);
     expect(unchanged).toEqual(expect.arrayContaining(['五子棋', '先手', '平局', '2D', '信息', '提示', '：', '，']));
   });
 
