@@ -171,10 +171,14 @@ async function reviewInBrowser(base: string, board: Board, steps: Step[], restMs
     await watch();
     await page.waitForTimeout(restMs);
     const rest = await seenNow();
+    // pressed where it stands, found before: a locator's click first waits on the page's frames
+    const box = await page.locator('.review-open').boundingBox();
+    if (!box) throw new Error('no "分析本局" to press');
     await watch();
     const started = Date.now();
-    await page.locator('.review-open').click();
-    await page.locator('.review-result').waitFor({ state: 'visible', timeout: 600_000 });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // asked a few times a second: a locator's wait asks at every frame, in the main thread measured here
+    await page.waitForFunction(() => document.querySelector('.review-result')?.checkVisibility() === true, undefined, { polling: 250, timeout: 600_000 });
     const ms = Date.now() - started;
     // the long tasks of the last moment reach the observer a little later
     await page.waitForTimeout(300);
