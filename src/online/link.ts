@@ -336,6 +336,9 @@ function linkOf(first: Room, settings: RoomSettings, reenter: (code: string) => 
         if (left || finished) return void next.leave(true).catch(() => {});
         rejoining = false;
         bind(next);
+        // the room's whole state came as the connection opened, before these listeners: without it the page would miss
+        // what happened while it was away (the opponent's stone) until the room next changed
+        if (next.state) say({ type: 'state', view: next.state as unknown as RoomView });
         watch.back();
         return;
       } catch (error) {
