@@ -45,32 +45,37 @@ function stopper(child: ChildProcess): () => Promise<void> {
     });
 }
 
-/** Resolves when the process prints `ready`; rejects when it ends first or takes longer than `ms`. */
-function whenPrinted(child: ChildProcess, ready: RegExp, ms: number): Promise<void> {
-  return new Promise((done, fail) => {
-    let seen = '';
+/** The most of a process's output that is kept for reading. */
+const KEPT_OUTPUT = 256 * 1024;
+
+/**
+ * Resolves when the process prints `ready`; rejects when it ends first or
+ * takes longer than `ms`. Its output is read all along (a full pipe would
+ * stop the process), the latest `KEPT_OUTPUT` of it kept for `seen()`.
+ */
+function whenPrinted(child: ChildProcess, ready: RegExp, ms: number): { ready: Promise<void>; seen(): string } {
+  let seen = '';
+  const keep = (chunk: Buffer) => {
+    seen += chunk.toString();
+    if (seen.length > KEPT_OUTPUT) seen = seen.slice(-KEPT_OUTPUT / 2);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const printed = new Promise<void>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`not ready within ${ms} ms:\n${seen}`)), ms);
-    const keep = (chunk: Buffer) => {
-      seen += chunk.toString();
-    };
-    const look = (chunk: Buffer) => {
-      keep(chunk);
+    const look = () => {
       if (!ready.test(seen)) return;
       clearTimeout(timer);
-      // from now on its output is let through unread, so a full pipe never stops the process
       child.stdout?.off('data', look);
-      child.stderr?.off('data', keep);
-      child.stdout?.resume();
-      child.stderr?.resume();
       done();
     };
     child.stdout?.on('data', look);
-    child.stderr?.on('data', keep);
     child.once('exit', (code) => {
       clearTimeout(timer);
       fail(new Error(`ended with ${code} before it was ready:\n${seen}`));
     });
   });
+  return { ready: printed, seen: () => seen };
 }
 
 export interface RunningRedis extends Running {
@@ -86,7 +91,7 @@ export async function startRedis(): Promise<RunningRedis> {
   const port = await freePort();
   const start = async () => {
     const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
-    await whenPrinted(child, /Ready to accept connections/, 10_000);
+    await whenPrinted(child, /Ready to accept connections/, 10_000).ready;
     await new Promise<void>((done, fail) => connect(port, '127.0.0.1', done).once('error', fail));
     return child;
   };
@@ -112,19 +117,22 @@ export interface GameProcess extends Running {
   ended(): number | string | null;
   /** Sends `signal` and resolves with how the process ended. */
   kill(signal: NodeJS.Signals): Promise<number | string | null>;
+  /** What it has printed (its log), the latest part of it. */
+  output(): string;
 }
 
 /**
  * `server/main.ts` in a process of its own; `redisUrl` makes it share rooms
- * with the others on that Redis; `port` starts it where an earlier one was.
+ * with the others on that Redis; `port` starts it where an earlier one was;
+ * `publicAddress` is where its pages' sockets go (itself by default).
  */
-export async function startGameProcess(options: { redisUrl?: string; origins?: string; trustedProxies?: string; port?: number } = {}): Promise<GameProcess> {
+export async function startGameProcess(options: { redisUrl?: string; origins?: string; trustedProxies?: string; port?: number; publicAddress?: string } = {}): Promise<GameProcess> {
   const port = options.port ?? (await freePort());
   const env = {
     ...process.env,
     ONLINE_PORT: String(port),
     ONLINE_ORIGINS: options.origins ?? '*',
-    ONLINE_PUBLIC_ADDRESS: `127.0.0.1:${port}`,
+    ONLINE_PUBLIC_ADDRESS: options.publicAddress ?? `127.0.0.1:${port}`,
     REDIS_URL: options.redisUrl ?? '',
     ONLINE_TRUSTED_PROXIES: options.trustedProxies ?? '',
     // its start line, logged at info, is what tells that it listens
@@ -132,7 +140,8 @@ export async function startGameProcess(options: { redisUrl?: string; origins?: s
   };
   // a group of its own, so a signal reaches the server itself and not only tsx
   const child = spawn(TSX, [join(ROOT, 'server', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  await whenPrinted(child, /game server on/, 30_000);
+  const printed = whenPrinted(child, /game server on/, 30_000);
+  await printed.ready;
   const ended = () => child.exitCode ?? child.signalCode ?? null;
   const kill = (name: NodeJS.Signals) =>
     new Promise<number | string | null>((done) => {
@@ -140,7 +149,7 @@ export async function startGameProcess(options: { redisUrl?: string; origins?: s
       child.once('exit', () => done(ended()));
       signal(child, name);
     });
-  return { port, stop: stopper(child), ended, kill };
+  return { port, stop: stopper(child), ended, kill, output: printed.seen };
 }
 
 /**
