@@ -49,7 +49,8 @@ export function connectRedis(url: string, log: Logger): RedisLinks {
     const now = clients.every((c) => c.status === 'ready');
     if (now === was) return;
     was = now;
-    if (now) into[everUp ? 'warn' : 'info'](everUp ? 'back: new rooms are taken again' : 'connected');
+    // its return is told by the server, with what the outage cost
+    if (now && !everUp) into.info('connected');
     else into.warn('unreachable: matches in memory go on, new rooms are refused until it is back');
     everUp ||= now;
     for (const fn of listeners) fn(now);

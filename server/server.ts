@@ -16,6 +16,7 @@ import { MatchRoom, ROOMS_PER_MINUTE } from './room';
 import { SharedRateLimit, type SharedCounts } from './rateLimit';
 import { BEAT_MS, redisStore } from './roomStore';
 import { takerUp } from './takeUp';
+import { outageReport } from './outage';
 import { gate, readProxies } from './gate';
 import { originAllowed, readOrigins } from './origin';
 
@@ -82,7 +83,10 @@ export async function startGameServer(config: ServerConfig): Promise<GameServer>
   const { origins } = config;
   const log = config.log ?? serverLog;
   const redis: RedisLinks | undefined = config.redisUrl ? connectRedis(config.redisUrl, log) : undefined;
-  const store = redis ? redisStore(redis.records) : undefined;
+  // each outage of Redis told in one line once it is over
+  const report = redis ? outageReport(redisStore(redis.records), log.tagged('redis')) : undefined;
+  const store = report?.store;
+  if (report) redis?.onChange((up) => report.change(up));
   let draining = false;
   const healthy = (): boolean => !draining && (redis?.up() ?? true);
   MatchRoom.config = { origins, graceSeconds: config.graceSeconds, log, takesRooms: healthy, store, storeUp: () => redis?.up() ?? false };

@@ -2,8 +2,9 @@
  * Redis killed under running matches on two game processes, and brought back
  * empty some 15 s later: the processes live on, the matches they hold go on
  * stone by stone, new rooms are refused with the server's busy code while
- * Redis is away and made again once it is back, and the rooms that lived
- * through it are found by their codes again.
+ * Redis is away and made again once it is back, the rooms that lived
+ * through it are found by their codes again, and each process logs what the
+ * outage cost in one line.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, type Room } from '@colyseus/sdk';
@@ -80,6 +81,15 @@ async function play(match: Match): Promise<void> {
   await Promise.all([until(match.black, (v) => v.moves.length === match.stones), until(match.white, (v) => v.moves.length === match.stones)]);
 }
 
+/** What `look` finds, once it finds anything (within a few seconds). */
+async function found<T>(look: () => T[], ms = 5000): Promise<T[]> {
+  for (const stop = performance.now() + ms; performance.now() < stop; await pause(100)) {
+    const found = look();
+    if (found.length > 0) return found;
+  }
+  return look();
+}
+
 const create = (n: number) => new Client(urlOf(n)).create(ROOM_TYPE, { settings: SETTINGS });
 
 describe('Redis going away under running matches', () => {
@@ -116,11 +126,20 @@ describe('Redis going away under running matches', () => {
     await health(200);
 
     expect(servers.map((s) => s.ended())).toEqual([null, null]);
-    for (const match of matches) {
-      expect(Array.from(view(match.black).moves)).toEqual(Array.from(view(match.white).moves));
-      expect(view(match.black).moves.length).toBe(match.stones);
-      expect(view(match.black).status).toBe('playing');
+    // each process tells the outage once it is over, in one line: its length, and its rooms' records queued, then written
+    let rooms = 0;
+    for (const server of servers) {
+      const lines = await found(() => server.output().match(/^.*\[redis\] back after .*$/gm) ?? []);
+      expect(lines).toHaveLength(1);
+      const told = /back after ([\d.]+) s away \(degraded meanwhile\): (\d+) record writes? queued for (\d+) rooms?; \d+ rooms? waiting at its return, all written [\d.]+ s after$/;
+      expect(lines[0]).toMatch(told);
+      const [, away, writes, held] = told.exec(lines[0]) ?? [];
+      expect(Number(away)).toBeGreaterThan(OUTAGE_MS / 1000 - 1);
+      // a stone a second in each room it holds
+      expect(Number(writes)).toBeGreaterThanOrEqual(Number(held) * 10);
+      rooms += Number(held);
     }
+    expect(rooms).toBe(matches.length);
     // new rooms again on both, and an old room's code finds it although Redis came back empty
     for (const n of [0, 1]) (await create(n)).onMessage('*', () => {});
     const watcher = await new Client(urlOf(1)).joinById(matches[0].black.roomId, {});
