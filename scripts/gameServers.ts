@@ -5,6 +5,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, connect, type Socket } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -82,15 +84,22 @@ export interface RunningRedis extends Running {
   url: string;
   /** Killed outright, as a crash would: what it held is gone. */
   halt(): Promise<void>;
-  /** A new Redis on the same port, empty. */
+  /** A new Redis on the same port: empty, or with what it held if it keeps it. */
   resume(): Promise<void>;
 }
 
-/** Debian's redis-server, keeping nothing on disk. */
-export async function startRedis(): Promise<RunningRedis> {
+/**
+ * Debian's redis-server, keeping nothing on disk; or, with `keep`, writing
+ * every change to disk at once (in a folder of its own, removed when it
+ * stops), so that after `halt` it comes back with all it held, as a Redis
+ * restarted by its supervisor does.
+ */
+export async function startRedis({ keep = false } = {}): Promise<RunningRedis> {
   const port = await freePort();
+  const dir = keep ? await mkdtemp(join(tmpdir(), 'gomoku-redis-')) : undefined;
+  const disk = dir ? ['--dir', dir, '--appendonly', 'yes', '--appendfsync', 'always'] : ['--appendonly', 'no'];
   const start = async () => {
-    const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', ...disk], { stdio: ['ignore', 'pipe', 'pipe'] });
     await whenPrinted(child, /Ready to accept connections/, 10_000).ready;
     await new Promise<void>((done, fail) => connect(port, '127.0.0.1', done).once('error', fail));
     return child;
@@ -99,7 +108,10 @@ export async function startRedis(): Promise<RunningRedis> {
   return {
     port,
     url: `redis://127.0.0.1:${port}`,
-    stop: () => stopper(child)(),
+    stop: async () => {
+      await stopper(child)();
+      if (dir) await rm(dir, { recursive: true, force: true });
+    },
     halt: () =>
       new Promise((done) => {
         if (child.exitCode !== null || child.signalCode !== null) return done();

@@ -1,8 +1,8 @@
 /**
  * Game-server processes that die under running matches, with a real Redis:
  * killed outright and restarted, killed while another process lives (behind
- * one address, as a load balancer would stand), or told to stop as a deploy
- * does. The players are the pages' own link to their room, and each must
+ * one address, as a load balancer would stand), killed while Redis is away
+ * too, or told to stop as a deploy does. The players are the pages' own link to their room, and each must
  * carry on with every stone and fair clocks.
  */
 import '../../server/webSocketGlobal';
@@ -22,8 +22,8 @@ afterEach(async () => {
   running = [];
 });
 
-async function redisAnd(n: number): Promise<[RunningRedis, GameProcess[]]> {
-  const redis = await startRedis();
+async function redisAnd(n: number, keep = false): Promise<[RunningRedis, GameProcess[]]> {
+  const redis = await startRedis({ keep });
   running.push(redis);
   const servers = await Promise.all(Array.from({ length: n }, () => startGameProcess({ redisUrl: redis.url })));
   running.push(...servers);
@@ -36,6 +36,39 @@ async function holder(redis: RunningRedis, code: string): Promise<number> {
   try {
     const listing = JSON.parse((await r.hget('roomcaches', code)) ?? '{}') as { publicAddress?: string };
     return Number(listing.publicAddress?.split(':')[1]);
+  } finally {
+    r.disconnect();
+  }
+}
+
+/** Matches through `url` (one address before both processes) until each process holds at least one, and at least `least` in all; with the port of each one's holder. */
+async function matchesOnBoth(redis: RunningRedis, url: string, least: number): Promise<[Match[], number[]]> {
+  const matches: Match[] = [];
+  const held: number[] = [];
+  while (matches.length < least || new Set(held).size < 2) {
+    expect(matches.length).toBeLessThan(10);
+    matches.push(await match(url));
+    held.push(await holder(redis, matches.at(-1)!.black.link.code));
+    // the processes tell each other their room counts once a second, and a new room goes to the emptier
+    await pause(1100);
+  }
+  return [matches, held];
+}
+
+/** Until the process at `port` answers its health check with `status`. */
+async function health(port: number, status: number): Promise<void> {
+  for (const stop = performance.now() + 20_000; ; await pause(100)) {
+    const got = await fetch(`http://127.0.0.1:${port}/__healthcheck`).then((r) => r.status);
+    if (got === status) return;
+    if (performance.now() > stop) throw new Error(`health ${got}, not ${status}`);
+  }
+}
+
+/** How many stones the record of the room of `code` holds in Redis. */
+async function recorded(redis: RunningRedis, code: string): Promise<number> {
+  const r = new Redis(redis.url);
+  try {
+    return (JSON.parse((await r.get(`gomoku:room:${code}`)) ?? '{"moves":[]}') as { moves: number[] }).moves.length;
   } finally {
     r.disconnect();
   }
@@ -86,17 +119,7 @@ describe('a game-server process that dies', () => {
     const [redis, servers] = await redisAnd(2);
     const front = await startFront(() => servers.map((s) => s.port));
     running.push(front);
-    const url = `http://127.0.0.1:${front.port}`;
-    const matches: Match[] = [];
-    const held: number[] = [];
-    // rooms on both processes
-    while (matches.length < 4 || new Set(held).size < 2) {
-      expect(matches.length).toBeLessThan(10);
-      matches.push(await match(url));
-      held.push(await holder(redis, matches.at(-1)!.black.link.code));
-      // the processes tell each other their room counts once a second, and a new room goes to the emptier
-      await pause(1100);
-    }
+    const [matches, held] = await matchesOnBoth(redis, `http://127.0.0.1:${front.port}`, 4);
     await Promise.all(matches.map(async (m) => play(m).then(() => play(m))));
     const victim = servers.find((s) => s.port === held[0])!;
     const survivor = servers.find((s) => s !== victim)!;
@@ -107,6 +130,44 @@ describe('a game-server process that dies', () => {
     await Promise.all(matches.map(async (m) => play(m).then(() => play(m))));
     expect(survivor.ended()).toBeNull();
   }, 90_000);
+
+  it.each([
+    ['killed while Redis is away', false],
+    ['killed just before Redis goes, so its players come back to the other process while Redis is away', true],
+  ])('%s: the other process lives on, and the rooms come back on it with every stone once Redis does', async (_, killFirst) => {
+    const [redis, servers] = await redisAnd(2, true);
+    const front = await startFront(() => servers.map((s) => s.port));
+    running.push(front);
+    const [matches, held] = await matchesOnBoth(redis, `http://127.0.0.1:${front.port}`, 2);
+    await Promise.all(matches.map(async (m) => play(m).then(() => play(m))));
+    const victim = servers.find((s) => s.port === held[0])!;
+    const survivor = servers.find((s) => s !== victim)!;
+    const lost = matches.filter((_, i) => held[i] === victim.port);
+    const kept = matches.filter((_, i) => held[i] !== victim.port);
+
+    // Redis goes (and comes back later with what it held, as one restarted does); meanwhile the process holding some rooms dies
+    if (killFirst) await victim.kill('SIGKILL');
+    await redis.halt();
+    await health(survivor.port, 503);
+    if (!killFirst) await victim.kill('SIGKILL');
+    const halted = performance.now();
+    // the survivor's matches go on, their records only queued
+    while (performance.now() - halted < 6000) {
+      await pause(1000);
+      await Promise.all(kept.map(play));
+    }
+    // the dead process's players know, and keep trying: nothing can take their rooms up while Redis is away
+    for (const p of lost.flatMap((m) => [m.black, m.white])) expect([p.drops, p.backs, p.gone, p.link.connected()]).toEqual([1, 0, false, false]);
+    await redis.resume();
+
+    await Promise.all(matches.map((m, i) => carriedOn(m, held[i] === victim.port ? 1 : 0)));
+    expect(await Promise.all(matches.map((m) => holder(redis, m.black.link.code)))).toEqual(matches.map(() => survivor.port));
+    await Promise.all(matches.map(async (m) => play(m).then(() => play(m))));
+    // every stone in the records, the outage's too
+    await health(survivor.port, 200);
+    expect(await Promise.all(matches.map((m) => recorded(redis, m.black.link.code)))).toEqual(matches.map((m) => m.stones));
+    expect(survivor.ended()).toBeNull();
+  }, 120_000);
 
   it('told to stop (a deploy): takes no new rooms, hands its matches on and ends within its bound', async () => {
     const [redis, servers] = await redisAnd(2);
