@@ -101,7 +101,8 @@ async function keepToasts(page: Page): Promise<() => Promise<string[]>> {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     new MutationObserver((changes) => {
-      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') seen.push(n.getAttribute('message') ?? '');
+      // the kit sets the message as a property before the toast comes into the page
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') seen.push(String((n as HTMLElement & { message?: unknown }).message ?? n.getAttribute('message') ?? ''));
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
@@ -122,8 +123,11 @@ describe('online room over a bad connection', () => {
     expect(Number(await friend.page.locator('.online-banner-count').innerText())).toBeLessThanOrEqual(5);
     await tap(board(friend.page), 2, 2);
     await expect.poll(() => friend.page.locator('.live-region').innerText()).toContain('未连接，落子未发出');
+    const beforeReturn = (await toasts()).length;
     network?.restore();
     await banner(friend.page).waitFor({ state: 'hidden', timeout: 10_000 });
+    // one word on the return, of what happened since the banner came: white's turn all along (its clock ran, if for a second or more)
+    await expect.poll(async () => (await toasts()).slice(beforeReturn)).toEqual([expect.stringMatching(/^服务器重连成功：离线\d+秒钟，对方未落子(，你的计时走了\d+秒钟)?$/)]);
     // back in its seat, not told it was lost
     expect(await dialog(friend.page).count()).toBe(0);
     expect(await waitForLook(board(friend.page), 2, 2, '.')).toBeTruthy();

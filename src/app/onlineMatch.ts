@@ -278,7 +278,8 @@ export async function playOnline(ctx: OnlineContext): Promise<void> {
         showSeat([screen.upper, screen.lower], colour, seat, mine);
         showWatching(screen, session?.seat() === null);
       },
-      toast: (text) => toast(text),
+      // what happened while the page was away is a longer word, given the time to be read
+      toast: (text) => (typeof text === 'string' ? toast(text) : toast([text], 4500)),
       banner,
       onGone: () => {
         if (ctx.left()) return;

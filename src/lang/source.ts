@@ -142,6 +142,13 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["服务器重连失败", "Reconnect Failed"],
   ["连接中断，正在重连…", "Connection Lost, Reconnecting…"],
   ["未连接，落子未发出", "Not Connected: the Move was not Sent"],
+  // what happened while the connection was away, said once it is back: "服务器重连成功：离线12秒钟，对方落子数：1，你的计时走了7秒钟"
+  ["：离线", ": Offline "],
+  ["秒钟", " s"],
+  ["，对方落子数：", ", Opponent's Moves: "],
+  ["，对方未落子", ", Opponent did not Move"],
+  ["，你的计时走了", ", Your Clock Ran "],
+  ["，计时暂停", ", the Clocks Stood Still"],
   ["服务器连接错误！", "Connect Error!"],
   ["获取房间中……", "Loading…"],
   ["暂无房间，快去创建一个吧", "No Room, Let's Create One↗"],

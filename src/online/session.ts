@@ -35,7 +35,8 @@ export interface SessionDeps {
   clocks: SessionClocks;
   /** Show who sits in the seat of `colour`; `mine` for this page's own. */
   showSeat(colour: ColourCode, seat: SeatView, mine: boolean): void;
-  toast(text: string): void;
+  /** One text, or a line of pieces: fixed texts each translated on its own, numbers as they are. */
+  toast(text: string | readonly (string | number)[]): void;
   /** The connection is gone and sought again, the seat kept until `until` (the `now` clock); null once it is back. */
   banner(until: number | null): void;
   /** The room is gone for this page (left, or its seat lost). */
@@ -67,6 +68,43 @@ export function runSession(deps: SessionDeps): Session {
   let asked = 0;
 
   const mine = (): ColourCode | null => (colour === 1 || colour === 2 ? colour : null);
+
+  /** Where the match stood as the connection went, and, once it is back, when it came back. */
+  let away: { at: number; round: number; stones: number; totals: [number, number] | null; back?: number } | undefined;
+
+  /** Both match clocks as they stand now by the room's last word, white first. */
+  function totals(): [number, number] | null {
+    if (!clock) return null;
+    const { message, at } = clock;
+    const gone = (deps.now() - at) / 1000;
+    const total = (c: 1 | 2) => message.times[c - 1][0] - (message.running === c ? gone : 0);
+    return [total(1), total(2)];
+  }
+
+  /**
+   * What happened while this page was away, said once the room's clocks have
+   * come again after its return: how long it was gone, whether the opponent
+   * played meanwhile, and what its own clock ran (or that the clocks stood,
+   * as they do while a room moves to another server).
+   */
+  function sayWhatHappened(a: NonNullable<typeof away> & { back: number }): void {
+    const seconds = Math.max(1, Math.round((a.back - a.at) / 1000));
+    const pieces: (string | number)[] = ['服务器重连成功', '：离线', seconds, '秒钟'];
+    const me = mine();
+    const now = totals();
+    if (me !== null && view && view.round === a.round && view.status === 'playing') {
+      // black lays the room's even stones, white the odd ones
+      let theirs = 0;
+      for (let i = a.stones; i < view.moves.length; i++) if ((i % 2 === 0 ? 2 : 1) !== me) theirs += 1;
+      pieces.push(...(theirs > 0 ? ['，对方落子数：', theirs] : ['，对方未落子']));
+      if (a.totals && now) {
+        const used = (c: 1 | 2) => a.totals![c - 1] - now[c - 1];
+        if (used(me) >= 1) pieces.push('，你的计时走了', Math.round(used(me)), '秒钟');
+        else if (theirs === 0 && used(me === 2 ? 1 : 2) < 1 && seconds >= 2) pieces.push('，计时暂停');
+      }
+    }
+    deps.toast(pieces);
+  }
 
   /** The room's clocks as they stand now: the running side has gone on since the message left. */
   function showClock(): void {
@@ -156,6 +194,10 @@ export function runSession(deps: SessionDeps): Session {
       case 'clock':
         clock = { message: event.clock, at: deps.now() };
         showClock();
+        if (away?.back !== undefined) {
+          sayWhatHappened({ ...away, back: away.back });
+          away = undefined;
+        }
         break;
       case 'refused':
         controller.refused();
@@ -163,14 +205,18 @@ export function runSession(deps: SessionDeps): Session {
         break;
       case 'drop':
         deps.banner(event.until);
+        away = { at: deps.now(), round: view?.round ?? -1, stones: view?.moves.length ?? 0, totals: totals() };
         break;
       case 'back':
         deps.banner(null);
         // a move sent into a connection that was already gone never arrives: the board takes taps again
         controller.refused();
-        deps.toast('服务器重连成功');
+        // the room says its clocks again as the page is back: then the page tells what happened meanwhile, in one toast
+        if (away) away.back = deps.now();
+        else deps.toast('服务器重连成功');
         break;
       case 'gone':
+        away = undefined;
         deps.banner(null);
         deps.onGone();
         break;

@@ -90,14 +90,14 @@ function report(what: string): (err: unknown) => void {
   return (err) => console.error(`${what} failed:`, err);
 }
 
-/** A toast message, shown for `ms` milliseconds. */
+/** A toast message, shown for `ms` milliseconds: one text, or a line of pieces (each fixed text translated on its own). */
 /** `position` top: for a word that must not be hidden by the screen's own toasts at the bottom. */
-export function toast(text: string, ms = 2000, position: 'top' | 'bottom' = 'bottom'): void {
+export function toast(text: Message, ms = 2000, position: 'top' | 'bottom' = 'bottom'): void {
   ensureKit();
   toastController
-    .create({ message: uiText(text), duration: ms, position, cssClass: 'ui-toast' })
+    .create({ message: messageText(text), duration: ms, position, cssClass: 'ui-toast' })
     .then((el) => {
-      const untrack = track(el, () => (el.message = uiText(text)));
+      const untrack = track(el, () => (el.message = messageText(text)));
       void el.onDidDismiss().then(untrack);
       return el.present();
     })

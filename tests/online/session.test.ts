@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { runSession } from '../../src/online/session';
 import type { LinkEvent, RoomLink } from '../../src/online/link';
-import { cellIndex, type RoomSettings, type RoomView, type SeatView } from '../../src/core/online';
+import { cellIndex, type ClockMessage, type RoomSettings, type RoomView, type SeatView } from '../../src/core/online';
+import type { ColourCode } from '../../src/core/types';
 
 const SETTINGS: RoomSettings = { D: 2, N: 5, cols: 15, rows: 15, depth: 1, width: 1, totalTime: 300, stepTime: 30 };
 const seat = (name: string, connected = true): SeatView => ({ name, taken: true, connected, ready: true });
@@ -53,13 +54,16 @@ function setup() {
       stop: () => calls.push('stop'),
     },
     showSeat: (colour, s, mine) => calls.push(`seat ${colour} ${s.name}${s.connected ? '' : ' away'}${mine ? ' mine' : ''}`),
-    toast: (text) => calls.push(`toast ${text}`),
+    toast: (text) => calls.push(`toast ${typeof text === 'string' ? text : text.join('')}`),
     banner: (until) => calls.push(`banner ${until}`),
     onGone: () => calls.push('gone'),
     now: () => clock,
   });
   return { session, emit: (...events: LinkEvent[]) => events.forEach((e) => emit(e)), take: () => calls.splice(0), advance: (ms: number) => (clock += ms) };
 }
+
+/** A clock message: white's and black's match and move clocks, and the side whose clocks run. */
+const clocks = (white: [number, number], black: [number, number], running: 0 | ColourCode): ClockMessage => ({ times: [white, black], running });
 
 describe('online session', () => {
   test('joins mid-match from the room’s stones, then hands on each new stone once, and the result once', () => {
@@ -143,9 +147,32 @@ describe('online session', () => {
     s.emit({ type: 'drop', until: 60_000 });
     expect(s.take()).toEqual(['banner 60000']);
     s.emit({ type: 'back' });
-    expect(s.take()).toEqual(['banner null', 'refused', 'toast 服务器重连成功']);
+    // what happened meanwhile is told once the room has said its clocks again
+    expect(s.take()).toEqual(['banner null', 'refused']);
+    s.emit({ type: 'clock', clock: { times: [[300, 30], [300, 30]], running: 0 } });
+    expect(s.take().filter((c) => c.startsWith('toast'))).toEqual(['toast 服务器重连成功：离线1秒钟，对方未落子']);
     s.emit({ type: 'drop', until: 90_000 }, { type: 'gone', code: 4003 });
     expect(s.take()).toEqual(['banner 90000', 'banner null', 'gone']);
+  });
+
+  test.each([
+    // seat, stones at the drop, the clocks then, the stones at the return, the clocks the room says then
+    ['the opponent played and my clock ran', 2, 1, clocks([300, 30], [295, 30], 1), 2, clocks([296, 26], [288, 23], 2), '，对方落子数：1，你的计时走了7秒钟'],
+    ['the room moved to another server: its clocks stood', 2, 2, clocks([296, 26], [295, 30], 2), 2, clocks([296, 26], [295, 30], 0), '，对方未落子，计时暂停'],
+    ['the opponent thought, and did not play', 2, 1, clocks([300, 30], [295, 30], 1), 1, clocks([288, 18], [295, 30], 1), '，对方未落子'],
+    ['watching: only how long', 0, 1, clocks([300, 30], [295, 30], 1), 2, clocks([296, 26], [288, 23], 2), ''],
+  ] as const)('back after 12 s, the page says what happened meanwhile, in one toast: %s', (_name, colour, before, clockBefore, after, clockAfter, said) => {
+    const s = setup();
+    const stones = [[0, 0], [1, 1]];
+    s.emit({ type: 'seat', colour }, { type: 'state', view: view(stones.slice(0, before)) }, { type: 'clock', clock: clockBefore });
+    s.emit({ type: 'drop', until: 60_000 });
+    s.advance(12_000);
+    s.emit({ type: 'state', view: view(stones.slice(0, after)) }, { type: 'back' });
+    s.take();
+    s.emit({ type: 'clock', clock: clockAfter });
+    // and only once
+    s.emit({ type: 'clock', clock: clockAfter });
+    expect(s.take().filter((c) => c.startsWith('toast'))).toEqual([`toast 服务器重连成功：离线12秒钟${said}`]);
   });
 
   test('a refused move frees the board, and says what the room waits for', () => {
