@@ -86,6 +86,9 @@ export interface RunningRedis extends Running {
   halt(): Promise<void>;
   /** A new Redis on the same port: empty, or with what it held if it keeps it. */
   resume(): Promise<void>;
+  /** Stopped where it stands, its connections left open and unanswered (a hung host, a network that drops what it carries), until `thaw`. */
+  freeze(): void;
+  thaw(): void;
 }
 
 /**
@@ -121,6 +124,8 @@ export async function startRedis({ keep = false } = {}): Promise<RunningRedis> {
     resume: async () => {
       child = await start();
     },
+    freeze: () => void child.kill('SIGSTOP'),
+    thaw: () => void child.kill('SIGCONT'),
   };
 }
 

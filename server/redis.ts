@@ -3,7 +3,8 @@
  * never takes the process with it: every client reconnects for ever with a
  * bounded backoff, a command sent while Redis is away fails within a second
  * or two instead of queueing until the client gives up, and the process
- * knows at every moment whether Redis is there, so it can refuse new rooms
+ * knows at every moment whether Redis is there (gone, or there but not
+ * answering), so it can refuse new rooms
  * (which need Redis) while the matches it holds in memory go on.
  */
 import { Redis, type RedisOptions } from 'ioredis';
@@ -13,6 +14,14 @@ import type { Logger } from './log';
 export const RECONNECT_MAX_MS = 2000;
 /** A command Redis has not answered in this long counts as failed (Redis stopped, not closed). */
 const COMMAND_TIMEOUT_MS = 3000;
+
+/**
+ * How often each connection asks Redis to answer, and how long the answer
+ * may take: a Redis that hangs (or a network that drops what it carries)
+ * leaves its connections open, and only a question unanswered tells it.
+ */
+const PROBE_MS = 1000;
+const PROBE_WAIT_MS = 1500;
 
 export const backoff = (attempt: number, max = RECONNECT_MAX_MS): number => Math.min(max, 50 * 2 ** Math.min(attempt, 10));
 
@@ -45,8 +54,11 @@ export function connectRedis(url: string, log: Logger): RedisLinks {
   const listeners: ((up: boolean) => void)[] = [];
   let was = false;
   let everUp = false;
+  /** the connections whose last question went unanswered in time */
+  const hung = clients.map(() => false);
+  const asking = clients.map(() => false);
   const look = (): void => {
-    const now = clients.every((c) => c.status === 'ready');
+    const now = clients.every((c, i) => c.status === 'ready' && !hung[i]);
     if (now === was) return;
     was = now;
     // its return is told by the server, with what the outage cost
@@ -60,6 +72,27 @@ export function connectRedis(url: string, log: Logger): RedisLinks {
     client.on('error', () => {});
     for (const event of ['ready', 'close', 'end', 'reconnecting']) client.on(event, look);
   }
+  const ask = (i: number): void => {
+    const client = clients[i];
+    if (asking[i] || client.status !== 'ready') return;
+    asking[i] = true;
+    const late = setTimeout(() => {
+      hung[i] = true;
+      look();
+    }, PROBE_WAIT_MS);
+    const answered = (fine: boolean) => {
+      clearTimeout(late);
+      asking[i] = false;
+      hung[i] = !fine;
+      look();
+    };
+    client.ping().then(
+      () => answered(true),
+      () => answered(false),
+    );
+  };
+  const asks = setInterval(() => clients.forEach((_, i) => ask(i)), PROBE_MS);
+  asks.unref();
   return {
     presence: clients[0],
     driver: clients[1],
@@ -67,6 +100,7 @@ export function connectRedis(url: string, log: Logger): RedisLinks {
     up: () => was,
     onChange: (fn) => void listeners.push(fn),
     close: async () => {
+      clearInterval(asks);
       await Promise.all(clients.map((c) => c.quit().catch(() => c.disconnect())));
     },
   };

@@ -92,31 +92,40 @@ async function found<T>(look: () => T[], ms = 5000): Promise<T[]> {
 
 const create = (n: number) => new Client(urlOf(n)).create(ROOM_TYPE, { settings: SETTINGS });
 
+/** Four matches playing, made through each process in turn, each one's second player come in through the other. */
+async function fourMatches(): Promise<Match[]> {
+  const matches: Match[] = [];
+  for (let n = 0; n < 4; n++) {
+    const black = await create(n);
+    const white = await new Client(urlOf(n + 1)).joinById(black.roomId, {});
+    for (const room of [black, white]) room.onMessage('*', () => {});
+    await until(black, (v) => v.white.taken);
+    black.send(MSG_READY, {});
+    white.send(MSG_READY, {});
+    await until(white, (v) => v.status === 'playing');
+    matches.push({ black, white, stones: 0 });
+  }
+  await Promise.all(matches.map(play));
+  return matches;
+}
+
+/** New rooms refused at once, with the code the page shows as busy, on both processes. */
+async function refusedAtOnce(): Promise<void> {
+  for (const n of [0, 1]) {
+    const asked = performance.now();
+    await expect(create(n)).rejects.toMatchObject({ code: REFUSED_BUSY });
+    expect(performance.now() - asked).toBeLessThan(1000);
+  }
+}
+
 describe('Redis going away under running matches', () => {
   it('keeps both processes and every stone, refuses new rooms while it is away and takes them again after', async () => {
-    const matches: Match[] = [];
-    for (let n = 0; n < 4; n++) {
-      // each room is made on one process, and its second player comes in through the other
-      const black = await create(n);
-      const white = await new Client(urlOf(n + 1)).joinById(black.roomId, {});
-      for (const room of [black, white]) room.onMessage('*', () => {});
-      await until(black, (v) => v.white.taken);
-      black.send(MSG_READY, {});
-      white.send(MSG_READY, {});
-      await until(white, (v) => v.status === 'playing');
-      matches.push({ black, white, stones: 0 });
-    }
-    await Promise.all(matches.map(play));
+    const matches = await fourMatches();
 
     await redis.halt();
     const halted = performance.now();
     await health(503);
-    // refused at once, with the code the page shows as busy, on both processes
-    for (const n of [0, 1]) {
-      const asked = performance.now();
-      await expect(create(n)).rejects.toMatchObject({ code: REFUSED_BUSY });
-      expect(performance.now() - asked).toBeLessThan(1000);
-    }
+    await refusedAtOnce();
     // the matches go on, stone after stone, through the whole outage
     while (performance.now() - halted < OUTAGE_MS) {
       await pause(THINK_MS);
@@ -146,5 +155,27 @@ describe('Redis going away under running matches', () => {
     watcher.onMessage('*', () => {});
     await until(watcher, (v) => v.moves.length === matches[0].stones);
     await Promise.all(matches.map(play));
+  }, 60_000);
+
+  it('hung rather than gone (its connections open, nothing answered): told within seconds, and the matches do not wait on it', async () => {
+    const matches = await fourMatches();
+    redis.freeze();
+    try {
+      await health(503, 8000);
+      await refusedAtOnce();
+      for (let n = 0; n < 3; n++) {
+        await pause(THINK_MS);
+        const asked = performance.now();
+        await Promise.all(matches.map(play));
+        expect(performance.now() - asked).toBeLessThan(1000);
+      }
+    } finally {
+      redis.thaw();
+    }
+    await health(200);
+    expect(servers.map((s) => s.ended())).toEqual([null, null]);
+    for (const match of matches) expect([view(match.black).moves.length, view(match.white).moves.length]).toEqual([match.stones, match.stones]);
+    await Promise.all(matches.map(play));
+    for (const n of [0, 1]) (await create(n)).onMessage('*', () => {});
   }, 60_000);
 });
