@@ -149,6 +149,7 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["，对方未落子", ", Opponent did not Move"],
   ["，你的计时走了", ", Your Clock Ran "],
   ["，计时暂停", ", the Clocks Stood Still"],
+  ["，服务器丢失落子数：", ", Moves Lost by the Server: "],
   ["服务器连接错误！", "Connect Error!"],
   ["获取房间中……", "Loading…"],
   ["暂无房间，快去创建一个吧", "No Room, Let's Create One↗"],

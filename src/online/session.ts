@@ -85,14 +85,18 @@ export function runSession(deps: SessionDeps): Session {
    * What happened while this page was away, said once the room's clocks have
    * come again after its return: how long it was gone, whether the opponent
    * played meanwhile, and what its own clock ran (or that the clocks stood,
-   * as they do while a room moves to another server).
+   * as they do while a room moves to another server); or, rarely, that the
+   * room came back without its last stones.
    */
   function sayWhatHappened(a: NonNullable<typeof away> & { back: number }): void {
     const seconds = Math.max(1, Math.round((a.back - a.at) / 1000));
     const pieces: (string | number)[] = ['服务器重连成功', '：离线', seconds, '秒钟'];
     const me = mine();
     const now = totals();
-    if (me !== null && view && view.round === a.round && view.status === 'playing') {
+    if (view && view.round === a.round && view.moves.length < a.stones) {
+      // the stones the room lost with a server that died while it could not write them down
+      pieces.push('，服务器丢失落子数：', a.stones - view.moves.length);
+    } else if (me !== null && view && view.round === a.round && view.status === 'playing') {
       // black lays the room's even stones, white the odd ones
       let theirs = 0;
       for (let i = a.stones; i < view.moves.length; i++) if ((i % 2 === 0 ? 2 : 1) !== me) theirs += 1;
@@ -150,10 +154,12 @@ export function runSession(deps: SessionDeps): Session {
     if (colour === undefined) return;
     // a server from before the opening rules says nothing of a choice
     controller.chosen(v.chosen ?? 0);
-    if (v.round !== round) {
+    // Fewer stones than the page has: the room was taken up from a record older than the stones it had confirmed (its
+    // process died while Redis was away, so they were never written). The page redraws the room's match as it is.
+    if (v.round !== round || v.moves.length < applied) {
+      if (v.round !== round) concluded = false;
       round = v.round;
       applied = v.moves.length;
-      concluded = false;
       controller.follow(Array.from(v.moves, (m) => cellAt(m, settings)), mine());
       // the new match starts its clocks afresh; the room's last word still holds
       showClock();

@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 402 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(402);
+  it('holds the same 403 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(403);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });

@@ -175,6 +175,19 @@ describe('online session', () => {
     expect(s.take().filter((c) => c.startsWith('toast'))).toEqual([`toast 服务器重连成功：离线12秒钟${said}`]);
   });
 
+  test('a room come back without its last stones (its server died while Redis was away) is redrawn as it is, and the player told', () => {
+    const s = setup();
+    s.emit({ type: 'seat', colour: 2 }, { type: 'state', view: view([[0, 0], [1, 1], [2, 2]]) }, { type: 'clock', clock: clocks([290, 30], [290, 30], 1) });
+    s.emit({ type: 'drop', until: 60_000 });
+    s.advance(9000);
+    s.take();
+    s.emit({ type: 'state', view: view([[0, 0]]) }, { type: 'back' }, { type: 'clock', clock: clocks([290, 30], [290, 30], 0) });
+    expect(s.take().filter((c) => /^(follow|confirm|banner|refused|toast)/.test(c))).toEqual(['follow 0,0', 'banner null', 'refused', 'toast 服务器重连成功：离线9秒钟，服务器丢失落子数：2']);
+    // and goes on from there, each stone once
+    s.emit({ type: 'state', view: view([[0, 0], [4, 4]]) });
+    expect(s.take().filter((c) => c.startsWith('confirm') || c.startsWith('follow'))).toEqual(['confirm 4,4']);
+  });
+
   test('a refused move frees the board, and says what the room waits for', () => {
     const s = setup();
     s.emit({ type: 'seat', colour: 2 }, { type: 'state', view: view([], { status: 'waiting', white: { name: '', taken: false, connected: false, ready: false } }) });
