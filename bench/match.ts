@@ -4,6 +4,8 @@
  * move and the other engine is told the stone as a tap.
  */
 import { Engine } from '../src/engine/engine';
+import { Engine as FrozenEngine } from './frozen/engine/engine';
+import type { SearchStats } from '../src/engine/search';
 import { withOverrides } from '../src/engine/tuning';
 import type { EngineReply, Position } from '../src/core/protocol';
 import { openingStones, type OpeningRule } from '../src/core/types';
@@ -21,12 +23,25 @@ export function tuningLine(): string {
   return tuned.changes.length === 0 ? 'Tuning: the game\'s own.' : `Tuning overrides: ${tuned.changes.join('; ')}.`;
 }
 
+/**
+ * A player of a benchmark game: a level of today's engine, or `OLD` — level
+ * 3 of the engine as it stood at revision a7a5858, kept under `frozen/` so
+ * that what today's search gains is measured against a fixed opponent.
+ */
+export type Player = number | typeof OLD;
+export const OLD = 'old';
+
+/** A player's name in results and tables: the level's number, or "old". */
+export function playerName(p: Player): string {
+  return String(p);
+}
+
 export interface GameSpec {
   extents: number[];
   N: number;
-  /** level of black and of white */
-  black: number;
-  white: number;
+  /** the player of black and of white */
+  black: Player;
+  white: Player;
   budget: number;
   nodes?: number;
   seed: number;
@@ -42,8 +57,10 @@ export interface GameSpec {
 export interface GameResult {
   /** 2 black won, 1 white won, 0 drawn */
   winner: 0 | 1 | 2;
-  /** thinking time of each move, per level */
-  times: Record<number, number[]>;
+  /** thinking time of each move, per player (`playerName`) */
+  times: Record<string, number[]>;
+  /** what each search of today's engine did, per player */
+  searches: Record<string, SearchStats[]>;
   moves: number;
   /** the opening's choice made white's player take black */
   swapped: boolean;
@@ -68,16 +85,20 @@ export function playGame(game: GameSpec): GameResult {
   const D = game.extents.length as 2 | 3 | 4;
   const rnd = seeded(game.seed);
   let replies: EngineReply[] = [];
-  const engines = [game.white, game.black].map(
-    (level, n) => new Engine((r) => replies.push(r), seeded(game.seed * 2 + n + 1), tuned.tuningOf),
-  );
+  const engines = [game.white, game.black].map((player, n) => {
+    const random = seeded(game.seed * 2 + n + 1);
+    // the frozen engine's replies have the same form as today's, for the messages a game uses
+    return player === OLD ? new FrozenEngine((r) => replies.push(r as EngineReply), random) : new Engine((r) => replies.push(r), random, tuned.tuningOf);
+  });
   const [cols, rows, depth, width] = game.extents;
-  engines.forEach((e, n) =>
-    e.handle({ type: 'init', cols, rows, depth, width, D, N: game.N, mis: false, level: [game.white, game.black][n], budget: game.budget, nodes: game.nodes }),
-  );
+  engines.forEach((e, n) => {
+    const player = [game.white, game.black][n];
+    const level = player === OLD ? 3 : player;
+    e.handle({ type: 'init', cols, rows, depth, width, D, N: game.N, mis: false, level, budget: game.budget, nodes: game.nodes });
+  });
   let winner: 0 | 1 | 2 = 0;
   let over = false;
-  const tell = (pos: Position, engine: Engine) => {
+  const tell = (pos: Position, engine: { handle(request: unknown): void }) => {
     replies = [];
     engine.handle({ type: 'play', ...field(pos), direct: true });
     for (const r of replies) {
@@ -99,7 +120,8 @@ export function playGame(game: GameSpec): GameResult {
     tell(pos, engines[0]);
     tell(pos, engines[1]);
   }
-  const times: Record<number, number[]> = {};
+  const times: Record<string, number[]> = {};
+  const searches: Record<string, SearchStats[]> = {};
   const cells = game.extents.reduce((a, b) => a * b, 1);
   let moves = taken.size;
   let side: 1 | 2 = moves % 2 === 0 ? 2 : 1;
@@ -120,11 +142,13 @@ export function playGame(game: GameSpec): GameResult {
     }
     const player = players[side - 1];
     const mover = engines[player];
-    const level = levels[player];
+    const name = playerName(levels[player]);
     replies = [];
     const t = performance.now();
     mover.handle({ type: 'computer', side, ...(opening > 0 && moves === opening - 1 ? { balance: true } : {}) });
-    (times[level] ??= []).push(performance.now() - t);
+    (times[name] ??= []).push(performance.now() - t);
+    const stats = mover instanceof Engine && levels[player] !== 1 ? mover.lastSearch : null;
+    if (stats) (searches[name] ??= []).push({ ...stats });
     const reply = replies.find((r) => r.type === 'computer');
     if (!reply || reply.type !== 'computer') break;
     for (const r of replies) {
@@ -137,7 +161,7 @@ export function playGame(game: GameSpec): GameResult {
     moves++;
     side = side === 2 ? 1 : 2;
   }
-  return { winner, times, moves, swapped };
+  return { winner, times, searches, moves, swapped };
 }
 
 /** A name as typed on a command line: "10^3" for "10³", "15x15" for "15×15", "6^3n4" for "6³ N 4". */

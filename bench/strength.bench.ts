@@ -5,7 +5,11 @@
  * the centre, with each level of a pair playing both colours, at a budget of
  * 200 ms. Draws count half. Time: level-3 and level-5 moves at the default
  * budget of 1000 ms, against their budget. Level 5 against itself shows
- * how often the first player wins when neither side is the weaker. Memory: the engine's typed arrays
+ * how often the first player wins when neither side is the weaker; level 5
+ * against the old level 3 (`5-old`, a frozen copy of revision a7a5858's
+ * engine under `frozen/`) what the search has gained since. Level 5's searches
+ * are summed up per board: the depth its deepening completed, the deepest
+ * it reached, and stones a second. Memory: the engine's typed arrays
  * on 30⁴ at level 1 and once the search has built its tables.
  *
  * Games run in child processes (one per spare core) so the table finishes
@@ -24,7 +28,8 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Engine } from '../src/engine/engine';
 import type { EngineReply } from '../src/core/protocol';
-import { chosen, playGame, seeded, tuned, tuningLine, type GameResult, type GameSpec } from './match';
+import type { SearchStats } from '../src/engine/search';
+import { chosen, OLD, playerName, playGame, seeded, tuned, tuningLine, type GameResult, type GameSpec, type Player } from './match';
 
 interface Board {
   name: string;
@@ -42,13 +47,20 @@ const BOARDS: Board[] = [
 ];
 
 // the strong search (5), the careful one (3) and the greedy player (1), as the tuning's measures were taken
-const PAIRS: [number, number][] = [
+const PAIRS: [number, Player][] = [
   [5, 1],
   [5, 3],
   [3, 1],
   // how much the first stone is worth when neither side is weaker
   [5, 5],
+  // today's strongest against the strongest of revision a7a5858, which does not change with the code
+  [5, OLD],
 ];
+
+/** A player as the tables name it. */
+function label(p: Player): string {
+  return p === OLD ? 'old L3' : `L${p}`;
+}
 
 type Job = { kind: 'game'; game: GameSpec } | { kind: 'timing'; board: Board; level: number };
 
@@ -136,7 +148,7 @@ export default async function strength(): Promise<void> {
   const askedNodes = Number(process.env.STRENGTH_NODES);
   const nodes = Number.isInteger(askedNodes) && askedNodes > 0 ? askedNodes : undefined;
   const jobs: Job[] = [];
-  const index: { board: Board; pair: [number, number]; strongBlack: boolean }[] = [];
+  const index: { board: Board; pair: [number, Player]; strongBlack: boolean }[] = [];
   for (const board of boards)
     for (const pair of pairs)
       for (const strongBlack of pair[0] === pair[1] ? [true] : [true, false])
@@ -173,17 +185,33 @@ export default async function strength(): Promise<void> {
         });
         return `${((100 * score) / count).toFixed(0)}% (${score}/${count})`;
       };
-      const times: Record<number, number[]> = {};
+      const times: Record<string, number[]> = {};
       index.forEach((x, n) => {
         if (x.board !== board || x.pair !== pair) return;
-        for (const [level, ts] of Object.entries((results[n] as GameResult).times)) (times[+level] ??= []).push(...ts);
+        for (const [player, ts] of Object.entries((results[n] as GameResult).times)) (times[player] ??= []).push(...ts);
       });
       const timeText = Object.entries(times)
-        .map(([level, ts]) => `L${level} ${median(ts).toFixed(0)} / ${Math.max(...ts).toFixed(0)}`)
+        .map(([player, ts]) => `${label(player === OLD ? OLD : +player)} ${median(ts).toFixed(0)} / ${Math.max(...ts).toFixed(0)}`)
         .join(', ');
       const asWhite = pair[0] === pair[1] ? '—' : cell(false);
-      console.log(`| ${board.name} | L${pair[0]} vs L${pair[1]} | ${cell(true)} | ${asWhite} | ${timeText} |`);
+      console.log(`| ${board.name} | ${label(pair[0])} vs ${label(pair[1])} | ${cell(true)} | ${asWhite} | ${timeText} |`);
     }
+  }
+  console.log('\nLevel 5\'s searches in these games, the moves that searched a tree (the rest were settled by fours or threats):');
+  console.log('| board | moves | completed depth, median (range) | selective depth, median / deepest | stones a second |');
+  console.log('|---|---|---|---|---|');
+  for (const board of boards) {
+    const searched: SearchStats[] = [];
+    index.forEach((x, n) => {
+      if (x.board === board) searched.push(...((results[n] as GameResult).searches[playerName(5)] ?? []).filter((s) => s.depth > 0));
+    });
+    if (searched.length === 0) continue;
+    const depths = searched.map((s) => s.depth);
+    const deepest = searched.map((s) => s.selDepth);
+    const rate = (1000 * searched.reduce((a, s) => a + s.nodes, 0)) / searched.reduce((a, s) => a + s.ms, 0);
+    console.log(
+      `| ${board.name} | ${searched.length} | ${median(depths)} (${Math.min(...depths)}–${Math.max(...depths)}) | ${median(deepest)} / ${Math.max(...deepest)} | ${Math.round(rate).toLocaleString('en')} |`,
+    );
   }
   console.log('\nMoves at the default budget (1000 ms), time over budget:');
   console.log('| board | level 3 slowest | level 5 slowest |');

@@ -3,7 +3,7 @@ import { PiecesSystem } from './pieces';
 import { VALUE_DECIDED, type EngineReply, type Grid, type Position, type Step, type ValueReply } from '../core/protocol';
 import { levelOf, type ColourCode, type Level, type SearchLevel } from '../core/types';
 import { otherColour } from '../core/colour';
-import { Searcher, WIN, type SearchLimits } from './search';
+import { Searcher, WIN, type SearchLimits, type SearchStats } from './search';
 import { tuningFor, type Tuning } from './tuning';
 
 /**
@@ -116,6 +116,11 @@ export class Engine {
     private readonly random: () => number = Math.random,
     private readonly tuning: (D: Dimension) => Tuning = tuningFor,
   ) {}
+
+  /** What the last search did (depth, stones, time), for the benchmarks; null before the first. */
+  get lastSearch(): Readonly<SearchStats> | null {
+    return this.searcher?.stats ?? null;
+  }
 
   handle(request: unknown): void {
     if (typeof request !== 'object' || request === null) return;

@@ -25,6 +25,18 @@ export interface SearchChoice {
   value: number;
 }
 
+/** What the last `choose` did, for the benchmarks: kept apart from the reply, whose form stays as it is. */
+export interface SearchStats {
+  /** the deepest round of the deepening that valued every root move, 0 when the move needed no tree */
+  depth: number;
+  /** the most stones the search stood beyond the root, forced blocks and threat sequences included */
+  selDepth: number;
+  /** stones placed */
+  nodes: number;
+  /** milliseconds it took */
+  ms: number;
+}
+
 const DEFENCE_LIMIT = MAX_WIDTH;
 /** the most cells kept where a continuous-four sequence's last four completes */
 const FINAL_CELLS = 8;
@@ -80,6 +92,12 @@ export class Searcher {
   // ---- limits ---------------------------------------------------------------
 
   private nodes = 0;
+  /** stones the search has placed beyond the root just now, and the most it has */
+  private height = 0;
+  private maxHeight = 0;
+  private completedDepth = 0;
+  /** what the last `choose` did */
+  readonly stats: SearchStats = { depth: 0, selDepth: 0, nodes: 0, ms: 0 };
   private nodeStop = Infinity;
   private deadline = Infinity;
   private stopped = false;
@@ -163,11 +181,17 @@ export class Searcher {
    */
   choose(side: number, level: SearchLevel, limits: SearchLimits, random: (() => number) | null): SearchChoice | null {
     const t = this.tuning[level];
+    const started = performance.now();
     this.startClock(limits, t.MAX_NODES);
     this.useProfile(t, level, side);
     this.table?.clear();
     this.byFours = false;
     const result = isStrong(t) ? this.strong(side, t, random) : this.careful(side, t, random);
+    const { stats } = this;
+    stats.depth = this.completedDepth;
+    stats.selDepth = this.maxHeight;
+    stats.nodes = this.nodes;
+    stats.ms = performance.now() - started;
     if (!result) return null;
     return { pos: this.board.positionOf(result.idx), value: result.value };
   }
@@ -194,6 +218,9 @@ export class Searcher {
   /** `cap`: the level's own most searched stones (0 for none), which holds alongside the clock. */
   private startClock(limits: SearchLimits, cap: number): void {
     this.nodes = 0;
+    this.height = 0;
+    this.maxHeight = 0;
+    this.completedDepth = 0;
     this.stopped = false;
     const levelStop = cap > 0 ? cap : Infinity;
     if (limits.nodes !== undefined) {
@@ -226,6 +253,7 @@ export class Searcher {
 
   private place(idx: number, c: number): void {
     this.board.make(idx, c, true);
+    if (++this.height > this.maxHeight) this.maxHeight = this.height;
     this.countVisit();
   }
 
@@ -240,6 +268,7 @@ export class Searcher {
   }
 
   private takeBack(): void {
+    this.height--;
     this.board.unmake();
   }
 
@@ -628,6 +657,7 @@ export class Searcher {
   private leafValue(x: number, c: number, ply: number): number {
     const b = this.board;
     if (ply + 1 >= MAX_PLY || !b.preview(x, c)) return NaN;
+    if (this.height + 1 > this.maxHeight) this.maxHeight = this.height + 1;
     this.countVisit();
     const o = 3 - c;
     b.sketch(x, c);
@@ -845,6 +875,7 @@ export class Searcher {
         finished++;
       }
       if (finished === 0) break;
+      if (finished === count) this.completedDepth = depth;
       // a finished prefix of this round replaces the last round's values for those moves
       sortRoot(rootMoves, rootValues, finished);
       finishedLast = finished;
