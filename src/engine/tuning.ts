@@ -226,8 +226,10 @@ const STRONG: Table<StrongTuning> = {
   DEPTH: both(12),
   // deep enough to press its own rows, most on flat boards where it reaches deepest: as white it won more often vs L1, as black no less (b20e49b, 02e7945)
   OWN_WEIGHT: byDimension(both(1.4), both(1.2), both(1.2)),
-  // on 4D the table lets it see further: as white it won more often vs L1, no less vs L2; on 3D (vs both) and 15×15 (vs L2) it lost more (e2c74cf)
-  KEEPS_TABLE: byDimension(false, false, true),
+  // 640 kB (2¹⁵ entries of 20 bytes); on 4D it let it see further (e2c74cf); on every board, at 40,000 stones a move
+  // against the old level 3, as white 42% of 60 on 15×15 (7% without) and as before on 10³ (7%), as black 88% and 90%
+  // (93%, 92%); the losses that kept it to 4D were against levels 1 and 2 of that time (e2c74cf)
+  KEEPS_TABLE: true,
   // no measure recorded: as the first search had it (d4ac323)
   THREAT_DEPTH: 2,
   SHARES: {
