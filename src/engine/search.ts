@@ -122,6 +122,7 @@ export class Searcher {
   private threatWidth = 0;
   private threatBlocking = 0;
   private threatFourDepth = 0;
+  private pvs = false;
   /** the table the current search uses, if any */
   private table: PositionTable | null = null;
   /** the last `choose` proved its win by continuous fours, whose moves `foursLine` reads */
@@ -210,6 +211,7 @@ export class Searcher {
     this.threatWidth = t.THREAT_WIDTH;
     this.threatBlocking = t.THREAT_BLOCKING;
     this.threatFourDepth = t.THREAT_FOUR_DEPTH;
+    this.pvs = t.PVS;
     this.table = this.tables[level];
   }
 
@@ -629,8 +631,16 @@ export class Searcher {
       const x = this.moves[base + n];
       let v = depth === 1 ? this.leafValue(x, c, ply + 1) : NaN;
       if (Number.isNaN(v)) {
-        this.place(x, c);
-        v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
+        if (n === 0 || !this.pvs) {
+          this.place(x, c);
+          v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
+        } else {
+          // the first move is usually the best: the others need only show they are not better, which
+          // a null window does for less
+          this.place(x, c);
+          v = -this.tree(o, depth - 1, -alpha - 1, -alpha, ply + 1, width);
+          if (v > alpha && v < beta && !this.stopped) v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
+        }
         this.takeBack();
       }
       if (this.stopped) return best === -Infinity ? 0 : best;
@@ -867,7 +877,13 @@ export class Searcher {
         // the first move gets the full window; the rest only need to show they are not worse, or at a
         // level that slips, not worse by more than its margin, so that the moves it may slip to have
         // their values, not bounds above them
-        const v = -this.tree(o, depth - 1, -Infinity, n === 0 ? Infinity : -alpha + 1 + margin, 1, width);
+        let v: number;
+        if (n > 0 && this.pvs && margin === 0) {
+          // below the first, a move needs a value of its own only when it is at least as good: a null
+          // window tells that for less, and only the moves that reach it are searched again
+          v = -this.tree(o, depth - 1, -alpha, -alpha + 1, 1, width);
+          if (v >= alpha && !this.stopped) v = -this.tree(o, depth - 1, -Infinity, -alpha + 1, 1, width);
+        } else v = -this.tree(o, depth - 1, -Infinity, n === 0 ? Infinity : -alpha + 1 + margin, 1, width);
         this.takeBack();
         if (this.stopped) break;
         rootValues[n] = v;

@@ -85,6 +85,9 @@ export interface LevelTuning {
   readonly KEEPS_TABLE: boolean;
   /** the table's entries, as a power of two */
   readonly TABLE_BITS: number;
+  /** whether moves after a position's first are searched with a null window first, and again in full only when they beat it */
+  readonly PVS: boolean;
+
   /** the most stones a move of this level searches whatever its time allows (0: no cap), so a level plays alike on any machine's speed */
   readonly MAX_NODES: number;
   /** the share of moves (0 to 1) where the level takes, instead of the best root move, one of those valued within SLIP_MARGIN of it */
@@ -174,6 +177,9 @@ const SHARED = {
   DROP_THREAT_DEPTH: 1,
   // 2¹⁵ entries, 640 kB; no other size was measured (e2c74cf)
   TABLE_BITS: 15,
+  // the careful levels' short trees search every move in full, as they were measured
+  PVS: false,
+
   // the full strength levels search as far as their allowance goes and always take their best move
   MAX_NODES: 0,
   SLIP: 0,
@@ -230,6 +236,9 @@ const STRONG: Table<StrongTuning> = {
   // against the old level 3, as white 42% of 60 on 15×15 (7% without) and as before on 10³ (7%), as black 88% and 90%
   // (93%, 92%); the losses that kept it to 4D were against levels 1 and 2 of that time (e2c74cf)
   KEEPS_TABLE: true,
+  // the same value at the root for fewer stones; alone, at 40,000 stones a move against the old level 3, as white
+  // 21% of 60 on 15×15 (7% without), 8% and 2% on 10³ and 10⁴ (8%, 3%), as black 87%, 92%, 97% (93%, 92%, 97%)
+  PVS: true,
   // no measure recorded: as the first search had it (d4ac323)
   THREAT_DEPTH: 2,
   SHARES: {
@@ -325,6 +334,8 @@ const RULES: Record<keyof BoardTuning | keyof StrongTuning, Rule> = {
   DROP_THREAT_DEPTH: PLIES,
   THREAT_DEPTH: PLIES,
   KEEPS_TABLE: 'boolean',
+  PVS: 'boolean',
+
   TABLE_BITS: { min: 1, max: 22, whole: true, because: '2²² entries are 80 MB' },
   MAX_NODES: { min: 0, max: 1e9, whole: true },
   SLIP: { min: 0, max: 1 },
