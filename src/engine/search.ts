@@ -38,6 +38,8 @@ export interface SearchStats {
 }
 
 const DEFENCE_LIMIT = MAX_WIDTH;
+const HISTORY_BITS = 16;
+const HISTORY_MASK = (1 << HISTORY_BITS) - 1;
 /** the most cells kept where a continuous-four sequence's last four completes */
 const FINAL_CELLS = 8;
 
@@ -63,6 +65,14 @@ export class Searcher {
   /** room for the widest root and every extra move besides */
   private readonly rootMoves = new Int32Array(2 * MAX_WIDTH + 1);
   private readonly rootValues = new Float64Array(2 * MAX_WIDTH + 1);
+  /**
+   * Per colour and cell, how much cutting off searches with a stone there
+   * has been worth in this move's search: 2¹⁶ cells a colour, 512 kB, exact
+   * on every board up to 14⁴ cells with their border (10⁴ has 20,736), cells
+   * sharing a slot beyond that, which costs only some order.
+   */
+  private readonly history = new Float32Array(2 << HISTORY_BITS);
+  private historyTop = 0;
   /** the tables of searched positions, by level: null where a level keeps none (levels of one size share a table, as one search runs at a time) */
   private readonly tables: Record<SearchLevel, PositionTable | null>;
 
@@ -123,6 +133,7 @@ export class Searcher {
   private threatBlocking = 0;
   private threatFourDepth = 0;
   private pvs = false;
+  private historyShare = 0;
   /** the table the current search uses, if any */
   private table: PositionTable | null = null;
   /** the last `choose` proved its win by continuous fours, whose moves `foursLine` reads */
@@ -212,6 +223,11 @@ export class Searcher {
     this.threatBlocking = t.THREAT_BLOCKING;
     this.threatFourDepth = t.THREAT_FOUR_DEPTH;
     this.pvs = t.PVS;
+    this.historyShare = t.HISTORY;
+    if (this.historyTop > 0) {
+      this.history.fill(0);
+      this.historyTop = 0;
+    }
     this.table = this.tables[level];
   }
 
@@ -623,6 +639,7 @@ export class Searcher {
     const count = this.gatherMoves(c, ply, ply >= this.deepFrom ? Math.min(width, this.deepWidth) : width);
     if (count === 0) return this.estimate(c);
     const base = ply * MAX_WIDTH;
+    if (this.historyShare > 0 && this.historyTop > 0) this.byHistory(c, base, count);
     if (known >= 0) this.putFirst(base, count, known);
     const alphaAtEntry = alpha;
     let best = -Infinity;
@@ -649,10 +666,44 @@ export class Searcher {
         bestMove = x;
       }
       if (v > alpha) alpha = v;
-      if (alpha >= beta) break;
+      if (alpha >= beta) {
+        if (this.historyShare > 0) this.credit(c, x, depth);
+        break;
+      }
     }
     table?.store(board.keyLow, board.keyHigh, depth, alphaAtEntry, beta, ply, best, bestMove);
     return best;
+  }
+
+  /** Counts a cut-off by c's stone on x, worth more the deeper the search it saved. */
+  private credit(c: number, x: number, depth: number): void {
+    const at = ((c - 1) << HISTORY_BITS) | (x & HISTORY_MASK);
+    const h = (this.history[at] += depth * depth);
+    if (h > this.historyTop) this.historyTop = h;
+  }
+
+  /**
+   * Reorders the `count` moves at `base` by their keys raised by what they
+   * have cut off elsewhere in this search: a move that has cut off the most
+   * gains `historyShare` of the best key, so rows on the board still lead.
+   */
+  private byHistory(c: number, base: number, count: number): void {
+    const { moves, keys, history } = this;
+    const offset = (c - 1) << HISTORY_BITS;
+    const scale = (this.historyShare * keys[base]) / this.historyTop;
+    for (let n = 0; n < count; n++) keys[base + n] += scale * history[offset | (moves[base + n] & HISTORY_MASK)];
+    for (let n = 1; n < count; n++) {
+      const m = moves[base + n];
+      const k = keys[base + n];
+      let at = n;
+      while (at > 0 && keys[base + at - 1] < k) {
+        moves[base + at] = moves[base + at - 1];
+        keys[base + at] = keys[base + at - 1];
+        at--;
+      }
+      moves[base + at] = m;
+      keys[base + at] = k;
+    }
   }
 
   /**

@@ -87,6 +87,8 @@ export interface LevelTuning {
   readonly TABLE_BITS: number;
   /** whether moves after a position's first are searched with a null window first, and again in full only when they beat it */
   readonly PVS: boolean;
+  /** how far the moves that cut off searches before move up the tree's order: at most this share of the position's best key (0: not at all) */
+  readonly HISTORY: number;
 
   /** the most stones a move of this level searches whatever its time allows (0: no cap), so a level plays alike on any machine's speed */
   readonly MAX_NODES: number;
@@ -179,6 +181,10 @@ const SHARED = {
   TABLE_BITS: 15,
   // the careful levels' short trees search every move in full, as they were measured
   PVS: false,
+  // the moves' order by what cut off elsewhere: with the null windows, at 40,000 stones a move against the old level
+  // 3, as white 23%, 7%, 5% of 60 on 15×15, 10³, 10⁴ at 0.5 (21%, 8%, 2% without), as black 88%, 90%, 97% (87%, 92%,
+  // 97%): no clear gain, so it stays off until a measure shows one
+  HISTORY: 0,
 
   // the full strength levels search as far as their allowance goes and always take their best move
   MAX_NODES: 0,
@@ -335,6 +341,7 @@ const RULES: Record<keyof BoardTuning | keyof StrongTuning, Rule> = {
   THREAT_DEPTH: PLIES,
   KEEPS_TABLE: 'boolean',
   PVS: 'boolean',
+  HISTORY: { min: 0, max: 10 },
 
   TABLE_BITS: { min: 1, max: 22, whole: true, because: '2²² entries are 80 MB' },
   MAX_NODES: { min: 0, max: 1e9, whole: true },

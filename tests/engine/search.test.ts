@@ -44,24 +44,26 @@ function midgame(extents: number[], seed: number, stones: number): Step[] {
   return steps;
 }
 
-describe('the null-window search values the root as the full-window one does', () => {
+describe('the null-window search, in any move order, values the root as the full-window one does', () => {
   // no table, so that both searches see every position afresh; four stones deep, finished whole
   const fixed = 'DEPTH.L5=4,KEEPS_TABLE.L5=false';
   const plain = withOverrides(`${fixed},PVS.L5=false`);
   const pvs = withOverrides(`${fixed},PVS.L5=true`);
+  const byHistory = withOverrides(`${fixed},PVS.L5=true,HISTORY.L5=1`);
   test.each(BOARDS.flatMap(([name, extents]) => [7, 12].map((stones) => [name, stones, extents] as const)))(
     '%s after %i stones',
     (_, stones, extents) => {
       const D = extents.length as Dimension;
       const steps = midgame(extents, 11 * stones + D, stones);
       const side: ColourCode = steps.length % 2 === 0 ? 2 : 1;
-      const results = [plain, pvs].map((profiles) => {
+      const results = [plain, pvs, byHistory].map((profiles) => {
         const searcher = new Searcher({ extents, D, N: 5 }, profiles.tuningOf(D));
         searcher.sync(steps);
         const choice = searcher.choose(side, 5, { budget: 1e9, nodes: 50_000_000 }, null);
         return { value: choice?.value };
       });
       expect(results[1].value).toBe(results[0].value);
+      expect(results[2].value).toBe(results[0].value);
     },
   );
 });
