@@ -133,6 +133,8 @@ export class Searcher {
   private threatBlocking = 0;
   private threatFourDepth = 0;
   private pvs = false;
+  private reduceFrom = 0;
+  private reduceDepth = 0;
   private historyShare = 0;
   /** the table the current search uses, if any */
   private table: PositionTable | null = null;
@@ -223,6 +225,8 @@ export class Searcher {
     this.threatBlocking = t.THREAT_BLOCKING;
     this.threatFourDepth = t.THREAT_FOUR_DEPTH;
     this.pvs = t.PVS;
+    this.reduceFrom = t.REDUCE_FROM;
+    this.reduceDepth = t.REDUCE_DEPTH;
     this.historyShare = t.HISTORY;
     if (this.historyTop > 0) {
       this.history.fill(0);
@@ -653,9 +657,11 @@ export class Searcher {
           v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
         } else {
           // the first move is usually the best: the others need only show they are not better, which
-          // a null window does for less
+          // a null window does for less, and a quiet one late in the order is first looked at a stone shallower
+          const reduced = this.reduceFrom > 0 && n >= this.reduceFrom && depth >= this.reduceDepth && board.fours(c, x) === 0 && board.fours(o, x) === 0;
           this.place(x, c);
-          v = -this.tree(o, depth - 1, -alpha - 1, -alpha, ply + 1, width);
+          v = -this.tree(o, depth - (reduced ? 2 : 1), -alpha - 1, -alpha, ply + 1, width);
+          if (reduced && v > alpha && !this.stopped) v = -this.tree(o, depth - 1, -alpha - 1, -alpha, ply + 1, width);
           if (v > alpha && v < beta && !this.stopped) v = -this.tree(o, depth - 1, -beta, -alpha, ply + 1, width);
         }
         this.takeBack();

@@ -87,6 +87,10 @@ export interface LevelTuning {
   readonly TABLE_BITS: number;
   /** whether moves after a position's first are searched with a null window first, and again in full only when they beat it */
   readonly PVS: boolean;
+  /** from which move of a position on (counting from 0) a quiet move is searched a stone shallower first (0: never); with PVS only */
+  readonly REDUCE_FROM: number;
+  /** how many stones deep a position must still be searched for its quiet moves to be reduced */
+  readonly REDUCE_DEPTH: number;
   /** how far the moves that cut off searches before move up the tree's order: at most this share of the position's best key (0: not at all) */
   readonly HISTORY: number;
 
@@ -181,6 +185,11 @@ const SHARED = {
   TABLE_BITS: 15,
   // the careful levels' short trees search every move in full, as they were measured
   PVS: false,
+  // quiet moves late in the order a stone shallower first: with the null windows, at 40,000 stones a move against the
+  // old level 3, from the fourth move (3) as black 78%, 98%, 100% of 60 on 15×15, 10³, 10⁴ (87%, 92%, 97% without),
+  // as white 18%, 7%, 7% (21%, 8%, 2%): worse on 15×15, perhaps better on 3D and 4D, so off until measured again
+  REDUCE_FROM: 0,
+  REDUCE_DEPTH: 3,
   // the moves' order by what cut off elsewhere: with the null windows, at 40,000 stones a move against the old level
   // 3, as white 23%, 7%, 5% of 60 on 15×15, 10³, 10⁴ at 0.5 (21%, 8%, 2% without), as black 88%, 90%, 97% (87%, 92%,
   // 97%): no clear gain, so it stays off until a measure shows one
@@ -341,6 +350,8 @@ const RULES: Record<keyof BoardTuning | keyof StrongTuning, Rule> = {
   THREAT_DEPTH: PLIES,
   KEEPS_TABLE: 'boolean',
   PVS: 'boolean',
+  REDUCE_FROM: { min: 0, max: MAX_WIDTH, whole: true },
+  REDUCE_DEPTH: { ...PLIES, min: 2 },
   HISTORY: { min: 0, max: 10 },
 
   TABLE_BITS: { min: 1, max: 22, whole: true, because: '2²² entries are 80 MB' },
