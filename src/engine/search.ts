@@ -3,6 +3,7 @@ import type { Dimension } from './directions';
 import type { Position, Step } from '../core/protocol';
 import type { SearchLevel } from '../core/types';
 import { ThreatBoard } from './threats';
+import { ThreatSpace } from './threatSpace';
 import { PositionTable } from './positionTable';
 import { isStrong, MAX_PLY, MAX_WIDTH, tuningFor, type LevelTuning, type StrongTuning, type Tuning } from './tuning';
 
@@ -51,6 +52,8 @@ const FINAL_CELLS = 8;
  */
 export class Searcher {
   readonly board: ThreatBoard;
+  /** the strong levels' proofs of wins by fours and threats, on the same board */
+  private readonly space: ThreatSpace;
   /** the profile each level searches by, as given at construction */
   readonly tuning: Tuning;
   private readonly placed: number[] = [];
@@ -145,6 +148,7 @@ export class Searcher {
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }, tuning: Tuning = tuningFor(shape.D)) {
     this.tuning = tuning;
     this.board = new ThreatBoard(shape, tuning.board);
+    this.space = new ThreatSpace(this.board, { fourWidth: 0, fourDepth: 0, threatWidth: 0, threatBlocking: 0, threatFourDepth: 0 });
     this.mark = new Uint8Array(this.board.cells.length);
     const bySize = new Map<number, PositionTable>();
     const tableOf = (t: LevelTuning) => {
@@ -232,6 +236,13 @@ export class Searcher {
       this.history.fill(0);
       this.historyTop = 0;
     }
+    this.space.tuning = {
+      fourWidth: t.FOUR_WIDTH,
+      fourDepth: t.FOUR_DEPTH,
+      threatWidth: t.THREAT_WIDTH,
+      threatBlocking: t.THREAT_BLOCKING,
+      threatFourDepth: t.THREAT_FOUR_DEPTH,
+    };
     this.table = this.tables[level];
   }
 
@@ -292,6 +303,21 @@ export class Searcher {
   private takeBack(): void {
     this.height--;
     this.board.unmake();
+  }
+
+  /**
+   * Does a, to move, win by fours and at most `depth` threats? A proof of
+   * the threat space, within what is left of the move's and the phase's
+   * limits; its stones count against them. The first stone lands in pv[ply].
+   */
+  private proveThreats(a: number, depth: number, ply: number): boolean {
+    const { space } = this;
+    const stop = Math.min(this.nodeStop, this.phaseNodes);
+    const won = space.prove(a, depth, stop === Infinity ? Infinity : stop - this.nodes, Math.min(this.deadline, this.phaseDeadline));
+    this.nodes += space.nodes;
+    if (space.stopped) this.stopped = true;
+    if (won) this.pv[ply] = space.first;
+    return won;
   }
 
   // ---- threats --------------------------------------------------------------
@@ -833,16 +859,13 @@ export class Searcher {
       this.keepExtra(0, this.gatherLineDefences(o, 0));
       return this.deepen(c, depth, rootWidth, width, random, 'fours');
     }
-    if (!this.stopped && this.within(shares.ownThreats, () => this.threats(c, t.THREAT_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 4 };
-    const danger = !this.stopped && this.within(shares.opponentThreats, () => this.threats(o, t.THREAT_DEPTH, 0));
+    if (!this.stopped && this.within(shares.ownThreats, () => this.proveThreats(c, t.THREAT_DEPTH, 0))) return { idx: this.pv[0], value: WIN - 4 };
+    const danger = !this.stopped && this.within(shares.opponentThreats, () => this.proveThreats(o, t.THREAT_DEPTH, 0));
     if (danger) {
-      // the threat's first stone, and the cells of the fours it would lead to
-      const y = this.pv[0];
-      this.place(y, o);
-      const count = this.fours(o, t.THREAT_FOUR_DEPTH, 1) ? this.gatherLineDefences(o, 1) : 0;
-      this.takeBack();
-      this.keepExtra(1, count);
-      this.extra[this.extraCount++] = y;
+      // the root must also try the cells the proof met: the opponent's threats and every defence against them
+      const { proof, proofLength } = this.space;
+      this.extraCount = 0;
+      for (let n = 0; n < proofLength && this.extraCount < MAX_WIDTH; n++) this.extra[this.extraCount++] = proof[n];
       this.stopped = this.overall();
     }
     return this.deepen(c, depth, rootWidth, width, random, danger ? 'threats' : 'none');
@@ -859,7 +882,12 @@ export class Searcher {
     let finished = 0;
     for (; finished < count; finished++) {
       this.place(rootMoves[finished], c);
-      const lost = by === 'fours' ? this.fours(o, this.fourDepth, 1) : this.threats(o, this.profile.DROP_THREAT_DEPTH, 1);
+      const lost =
+        by === 'fours'
+          ? this.fours(o, this.fourDepth, 1)
+          : isStrong(this.profile)
+            ? this.proveThreats(o, this.profile.DROP_THREAT_DEPTH, 1)
+            : this.threats(o, this.profile.DROP_THREAT_DEPTH, 1);
       this.takeBack();
       if (this.stopped) break;
       rootValues[finished] = lost ? 1 : 0;

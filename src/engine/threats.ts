@@ -124,9 +124,10 @@ export class ThreatBoard {
   keyLow = 0;
   keyHigh = 0;
 
+  /** cell-number steps of the forward directions: every straight row runs along one of them */
+  readonly dirs: Int32Array;
   private readonly ext: number[];
   private readonly stride: number[];
-  private readonly dirs: Int32Array;
   private readonly flags: Uint8Array;
   private readonly lists: CellList[];
   private readonly windowValue: Int32Array;

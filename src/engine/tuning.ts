@@ -254,8 +254,9 @@ const STRONG: Table<StrongTuning> = {
   // the same value at the root for fewer stones; alone, at 40,000 stones a move against the old level 3, as white
   // 21% of 60 on 15×15 (7% without), 8% and 2% on 10³ and 10⁴ (8%, 3%), as black 87%, 92%, 97% (93%, 92%, 97%)
   PVS: true,
-  // no measure recorded: as the first search had it (d4ac323)
-  THREAT_DEPTH: 2,
+  // threats, fours among them, on top of the last run of fours; the proof deepens one threat at a time, so the
+  // shortest win comes first and a deeper look costs only what the allowance's share leaves it
+  THREAT_DEPTH: 4,
   SHARES: {
     // no measure recorded: as the first search had it (d4ac323)
     ownFours: 0.15,
