@@ -139,6 +139,8 @@ export class Searcher {
   private reduceFrom = 0;
   private reduceDepth = 0;
   private historyShare = 0;
+  /** down to this ply the tree looks for the mover's win by fours (−1: nowhere) */
+  private treeFoursPly = -1;
   /** the table the current search uses, if any */
   private table: PositionTable | null = null;
   /** the last `choose` proved its win by continuous fours, whose moves `foursLine` reads */
@@ -243,6 +245,8 @@ export class Searcher {
       threatBlocking: t.THREAT_BLOCKING,
       threatFourDepth: t.THREAT_FOUR_DEPTH,
     };
+    this.space.forget();
+    this.treeFoursPly = isStrong(t) ? t.TREE_FOURS_PLY : 0;
     this.table = this.tables[level];
   }
 
@@ -303,6 +307,16 @@ export class Searcher {
   private takeBack(): void {
     this.height--;
     this.board.unmake();
+  }
+
+  /** Does a, to move, win by a run of fours? As `proveThreats`, held to the level's four depth. */
+  private provesFours(a: number): boolean {
+    const { space } = this;
+    const stop = Math.min(this.nodeStop, this.phaseNodes);
+    const won = space.proveFours(a, this.fourDepth, stop === Infinity ? Infinity : stop - this.nodes, Math.min(this.deadline, this.phaseDeadline));
+    this.nodes += space.nodes;
+    if (space.stopped) this.stopped = true;
+    return won;
   }
 
   /**
@@ -657,6 +671,8 @@ export class Searcher {
       this.takeBack();
       return v;
     }
+    // near the root, a run of fours the tree would need many stones to see is proved at once
+    if (ply <= this.treeFoursPly && depth > 0 && this.board.fourList[c - 1].length > 0 && this.provesFours(c)) return WIN - ply - 3;
     // at the horizon, a stone leaving two cells to complete wins, since o has no four to answer with
     if (depth <= 0) return this.doubleThreat(c) ? WIN - ply - 2 : this.estimate(c);
     const { table, board } = this;
@@ -882,12 +898,7 @@ export class Searcher {
     let finished = 0;
     for (; finished < count; finished++) {
       this.place(rootMoves[finished], c);
-      const lost =
-        by === 'fours'
-          ? this.fours(o, this.fourDepth, 1)
-          : isStrong(this.profile)
-            ? this.proveThreats(o, this.profile.DROP_THREAT_DEPTH, 1)
-            : this.threats(o, this.profile.DROP_THREAT_DEPTH, 1);
+      const lost = by === 'fours' ? this.fours(o, this.fourDepth, 1) : this.threats(o, this.profile.DROP_THREAT_DEPTH, 1);
       this.takeBack();
       if (this.stopped) break;
       rootValues[finished] = lost ? 1 : 0;
@@ -903,6 +914,42 @@ export class Searcher {
     for (let n = 0; n < count; n++) if (rootValues[n] === 0) rootMoves[kept++] = rootMoves[n];
     rootValues.fill(0, 0, count);
     return kept;
+  }
+
+  /**
+   * For the strong levels: keeps, of the `count` root moves, those after which
+   * the opponent's threats prove no win, trying first the cells the
+   * opponent's proof met (most defences are among them). A proof is sure, so
+   * the moves proven to lose go even when the allowance ends before every
+   * move is tried; then the untried stay beside those that held. Returns how
+   * many are left; all of them when every move tried lost.
+   */
+  private dropThreatened(c: number, count: number): number {
+    const o = 3 - c;
+    const { rootMoves, rootValues, mark } = this;
+    const { proof, proofLength } = this.space;
+    for (let n = 0; n < proofLength; n++) mark[proof[n]] = 1;
+    // 0 untried, 1 lost, 2 held
+    rootValues.fill(0, 0, count);
+    let held = 0;
+    for (let pass = 0; pass < 2 && !this.stopped; pass++) {
+      for (let n = 0; n < count && !this.stopped; n++) {
+        if (mark[rootMoves[n]] !== 1 - pass) continue;
+        this.place(rootMoves[n], c);
+        const lost = this.proveThreats(o, this.profile.DROP_THREAT_DEPTH, 1);
+        this.takeBack();
+        if (this.stopped && !lost) break;
+        rootValues[n] = lost ? 1 : 2;
+        if (!lost) held++;
+      }
+    }
+    for (let n = 0; n < proofLength; n++) mark[proof[n]] = 0;
+    this.stopped = this.overall();
+    let kept = 0;
+    // with a move that held, the untried go only when every move was tried
+    for (let n = 0; n < count; n++) if (rootValues[n] === 2 || (rootValues[n] === 0 && held === 0)) rootMoves[kept++] = rootMoves[n];
+    rootValues.fill(0, 0, count);
+    return kept === 0 ? count : kept;
   }
 
   /** Keeps the `count` moves in the buffer of `ply` as extra moves for the root. */
@@ -948,7 +995,8 @@ export class Searcher {
     if (count === 0) return null;
     // the filters may use part of what is left; the tree keeps the rest
     if (danger === 'fours') count = this.within(this.profile.SHARES.dropFours, () => this.dropLosing(c, count, 'fours'));
-    if (danger !== 'none') count = this.within(this.profile.SHARES.dropThreats, () => this.dropLosing(c, count, 'threats'));
+    if (danger !== 'none')
+      count = this.within(this.profile.SHARES.dropThreats, () => (isStrong(this.profile) ? this.dropThreatened(c, count) : this.dropLosing(c, count, 'threats')));
     let bestValue = -Infinity;
     let bestCount = 0;
     const margin = this.profile.SLIP > 0 ? this.profile.SLIP_MARGIN : 0;

@@ -21,11 +21,13 @@ const DEFENCE_MAX = 64;
 const PROOF_MAX = 256;
 /** the most cells kept where a run of fours' last four completes */
 const FINAL_MAX = 8;
-/** positions known to fail, as a power of two */
+/** positions known to fail or to win, as a power of two */
 const TABLE_BITS = 15;
 const TABLE_MASK = (1 << TABLE_BITS) - 1;
 const FOURS = 0;
 const THREATS = 1;
+/** a win by threats, kept with its first stone (a run of fours is searched again: its defences need its cells) */
+const WON = 2;
 /** bits marking a cell: a gathered defence, a reply the run of fours forces, … */
 const IN_SET = 1;
 const REPLY = 2;
@@ -46,8 +48,8 @@ const LISTED = 4;
  *   defender a row one stone short, which the attacker would have to answer
  *   in the middle of the run.
  * A four is a threat with one answer, the cell it would complete. Positions
- * found to fail are kept, so that the many orders in which the same stones
- * come are searched once, and the search deepens one threat at a time, so
+ * found to fail or to win are kept, so that the many orders in which the
+ * same stones come are searched once, and the search deepens one threat at a time, so
  * the shortest win comes first.
  *
  * A proven win is sure; a search stopped by its limits proves nothing.
@@ -72,8 +74,8 @@ export class ThreatSpace {
   private readonly finals = new Int32Array(FINAL_MAX);
   private finalCount = 0;
   private readonly mark: Uint8Array;
-  /** per entry: the position's two key halves, then generation << 12 | kind << 10 | attacker << 8 | depth */
-  private readonly table = new Int32Array(3 << TABLE_BITS);
+  /** per entry: the position's two key halves, generation << 12 | kind << 10 | attacker << 8 | depth, and a won entry's first stone */
+  private readonly table = new Int32Array(4 << TABLE_BITS);
   private generation = 0;
   private firstWin = -1;
   private nodeStop = Infinity;
@@ -85,6 +87,7 @@ export class ThreatSpace {
     public tuning: ThreatSpaceTuning,
   ) {
     this.mark = new Uint8Array(board.cells.length);
+    this.forget();
   }
 
   /**
@@ -121,7 +124,14 @@ export class ThreatSpace {
     this.nodeStop = nodes;
     this.deadline = deadline;
     this.first = -1;
-    // a new generation forgets every entry: the limits, and so what failed, differ from search to search
+  }
+
+  /**
+   * Forgets the positions known to fail or win, as when the tuning changes.
+   * Within one tuning they stay true: a failure is kept only when the search
+   * ran to its end, whatever its limits, and a win is proven once for all.
+   */
+  forget(): void {
     this.generation = (this.generation + 1) & 0xfffff;
     if (this.generation === 0) {
       this.table.fill(0);
@@ -136,34 +146,45 @@ export class ThreatSpace {
     else if ((this.nodes & 63) === 0 && this.deadline !== Infinity && performance.now() >= this.deadline) this.stopped = true;
   }
 
-  // ---- positions known to fail ---------------------------------------------
+  // ---- positions known to fail, or to win ------------------------------------
 
   private slot(kind: number, a: number): number {
     const b = this.board;
-    return ((b.keyLow ^ Math.imul(kind * 4 + a, 0x9e3779b1)) & TABLE_MASK) * 3;
+    return ((b.keyLow ^ Math.imul(kind * 4 + a, 0x9e3779b1)) & TABLE_MASK) * 4;
   }
 
-  /** Whether this position is known to fail for a with `depth` or more to go. */
-  private failed(kind: number, a: number, depth: number): boolean {
+  /** The entry of this position for `kind` and a when there is one, else −1. */
+  private entry(kind: number, a: number): number {
     const at = this.slot(kind, a);
     const t = this.table;
     const b = this.board;
     const meta = t[at + 2];
-    return (
-      t[at] === b.keyLow &&
-      t[at + 1] === b.keyHigh &&
-      meta >>> 12 === this.generation &&
-      ((meta >>> 8) & 15) === kind * 4 + a &&
-      (meta & 255) >= depth
-    );
+    return t[at] === b.keyLow && t[at + 1] === b.keyHigh && meta >>> 12 === this.generation && ((meta >>> 8) & 15) === kind * 4 + a ? at : -1;
   }
 
-  private fails(kind: number, a: number, depth: number): void {
+  /** Whether this position is known to fail for a with `depth` or less to go. */
+  private failed(kind: number, a: number, depth: number): boolean {
+    const at = this.entry(kind, a);
+    return at >= 0 && (this.table[at + 2] & 255) >= depth;
+  }
+
+  /** The first stone of a win by threats known for a within `depth` from this position, or −1. */
+  private knownWin(a: number, depth: number): number {
+    const at = this.entry(WON, a);
+    return at >= 0 && (this.table[at + 2] & 255) <= depth ? this.table[at + 3] : -1;
+  }
+
+  private keepEntry(kind: number, a: number, depth: number, move: number): void {
     const at = this.slot(kind, a);
     const b = this.board;
     this.table[at] = b.keyLow;
     this.table[at + 1] = b.keyHigh;
     this.table[at + 2] = (this.generation << 12) | ((kind * 4 + a) << 8) | Math.min(depth, 255);
+    this.table[at + 3] = move;
+  }
+
+  private fails(kind: number, a: number, depth: number): void {
+    this.keepEntry(kind, a, depth, -1);
   }
 
   // ---- the board's threats -------------------------------------------------
@@ -323,6 +344,11 @@ export class ThreatSpace {
     }
     if (this.stopped || depth <= 0 || ply + 3 >= MAX_PLY) return false;
     if (this.failed(THREATS, a, depth)) return false;
+    const known = this.knownWin(a, depth);
+    if (known >= 0) {
+      this.pv[ply] = known;
+      return true;
+    }
     const d = 3 - a;
     // a four of the defender's must be blocked first: the block must itself be a threat
     const forced = this.wins(d);
@@ -357,6 +383,7 @@ export class ThreatSpace {
       if (this.stopped) return false;
       if (proven) {
         this.pv[ply] = y;
+        this.keepEntry(WON, a, depth, y);
         return true;
       }
     }

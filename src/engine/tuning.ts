@@ -107,6 +107,8 @@ export interface LevelTuning {
 export interface StrongTuning extends LevelTuning {
   /** how many threats deep the root's threat searches go */
   readonly THREAT_DEPTH: number;
+  /** down to how many stones below the root the tree looks for the mover's win by fours before its moves (0: nowhere) */
+  readonly TREE_FOURS_PLY: number;
   readonly SHARES: StrongShares;
 }
 
@@ -257,6 +259,7 @@ const STRONG: Table<StrongTuning> = {
   // threats, fours among them, on top of the last run of fours; the proof deepens one threat at a time, so the
   // shortest win comes first and a deeper look costs only what the allowance's share leaves it
   THREAT_DEPTH: 4,
+  TREE_FOURS_PLY: 0,
   SHARES: {
     // no measure recorded: as the first search had it (d4ac323)
     ownFours: 0.15,
@@ -349,6 +352,7 @@ const RULES: Record<keyof BoardTuning | keyof StrongTuning, Rule> = {
   THREAT_FOUR_DEPTH: PLIES,
   DROP_THREAT_DEPTH: PLIES,
   THREAT_DEPTH: PLIES,
+  TREE_FOURS_PLY: PLIES,
   KEEPS_TABLE: 'boolean',
   PVS: 'boolean',
   REDUCE_FROM: { min: 0, max: MAX_WIDTH, whole: true },
