@@ -2,8 +2,8 @@ import { stepCell } from '../core/boardApi';
 import type { Dimension } from './directions';
 import type { Position, Step } from '../core/protocol';
 import type { SearchLevel } from '../core/types';
-import { ThreatBoard } from './threats';
 import { ThreatSpace } from './threatSpace';
+import { fittedEstimate, fittedFor, PatternBoard, type FittedWeights } from './patterns';
 import { PositionTable } from './positionTable';
 import { isStrong, MAX_PLY, MAX_WIDTH, tuningFor, type LevelTuning, type StrongTuning, type Tuning } from './tuning';
 
@@ -51,7 +51,7 @@ const FINAL_CELLS = 8;
  * allocates nothing.
  */
 export class Searcher {
-  readonly board: ThreatBoard;
+  readonly board: PatternBoard;
   /** the strong levels' proofs of wins by fours and threats, on the same board */
   private readonly space: ThreatSpace;
   /** the profile each level searches by, as given at construction */
@@ -130,6 +130,8 @@ export class Searcher {
   /** how many stones deeper each round of the deepening goes, past two */
   private roundStep = 1;
   private forkCost = 0;
+  /** the fitted estimate's weights, when the level uses it on this board */
+  private fitted: FittedWeights | null = null;
   private fourWidth = 0;
   private fourDepth = 0;
   private threatWidth = 0;
@@ -149,7 +151,7 @@ export class Searcher {
   /** `tuning`: what the board counts and how each level searches; the game's own by default. */
   constructor(shape: { extents: readonly number[]; D: Dimension; N: number }, tuning: Tuning = tuningFor(shape.D)) {
     this.tuning = tuning;
-    this.board = new ThreatBoard(shape, tuning.board);
+    this.board = new PatternBoard(shape, tuning.board);
     this.space = new ThreatSpace(this.board, { fourWidth: 0, fourDepth: 0, threatWidth: 0, threatBlocking: 0, threatFourDepth: 0 });
     this.mark = new Uint8Array(this.board.cells.length);
     const bySize = new Map<number, PositionTable>();
@@ -225,6 +227,8 @@ export class Searcher {
     this.deepFrom = t.DEEP_FROM;
     this.roundStep = t.EVEN_ROUNDS ? 2 : 1;
     this.forkCost = t.FORK_COST;
+    this.fitted = (side === WHITE ? t.FITTED.second : t.FITTED.first) ? fittedFor(this.board.D, this.board.N) : null;
+    this.board.countPatterns(this.fitted !== null);
     this.fourWidth = t.FOUR_WIDTH;
     this.fourDepth = t.FOUR_DEPTH;
     this.threatWidth = t.THREAT_WIDTH;
@@ -649,11 +653,12 @@ export class Searcher {
    * weighed by `ownWeight`, against the opponent's rows and forks.
    */
   private estimate(c: number): number {
-    return this.weigh(c, this.board.total, this.board.forks);
+    return this.weigh(c, this.board.total, this.board.forks, this.board.counts);
   }
 
-  /** The estimate for c to move from the row totals and fork counts of both colours. */
-  private weigh(c: number, total: Float64Array, forks: Int32Array): number {
+  /** The estimate for c to move from the row totals, window counts and fork counts of both colours. */
+  private weigh(c: number, total: Float64Array, forks: Int32Array, counts: Int32Array): number {
+    if (this.fitted) return fittedEstimate(this.fitted, this.board.N, c, counts, forks);
     return this.ownWeight * total[c - 1] - total[2 - c] - this.forkCost * forks[2 - c];
   }
 
@@ -773,7 +778,7 @@ export class Searcher {
     const twoWins = this.doubleThreat(o);
     b.erase(x);
     if (twoWins) return -(WIN - ply - 2);
-    return -this.weigh(o, b.previewTotal, b.previewForks);
+    return -this.weigh(o, b.previewTotal, b.previewForks, b.previewCounts);
   }
 
   /** Moves x to the front of the `count` moves at `base`, when it is among them. */

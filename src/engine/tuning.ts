@@ -69,6 +69,12 @@ export interface LevelTuning {
   readonly OWN_WEIGHT: ByColour<number>;
   /** what each of the opponent's forks (cells where a stone leaves two threats) costs in a position's estimate */
   readonly FORK_COST: number;
+  /**
+   * whether a position's estimate is the one fitted to self-play outcomes (patterns.ts, fitted.ts),
+   * where one is fitted for the board's dimension and row length, instead of the windows' sum
+   * weighed by OWN_WEIGHT and FORK_COST; by the searching side's colour
+   */
+  readonly FITTED: ByColour<boolean>;
   /** moves a continuous-four search tries per stone */
   readonly FOUR_WIDTH: number;
   /** how many fours deep a continuous-four search goes */
@@ -171,6 +177,8 @@ const SHARED = {
   EVEN_ROUNDS: byDimension(false, true, false),
   // the windows' sum misses two rows threatening through one cell: on 4D L3 as white won clearly more often vs L2; on flat and 3D boards it lost more (b6aade4)
   FORK_COST: byDimension(0, 0, 300),
+  // the levels below the strongest keep the estimate they were measured with
+  FITTED: both(false),
   // no measure recorded: as the first search had them (d4ac323)
   FOUR_WIDTH: 24,
   // no measure recorded: as the first search had it (d4ac323)
@@ -283,6 +291,8 @@ const EXPERT: Table<StrongTuning> = {
   // 69–70% of 100 against it and it 68–79% against L3; on 15×15 5,000 left L5 89% and it 88%, 20,000
   // 71% and 79% (ladder bench, 100 games a pair and board)
   MAX_NODES: byDimension(20000, 5000, 5000),
+  // keeps the estimate its node caps were measured with
+  FITTED: both(false),
 };
 
 function resolve<T>(table: Table<T>, D: Dimension): T {
@@ -345,6 +355,7 @@ const RULES: Record<keyof BoardTuning | keyof StrongTuning, Rule> = {
   EVEN_ROUNDS: 'boolean',
   OWN_WEIGHT: { min: 0, max: 100 },
   FORK_COST: { min: 0, max: 1e6 },
+  FITTED: 'boolean',
   FOUR_WIDTH: WIDTH_RANGE,
   FOUR_DEPTH: PLIES,
   THREAT_WIDTH: WIDTH_RANGE,
