@@ -264,6 +264,10 @@ const STRONG: Table<StrongTuning> = {
   // the same value at the root for fewer stones; alone, at 40,000 stones a move against the old level 3, as white
   // 21% of 60 on 15×15 (7% without), 8% and 2% on 10³ and 10⁴ (8%, 3%), as black 87%, 92%, 97% (93%, 92%, 97%)
   PVS: true,
+  // against itself with the hand-set estimate, level 5 fitted on 10³ scored 57.5% of 120 at 20,000 stones a move and 54.4% of 180 at
+  // 200 ms; on 2D at 20,000 stones it won more as black (100% of 60 against 82% and 73%) and lost more as white (10%, 5% against 18%,
+  // 27%), at 200 ms not more as black (90%, 87% against 93%, 97% of 30); on 10⁴ the same as with the hand-set one at 20,000 stones
+  FITTED: byDimension(both(false), both(true), both(false)),
   // threats, fours among them, on top of the last run of fours; the proof deepens one threat at a time, so the
   // shortest win comes first and a deeper look costs only what the allowance's share leaves it
   THREAT_DEPTH: 4,
