@@ -1,7 +1,9 @@
 /**
  * The two count-down clocks of each side: the match clock ("局时") and the
- * move clock ("步时"). Only the side to move runs, on a 200 ms timer that
- * measures the time that really passed, so a late firing costs nothing.
+ * move clock ("步时"). Only the side to move runs, on a timer that fires just
+ * after its move clock's shown second changes (once a second; five times a
+ * second during the warning's blink) and measures the time that really
+ * passed, so a late firing costs nothing.
  * The state is plain data; what is shown goes out through a ClockView.
  */
 import type { SideIndex } from '../core/types';
@@ -15,7 +17,10 @@ export interface WarnStyle { color: string | null; scale: number }
 export interface Threshold extends WarnStyle { at: number }
 export interface TimeWarning { total: Threshold[]; step: Threshold[] }
 
+/** The firings' spacing while the mover's icon blinks its warning, and the least spacing otherwise. */
 export const TICK_MS = 200;
+/** Fired this long after the shown second changes, so a firing on the dot never reads the second before. */
+const PAST_MS = 1;
 export const MOVE_FLASH = '#af8';
 export const WARN_FLASH = '#f00';
 export const WARN_SECONDS = 10;
@@ -144,7 +149,7 @@ export function createClocks(options: ClockOptions): Clocks {
     timeWarning: timeWarning(dim),
     styles: [{ total: null, step: null }, { total: null, step: null }],
   };
-  const ids: [ReturnType<typeof setInterval> | null, ReturnType<typeof setInterval> | null] = [null, null];
+  const ids: [ReturnType<typeof setTimeout> | null, ReturnType<typeof setTimeout> | null] = [null, null];
   let flashTimers: ReturnType<typeof setTimeout>[] = [];
   let flashing: SideIndex | null = null;
   /** The side last warned of its move clock; a new move may warn again. */
@@ -154,7 +159,7 @@ export function createClocks(options: ClockOptions): Clocks {
   let heldSide: SideIndex | null = null;
 
   function stopSide(side: SideIndex): void {
-    if (ids[side] !== null) clearInterval(ids[side]);
+    if (ids[side] !== null) clearTimeout(ids[side]);
     ids[side] = null;
     state.t0[side] = null;
   }
@@ -193,6 +198,31 @@ export function createClocks(options: ClockOptions): Clocks {
     }
   }
 
+  /**
+   * Milliseconds until side s's next firing: just after its move clock's shown
+   * second next changes, which also changes the match clock's text about then
+   * (one layout a second at rest). A fresh move clock stands on a whole second
+   * and changes at once; its first firing waits TICK_MS, as the 30 s a move
+   * starts with stays on show that long. The mover's ninth second fires every
+   * TICK_MS, each firing restarting the red blink.
+   */
+  function delayOf(side: SideIndex): number {
+    const step = state.time[side].step;
+    const toChange = Math.round((step - Math.floor(step)) * 1000);
+    const blinking = Math.floor(Math.max(0, step)) === 9 && side === state.turn;
+    if (blinking) return toChange === 0 ? TICK_MS : Math.min(TICK_MS, toChange + PAST_MS);
+    return Math.max(TICK_MS, toChange) + PAST_MS;
+  }
+
+  function schedule(side: SideIndex): void {
+    ids[side] = setTimeout(() => {
+      ids[side] = null;
+      tick(side);
+      // a firing that ran the clock out, or ended the match through its hooks, stopped it
+      if (state.t0[side] !== null && ids[side] === null) schedule(side);
+    }, delayOf(side));
+  }
+
   function tick(side: SideIndex): void {
     const at = now();
     const elapsed = at - (state.t0[side] ?? at);
@@ -217,13 +247,13 @@ export function createClocks(options: ClockOptions): Clocks {
       return;
     }
     state.t0[side] = now();
-    ids[side] = setInterval(() => tick(side), TICK_MS);
+    schedule(side);
   }
 
   function set(side: SideIndex): void {
     const c = state.turn;
     const t = state.time[c];
-    // the mover is charged up to the move, not only up to its clock's last firing (up to 200 ms a move)
+    // the mover is charged up to the move, not only up to its clock's last firing (up to a second a move)
     const since = state.t0[c];
     if (since !== null) Object.assign(t, spend(t, now() - since));
     const passed = passMove(t, stepTime);
@@ -347,7 +377,7 @@ export function domClockView(panels: ClockPanel[]): ClockView {
     show(side, d) {
       const panel = panelOf(side);
       if (!panel) return;
-      // five redraws a second change the text about once: only a change is written, and laid out
+      // a redraw may change no text (the warning's blink redraws five times a second): only a change is written, and laid out
       if (panel.total.textContent !== d.total) panel.total.textContent = d.total;
       if (panel.step.textContent !== d.step) panel.step.textContent = d.step;
       applyStyle(panel.total, d.totalStyle);

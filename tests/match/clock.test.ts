@@ -45,7 +45,7 @@ describe('formatting', () => {
 });
 
 describe('running clocks', () => {
-  test('black starts at 05:00 and "30s" and loses on time at the first firing at 30 s', () => {
+  test('black starts at 05:00 and "30s" and loses on time at the first firing at or after 30 s', () => {
     const { clocks, last, timeouts } = setup();
     clocks.reset();
     clocks.set(1);
@@ -53,8 +53,10 @@ describe('running clocks', () => {
     vi.advanceTimersByTime(29_999);
     expect(timeouts).toEqual([]);
     expect(last(1)).toMatchObject({ total: '04:30', step: '0s' });
-    vi.advanceTimersByTime(1);
-    expect(timeouts).toEqual([{ side: 1, at: 30_000 }]);
+    vi.advanceTimersByTime(5);
+    expect(timeouts).toHaveLength(1);
+    expect(timeouts[0].at - 30_000).toBeGreaterThanOrEqual(0);
+    expect(timeouts[0].at - 30_000).toBeLessThan(5);
     vi.advanceTimersByTime(5_000);
     expect(timeouts).toHaveLength(1);
   });
@@ -65,8 +67,8 @@ describe('running clocks', () => {
     clocks.set(1);
     // The clock of a thread that was busy fires once, late.
     vi.setSystemTime(1_500);
-    vi.advanceTimersByTime(200);
-    expect(timeouts).toEqual([{ side: 1, at: 1_700 }]);
+    vi.advanceTimersByTime(201);
+    expect(timeouts).toEqual([{ side: 1, at: 1_701 }]);
   });
 
   test.each([3_600_000, -3_600_000])('the device clock set by %i ms mid-move moves no clock', (jump) => {
@@ -75,9 +77,35 @@ describe('running clocks', () => {
     vi.advanceTimersByTime(1_000);
     vi.setSystemTime(Date.now() + jump);
     vi.advanceTimersByTime(1_000);
-    expect(clocks.state.time[1]).toEqual({ total: 298, step: 28 });
     expect(clocks.snapshot()[1]).toEqual({ total: 298, step: 28 });
     expect(timeouts).toEqual([]);
+  });
+
+  test('at rest the mover\'s clocks are redrawn once a second, just after the move clock\'s shown second changes', () => {
+    const { clocks, shown } = setup({ now: () => Date.now() });
+    // a first move of 1.15 s leaves black a match clock between whole seconds
+    clocks.set(1);
+    vi.advanceTimersByTime(1_150);
+    clocks.set(0);
+    clocks.set(1);
+    const from = Date.now();
+    const drawn: { at: number; step: string; total: string }[] = [];
+    const view = shown[1];
+    const push = view.push.bind(view);
+    view.push = (...d: ClockDisplay[]) => {
+      for (const one of d) drawn.push({ at: Date.now(), step: one.step, total: one.total });
+      return push(...d);
+    };
+    vi.advanceTimersByTime(15_000);
+    // the fresh "30s" stays 200 ms, then one redraw a second, each with new texts
+    expect(drawn.length).toBeGreaterThanOrEqual(15);
+    expect(drawn.length).toBeLessThanOrEqual(16);
+    expect(new Set(drawn.map((d) => d.step)).size).toBe(drawn.length);
+    expect(new Set(drawn.map((d) => d.total)).size).toBe(drawn.length);
+    // each shows the move clock's true second; after the first, that second is at most 2 ms old
+    const stepAt = (ms: number) => formatStep(30 - ms / 1000);
+    expect(drawn.map((d) => d.step)).toEqual(drawn.map((d) => stepAt(d.at - from)));
+    expect(drawn.slice(1).filter((d) => stepAt(d.at - from - 2) === d.step)).toEqual([]);
   });
 
   test('a move between two firings is charged up to the move itself', () => {
@@ -94,7 +122,7 @@ describe('running clocks', () => {
     vi.advanceTimersByTime(4_000);
     clocks.set(0);
     vi.advanceTimersByTime(2_000);
-    expect(clocks.state.time).toEqual([{ total: 298, step: 28 }, { total: 296, step: 30 }]);
+    expect(clocks.snapshot()).toEqual([{ total: 298, step: 28 }, { total: 296, step: 30 }]);
     expect(clocks.state.turn).toBe(0);
   });
 
@@ -137,9 +165,11 @@ describe('running clocks', () => {
     vi.advanceTimersByTime(1_000);
     clocks.stop();
     const n = shown[1].length;
+    const kept = { ...clocks.state.time[1] };
     vi.advanceTimersByTime(10_000);
     expect(shown[1].length).toBe(n);
-    expect(clocks.state.time[1].total).toBe(299);
+    expect(clocks.state.time[1]).toEqual(kept);
+    expect(clocks.snapshot()[1]).toEqual(kept);
   });
 
   test('reset puts both sides back to their start values and plain styles, timers stopped', () => {
@@ -206,11 +236,14 @@ describe('blinking', () => {
   test('during the mover\'s ninth second every redraw restarts a red blink', () => {
     const { clocks, icons } = setup();
     clocks.set(1);
-    vi.advanceTimersByTime(20_000);
+    vi.advanceTimersByTime(19_900);
     icons.length = 0;
-    vi.advanceTimersByTime(1_200); // 20.2 s … 21.2 s: move clock 9.8 … 8.8
-    const reds = icons.filter((e) => e.endsWith('#f00'));
-    expect(reds.map((e) => e.split(' ')[0])).toEqual(['20200', '20400', '20600', '20800', '21000']);
+    vi.advanceTimersByTime(1_150); // 19.9 s … 21.05 s: move clock 10.1 … 8.95
+    const reds = icons.filter((e) => e.endsWith('#f00')).map((e) => Number(e.split(' ')[0]));
+    // the first as the move clock shows 9, then every 200 ms while it does
+    expect(reds).toHaveLength(5);
+    expect(reds[0] - 20_000).toBeLessThan(5);
+    expect(reds.slice(1).map((at, i) => at - reds[i])).toEqual([200, 200, 200, 200]);
   });
 
   test.each([
@@ -294,8 +327,10 @@ describe('kept and held clocks', () => {
     expect(clocks.snapshot()[1]).toEqual({ total: 290, step: 20 });
     expect(timeouts).toEqual([]);
     clocks.hold(false);
-    vi.advanceTimersByTime(20_000);
-    expect(timeouts).toEqual([{ side: 1, at: 90_000 }]);
+    vi.advanceTimersByTime(20_005);
+    expect(timeouts).toHaveLength(1);
+    expect(timeouts[0].at - 90_000).toBeGreaterThanOrEqual(0);
+    expect(timeouts[0].at - 90_000).toBeLessThan(5);
   });
 
   test.each([

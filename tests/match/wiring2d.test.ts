@@ -138,7 +138,8 @@ test('white runs out of time 30 s after black\'s first stone', async () => {
   await tapCell(4, 4);
   vi.advanceTimersByTime(29_800);
   expect(controller.isOver()).toBe(false);
-  vi.advanceTimersByTime(200);
+  // the firing just past the move clock's zero
+  vi.advanceTimersByTime(205);
   expect(log).toContain('游戏结束: 白方超时');
 });
 
@@ -161,7 +162,7 @@ test.each([
     await tapCell(4, 4);
     elements.scoreButton.click();
     elements.analyseButton.click();
-    vi.advanceTimersByTime(30_000);
+    vi.advanceTimersByTime(30_005);
     await flush();
     expect([tools.scoreBar.shown, tools.linesDisplay]).toEqual([true, true]);
   }
