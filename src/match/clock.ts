@@ -357,6 +357,9 @@ export interface ClockPanel {
 function applyStyle(el: HTMLElement, style: WarnStyle | null): void {
   const color = style?.color ?? '';
   const transform = style && style.scale !== 1 ? `scale(${style.scale})` : '';
+  // Only a colour of the clock's own fades in: one taken from the panel (on 3D and 4D the sky's,
+  // changing every second) is followed at once, or each change would redraw the screen for the fade.
+  el.classList.toggle('own-colour', color !== '');
   if (el.style.color !== color) el.style.color = color;
   if (el.style.transform !== transform) el.style.transform = transform;
 }

@@ -281,6 +281,10 @@ describe('clocks in the panels', () => {
     expect(lower.total.style.color).toBe('#f00');
     expect(lower.total.style.transform).toBe('scale(1.2)');
     expect(lower.step.style.color).toBe('');
+    // only a colour of the clock's own fades in (the stylesheet's transition); the panel's is followed at once
+    expect([lower.total.classList.contains('own-colour'), lower.step.classList.contains('own-colour')]).toEqual([true, false]);
+    view.show(1, { total: '00:58', step: '8s', totalStyle: null, stepStyle: null });
+    expect([lower.total.style.color, lower.total.classList.contains('own-colour')]).toEqual(['', false]);
     view.iconColour(0, '#af8');
     expect(upper.icon.style.backgroundColor).toBe('#af8');
 
