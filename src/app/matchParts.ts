@@ -195,9 +195,15 @@ export async function mountBoard(dim: Dimension, stored: StoredSettings, mode: M
     };
     return view;
   }
+  // Only the parts whose texts and outlines follow the sky take its colour: set on the whole
+  // screen, each change (about once a second) restyled every element of it.
+  const followers = [screen.upper.root, screen.lower.root, screen.boardArea];
   const onTextColour = (css: string) => {
-    screen.root.style.setProperty('--match-text', css);
-    screen.root.style.setProperty('--match-backing', backingFor(css));
+    const backing = backingFor(css);
+    for (const part of followers) {
+      part.style.setProperty('--match-text', css);
+      part.style.setProperty('--match-backing', backing);
+    }
   };
   if (dim === 3) {
     const { mount3D } = await sceneModule3D();
