@@ -23,6 +23,7 @@ import { Pools } from './pools';
 import { MeshTweens } from './meshTweens';
 import { Overlays } from './overlays';
 import { loadFont } from './text';
+import { makeCage } from './rings';
 import { EdgeLook, edgesFor, luminance } from './edges';
 import {
   BOARD_DEFAULTS, CELL_KINDS, isBlockKind, isShown,
@@ -35,6 +36,9 @@ export const TURN_STEP = Math.PI / 8;
 export const TILT_STEP = Math.PI / 16;
 /** The tilt stops this far from straight above or below, where the view would flip. */
 export const TILT_MARGIN = 0.1;
+
+/** Any colour: a cage with colours draws with the program the marker's, the hint's and the cursor's share. */
+const WARM_CAGE_COLOUR: Rgb = [0, 1, 0];
 
 export type MaterialName = CellKind | 'winLines';
 /** The pieces of every cell, columns × rows × depth, i outermost; undefined where nothing is. */
@@ -178,10 +182,38 @@ export class Board {
         idleWanted: () => this.frames.lookChanged(),
       });
       this.loop = loop;
+      this.warmShaders();
       this.unbinds.push(wakeOnInput(o.canvas, request), () => loop.stop());
     }
     this.unbinds.push(built.unbind);
     return this;
+  }
+
+  /**
+   * The first frame draws, at no size, a stone of each colour, a pending
+   * mark and a coloured cage (at a size far below a pixel), which go again
+   * once it is drawn: the programs
+   * of the stones' thin instances and of the marker's cage are otherwise
+   * linked on the frame after the first tap, a long task of 150-250 ms at
+   * CPU ×4 between the tap and its stone. The engine keeps the compiled
+   * programs for the real ones.
+   */
+  warmShaders(): void {
+    const scene = this.scene;
+    if (!scene) return;
+    const pieces = (['black', 'white', 'mistake'] as const).map((kind) => {
+      const piece = this.pools.create(kind, 0, 0, 0);
+      this.pools.setScale(piece, 0);
+      return piece;
+    });
+    const cage = makeCage(scene, [0, 0, 0], 1, WARM_CAGE_COLOUR);
+    // a mesh scaled to nothing is not drawn at all: this one is far below a pixel
+    cage.scaling.setAll(1e-4);
+    cage.alwaysSelectAsActiveMesh = true;
+    scene.onAfterRenderObservable.addOnce(() => {
+      for (const piece of pieces) this.pools.dispose(piece);
+      cage.dispose();
+    });
   }
 
   /**

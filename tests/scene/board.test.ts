@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { frames, drawn, makeBoard } from './helpers';
 import { NullEngine } from '@babylonjs/core/Engines/nullEngine';
+import type { LinesMesh } from '@babylonjs/core/Meshes/linesMesh';
 import { Board } from '../../src/scene/board';
 import type { CellKind } from '../../src/scene/types';
 
@@ -191,6 +192,30 @@ describe('loadScene', () => {
     expect(b.lines.border).toHaveLength(border ? 1 : 0);
     expect(b.camera!.name).toBe('Camera');
     expect(b.camera!.position.asArray().map((v) => Math.round(v * 10) / 10)).toEqual([0, 212.1, -212.1]);
+  });
+
+  test('the first frame draws a stone of each colour, a pending mark and a coloured cage, at no size, gone after it', () => {
+    const b = makeBoard();
+    b.clear();
+    frames(b, 20);
+    const scene = b.scene!;
+    scene.render();
+    const before = drawn(b);
+    b.warmShaders();
+    let seen: unknown[] = [];
+    scene.onBeforeDrawPhaseObservable.addOnce(() => {
+      const active = scene.getActiveMeshes().data.slice(0, scene.getActiveMeshes().length);
+      seen = [
+        ...(['black', 'white', 'mistake'] as const).map((kind) => b.templates[kind].thinInstanceCount),
+        active.filter((m) => m.name === 'circle' && m.scaling.x < 0.001 && (m as LinesMesh).useVertexAlpha).length,
+      ];
+    });
+    scene.render();
+    expect(seen).toEqual([1, 1, 1, 1]);
+    expect(drawn(b)).toEqual(before);
+    expect(scene.meshes.filter((m) => m.name === 'circle')).toEqual([]);
+    scene.render();
+    expect(['black', 'white', 'mistake'].map((kind) => b.templates[kind as 'black'].isVisible)).toEqual([false, false, before.mistake > 0]);
   });
 
   test('the border box is six polylines through the corner cells and grows in over 100 frames', async () => {
