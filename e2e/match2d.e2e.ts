@@ -416,6 +416,9 @@ describe('a match kept across a reload', () => {
     // the question stands over the kept position and its clocks, not over a screen still being built
     expect(await readBoard(m)).toEqual(before);
     expect(seconds(shown) - seconds(await clocks())).toBeLessThanOrEqual(1);
+    // and over the sides' names: the player deciding sees which side was theirs
+    const player = (panel: string) => m.page.locator(`.side-panel.${panel} .side-player`).innerText();
+    expect([await player('upper'), await player('lower')]).toEqual(['电脑', '你']);
     await asking.locator('button', { hasText: '继续' }).click();
     await asking.waitFor({ state: 'detached' });
     await whenReady(m.page);

@@ -322,7 +322,9 @@ export function createController(ports: ControllerPorts): Controller {
     const gen = forget();
     restoreClocks(point);
     const mine: ColourCode | null = point.first === null ? null : point.first ? 2 : 1;
-    ui.markPanels(mine === null ? 'white' : panelOf(otherColour(mine)), mine === null ? 'black' : panelOf(mine));
+    // named as the match will be once taken up: the player deciding sees whose side is whose
+    const players = mine === null ? undefined : referee.players;
+    ui.markPanels(mine === null ? 'white' : panelOf(otherColour(mine)), mine === null ? 'black' : panelOf(mine), players && [players.other, players.mine]);
     clocks.updateTime?.();
     tools.reset();
     return Promise.resolve(board.reset()).then(() => {

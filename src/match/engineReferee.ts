@@ -66,6 +66,7 @@ export const loadRequest = (stones: Stone[], dim: Dimension): EngineRequest => (
 
 export function createEngineReferee(options: EngineRefereeOptions): Referee {
   const { dim, settings, computer } = options;
+  const players = computer ? { mine: '你', other: '电脑' } : undefined;
   /** the stones laid before the second player chooses a colour; 0: no choice */
   const rule = options.opening ?? 'free';
   const opening = openingStones(rule);
@@ -215,7 +216,7 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
 
   function seat(mine: ColourCode | null, say?: string): void {
     person = mine;
-    emit({ type: 'seated', mine, say, players: computer ? { mine: '你', other: '电脑' } : undefined, open: !chosen });
+    emit({ type: 'seated', mine, say, players, open: !chosen });
   }
 
   function chooseSeat(opponent: ComputerOpponent): void {
@@ -242,6 +243,7 @@ export function createEngineReferee(options: EngineRefereeOptions): Referee {
 
   return {
     keepsTime: false,
+    players,
     get idle() {
       return !line || line.idle;
     },

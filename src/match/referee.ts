@@ -65,6 +65,8 @@ export interface Referee {
    * opening's colour choice, not yet made. Answers with "seated" and "loaded".
    */
   begin(stones: Stone[], mine?: ColourCode | null, choiceDue?: boolean): void;
+  /** Who plays each side where the referee names them ("你", "电脑"), as its "seated" says: a kept match on show before it is taken up is named the same. */
+  readonly players?: { mine: string; other: string };
   /** Whether the next stone of `colour` is laid on this device; absent: when it is this device's colour, or both are. */
   movesHere?(colour: ColourCode): boolean;
   /** The opening's stones, which a take-back never reaches once the colours are chosen over them. */

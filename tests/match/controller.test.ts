@@ -138,7 +138,7 @@ describe('against the computer', () => {
     expect(h.calls).not.toContain('tap');
     h.take();
     await h.choose('second');
-    expect(h.take()).toEqual(['record start false', 'panels black white', 'toast 你执白棋，电脑执黑棋', 'clock 1']);
+    expect(h.take()).toEqual(['record start false', 'panels black white 电脑/你', 'toast 你执白棋，电脑执黑棋', 'clock 1']);
     expect(h.sent.at(-1)).toEqual({ type: 'computer', side: 2 });
     h.reply({ type: 'computer', pos: [7, 7], value: 7 }, SCORES);
     h.controller.tap(() => [6, 6]);
@@ -276,8 +276,8 @@ test.each([true, false])('a kept match on show before the question (entry %s): i
   const shown = h.controller.preview(point);
   await h.finishEntry();
   await shown;
-  // the person's colour below, the stones drawn, no engine and no clock running
-  expect(h.take()).toEqual(['end closed', 'music stop', 'clocks reset', 'panels white black', 'tools reset', 'board reset', 'stones 2']);
+  // the person's colour below, both sides named as in the match, the stones drawn, no engine and no clock running
+  expect(h.take()).toEqual(['end closed', 'music stop', 'clocks reset', 'panels white black 电脑/你', 'tools reset', 'board reset', 'stones 2']);
   expect(h.sent).toEqual([]);
   h.controller.resume(point);
   h.reply({ type: 'load', placed: 2 }, SCORES);

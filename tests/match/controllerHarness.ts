@@ -89,7 +89,7 @@ export function harness(
       toast: (t) => calls.push(`toast ${t}`),
       endDialog: (title, icon, lines) => calls.push(`end ${title} ${icon} ${lines.map((l) => l.join('')).join('|')}`),
       closeEndDialog: () => calls.push('end closed'),
-      markPanels: (u, l) => calls.push(`panels ${u} ${l}`),
+      markPanels: (u, l, players) => calls.push(`panels ${u} ${l}${players ? ` ${players.join('/')}` : ''}`),
       announce: opts.announce,
     },
     sound: {
