@@ -25,6 +25,9 @@ async function secondTab(ctx: BrowserContext): Promise<Match> {
   return { page, cols: 9, rows: 9, place: 0 };
 }
 
+/** The question a tab is asked when another tab of its screen keeps the match. */
+const otherTabDialog = (page: Page) => dialog(page).filter({ hasText: '这局棋正在另一个页面进行' });
+
 const keptMoves = (page: Page) => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { moves: number[][] } | null)?.moves ?? null, KEY);
 
 /** The kept match's stones as the durable store holds them, once a write has reached it. */
@@ -67,12 +70,14 @@ describe('the kept match', () => {
     expect(await keptMoves(again.page)).toHaveLength(3);
   });
 
-  test('a second tab of the screen is told, and neither its stones nor its restart touch the first tab\'s match', async () => {
+  test('a second tab that plays a match of its own touches neither the first tab\'s match nor, by its restart, its kept copy', async () => {
     const first = await openTwo();
     await tap(first, 4, 4);
     await waitForLook(first, 4, 4, 'B');
     const second = await secondTab(first.ctx);
-    await toastText(second.page, '这局棋正在另一个页面进行').waitFor();
+    // asked over the first tab's match as it stands; a match of its own reloads the page
+    await waitForLook(second, 4, 4, 'B');
+    await Promise.all([second.page.waitForEvent('load'), otherTabDialog(second.page).locator('button', { hasText: '另开一局' }).click()]);
     await whenReady(second.page);
     // no resume offered: the match is the first tab's
     expect(await dialog(second.page).count()).toBe(0);
@@ -89,6 +94,39 @@ describe('the kept match', () => {
     await dialog(third.page).filter({ hasText: '继续上局？' }).locator('button', { hasText: '继续' }).click();
     await waitForCount(third, 'B', 1);
     expect(await keptMoves(third.page)).toEqual([[4, 4]]);
+  });
+
+  test('a second tab watches the first tab\'s stones read-only, takes the match over, and the first, told, watches in turn', async () => {
+    const first = await openTwo();
+    await tap(first, 4, 4);
+    await waitForLook(first, 4, 4, 'B');
+    const second = await secondTab(first.ctx);
+    await otherTabDialog(second.page).locator('button', { hasText: '观看' }).click();
+    await whenReady(second.page);
+    await waitForLook(second, 4, 4, 'B');
+    // the first tab's next stone shows here; a tap here lays none and says why
+    await tap(first, 5, 5);
+    await waitForLook(second, 5, 5, 'W');
+    await tap(second, 1, 1);
+    await toastText(second.page, '观战中').waitFor();
+    expect(count(await readBoard(second), 'B')).toBe(1);
+    expect(await keptMoves(first.page)).toEqual([[4, 4], [5, 5]]);
+    // taken over: the match goes on here at once, with no question, and the first tab is told
+    await second.page.locator('.take-over-button', { hasText: '在此接管' }).click();
+    await otherTabDialog(first.page).waitFor();
+    await whenReady(second.page);
+    expect(await dialog(second.page).count()).toBe(0);
+    await waitForCount(second, 'W', 1);
+    await tap(second, 3, 3);
+    await waitForLook(second, 3, 3, 'B');
+    expect(await keptMoves(second.page)).toEqual([[4, 4], [5, 5], [3, 3]]);
+    // the first tab writes no more: it watches the match the second now keeps
+    await Promise.all([first.page.waitForEvent('load'), otherTabDialog(first.page).locator('button', { hasText: '观看' }).click()]);
+    await whenReady(first.page);
+    await waitForLook(first, 3, 3, 'B');
+    await tap(second, 6, 6);
+    await waitForLook(first, 6, 6, 'W');
+    expect(await keptMoves(second.page)).toEqual([[4, 4], [5, 5], [3, 3], [6, 6]]);
   });
 
   test('a browser killed once the third stone is in the durable store offers all three stones when it is started again', async () => {

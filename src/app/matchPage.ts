@@ -6,7 +6,19 @@ import '../match/controller.css';
 import { LANG_TYPE, initLanguage, startTranslation } from '../lang/lang';
 import { readMatchSettings } from '../store/settings';
 import { matchRecords, sizeTextOf } from '../store/records';
-import { clearSavedMatch, discardSavedMatch, keepsSavedMatch, readKeptMatch, readSavedMatch, writeSavedMatch, type SavedMatch, type SavedSettings } from '../store/savedMatch';
+import {
+  clearSavedMatch,
+  discardSavedMatch,
+  readKeptMatch,
+  readSavedMatch,
+  savedMatchLock,
+  savedMatchWritten,
+  writeSavedMatch,
+  type SavedMatch,
+  type SavedSettings,
+} from '../store/savedMatch';
+import type { PageLock } from '../platform/tabLock';
+import { publishMatch, takeRole, tellTakenOver, watchOtherTab } from './otherTab';
 import { tellStoreFull } from './storeNotice';
 import { debugLog } from './engineSignal';
 import { historyOf, sharedGameOf, showSharedGame } from './sharedGame';
@@ -73,6 +85,16 @@ function savesOf(name: ScreenName, stored: StoredSettings): SavesPort & { keep(p
 
 /** The saves of a match another tab of the screen keeps its own match beside: none. */
 const UNKEPT: SavesPort & { keep(point: MatchPoint | null): void } = { save() {}, clear() {}, refused() {}, keep() {} };
+
+/** Saves that write only while this tab holds the screen's lock: once another tab has taken the match over, this one leaves it alone. */
+function whileHeld(saves: SavesPort & { keep(point: MatchPoint | null): void }, lock: PageLock): typeof saves {
+  return {
+    save: (point) => lock.held && saves.save(point),
+    clear: () => lock.held && saves.clear(),
+    refused: (point) => lock.held && saves.refused(point),
+    keep: (point) => lock.held && saves.keep(point),
+  };
+}
 
 /**
  * A hidden screen keeps its match and stops its clocks; shown again, they run
@@ -165,9 +187,21 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
 
   // A kept match is offered before any clock starts, whatever the settings are now,
   // over its own board: the screen is built with its settings and shows its stones.
-  // One screen, one kept match: a second tab of this screen plays a match of its own, not kept, and leaves the first tab's alone.
-  const keeps = await keepsSavedMatch(name);
-  if (!keeps) toast('这局棋正在另一个页面进行', 4000);
+  // One screen, one kept match: a second tab of this screen watches the match
+  // and is asked whether to take it over, go on watching, or play a match of
+  // its own that is not kept.
+  const lock = await savedMatchLock(name);
+  // chosen before this page reloaded: taken over, the match goes on here at once
+  const role = takeRole(name);
+  let takenHere = role === 'take' && lock.held;
+  if (!lock.held && role === 'take') takenHere = await lock.takeOver();
+  else if (!lock.held && role !== 'own') {
+    const setLeave = (fn: () => void) => (leave = fn);
+    // asked over the board as the other tab has it, unless watching was chosen already
+    const ask = role === null;
+    return watchOtherTab({ dim, mode, name, screen, stored, playEffect: music.playEffect, setLeave, left: () => left, boardUp: afterBoard, ask });
+  }
+  const keeps = lock.held;
   // The durable copy may be newer than local storage's (a browser killed soon after a stone).
   const kept = keeps ? await readKeptMatch(name, dim, mode) : null;
   if (left) return;
@@ -199,7 +233,8 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     mode === 'one'
       ? matchRecords({ D: dim, N: settings.N, sizeText: sizeTextOf(dim, settings.cols, settings.rows, settings.depth) }, stored.level)
       : undefined;
-  const saves = keeps ? savesOf(name, stored) : UNKEPT;
+  const ownSaves = savesOf(name, stored);
+  const saves = keeps ? whileHeld(ownSaves, lock) : UNKEPT;
   let clocks: { hold(held: boolean): void };
   try {
     const history = historyOf(name as Exclude<ScreenName, 'index'>, dim, stored);
@@ -250,6 +285,12 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     // the page's clock starts at its load
     elapsedMs: performance.now(),
     init: () => {
+      if (kept && takenHere) {
+        // taken over from another tab: the player asked for this match, so it goes on without the question
+        match.resume(kept);
+        markReadyWhenTaking(screen.root, match);
+        return;
+      }
       if (kept) return void offer(kept);
       match.init();
       // ready once the board takes a tap (or the first-player dialog is on show)
@@ -258,13 +299,30 @@ export async function startMatchPage(mode: Mode, dim: Dimension): Promise<void> 
     spinner,
   });
   const unkeep = keepWhileAway(match, clocks, saves.keep);
+  const unpublish = keeps ? publishMatch(name, savedSettingsOf(stored), match, referee) : () => {};
   leave = () => {
     firstStart.cancel();
     // the back icon keeps the match for later, with its clocks as they stand
     saves.keep(match.snapshot());
     unkeep();
+    unpublish();
     match.destroy();
   };
+  // Another tab takes the match over: asked, the last state is written while
+  // this tab still holds the lock; then nothing more is, and the player here is told.
+  lock.onTaken(async (asked) => {
+    const point = match.snapshot();
+    firstStart.cancel();
+    unkeep();
+    unpublish();
+    match.destroy();
+    if (left) return;
+    if (asked) {
+      ownSaves.keep(point);
+      await savedMatchWritten(name);
+    }
+    tellTakenOver(name);
+  });
   // A restart before the first match begins takes its place rather than being undone by it;
   // while a kept match is offered, the question answers first.
   screen.restart.addEventListener('click', () => {

@@ -405,6 +405,10 @@ export const SOURCE: readonly (readonly [source: string, english: string])[] = [
   ["存储空间已满：本局未能存入对局历史", "Storage is Full: this Game could not be Added to the History"],
   ["存储空间已满：已删去最早的对局历史", "Storage is Full: the Oldest Games of the History were Removed"],
   ["这局棋正在另一个页面进行", "This Game is being Played in Another Tab"],
+  // A second tab of a screen: take the other tab's match over, watch it, or play one of its own
+  ["在此接管", "Take Over Here"],
+  ["观看", "Watch"],
+  ["另开一局", "Separate Game"],
   ["其余", "Others"],
   // The score bar: the side ahead
   ["黑优", "Black Leads"],

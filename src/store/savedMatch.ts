@@ -19,7 +19,7 @@
  */
 import { levelFromThree, LEVELS, OPENING_RULES, openingOf, openingStones, type Cell, type Dimension, type Level, type Mode, type OpeningRule, type ScreenName } from '../core/types';
 import { durable } from '../platform/durable';
-import { holdForPage } from '../platform/tabLock';
+import { lockForPage, type PageLock } from '../platform/tabLock';
 import { readText, removeText, store, type KeyValueStore } from '../platform/store';
 import { writeMakingRoom } from './history';
 import { SETTING_LIMITS, STORED_LEVELS } from './settings';
@@ -326,11 +326,11 @@ export function clearSavedMatch(screen: ScreenName): void {
 }
 
 /**
- * Whether this tab keeps the screen's match: one tab of a screen at a time
- * does, for as long as it is open. A second tab of the screen is told no
- * (its match is its own and is not kept), so it never writes over, nor
- * clears, the match of the first.
+ * The lock by which this tab keeps the screen's match: one tab of a screen
+ * at a time holds it, for as long as it is open. A tab without it writes
+ * nothing, nor clears anything, so it never touches the first tab's match;
+ * it may take the lock over, the holder being told and letting go.
  */
-export function keepsSavedMatch(screen: ScreenName): Promise<boolean> {
-  return holdForPage(savedMatchKeys(screen).match);
+export function savedMatchLock(screen: ScreenName): Promise<PageLock> {
+  return lockForPage(savedMatchKeys(screen).match);
 }

@@ -9,8 +9,8 @@ const tw = LANG['zh-TW'];
 const sources = SOURCE.map(([s]) => s);
 
 describe('LANG', () => {
-  it('holds the same 403 source texts in the same order in both languages', () => {
-    expect(new Set(sources).size).toBe(403);
+  it('holds the same 406 source texts in the same order in both languages', () => {
+    expect(new Set(sources).size).toBe(406);
     expect(Object.keys(en)).toEqual(sources);
     expect(Object.keys(tw)).toEqual(sources);
   });
@@ -66,9 +66,9 @@ describe('LANG', () => {
     }
   });
 
-  it('leaves exactly sixty-three rows unchanged in Traditional', () => {
+  it('leaves exactly sixty-eight rows unchanged in Traditional', () => {
     const unchanged = sources.filter((s) => tw[s] === s);
-    expect(unchanged).toHaveLength(68);
+    expect(unchanged).toHaveLength(69);
     expect(unchanged).toEqual(expect.arrayContaining(['五子棋', '先手', '平局', '2D', '信息', '提示', '：', '，']));
   });
 
