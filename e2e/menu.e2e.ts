@@ -103,6 +103,19 @@ describe('menu screen', () => {
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
+  test('unreadable settings are kept aside, byte for byte, before the menu writes its defaults', async () => {
+    const broken = { [GAME]: '{"D":3,"cols":', [PERSONAL]: '[true]', [MUSIC]: '{"bgm":7}' };
+    const { page } = await app.open('img/icon.png', { waitReady: false });
+    await page.evaluate((texts) => Object.entries(texts).forEach(([key, text]) => localStorage.setItem(key, text)), broken);
+    await page.goto(new URL('../index.html', page.url()).href);
+    await page.locator('.menu-title').waitFor();
+    for (const [key, text] of Object.entries(broken)) {
+      expect(await stored(page, `${key}_损坏备份`)).toBe(text);
+      expect(await storedJson(page, key)).toEqual(expect.any(Object));
+    }
+    expect((await storedJson(page, GAME)).D).toBe(2);
+  });
+
   test('2D to 3D to 2D switches extents and clocks; typed 40 rows become 30', async () => {
     const { page } = await menu();
     await openSettings(page);
