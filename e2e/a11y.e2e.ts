@@ -11,6 +11,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './setup/app';
 import { cellCentre, dialog, surfaceOf, tap, waitForLook, type Match } from './setup/board2d';
+import { heightRow, screensOf, whenIdle, type Xy } from './setup/scene';
 
 const app = useApp();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -271,6 +272,83 @@ describe('forced colours', () => {
       ['black', 'white'].map((side) => getComputedStyle(document.querySelector(`.side-panel.${side} .side-icon`)!, '::after').backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number)),
     );
     expect([near(icons[0], colours.text), near(icons[1], colours.canvas)]).toEqual([true, true]);
+  });
+
+  test.each(['light', 'dark'] as const)('the 3D scene draws its board, stones and last-move cage in the system\'s colours (%s theme)', async (colorScheme) => {
+    const { page } = await app.open('two_3D.html', {
+      context: { forcedColors: 'active', colorScheme },
+      seed: { game: { D: 3, cols: 5, rows: 5, depth: 5 }, personal: { mistake: false, skybox: true, moon: true, border: true }, music: { bgm: 'none', effect: 'none' } },
+    });
+    await whenIdle(page);
+    const colours = await system(page);
+    const h = await heightRow(page);
+    const [black, white] = [[1, h, 1], [3, h, 3]];
+    for (const [n, cell] of [black, white].entries()) {
+      const [[x, y]] = await screensOf(page, [cell]);
+      // said once the stone is on the board: "黑 2,3,2"; a tap while the screen still settles is tapped again
+      const said = `${n === 0 ? '黑' : '白'} ${cell.map((v) => v + 1).join(',')}`;
+      for (let tries = 0; ; tries++) {
+        await page.mouse.click(x, y);
+        const heard = await page
+          .waitForFunction((text) => document.querySelector('.live-region')?.textContent?.includes(text), said, { timeout: 5000 })
+          .then(() => true, () => false);
+        if (heard) break;
+        if (tries === 4) throw new Error(`no stone at ${cell.join(',')}`);
+      }
+    }
+    await whenIdle(page);
+    const [at, beside] = [await screensOf(page, [black, white]), await screensOf(page, [[1.4, h, 1], [3.4, h, 3]])];
+    const radius = (n: number) => Math.hypot(beside[n][0] - at[n][0], beside[n][1] - at[n][1]);
+    const png = await page.screenshot();
+    const lab = await app.lab();
+    const read = await lab.evaluate(
+      async ({ data, at, radii }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const g2 = canvas.getContext('2d')!;
+        g2.drawImage(image, 0, 0);
+        const px = (x: number, y: number) => Array.from(g2.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
+        /** The pixels of the box of `half` around `c`; `within`: of the disc that far from it only. */
+        const box = (c: Xy, half: number, within = Infinity) => {
+          const x0 = Math.round(c[0] - half);
+          const y0 = Math.round(c[1] - half);
+          const all = g2.getImageData(x0, y0, 2 * half, 2 * half).data;
+          const list: number[][] = [];
+          for (let n = 0; n < all.length; n += 4) {
+            const [x, y] = [x0 + ((n / 4) % (2 * half)) + 0.5, y0 + Math.floor(n / 4 / (2 * half)) + 0.5];
+            if (Math.hypot(x - c[0], y - c[1]) <= within) list.push([all[n], all[n + 1], all[n + 2]]);
+          }
+          return list;
+        };
+        // from the white stone's middle out past its edge, along its upper left
+        const edge = Array.from({ length: 30 }, (_, n) => px(at[1][0] - ((0.5 + n / 40) * radii[1]) / Math.SQRT2, at[1][1] - ((0.5 + n / 40) * radii[1]) / Math.SQRT2));
+        return {
+          background: px(4, image.height / 2),
+          // the inner half of each stone's disc, over which the cage's rings may run
+          black: box(at[0], Math.ceil(radii[0]), radii[0] / 2),
+          white: box(at[1], Math.ceil(radii[1]), radii[1] / 2),
+          edge,
+          cage: box(at[1], Math.ceil(radii[1] * 1.8)),
+        };
+      },
+      { data: png.toString('base64'), at, radii: [radius(0), radius(1)] },
+    );
+    expect(near(read.background, colours.canvas), 'the board\'s background').toBe(true);
+    const share = (list: number[][], colour: number[]) => list.filter((c) => near(c, colour)).length / list.length;
+    expect(share(read.black, colours.text), 'the black stone').toBeGreaterThan(0.6);
+    expect(share(read.white, colours.canvas), 'the white stone').toBeGreaterThan(0.6);
+    expect(read.edge.some((c) => near(c, colours.text)), 'the white stone\'s outline').toBe(true);
+    // The cage's rings are thin lines, drawn smooth over the page's colour: a
+    // few dozen pixels between it and the highlight, where the text colour's
+    // greys of the stone's outline do not lie.
+    const towardHighlight = (c: number[]) => {
+      const d = colours.highlight.map((v, n) => v - colours.canvas[n]);
+      const t = c.reduce((sum, v, n) => sum + (v - colours.canvas[n]) * d[n], 0) / d.reduce((sum, v) => sum + v * v, 0);
+      return t >= 0.3 && Math.hypot(...c.map((v, n) => v - colours.canvas[n] - t * d[n])) < 20;
+    };
+    expect(read.cage.filter(towardHighlight).length, 'the last move\'s cage').toBeGreaterThan(20);
   });
 
   test('the W axis marks the slice on show in the system\'s highlight', async () => {

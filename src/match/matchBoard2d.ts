@@ -8,6 +8,7 @@ import type { AnalysisLine, BoardNote, BoardView, Cell, ColourCode, LineKind, Wi
 import type { Place } from './geometry2d';
 import { moveCursor, type KeyAction } from '../core/keys';
 import { listenBoardKeys } from '../platform/boardKeys';
+import { systemColours, type SystemColours } from '../platform/systemColours';
 
 export const BOARD_COLOR = '#fcce73';
 export const WIN_LINE_COLOR = '#f00';
@@ -46,13 +47,6 @@ const LOOKS = {
   dot: { color: '#000', border: null, borderWidth: 1, size: 'dot' },
 } satisfies Record<string, Look>;
 
-/** The system's colours a board is drawn in while it forces its own: the page, its text, and the chosen. */
-export interface SystemColours {
-  canvas: string;
-  text: string;
-  highlight: string;
-}
-
 /**
  * The board in the system's colours: the board and white stones in the
  * page's colour, the grid, black stones and every outline in its text
@@ -67,23 +61,6 @@ export function forcedPalette(system: SystemColours, background = BOARD_COLOR): 
     '#222': system.text,
   };
   return (colour) => own[colour.toLowerCase()] ?? system.highlight;
-}
-
-/** The system colours as the page resolves them, read from a probe the forcing leaves alone. */
-export function systemColours(doc: Document): SystemColours {
-  const probe = doc.createElement('span');
-  probe.style.forcedColorAdjust = 'none';
-  doc.body.append(probe);
-  // a translucent system colour (an emulated theme's highlight) is drawn opaque: a mark must not fade into the board
-  const read = (name: string): string => {
-    probe.style.color = name;
-    const css = doc.defaultView?.getComputedStyle(probe).color ?? name;
-    const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(css);
-    return rgb ? `rgb(${rgb[1]}, ${rgb[2]}, ${rgb[3]})` : css;
-  };
-  const colours = { canvas: read('Canvas'), text: read('CanvasText'), highlight: read('Highlight') };
-  probe.remove();
-  return colours;
 }
 
 export function stoneLook(colour: ColourCode, replay: boolean): Look {

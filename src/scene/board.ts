@@ -25,6 +25,7 @@ import { Overlays } from './overlays';
 import { loadFont } from './text';
 import { makeCage } from './rings';
 import { EdgeLook, edgesFor, luminance } from './edges';
+import { forcedLooks } from './forcedColours';
 import {
   BOARD_DEFAULTS, CELL_KINDS, isBlockKind, isShown,
   type Appearance, type BoardOptions, type CellKind, type LineKind, type Piece, type Rgb,
@@ -40,7 +41,7 @@ export const TILT_MARGIN = 0.1;
 /** Any colour: a cage with colours draws with the program the marker's, the hint's and the cursor's share. */
 const WARM_CAGE_COLOUR: Rgb = [0, 1, 0];
 
-export type MaterialName = CellKind | 'winLines';
+export type MaterialName = CellKind | 'winLines' | 'whiteLines' | 'blackLines';
 /** The pieces of every cell, columns × rows × depth, i outermost; undefined where nothing is. */
 export type CellStore = (Piece | undefined)[];
 export type Range = [number, number];
@@ -106,6 +107,7 @@ export class Board {
       font: () => this.font,
       viewWidth: (at) => this.viewWidth(at),
       requestFrame: () => this.requestFrame(),
+      forced: () => this.options.forced,
     },
     this.tweens,
   );
@@ -118,7 +120,10 @@ export class Board {
   private loop: RenderLoop | null = null;
 
   constructor(options: Partial<BoardOptions> = {}) {
-    this.options = { ...BOARD_DEFAULTS, ...options };
+    const given = { ...BOARD_DEFAULTS, ...options };
+    // under forced colours every look is the system's; only the sizes stay
+    const sizes = { none: given.none.size, mistake: given.mistake.size, black: given.black.size, white: given.white.size };
+    this.options = given.forced ? { ...given, ...forcedLooks(given.forced, sizes) } : given;
     const o = this.options;
     this.animator.instant = o.reducedMotion === true;
     this.columns = extent(o.columns, 10);

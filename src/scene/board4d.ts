@@ -395,7 +395,7 @@ export class Board4D {
   addCircle(cell: Cell4, radius: number, colour?: Rgb, step = 30): LinesMesh {
     const scene = this.board.scene;
     if (!scene) throw new Error('loadScene first');
-    return makeCage(scene, ijk2xyz(this.grid, cell[0], cell[1], cell[2]), radius, colour, step);
+    return makeCage(scene, ijk2xyz(this.grid, cell[0], cell[1], cell[2]), radius, colour, step, this.board.options.forced);
   }
 
   /** Redraw the lines of a kind (both without one) from their records for the slice on show. */

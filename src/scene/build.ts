@@ -6,6 +6,7 @@ import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
 import { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import { FresnelParameters } from '@babylonjs/core/Materials/fresnelParameters';
 import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
@@ -19,6 +20,7 @@ import '@babylonjs/core/Meshes/thinInstanceMesh';
 import { ijk2xyz, type Grid } from './coords';
 import { blackRim, whiteLimb } from './edges';
 import { CELL_KINDS, type BoardOptions, type CellKind, type Rgb } from './types';
+import { OUTLINE_BIAS, OUTLINE_POWER } from './forcedColours';
 
 export const BORDER_COLOUR = new Color4(0.8, 0.8, 0, 1);
 
@@ -28,7 +30,8 @@ export interface BuiltScene {
   camera: ArcRotateCamera;
   hemisphericLight: HemisphericLight;
   directionalLight: DirectionalLight;
-  materials: Record<CellKind | 'winLines', StandardMaterial>;
+  /** `whiteLines` and `blackLines`: the analysis lines drawn in white and in black, in the stones' own materials but under forced colours. */
+  materials: Record<CellKind | 'winLines' | 'whiteLines' | 'blackLines', StandardMaterial>;
   templates: Record<CellKind, Mesh>;
   border: LinesMesh | null;
   unbind: () => void;
@@ -42,7 +45,7 @@ const EDGES: Partial<Record<CellKind, 'rim' | 'limb'>> = { black: 'rim', white: 
  * (edges.ts): the black stones' emissive colour is white, because the shader
  * scales it by the rim's fresnel colour, which alone then decides the rim.
  */
-function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[], edge?: 'rim' | 'limb'): StandardMaterial {
+function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[], edge?: 'rim' | 'limb' | { outline: Rgb }): StandardMaterial {
   const material = new StandardMaterial(`material_${name}`, scene);
   colours.slice(0, 4).forEach((c, n) => {
     material[SLOTS[n]] = new Color3(c[0], c[1], c[2]);
@@ -52,6 +55,16 @@ function makeMaterial(scene: Scene, name: string, colours: readonly Rgb[], edge?
     material.emissiveFresnelParameters = blackRim();
   } else if (edge === 'limb') {
     material.diffuseFresnelParameters = whiteLimb();
+  } else if (edge) {
+    // the stone's own colour inside, the outline's at the silhouette: drawn flat, as the emissive colour alone
+    const inside = material.emissiveColor;
+    material.emissiveColor = Color3.White();
+    material.emissiveFresnelParameters = new FresnelParameters({
+      leftColor: new Color3(...edge.outline),
+      rightColor: inside.clone(),
+      bias: OUTLINE_BIAS,
+      power: OUTLINE_POWER,
+    });
   }
   material.freeze();
   return material;
@@ -137,11 +150,14 @@ export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolea
   const directionalLight = new DirectionalLight('directionalLight', new Vector3(0.6, 1, 0.6), scene);
   directionalLight.intensity = 0.6;
 
-  const materials = {} as Record<CellKind | 'winLines', StandardMaterial>;
+  const materials = {} as BuiltScene['materials'];
   const templates = {} as Record<CellKind, Mesh>;
+  const forced = options.forced;
   for (const kind of CELL_KINDS) {
     const look = options[kind];
-    materials[kind] = makeMaterial(scene, kind, look.color, EDGES[kind]);
+    // under forced colours no edge follows the sky: the white stones carry the text colour's outline instead
+    const edge = forced ? (kind === 'white' ? { outline: forced.text } : undefined) : EDGES[kind];
+    materials[kind] = makeMaterial(scene, kind, look.color, edge);
     const name = `piece_template_${kind}`;
     const mesh = kind === 'none' || kind === 'mistake'
       ? CreateBox(name, { size: look.size }, scene)
@@ -156,13 +172,18 @@ export function buildScene(options: BoardOptions, grid: Grid, withBorder: boolea
     templates[kind] = mesh;
   }
   materials.winLines = makeMaterial(scene, 'winLines', options.winLines.color);
+  // A thin line in the white stones' outlined look would read as the outline
+  // alone, the text colour, as black's do: under forced colours those drawn
+  // in white take the highlight.
+  materials.whiteLines = forced ? makeMaterial(scene, 'whiteLines', [[0, 0, 0], [0, 0, 0], forced.highlight]) : materials.white;
+  materials.blackLines = materials.black;
 
   let border: LinesMesh | null = null;
   if (withBorder) {
     const lines = borderLines(grid);
     border = CreateLineSystem('border', { lines }, scene);
-    border.color = new Color3(BORDER_COLOUR.r, BORDER_COLOUR.g, BORDER_COLOUR.b);
-    border.alpha = BORDER_COLOUR.a;
+    border.color = forced ? new Color3(...forced.text) : new Color3(BORDER_COLOUR.r, BORDER_COLOUR.g, BORDER_COLOUR.b);
+    border.alpha = forced ? 1 : BORDER_COLOUR.a;
     border.isPickable = false;
   }
 

@@ -287,7 +287,7 @@ export function createBoardView3D(board: Board, settings: MatchBoard3DSettings):
         for (const line of lines as AnalysisLine[]) {
           if (line.width < 3) continue;
           const [a, b] = [line.start, line.end].map((c) => board.ijk2xyz(c[0], c[1], c[2]));
-          board.lines.analyse.push(board.addLine(a, b, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black'));
+          board.lines.analyse.push(board.addLine(a, b, (line.width - 2) / 2, line.pic === 2 ? 'whiteLines' : 'blackLines'));
         }
       }
       keepShown(kind);

@@ -71,7 +71,7 @@ export function createBoardView4D(board: Board4D, strip: WidthStrip, settings: M
       if (alongW(line.start, line.end)) {
         cages(line, 4 + (line.width - 2) / 5, line.pic === 2 ? BLACK_RUN_COLOUR : WHITE_RUN_COLOUR, 'analyse');
       } else {
-        board.addLine(line.start, line.end, (line.width - 2) / 2, line.pic === 2 ? 'white' : 'black');
+        board.addLine(line.start, line.end, (line.width - 2) / 2, line.pic === 2 ? 'whiteLines' : 'blackLines');
       }
     }
   };

@@ -12,6 +12,8 @@ import { startRadius } from './build';
 import { createEndBanner } from './endBanner';
 import { listenBoardKeys } from '../platform/boardKeys';
 import { withMoveNumber } from './moveNumber';
+import { sceneColours } from './forcedColours';
+import { forcedColours, systemColours } from '../platform/systemColours';
 
 export interface Mount3DOptions {
   host: HTMLElement;
@@ -27,8 +29,11 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
   const canvas = sceneCanvas(host);
   const colours = scenePads(host, options.playEffect, options.onTextColour);
   const grid = { columns: settings.cols, rows: settings.rows, depth: settings.depth };
+  // A high-contrast theme leaves the WebGL canvas as it is: the scene draws itself in the system's colours, without the sky.
+  const forced = forcedColours(host.ownerDocument.defaultView) ? sceneColours(systemColours(host.ownerDocument)) : null;
   const board = new Board({
     canvas,
+    forced,
     columns: settings.cols,
     rows: settings.rows,
     depth: settings.depth,
@@ -37,7 +42,7 @@ export function mount3D(options: Mount3DOptions): BoardView3D {
     reducedMotion: prefersReducedMotion(),
     sky: (scene, moon) => createSky(scene, { moon, size: skySizeFor(startRadius(grid), false), onTextColour: colours.onTextColour }),
   });
-  board.loadScene(settings.skybox, settings.moon, settings.border);
+  board.loadScene(settings.skybox && !forced, settings.moon, settings.border);
   const unfit = keepCameraFitted(board, host, { left: PAD_CLEARANCE, right: PAD_CLEARANCE });
   const pads = colours.mount(board);
   const unlift = liftPads(pads.root, host);

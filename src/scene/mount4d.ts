@@ -12,6 +12,8 @@ import { startRadius } from './build';
 import { createEndBanner } from './endBanner';
 import { listenBoardKeys } from '../platform/boardKeys';
 import { withMoveNumber } from './moveNumber';
+import { sceneColours } from './forcedColours';
+import { forcedColours, systemColours } from '../platform/systemColours';
 import { createWAxis } from './waxis';
 
 export interface Mount4DOptions {
@@ -28,8 +30,11 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
   const canvas = sceneCanvas(host);
   const colours = scenePads(host, options.playEffect, options.onTextColour);
   const grid = { columns: settings.cols, rows: settings.rows, depth: settings.depth };
+  // A high-contrast theme leaves the WebGL canvas as it is: the scene draws itself in the system's colours, without the sky.
+  const forced = forcedColours(host.ownerDocument.defaultView) ? sceneColours(systemColours(host.ownerDocument)) : null;
   const board = new Board4D({
     canvas,
+    forced,
     columns: settings.cols,
     rows: settings.rows,
     depth: settings.depth,
@@ -41,7 +46,7 @@ export function mount4D(options: Mount4DOptions): BoardView4D {
     sky: (scene, moon) =>
       createSky(scene, { moon, slow: mode === 'two', size: skySizeFor(startRadius(grid), mode === 'two'), onTextColour: colours.onTextColour }),
   });
-  board.loadScene(settings.skybox, settings.moon, settings.border);
+  board.loadScene(settings.skybox && !forced, settings.moon, settings.border);
   const unfit = keepCameraFitted(board.board, host, { left: STRIP_CLEARANCE, right: PAD_CLEARANCE });
   const pads = colours.mount(board);
   const axis = createWAxis(host, {

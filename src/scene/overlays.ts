@@ -13,7 +13,7 @@ import { CreateSphere } from '@babylonjs/core/Meshes/Builders/sphereBuilder';
 import { makeCage } from './rings';
 import { makeSegment } from './segment';
 import { makeText } from './text';
-import type { LineKind, Rgb, TextKind, Xyz } from './types';
+import type { LineKind, Rgb, SceneColours, TextKind, Xyz } from './types';
 
 interface TextSlot {
   mesh: Mesh | null;
@@ -32,6 +32,8 @@ export interface OverlayHost {
   /** How wide the camera sees at a point. */
   viewWidth(at: Vector3): number;
   requestFrame(): void;
+  /** The system's colours under forced colours, in which every cage is drawn. */
+  forced?(): SceneColours | null | undefined;
 }
 
 function toXyz(v: Xyz | Vector3): Xyz {
@@ -67,7 +69,7 @@ export class Overlays {
     if (!scene) return;
     const at = ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]);
     if (this.lines.circle.length === 0) {
-      this.lines.circle.push(makeCage(scene, at, radius, colour, step));
+      this.lines.circle.push(makeCage(scene, at, radius, colour, step, this.host.forced?.()));
     } else {
       for (const ring of this.lines.circle) ring.position.set(at[0], at[1], at[2]);
     }
@@ -84,7 +86,7 @@ export class Overlays {
     this.hint = null;
     const scene = this.host.scene();
     if (!cell || !scene) return;
-    this.hint = makeCage(scene, ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]), radius, colour, 30);
+    this.hint = makeCage(scene, ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]), radius, colour, 30, this.host.forced?.());
     this.hint.scaling.setAll(0);
     void this.tweens.grow(this.hint, CAGE_FRAMES);
   }
@@ -134,7 +136,7 @@ export class Overlays {
       return;
     }
     const at = ijk2xyz(this.host.grid(), cell[0], cell[1], cell[2]);
-    this.cursor ??= makeCage(scene, at, radius, colour, 45);
+    this.cursor ??= makeCage(scene, at, radius, colour, 45, this.host.forced?.());
     this.cursor.position.set(at[0], at[1], at[2]);
     this.cursor.isVisible = true;
   }

@@ -8,7 +8,8 @@ import { Color4 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { LinesMesh } from '@babylonjs/core/Meshes/linesMesh';
 import type { Scene } from '@babylonjs/core/scene';
-import type { Rgb, Xyz } from './types';
+import { forcedMark } from './forcedColours';
+import type { Rgb, SceneColours, Xyz } from './types';
 
 export const LATITUDES = [-30, 0, 30];
 export const RING_OPACITY = 0.6;
@@ -40,13 +41,16 @@ export function cageRings(radius: number, step = 30): Xyz[][] {
   return rings;
 }
 
-export function makeCage(scene: Scene, centre: Xyz, radius: number, colour?: Rgb, step = 30): LinesMesh {
+/** `forced`: under forced colours the cage is drawn in the system's colours (forcedColours.ts), opaque. */
+export function makeCage(scene: Scene, centre: Xyz, radius: number, colour?: Rgb, step = 30, forced?: SceneColours | null): LinesMesh {
   const rings = cageRings(radius, step);
   const lines = rings.map((ring) => ring.map((p) => new Vector3(p[0], p[1], p[2])));
-  const colors = colour
-    ? rings.map((ring) => ring.map(() => new Color4(colour[0], colour[1], colour[2], RING_OPACITY)))
+  const shown = forced ? forcedMark(forced, colour) : colour;
+  const opacity = forced ? 1 : RING_OPACITY;
+  const colors = shown
+    ? rings.map((ring) => ring.map(() => new Color4(shown[0], shown[1], shown[2], opacity)))
     : undefined;
-  const mesh = CreateLineSystem('circle', { lines, colors, useVertexAlpha: !!colour }, scene);
+  const mesh = CreateLineSystem('circle', { lines, colors, useVertexAlpha: !!shown && opacity < 1 }, scene);
   mesh.position.set(centre[0], centre[1], centre[2]);
   mesh.isPickable = false;
   return mesh;

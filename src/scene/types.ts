@@ -17,6 +17,13 @@ export interface Appearance {
 }
 
 export type LineKind = 'border' | 'circle' | 'win' | 'analyse';
+
+/** The system's colours under forced colours, as the scene draws them (0 to 1 a channel; forcedColours.ts). */
+export interface SceneColours {
+  canvas: Rgb;
+  text: Rgb;
+  highlight: Rgb;
+}
 export type TextKind = 'win' | 'fail';
 
 /** What the sky module hands back, so the board can keep and end it. */
@@ -61,6 +68,8 @@ export interface BoardOptions {
   renderLoop?: boolean;
   /** Entry, growth and slice changes happen at once, without their animations. */
   reducedMotion?: boolean;
+  /** Forced colours (a high-contrast theme): the scene in these system colours, drawn flat and without a sky. */
+  forced?: SceneColours | null;
 }
 
 export const BOARD_DEFAULTS: Omit<BoardOptions, 'canvas'> = {
