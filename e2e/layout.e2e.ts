@@ -69,7 +69,7 @@ describe('nothing runs past a 360 px phone', () => {
 const clashes = (page: Page) =>
   page.evaluate(() => {
     const CONTROLS = [
-      '.match-header', '.side-info', '.side-icon', '.tool', '.scene-pad button', '.waxis-ticks', '.score-bar.shown',
+      '.match-header', '.match-title', '.match-header .icon-button', '.side-info', '.side-icon', '.tool', '.scene-pad button', '.waxis-ticks', '.score-bar.shown',
       '.replay-panel.open button', '.board-zoom', '.board2d-frame', '.menu-title', '.menu-bar button', '.menu-buttons button',
     ];
     const shown = (el: Element) => el.getClientRects().length > 0 && !el.closest('[hidden]') && getComputedStyle(el).visibility !== 'hidden';
@@ -119,6 +119,13 @@ describe('no control lies over another or off the screen', () => {
     if (screen === 'index') await page.locator('.menu-title').waitFor();
     else await whenReady(page, 60_000);
     if (fontSize !== 16) expect(await page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('.menu-title, .side-clocks')!).fontSize))).toBeGreaterThan(fontSize * 0.8);
+    await expect.poll(() => clashes(page)).toEqual([]);
+  });
+
+  // the longest titles, in English, beside the header's three buttons
+  test.each(['one_2D', 'one_4D'] as const)('%s in English at 390×844', async (screen) => {
+    const { page } = await app.open(`${screen}.html`, { viewport: { width: 390, height: 844 }, seed: seed(Number(screen[4])), language: 'en-US', waitReady: false });
+    await whenReady(page, 60_000);
     await expect.poll(() => clashes(page)).toEqual([]);
   });
 });
