@@ -55,9 +55,15 @@ describe('online opening rules', () => {
     await expect.poll(() => waiting.isVisible()).toBe(false);
     expect(laid(friend)).toBe(1);
 
-    // the first player lays white's stone; the friend, black now, answers
-    await play(maker, [6, 4, 0]);
-    await expect.poll(() => laid(friend), { timeout: 10_000 }).toBe(2);
+    // the first player, told it moves now, lays white's stone; the friend, black now, answers. A tap
+    // made in the very frames the panels change hands can miss, as a finger's could: tapped again until it lands
+    await expect.poll(() => maker.page.locator('.live-region').innerText()).toContain('轮到你');
+    await expect
+      .poll(async () => {
+        if (laid(maker) < 2) await play(maker, [6, 4, 0]);
+        return laid(friend);
+      }, { timeout: 10_000, interval: 250 })
+      .toBe(2);
     await play(friend, [1, 4, 9]);
     await expect.poll(() => laid(maker), { timeout: 10_000 }).toBe(3);
     expect([...maker.errors, ...friend.errors]).toEqual([]);

@@ -170,6 +170,8 @@ export function createController(ports: ControllerPorts): Controller {
     ui.markPanels(mine === null ? 'white' : panelOf(otherColour(mine)), mine === null ? 'black' : panelOf(mine), players && [players.other, players.mine]);
     if (say) ui.toast(say);
     clocks.updateTime?.();
+    // seats that change hands during a match (the opening's colour choice) change whose turn it is here
+    if (running && !ended()) ui.announce?.(turnWords());
     maybeRun();
   }
 

@@ -156,9 +156,11 @@ describe('the opening in a room', () => {
     const r = room(seat);
     const dialogs: ((colour: ColourCode) => void)[] = [];
     const choosing: boolean[] = [];
+    const said: string[] = [];
     const h = harness('two', {
       room: r.port,
       mistake: false,
+      announce: (parts) => void said.push(parts.join('')),
       roomOpening: {
         opening: rule,
         chooseColour: () => ({ choice: new Promise<ColourCode>((done) => dialogs.push(done)), close: () => void h.calls.push('choice closed') }),
@@ -174,7 +176,7 @@ describe('the opening in a room', () => {
       await settled();
     };
     const proposes = () => r.asked.filter((a) => a.startsWith('propose')).length;
-    return { ...r, h, dialogs, choosing, laid, proposes };
+    return { ...r, h, dialogs, choosing, said, laid, proposes };
   }
 
   test.each([
@@ -220,6 +222,8 @@ describe('the opening in a room', () => {
     o.h.room.reseat(2);
     expect(o.h.take()).toEqual(['panels black white', 'toast 双方交换棋色', 'panels white black']);
     expect(o.dialogs).toHaveLength(3);
+    // told aloud that the turn is no longer this page's
+    expect(o.said.at(-1)).toBe('等待对方落子');
     // white, the first player now, moves next: this page waits, then lays black
     o.h.controller.tap(() => [3, 3]);
     expect(o.proposes()).toBe(0);
