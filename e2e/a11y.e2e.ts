@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './setup/app';
+import { useApp, type LabWindow } from './setup/app';
 import { cellCentre, dialog, surfaceOf, tap, waitForLook, type Match } from './setup/board2d';
 import { heightRow, screensOf, whenIdle, type Xy } from './setup/scene';
 
@@ -303,12 +303,7 @@ describe('forced colours', () => {
     const lab = await app.lab();
     const read = await lab.evaluate(
       async ({ data, at, radii }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const g2 = canvas.getContext('2d')!;
-        g2.drawImage(image, 0, 0);
+        const { g2, height } = await (window as unknown as LabWindow).decodePng(data);
         const px = (x: number, y: number) => Array.from(g2.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
         /** The pixels of the box of `half` around `c`; `within`: of the disc that far from it only. */
         const box = (c: Xy, half: number, within = Infinity) => {
@@ -325,7 +320,7 @@ describe('forced colours', () => {
         // from the white stone's middle out past its edge, along its upper left
         const edge = Array.from({ length: 30 }, (_, n) => px(at[1][0] - ((0.5 + n / 40) * radii[1]) / Math.SQRT2, at[1][1] - ((0.5 + n / 40) * radii[1]) / Math.SQRT2));
         return {
-          background: px(4, image.height / 2),
+          background: px(4, height / 2),
           // the inner half of each stone's disc, over which the cage's rings may run
           black: box(at[0], Math.ceil(radii[0]), radii[0] / 2),
           white: box(at[1], Math.ceil(radii[1]), radii[1] / 2),

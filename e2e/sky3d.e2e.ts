@@ -3,7 +3,7 @@
  * screen's texts and pads follow it, and the moon rises above the board.
  */
 import { describe, expect, test, vi } from 'vitest';
-import { useApp } from './setup/app';
+import { useApp, type LabWindow } from './setup/app';
 import { DESKTOP, PHONE } from './setup/browser';
 import { counts, openMatch3D, play, shot, whenPlayable, type Match3D } from './setup/match3d';
 import { boxAround, moonShown, pass } from './setup/scene';
@@ -75,13 +75,7 @@ describe('texts over the sky', () => {
         const png = await info.screenshot();
         // the backing's own grey: the median of the box, where the letters are a small part
         const back = await lab.evaluate(async (data) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${data}`;
-          await image.decode();
-          const canvas = new OffscreenCanvas(image.width, image.height);
-          const g2 = canvas.getContext('2d')!;
-          g2.drawImage(image, 0, 0);
-          const px = g2.getImageData(0, 0, image.width, image.height).data;
+          const { px } = await (window as unknown as LabWindow).decodePng(data);
           const lin = (c: number) => ((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))(c / 255);
           const lum: number[] = [];
           for (let n = 0; n < px.length; n += 4) lum.push(0.2126 * lin(px[n]) + 0.7152 * lin(px[n + 1]) + 0.0722 * lin(px[n + 2]));

@@ -47,6 +47,20 @@ export interface Screen {
   requests: { type: string; [field: string]: unknown }[];
 }
 
+/** A screenshot decoded in the lab page: its pixels, and a 2D context to read regions from. */
+export interface LabImage {
+  g2: OffscreenCanvasRenderingContext2D;
+  width: number;
+  height: number;
+  px: Uint8ClampedArray;
+}
+
+/** What the lab page offers the code tests run in it. */
+export interface LabWindow {
+  /** Decodes a PNG given as base64 (a screenshot's bytes). */
+  decodePng(data: string): Promise<LabImage>;
+}
+
 export interface App {
   browser(): Browser;
   open(path: string, options?: OpenOptions): Promise<Screen>;
@@ -77,9 +91,21 @@ export function useApp(): App {
     lab() {
       lab ??= started()
         .newContext()
-        .then((ctx) => {
+        .then(async (ctx) => {
           contexts.push(ctx);
-          return ctx.newPage();
+          const page = await ctx.newPage();
+          await page.evaluate(() => {
+            (window as unknown as LabWindow).decodePng = async (data) => {
+              const image = new Image();
+              image.src = `data:image/png;base64,${data}`;
+              await image.decode();
+              const canvas = new OffscreenCanvas(image.width, image.height);
+              const g2 = canvas.getContext('2d')!;
+              g2.drawImage(image, 0, 0);
+              return { g2, width: image.width, height: image.height, px: g2.getImageData(0, 0, image.width, image.height).data };
+            };
+          });
+          return page;
         });
       return lab;
     },

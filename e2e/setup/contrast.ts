@@ -5,6 +5,7 @@
  * the disc, where a stone on the board's top back edge meets open sky.
  */
 import type { Page } from 'playwright-core';
+import type { LabWindow } from './app';
 import { boxAround, screensOf, type Cell } from './scene';
 
 /** The WCAG contrast ratio of two relative luminances, 1 to 21. */
@@ -37,13 +38,7 @@ export async function edgeContrast(lab: Page, page: Page, cell: Cell, reach = 0.
   const png = await page.screenshot({ clip: box });
   const rings = await lab.evaluate(
     async ({ data, cx, cy, radius, arc }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const g2 = canvas.getContext('2d')!;
-      g2.drawImage(image, 0, 0);
-      const px = g2.getImageData(0, 0, image.width, image.height).data;
+      const { px, width, height } = await (window as unknown as LabWindow).decodePng(data);
       // WCAG relative luminance of each pixel
       const lin = (c: number) => {
         const s = c / 255;
@@ -51,14 +46,14 @@ export async function edgeContrast(lab: Page, page: Page, cell: Cell, reach = 0.
       };
       const edge: number[] = [];
       const sky: number[] = [];
-      for (let py = 0; py < image.height; py++) {
-        for (let pxx = 0; pxx < image.width; pxx++) {
+      for (let py = 0; py < height; py++) {
+        for (let pxx = 0; pxx < width; pxx++) {
           // pixel centres, relative to the stone's centre
           const dx = pxx + 0.5 - cx;
           const dy = py + 0.5 - cy;
           const d = Math.hypot(dx, dy);
           if (Math.abs(Math.atan2(dx, -dy)) > arc) continue;
-          const at = (py * image.width + pxx) * 4;
+          const at = (py * width + pxx) * 4;
           const l = 0.2126 * lin(px[at]) + 0.7152 * lin(px[at + 1]) + 0.0722 * lin(px[at + 2]);
           if (d >= radius - 2 && d <= radius - 0.5) edge.push(l);
           else if (d >= radius + 2 && d <= radius + 5) sky.push(l);

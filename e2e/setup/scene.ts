@@ -6,6 +6,7 @@
  */
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { LabWindow } from './app';
 
 export type Cell = [number, number, number];
 export type Xy = [number, number];
@@ -116,13 +117,7 @@ export interface Counts {
 export async function pixels(lab: Page, page: Page, clip?: Box, save?: { dir: string; name: string }): Promise<Counts> {
   const png = await page.screenshot({ clip, path: save ? join(save.dir, `${save.name}.png`) : undefined });
   return lab.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const g2 = canvas.getContext('2d')!;
-    g2.drawImage(image, 0, 0);
-    const px = g2.getImageData(0, 0, image.width, image.height).data;
+    const { px, width } = await (window as unknown as LabWindow).decodePng(data);
     const c = { red: 0, reddish: 0, orange: 0, green: 0, greenish: 0, dark: 0, light: 0, bright: 0, total: 0, gx: 0, gy: 0 };
     for (let at = 0; at < px.length; at += 4) {
       const [r, g, b] = [px[at], px[at + 1], px[at + 2]];
@@ -134,8 +129,8 @@ export async function pixels(lab: Page, page: Page, clip?: Box, save?: { dir: st
       if (g > 120 && g > r + 50 && g > b + 50) {
         c.green++;
         const n = at / 4;
-        c.gx += n % image.width;
-        c.gy += Math.floor(n / image.width);
+        c.gx += n % width;
+        c.gy += Math.floor(n / width);
       }
       if (r + g + b < 120) c.dark++;
       if (r + g + b > 540) c.light++;
