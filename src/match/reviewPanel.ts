@@ -12,6 +12,7 @@
  */
 import { stepCell, type Cell, type ColourCode, type Dimension, type Step } from '../core/boardApi';
 import { otherColour } from '../core/colour';
+import type { GameRecord } from '../core/gameRecord';
 import { stepFields, type EngineRequest } from '../core/protocol';
 import type { ReplayBoard } from './board';
 import { startEngine, type EngineClient } from './engineClient';
@@ -28,14 +29,8 @@ export interface ReviewEngine {
   close(): void;
 }
 
-export interface ReviewShape {
-  D: Dimension;
-  N: number;
-  cols: number;
-  rows: number;
-  depth: number;
-  width: number;
-}
+/** The board a review's engine is set up for: a kept game's own fields. */
+export type ReviewShape = Pick<GameRecord, 'D' | 'N' | 'cols' | 'rows' | 'depth' | 'width'>;
 
 /** A fresh engine thread for one review, over the same line the match uses: one request at a time. */
 export function reviewEngine(shape: ReviewShape, start: () => EngineClient = () => startEngine()): ReviewEngine {
